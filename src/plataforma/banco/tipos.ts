@@ -1,0 +1,83 @@
+/** A value SQLite stores: INTEGER/REAL as number, TEXT as string, BLOB as bytes, NULL as null. */
+export type Valor = number | string | Uint8Array | null;
+
+/** One row, keyed by column name, in the column order SQLite gives. */
+export type Linha = Record<string, Valor>;
+
+/**
+ * Values a caller may hand over: undefined and booleans are accepted and stored as NULL and 0/1,
+ * because server maps carry both; anything else is refused with a clear message.
+ */
+export type ValorEntrada = Valor | boolean | undefined;
+export type LinhaEntrada = Record<string, ValorEntrada>;
+
+/** What a bulk insert does with a row that fails. */
+export type AoFalharLote =
+  /** stop at the failing row: the rows before it stay (committed), the error is reported */
+  | "parar"
+  /** pass over the failing row and go on with the next one */
+  | "pular";
+
+export interface FalhaLinha {
+  indice: number;
+  mensagem: string;
+}
+
+export interface ResultadoLote {
+  inseridos: number;
+  /** rows passed over with "pular" (empty with "parar": that mode rejects instead) */
+  falhas: FalhaLinha[];
+}
+
+/** Error raised for a failing SQLite statement; `message` is SQLite's own text. */
+export class ErroBanco extends Error {
+  override name = "ErroBanco";
+  constructor(
+    message: string,
+    /** for a bulk insert stopped by a row: that row's index, the rows before it being stored */
+    readonly indiceLinha?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Another tab or window of the app holds the database file. */
+export class BancoEmUsoEmOutraAba extends Error {
+  override name = "BancoEmUsoEmOutraAba";
+  constructor() {
+    super("O aplicativo já está aberto em outra aba ou janela");
+  }
+}
+
+/**
+ * The one connection. Statements run one at a time in the order issued. Every value is a bound
+ * parameter; table and column names are quoted identifiers, so a server map's keys can never
+ * change what a statement does (an unknown key fails as an unknown column).
+ */
+export interface Banco {
+  /** Inserts the map (plain INSERT, no conflict clause) and gives the new row id. */
+  insert(tabela: string, mapa: LinhaEntrada): Promise<number>;
+  /** Updates the given columns of the rows matching `where` (all rows without it); gives the count. */
+  update(tabela: string, mapa: LinhaEntrada, where?: string, args?: ValorEntrada[]): Promise<number>;
+  /** Deletes the rows matching `where` (all rows without it); gives the count. */
+  delete(tabela: string, where?: string, args?: ValorEntrada[]): Promise<number>;
+  /** Runs a query; rows as maps in the file's column order. */
+  rawQuery(sql: string, args?: ValorEntrada[]): Promise<Linha[]>;
+  /** Runs one statement that returns no rows. */
+  execute(sql: string, args?: ValorEntrada[]): Promise<void>;
+  /**
+   * Inserts every row into the table in one round trip, in list order, inside a transaction
+   * (a savepoint when already inside one). With "parar" a failing row ends the insert with
+   * an ErroBanco carrying its index, after the rows before it were committed.
+   */
+  insertVarios(tabela: string, linhas: LinhaEntrada[], aoFalhar: AoFalharLote): Promise<ResultadoLote>;
+  /** PRAGMA user_version. */
+  getVersion(): Promise<number>;
+  setVersion(versao: number): Promise<void>;
+  /**
+   * Runs `fn` in a transaction that holds the connection exclusively: statements issued through
+   * other handles wait until it commits (fn resolved) or rolls back (fn rejected, error rethrown).
+   * Inside, use only the handle given to `fn`; a nested transaction on it is a savepoint.
+   */
+  transaction<T>(fn: (tx: Banco) => Promise<T>): Promise<T>;
+}
