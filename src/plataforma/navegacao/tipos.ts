@@ -40,3 +40,6 @@ export interface Navegador {
   /** Shows a modal dialog; resolves with the value of the button chosen. */
   mostrarDialogo<T>(opcoes: OpcoesDialogo<T>): Promise<T | undefined>;
 }
+
+/** The modal progress dialog ("Aguarde..."): shown until the returned function is called. */
+export type MostrarProgresso = (mensagem: string) => () => void;
