@@ -1,0 +1,133 @@
+import { createServer } from "node:net";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { iniciarServidorGravador, type ServidorGravador } from "../testes/servidorGravador";
+import { FalhaConexao, httpGet, httpPost, lerJson, montarUrl, RespostaInvalida, TempoEsgotado } from "./http";
+import { log } from "./log";
+
+let servidor: ServidorGravador | undefined;
+beforeAll(() => {
+  log.escreverNoConsole = false;
+});
+afterEach(async () => {
+  await servidor?.parar();
+  servidor = undefined;
+});
+
+describe("httpGet / httpPost", () => {
+  it("sends the parameters encoded and in the order given, with the headers", async () => {
+    servidor = await iniciarServidorGravador();
+    const resposta = await httpGet(`${servidor.url}/dorvane/x.php`, {
+      parametros: { metodo: "produtos_online", filtro: "PÃO & LEITE 100%", pedidos: "1,2,", vazio: "" },
+      cabecalhos: { "X-Teste": "sim" },
+    });
+    const [req] = servidor.requisicoes;
+    expect(req.metodo).toBe("GET");
+    expect(req.caminho).toBe("/dorvane/x.php");
+    expect(req.parametros).toEqual([
+      ["metodo", "produtos_online"],
+      ["filtro", "PÃO & LEITE 100%"],
+      ["pedidos", "1,2,"],
+      ["vazio", ""],
+    ]);
+    expect(req.cabecalhos["x-teste"]).toBe("sim");
+    expect(resposta).toMatchObject({ status: 200, corpo: '{"status":"ok"}' });
+    expect(resposta.cabecalhos?.["content-type"]).toBe("application/json");
+  });
+
+  it("gives status, headers and body of an error answer instead of failing", async () => {
+    servidor = await iniciarServidorGravador((_req, res) => {
+      res.writeHead(500, { "X-Motivo": "quebrou" });
+      res.end("erro interno");
+    });
+    const resposta = await httpGet(servidor.url);
+    expect(resposta.status).toBe(500);
+    expect(resposta.corpo).toBe("erro interno");
+    expect(resposta.cabecalhos?.["x-motivo"]).toBe("quebrou");
+  });
+
+  it("posts the body text unchanged with no query string", async () => {
+    servidor = await iniciarServidorGravador();
+    const corpo = '{"metodo":"grava_pedidos","obs":"Açúcar \\"cristal\\""}';
+    await httpPost(`${servidor.url}/api.php`, corpo, { cabecalhos: { "Content-Type": "application/json" } });
+    const [req] = servidor.requisicoes;
+    expect(req.metodo).toBe("POST");
+    expect(req.alvo).toBe("/api.php");
+    expect(req.cabecalhos["content-type"]).toBe("application/json");
+    expect(req.corpo).toBe(corpo);
+  });
+
+  it.each([
+    ["sends nothing", () => {}],
+    [
+      "sends the headers and then stalls",
+      (_r: unknown, res: import("node:http").ServerResponse) => {
+        res.writeHead(200);
+        res.write('{"data":');
+      },
+    ],
+  ])("fails at the time limit when the server %s", async (_caso, atender) => {
+    servidor = await iniciarServidorGravador(atender);
+    const inicio = Date.now();
+    const falha = await httpGet(servidor.url, { tempoLimiteMs: 150 }).catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(TempoEsgotado);
+    expect((falha as Error).message).toBe("Tempo de resposta do servidor esgotado");
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(140);
+  });
+
+  it("fails with a connection error when nobody listens", async () => {
+    // take a free port and release it, so that the connection is refused
+    const porta = await new Promise<number>((ok) => {
+      const s = createServer().listen(0, "127.0.0.1", () => {
+        const p = (s.address() as { port: number }).port;
+        s.close(() => ok(p));
+      });
+    });
+    const falha = await httpGet(`http://127.0.0.1:${porta}/`).catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(FalhaConexao);
+    expect((falha as Error).message).toMatch(/^Não foi possível conectar ao servidor: .*ECONNREFUSED/);
+  });
+
+  it("fails with a connection error when the connection drops in the middle of the body", async () => {
+    servidor = await iniciarServidorGravador((_req, res) => {
+      res.writeHead(200, { "Content-Length": "1000" });
+      res.write('{"data": [');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await expect(httpGet(servidor.url)).rejects.toBeInstanceOf(FalhaConexao);
+  });
+
+  it("fails clearly on an address that is not a URL", async () => {
+    await expect(httpGet("192.168.0.1:8081/dorvane")).rejects.toThrow(/endereço inválido/);
+  });
+
+  it("keeps the password of a query out of the log", async () => {
+    servidor = await iniciarServidorGravador();
+    const antes = log.recentes().length;
+    await httpGet(`${servidor.url}/login`, { parametros: { usuario: "ana", senha: "s3gr3d0" } });
+    const novas = log.recentes().slice(antes);
+    expect(novas.length).toBeGreaterThan(0);
+    expect(novas.map((e) => e.texto).join("\n")).not.toContain("s3gr3d0");
+  });
+});
+
+describe("montarUrl", () => {
+  it.each([
+    ["http://h/p", {}, "http://h/p"],
+    ["http://h/p", { a: "1", b: "x y" }, "http://h/p?a=1&b=x%20y"],
+    ["http://h/p?x=1", { a: "1" }, "http://h/p?x=1&a=1"],
+  ])("%s + %j → %s", (url, parametros, esperado) => {
+    expect(montarUrl(url, parametros)).toBe(esperado);
+  });
+});
+
+describe("lerJson", () => {
+  it("decodes a JSON body", () => {
+    expect(lerJson({ status: 200, corpo: '{"data":{"n":10.5}}' })).toEqual({ data: { n: 10.5 } });
+  });
+
+  it.each(["", "<html>erro</html>", '{"data":[1,2'])("fails clearly on %j", (corpo) => {
+    const tentar = () => lerJson({ status: 200, corpo });
+    expect(tentar).toThrow(RespostaInvalida);
+    expect(tentar).toThrow("Resposta do servidor inválida");
+  });
+});
