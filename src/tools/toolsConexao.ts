@@ -1,0 +1,100 @@
+// The server call: every main-API method of synchronization, the immediate order sending and
+// the new-customer sending go to the server stored in the configuration, identified by the
+// representative's codes. The login request goes to the address on the login screen.
+
+import { BD } from "../db/bd";
+import type { Identificacao } from "../models/identificacao";
+import type { Banco } from "../plataforma/banco/tipos";
+import { httpGet, httpPost, type RespostaHttp } from "../plataforma/http";
+import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
+import { IdentificacaoProvider } from "../provider/identificacaoProvider";
+import { urlApi } from "../provider/provider";
+import { ServidorProvider } from "../provider/servidorProvider";
+
+/** Methods whose body is posted as JSON; every other method is a GET with query parameters. */
+export const METODOS_POST: readonly string[] = ["grava_pedidos", "grava_clientes", "grava_localizacao"];
+
+/**
+ * The first login has no other limit: a request left hanging on a weak mobile connection
+ * would keep the login screen waiting with no way out.
+ */
+export const TEMPO_LIMITE_LOGIN_MS = 30_000;
+
+/** The device has no identification or no server configuration to address a request with. */
+export class ConexaoNaoConfigurada extends Error {
+  override name = "ConexaoNaoConfigurada";
+}
+
+/** Numbers go as their decimal text; an absent code as an empty text. */
+function decimal(valor: number | null | undefined): string {
+  return valor === null || valor === undefined ? "" : String(valor);
+}
+
+async function conexao(db?: Banco): Promise<Banco> {
+  return db ?? (await BD.db());
+}
+
+export const ToolsConexao = {
+  async obtemIdentificacao(db?: Banco): Promise<Identificacao | undefined> {
+    const banco = await conexao(db);
+    return (await new IdentificacaoProvider(banco).pegarIdentificacao()) ?? undefined;
+  },
+
+  /** The `serip` of the server named by the configuration row. */
+  async obtemEnderecoServidor(db?: Banco): Promise<string> {
+    const banco = await conexao(db);
+    const configuracoes = await new ConfiguracoesProvider(banco).pegarConfiguracoes();
+    if (!configuracoes || configuracoes.conservidor === null)
+      throw new ConexaoNaoConfigurada("Servidor não configurado neste aparelho: faça o login novamente");
+    const servidor = await new ServidorProvider(banco).pegarServidorPorID(configuracoes.conservidor);
+    if (!servidor?.serip)
+      throw new ConexaoNaoConfigurada("Endereço do servidor não encontrado: faça o login novamente");
+    return servidor.serip;
+  },
+
+  /**
+   * Sends `metodo` to the configured server and gives the answer whatever its status. Posting
+   * methods send `corpo` (a JSON text with its own "metodo") with no query string; the others
+   * are a GET with "metodo", "vendedor", "cliente", "filial" and then `parametros`, a given
+   * parameter of one of those four names taking its value in its place. No time limit of its
+   * own: a large download may take long.
+   */
+  async conectaServidor(
+    metodo: string,
+    corpo: string,
+    parametros: Record<string, string> = {},
+    db?: Banco,
+  ): Promise<RespostaHttp> {
+    const banco = await conexao(db);
+    const identificacao = await ToolsConexao.obtemIdentificacao(banco);
+    if (!identificacao)
+      throw new ConexaoNaoConfigurada("Vendedor não identificado neste aparelho: faça o login novamente");
+    const url = urlApi(await ToolsConexao.obtemEnderecoServidor(banco));
+
+    if (METODOS_POST.includes(metodo)) {
+      return httpPost(url, corpo, { cabecalhos: { "Content-Type": "application/json" } });
+    }
+    return httpGet(url, {
+      parametros: {
+        metodo,
+        vendedor: decimal(identificacao.vd1codig),
+        cliente: decimal(identificacao.usucodig),
+        filial: decimal(identificacao.filcodig),
+        ...parametros,
+      },
+    });
+  },
+
+  /** The first login ("olacliente") at the address of the login screen. */
+  enviaLogin(
+    endereco: string,
+    usuario: string,
+    senha: string,
+    tempoLimiteMs: number = TEMPO_LIMITE_LOGIN_MS,
+  ): Promise<RespostaHttp> {
+    return httpGet(urlApi(endereco), {
+      parametros: { metodo: "olacliente", usuario, senha },
+      tempoLimiteMs,
+    });
+  },
+};
