@@ -1,21 +1,17 @@
 import { createServer } from "node:net";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { iniciarServidorGravador, type ServidorGravador } from "../testes/servidorGravador";
+import { beforeAll, describe, expect, it } from "vitest";
+import { servidoresPorTeste } from "../testes/servidorGravador";
 import { FalhaConexao, httpGet, httpPost, lerJson, montarUrl, RespostaInvalida, TempoEsgotado } from "./http";
 import { log } from "./log";
 
-let servidor: ServidorGravador | undefined;
+const iniciarServidor = servidoresPorTeste();
 beforeAll(() => {
   log.escreverNoConsole = false;
-});
-afterEach(async () => {
-  await servidor?.parar();
-  servidor = undefined;
 });
 
 describe("httpGet / httpPost", () => {
   it("sends the parameters encoded and in the order given, with the headers", async () => {
-    servidor = await iniciarServidorGravador();
+    const servidor = await iniciarServidor();
     const resposta = await httpGet(`${servidor.url}/dorvane/x.php`, {
       parametros: { metodo: "produtos_online", filtro: "PÃO & LEITE 100%", pedidos: "1,2,", vazio: "" },
       cabecalhos: { "X-Teste": "sim" },
@@ -35,7 +31,7 @@ describe("httpGet / httpPost", () => {
   });
 
   it("gives status, headers and body of an error answer instead of failing", async () => {
-    servidor = await iniciarServidorGravador((_req, res) => {
+    const servidor = await iniciarServidor((_req, res) => {
       res.writeHead(500, { "X-Motivo": "quebrou" });
       res.end("erro interno");
     });
@@ -46,7 +42,7 @@ describe("httpGet / httpPost", () => {
   });
 
   it("posts the body text unchanged with no query string", async () => {
-    servidor = await iniciarServidorGravador();
+    const servidor = await iniciarServidor();
     const corpo = '{"metodo":"grava_pedidos","obs":"Açúcar \\"cristal\\""}';
     await httpPost(`${servidor.url}/api.php`, corpo, { cabecalhos: { "Content-Type": "application/json" } });
     const [req] = servidor.requisicoes;
@@ -66,7 +62,7 @@ describe("httpGet / httpPost", () => {
       },
     ],
   ])("fails at the time limit when the server %s", async (_caso, atender) => {
-    servidor = await iniciarServidorGravador(atender);
+    const servidor = await iniciarServidor(atender);
     const inicio = Date.now();
     const falha = await httpGet(servidor.url, { tempoLimiteMs: 150 }).catch((e: unknown) => e);
     expect(falha).toBeInstanceOf(TempoEsgotado);
@@ -88,7 +84,7 @@ describe("httpGet / httpPost", () => {
   });
 
   it("fails with a connection error when the connection drops in the middle of the body", async () => {
-    servidor = await iniciarServidorGravador((_req, res) => {
+    const servidor = await iniciarServidor((_req, res) => {
       res.writeHead(200, { "Content-Length": "1000" });
       res.write('{"data": [');
       setTimeout(() => res.socket?.destroy(), 20);
@@ -101,7 +97,7 @@ describe("httpGet / httpPost", () => {
   });
 
   it("keeps the password of a query out of the log", async () => {
-    servidor = await iniciarServidorGravador();
+    const servidor = await iniciarServidor();
     const antes = log.recentes().length;
     await httpGet(`${servidor.url}/login`, { parametros: { usuario: "ana", senha: "s3gr3d0" } });
     const novas = log.recentes().slice(antes);

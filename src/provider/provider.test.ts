@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RespostaInvalida, TempoEsgotado } from "../plataforma/http";
 import { localizador } from "../plataforma/localizador";
 import { log } from "../plataforma/log";
-import { type Atendimento, iniciarServidorGravador, type ServidorGravador } from "../testes/servidorGravador";
+import { type Atendimento, servidoresPorTeste } from "../testes/servidorGravador";
 import {
   Bases,
   listaDaResposta,
@@ -17,13 +17,11 @@ import {
 const API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
 const TABELAS = "/dorvane/consapi/consapi.php";
 
-let servidor: ServidorGravador | undefined;
+const iniciarServidor = servidoresPorTeste();
 beforeAll(() => {
   log.escreverNoConsole = false;
 });
-afterEach(async () => {
-  await servidor?.parar();
-  servidor = undefined;
+afterEach(() => {
   localizador.remover(Provider);
 });
 
@@ -60,7 +58,7 @@ describe("Provider", () => {
   });
 
   it("switches to the table service and back to the main API for the next product search", async () => {
-    servidor = await iniciarServidorGravador(responderJson({ dados: [], data: { produtos: [] } }));
+    const servidor = await iniciarServidor(responderJson({ dados: [], data: { produtos: [] } }));
     const provider = registrarProvider(servidor.endereco);
     provider.trocaBase(Bases.api);
     expect(provider.base).toBe(`${servidor.url}${TABELAS}`);
@@ -79,7 +77,7 @@ describe("Provider", () => {
   });
 
   it("sends each of two overlapping requests to the script it switched to", async () => {
-    servidor = await iniciarServidorGravador(responderJson({ dados: [] }));
+    const servidor = await iniciarServidor(responderJson({ dados: [] }));
     const provider = registrarProvider(servidor.endereco);
     await Promise.all([
       provider.linhasTabela("lp1", { lp1produto: "1" }),
@@ -95,7 +93,7 @@ describe("Provider", () => {
   });
 
   it("gives the rows of the answer, numbers as the server sent them", async () => {
-    servidor = await iniciarServidorGravador(
+    const servidor = await iniciarServidor(
       responderJson({ dados: [{ estquant: "2.5" }, { estquant: 4 }, "lixo", null] }),
     );
     const linhas = await registrarProvider(servidor.endereco).linhasTabela("estoque");
@@ -103,7 +101,7 @@ describe("Provider", () => {
   });
 
   it("fails at its time limit when the server never answers", async () => {
-    servidor = await iniciarServidorGravador(() => {});
+    const servidor = await iniciarServidor(() => {});
     const provider = registrarProvider(servidor.endereco, { tempoLimiteMs: 200 });
     await expect(provider.produtosOnline({ metodo: "produtos_online" })).rejects.toBeInstanceOf(
       TempoEsgotado,

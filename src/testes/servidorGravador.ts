@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { afterEach } from "vitest";
 
 export interface RequisicaoGravada {
   metodo: string;
@@ -74,5 +75,20 @@ export async function iniciarServidorGravador(atender: Atendimento = responderOk
         for (const s of sockets) s.destroy();
         servidor.close(() => ok());
       }),
+  };
+}
+
+/**
+ * For a test file: a starter of recording servers, each stopped after the test that started it.
+ */
+export function servidoresPorTeste(): (atender?: Atendimento) => Promise<ServidorGravador> {
+  const abertos: ServidorGravador[] = [];
+  afterEach(async () => {
+    await Promise.all(abertos.splice(0).map((s) => s.parar()));
+  });
+  return async (atender) => {
+    const servidor = await iniciarServidorGravador(atender);
+    abertos.push(servidor);
+    return servidor;
   };
 }
