@@ -1,0 +1,115 @@
+import { Cliente, PRIMEIRO_CODIGO_INTERNO } from "../models/cliente";
+import { inteiroOuNulo } from "../models/conversao";
+import type { Banco, Linha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+
+const NUMERO_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/**
+ * The LIKE pattern "contains the word". "%", "_" and the escape character itself are escaped,
+ * so that what the representative types is looked for literally: a "%" finds names that hold
+ * a "%" instead of every customer.
+ */
+function padraoContem(palavra: string): string {
+  return `%${palavra.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const CLAUSULA_PALAVRA = "(cl1nomec LIKE ? ESCAPE '\\' OR cl1fantasia LIKE ? ESCAPE '\\')";
+
+/** Table access of `cliente`; created per use with the open connection. */
+export class ClienteProvider {
+  constructor(private readonly banco: Banco) {}
+
+  /** Plain insert of the record's map; the record takes the row id, which is its code. */
+  async insert(cliente: Cliente): Promise<Cliente> {
+    cliente.cl1codig = await this.banco.insert("cliente", cliente.toMap());
+    return cliente;
+  }
+
+  /** Inserts the server's maps unchanged, in order; a failing row is passed over. */
+  async insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
+    // The connection refuses, row by row, any value that is not a plain SQL value.
+    const resultado = await this.banco.insertVarios("cliente", linhas as LinhaEntrada[], "pular");
+    for (const falha of resultado.falhas)
+      log.aviso(`cliente: linha ${falha.indice} não gravada: ${falha.mensagem}`);
+    return resultado;
+  }
+
+  /**
+   * Deletes the stored customers (and their receivables) whose codes come in the list, ahead of
+   * inserting the same list. A download brings tens of thousands of customers and `titulo` has
+   * no index on the customer, so the codes go as one bound JSON list: two statements in one
+   * transaction, each a single pass over its table. Gives the receivables deleted.
+   */
+  async apagaVarios(linhas: readonly Record<string, unknown>[]): Promise<number> {
+    const codigos: number[] = [];
+    for (const linha of linhas) {
+      try {
+        const codigo = inteiroOuNulo(linha.cl1codig, "cl1codig");
+        if (codigo !== null) codigos.push(codigo);
+      } catch (erro) {
+        // a code that is no number cannot be stored either: nothing of it to delete
+        log.aviso("cliente: código ignorado ao apagar", erro);
+      }
+    }
+    if (codigos.length === 0) return 0;
+    const lista = JSON.stringify(codigos);
+    return this.banco.transaction(async (tx) => {
+      await tx.delete("cliente", "cl1codig IN (SELECT value FROM json_each(?))", [lista]);
+      return tx.delete("titulo", "tp1cdcli IN (SELECT value FROM json_each(?))", [lista]);
+    });
+  }
+
+  /** Deletes the customer and then its receivables; gives the receivables deleted. */
+  async apagarClienteCodigo(codigo: number): Promise<number> {
+    await this.banco.delete("cliente", "cl1codig = ?", [codigo]);
+    return this.banco.delete("titulo", "tp1cdcli = ?", [codigo]);
+  }
+
+  async apagarTodoscliente(): Promise<number> {
+    return this.banco.delete("cliente");
+  }
+
+  /** The next code for a customer registered on the device: one above the highest one stored. */
+  async ultimoCodigoInterno(): Promise<number> {
+    const linhas = await this.banco.rawQuery(
+      "SELECT max(cl1codig) as ultimo FROM cliente WHERE cl1codig > ?",
+      [PRIMEIRO_CODIGO_INTERNO - 1],
+    );
+    const ultimo = inteiroOuNulo(linhas[0]?.ultimo, "ultimo");
+    return ultimo === null ? PRIMEIRO_CODIGO_INTERNO : ultimo + 1;
+  }
+
+  /** The customers registered on the device that the back office has not numbered yet. */
+  async pegarClientesnaoSincronizados(): Promise<Linha[]> {
+    return this.banco.rawQuery("SELECT * FROM cliente WHERE cl1codig >= ?", [PRIMEIRO_CODIGO_INTERNO]);
+  }
+
+  async pegarClienteporCodigo(codigo: number): Promise<Cliente | undefined> {
+    const linhas = await this.banco.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [codigo]);
+    return linhas.length > 0 ? Cliente.fromMap(linhas[0]) : undefined;
+  }
+
+  /**
+   * The customer search. `texto` comes upper-cased. A number that is a stored code gives that
+   * customer alone; otherwise every blank-separated word must be in the name or the trade name
+   * (either column, per word), at most `limite` rows, in code order.
+   */
+  async pegarClientesporFiltros(texto: string, limite: number): Promise<Linha[]> {
+    if (NUMERO_DECIMAL.test(texto)) {
+      const porCodigo = await this.banco.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [
+        Number(texto),
+      ]);
+      if (porCodigo.length > 0) return porCodigo;
+    }
+    // Split at every single blank: doubled blanks give empty words, which match any name.
+    const palavras = texto.split(" ");
+    const args: string[] = [];
+    for (const palavra of palavras) {
+      const padrao = padraoContem(palavra);
+      args.push(padrao, padrao);
+    }
+    const where = palavras.map(() => CLAUSULA_PALAVRA).join(" AND ");
+    return this.banco.rawQuery(`SELECT * FROM cliente WHERE ${where} LIMIT ?`, [...args, limite]);
+  }
+}
