@@ -68,6 +68,20 @@ describe("ToolsData", () => {
     expect(semana).toContain(converteParaBanco(agora));
   });
 
+  it("obtemDatasdaSemana counts calendar days across a daylight-saving change at midnight", () => {
+    // São Paulo left daylight saving at midnight on Sunday 17 February 2019: 144 hours after
+    // Monday 00:10 was still Saturday 23:10.
+    const fusoAnterior = process.env.TZ;
+    process.env.TZ = "America/Sao_Paulo";
+    try {
+      const semana = obtemDatasdaSemana(new Date(2019, 1, 11, 0, 10));
+      expect(semana).toEqual([20190211, 20190212, 20190213, 20190214, 20190215, 20190216, 20190217]);
+    } finally {
+      if (fusoAnterior === undefined) delete process.env.TZ;
+      else process.env.TZ = fusoAnterior;
+    }
+  });
+
   it("obtemDataHoje and obtemDataUnica read the given moment", () => {
     const agora = new Date(2024, 2, 5, 14, 7, 9);
     expect(obtemDataHoje(agora)).toBe(20240305);
