@@ -81,3 +81,24 @@ export interface Banco {
    */
   transaction<T>(fn: (tx: Banco) => Promise<T>): Promise<T>;
 }
+
+/** What a file must hold to be taken as this app's database on import. */
+export interface ExigenciasImportacao {
+  /** tables that must exist in it */
+  tabelas: string[];
+  /** lowest acceptable `user_version` */
+  versaoMinima: number;
+}
+
+/** The database file as a whole: what the connection offers besides statements. */
+export interface ArquivoBanco {
+  /** The bytes of the database file (outside a transaction). */
+  exportar(): Promise<Uint8Array>;
+  /**
+   * Checks the bytes on a copy (integrity, `user_version`, the required tables) and only then
+   * puts them in place of the open file; a file that fails the check changes nothing.
+   */
+  importar(bytes: Uint8Array, exigencias: ExigenciasImportacao): Promise<void>;
+  /** Closes the file; every later statement fails. */
+  fechar(): Promise<void>;
+}

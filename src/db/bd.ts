@@ -1,0 +1,116 @@
+// BD: the one open connection of the process, with the creation and upgrade of its schema.
+//
+// How it gets its connection: `initBd` calls the factory given to `BD.configurar`; without one,
+// it opens the browser's database (the worker with db_pedido.db on the OPFS pool) when there is
+// a `window`, and the in-memory engine otherwise (Node scripts). Tests hand BD a factory with
+// `BD.configurar(abrir)` and drop the open connection with `BD.esquecer()`, so that the next
+// `BD.db()` opens again through the same path as the app.
+import type { ArquivoBanco, Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { criacaoTabelas, passosAtualizacao, VERSAO_BANCO } from "./esquema";
+
+/** The connection BD keeps: statements, and the file as a whole (export, import). */
+export type ConexaoArquivo = Banco & ArquivoBanco;
+export type AbrirConexao = () => Promise<ConexaoArquivo>;
+
+async function abrirPadrao(): Promise<ConexaoArquivo> {
+  if (typeof window !== "undefined") {
+    const { abrirBancoNavegador } = await import("../plataforma/banco/navegador");
+    return abrirBancoNavegador();
+  }
+  const { abrirBancoMemoria } = await import("../plataforma/banco/memoria");
+  return abrirBancoMemoria();
+}
+
+/** Creation of a new file: every statement in order, in one transaction, then the version. */
+export async function _onCreate(db: Banco, versao: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const comando of criacaoTabelas) await tx.execute(comando);
+    await tx.setVersion(versao);
+  });
+}
+
+/**
+ * Brings a file from `versaoAntiga` to `versaoNova`. The whole upgrade is one transaction, each
+ * step a savepoint of it, and the new version is written in that same transaction: a failing
+ * statement leaves the file wholly at its stored version (no step half applied, which the steps
+ * cannot cope with), and the next opening starts again from there.
+ */
+export async function _onUpgrade(db: Banco, versaoAntiga: number, versaoNova: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const passo of passosAtualizacao) {
+      if (!passo.aplica(versaoAntiga)) continue;
+      await tx.transaction(async (sp) => {
+        for (const comando of passo.comandos) await sp.execute(comando);
+      });
+    }
+    await tx.setVersion(versaoNova);
+  });
+}
+
+/**
+ * Creates or upgrades the schema of an open file. A file whose stored version is above ours
+ * came from a newer app: it is opened as it is (there is no downgrade) and the fact is logged.
+ */
+export async function prepararEsquema(db: Banco, versao = VERSAO_BANCO): Promise<void> {
+  const armazenada = await db.getVersion();
+  if (armazenada === 0) await _onCreate(db, versao);
+  else if (armazenada < versao) await _onUpgrade(db, armazenada, versao);
+  else if (armazenada > versao) {
+    log.aviso(
+      `db_pedido.db está na versão ${armazenada}, acima da ${versao} deste aplicativo: aberto como está`,
+    );
+  }
+}
+
+class BancoDados {
+  private abrir: AbrirConexao = abrirPadrao;
+  private abrindo: Promise<ConexaoArquivo> | null = null;
+
+  /**
+   * The open database. The first call opens it; calls made meanwhile share that opening. A failed
+   * opening is logged and forgotten, so the next call tries again; its caller gets the error.
+   */
+  db(): Promise<ConexaoArquivo> {
+    if (!this.abrindo) {
+      const abrindo = this.initBd();
+      this.abrindo = abrindo;
+      abrindo.catch((erro: unknown) => {
+        log.erro("Falha ao abrir o banco de dados:", erro);
+        if (this.abrindo === abrindo) this.abrindo = null;
+      });
+    }
+    return this.abrindo;
+  }
+
+  /** Opens db_pedido.db and brings its schema to the current version. */
+  async initBd(): Promise<ConexaoArquivo> {
+    const conexao = await this.abrir();
+    try {
+      await prepararEsquema(conexao);
+    } catch (erro) {
+      // the file stays at its stored version; the next request opens it again
+      await conexao.fechar().catch(() => undefined);
+      throw erro;
+    }
+    return conexao;
+  }
+
+  /** Tests: how the next opening gets its connection. */
+  configurar(abrir: AbrirConexao): void {
+    this.abrir = abrir;
+  }
+
+  /** Tests: forget the open connection (without closing it) so the next `db()` opens again. */
+  esquecer(): void {
+    this.abrindo = null;
+  }
+
+  /** Back to the app's own way of opening. */
+  restaurarPadrao(): void {
+    this.abrir = abrirPadrao;
+    this.abrindo = null;
+  }
+}
+
+export const BD = new BancoDados();

@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import type { ConexaoBanco } from "./conexao";
+import { abrirBancoMemoria } from "./memoria";
+import { ErroBanco } from "./tipos";
+
+let banco: ConexaoBanco;
+
+beforeEach(async () => {
+  banco = await abrirBancoMemoria();
+  await banco.execute("CREATE TABLE t(id INTEGER PRIMARY KEY, nome TEXT, valor REAL, dados BLOB)");
+});
+
+describe("statements", () => {
+  test("insert, update, delete and rawQuery with bound values, rows in column order", async () => {
+    expect(await banco.insert("t", { nome: "JOSÉ", valor: 1.5 })).toBe(1);
+    expect(await banco.insert("t", { id: 7, nome: 'O\'Brien "x"', valor: true, dados: undefined })).toBe(7);
+    expect(await banco.update("t", { valor: false }, "id = ?", [7])).toBe(1);
+    expect(await banco.rawQuery("SELECT dados, nome, id, valor FROM t WHERE nome LIKE ?", ["O'%"])).toEqual([
+      { dados: null, nome: 'O\'Brien "x"', id: 7, valor: 0 },
+    ]);
+    const bytes = new Uint8Array([0, 1, 255]);
+    await banco.update("t", { dados: bytes }, "id = 1");
+    expect((await banco.rawQuery("SELECT dados FROM t WHERE id = 1"))[0].dados).toEqual(bytes);
+    expect(await banco.delete("t", "valor < ?", [1])).toBe(1);
+    expect(await banco.delete("t")).toBe(1);
+  });
+
+  test("map keys are quoted identifiers: a key that is not a column fails, never changes the SQL", async () => {
+    await expect(banco.insert("t", { 'nome") VALUES (1); DROP TABLE t; --': 1 })).rejects.toThrow(
+      /has no column named nome"\) VALUES/,
+    );
+    await expect(banco.update("t", { "nome=1,valor": 2 })).rejects.toThrow(/no such column/);
+    await expect(banco.insert("t; DROP TABLE t", { nome: "x" })).rejects.toThrow(/no such table/);
+    expect(await banco.rawQuery("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+  });
+
+  test("values other than text, number, boolean, bytes, null and undefined are refused", async () => {
+    for (const valor of [{ a: 1 }, [1], new Date(0), () => 1]) {
+      await expect(banco.insert("t", { nome: valor as never })).rejects.toThrow(
+        /Valor não aceito pelo banco/,
+      );
+    }
+    await expect(banco.rawQuery("SELECT ?", [{} as never])).rejects.toBeInstanceOf(ErroBanco);
+    expect(await banco.rawQuery("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+  });
+
+  test("errors carry SQLite's own message", async () => {
+    await banco.insert("t", { id: 1 });
+    const erro = await banco.insert("t", { id: 1 }).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(ErroBanco);
+    expect((erro as ErroBanco).message).toBe("UNIQUE constraint failed: t.id");
+    await expect(banco.rawQuery("SELEC 1")).rejects.toThrow('near "SELEC": syntax error');
+  });
+
+  test("statements issued without waiting run in the order issued", async () => {
+    const emOrdem = Array.from({ length: 50 }, (_, i) => banco.insert("t", { id: i + 1, nome: `n${i}` }));
+    const leitura = banco.rawQuery("SELECT count(*) AS n FROM t");
+    await Promise.all(emOrdem);
+    expect(await leitura).toEqual([{ n: 50 }]);
+  });
+
+  test("user_version", async () => {
+    expect(await banco.getVersion()).toBe(0);
+    await banco.setVersion(17);
+    expect(await banco.getVersion()).toBe(17);
+    await expect(banco.setVersion(1.5)).rejects.toThrow(/Versão inválida/);
+  });
+});
+
+describe("transaction", () => {
+  test("statements issued outside wait for the commit and never interleave", async () => {
+    const ordem: string[] = [];
+    let liberarMeio!: () => void;
+    const meio = new Promise<void>((r) => {
+      liberarMeio = r;
+    });
+    const tx = banco.transaction(async (t) => {
+      await t.insert("t", { id: 1, nome: "tx1" });
+      ordem.push("tx1");
+      await meio;
+      await t.insert("t", { id: 2, nome: "tx2" });
+      ordem.push("tx2");
+    });
+    // issued while the transaction runs: must see both of its rows, never only the first
+    const fora = banco.rawQuery("SELECT count(*) AS n FROM t").then((linhas) => {
+      ordem.push(`fora:${linhas[0].n}`);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ordem).toEqual(["tx1"]);
+    liberarMeio();
+    await Promise.all([tx, fora]);
+    expect(ordem).toEqual(["tx1", "tx2", "fora:2"]);
+  });
+
+  test("a rejected fn rolls back and rethrows; the connection goes on", async () => {
+    const falha = new Error("parou no meio");
+    await expect(
+      banco.transaction(async (t) => {
+        await t.insert("t", { id: 1 });
+        throw falha;
+      }),
+    ).rejects.toBe(falha);
+    expect(await banco.rawQuery("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+    await banco.insert("t", { id: 3 });
+    expect(await banco.rawQuery("SELECT id FROM t")).toEqual([{ id: 3 }]);
+  });
+
+  test("a nested transaction is a savepoint: its failure undoes only its own statements", async () => {
+    const resultado = await banco.transaction(async (t) => {
+      await t.insert("t", { id: 1 });
+      await t
+        .transaction(async (sp) => {
+          await sp.insert("t", { id: 2 });
+          await sp.insert("t", { id: 1 });
+        })
+        .catch(() => undefined);
+      await t.transaction((sp) => sp.insert("t", { id: 3 }));
+      return "feito";
+    });
+    expect(resultado).toBe("feito");
+    expect(await banco.rawQuery("SELECT id FROM t ORDER BY id")).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  test("the tx handle is refused once its transaction ended", async () => {
+    let guardado: Parameters<Parameters<typeof banco.transaction>[0]>[0] | undefined;
+    await banco.transaction(async (t) => {
+      guardado = t;
+    });
+    await expect(guardado!.insert("t", { id: 1 })).rejects.toThrow(/transação já terminou/);
+  });
+});
+
+describe("insertVarios", () => {
+  const linhas = [
+    { id: 1, nome: "a" },
+    { id: 2, nome: "b" },
+    { id: 1, nome: "repetido" },
+    { id: 4, valor: 2.5 },
+  ];
+
+  test('"parar": the rows before the failing one are committed, the error carries its index', async () => {
+    const erro = await banco.insertVarios("t", linhas, "parar").catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(ErroBanco);
+    expect(erro).toMatchObject({ indiceLinha: 2, message: "UNIQUE constraint failed: t.id" });
+    expect(await banco.rawQuery("SELECT id, nome FROM t ORDER BY id")).toEqual([
+      { id: 1, nome: "a" },
+      { id: 2, nome: "b" },
+    ]);
+  });
+
+  test('"pular": failing rows are passed over and reported, rows with other column lists go in', async () => {
+    const comObjeto = [...linhas, { id: 5, nome: { x: 1 } as never }, { id: 6 }];
+    const resultado = await banco.insertVarios("t", comObjeto, "pular");
+    expect(resultado.inseridos).toBe(4);
+    expect(resultado.falhas.map((f) => f.indice)).toEqual([2, 4]);
+    expect(resultado.falhas[0].mensagem).toBe("UNIQUE constraint failed: t.id");
+    expect(resultado.falhas[1].mensagem).toMatch(/Valor não aceito/);
+    expect(await banco.rawQuery("SELECT id, valor FROM t ORDER BY id")).toEqual([
+      { id: 1, valor: null },
+      { id: 2, valor: null },
+      { id: 4, valor: 2.5 },
+      { id: 6, valor: null },
+    ]);
+  });
+
+  test("inside a transaction it is a savepoint: rolling back the transaction undoes it", async () => {
+    await banco
+      .transaction(async (t) => {
+        await t.insert("t", { id: 10 });
+        await expect(t.insertVarios("t", linhas, "parar")).rejects.toMatchObject({ indiceLinha: 2 });
+        expect(await t.rawQuery("SELECT count(*) AS n FROM t")).toEqual([{ n: 3 }]);
+        throw new Error("desiste");
+      })
+      .catch(() => undefined);
+    expect(await banco.rawQuery("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+  });
+});

@@ -1,0 +1,144 @@
+// The one connection, over a transport that reaches the engine (a direct call in Node, the
+// worker in the browser). Statements are sent in the order issued; the transport runs them in
+// that order. A transaction holds the connection: what is issued through the handle it was
+// started on waits until it commits or rolls back, while its own handle runs.
+import type { Comando, Transporte } from "./protocolo";
+import {
+  type AoFalharLote,
+  type ArquivoBanco,
+  type Banco,
+  ErroBanco,
+  type ExigenciasImportacao,
+  type Linha,
+  type LinhaEntrada,
+  type ResultadoLote,
+  type ValorEntrada,
+} from "./tipos";
+
+type Enviar = (comando: Comando) => Promise<unknown>;
+
+/** Numbers the savepoints of one connection, so nested levels never share a name. */
+interface ContadorSavepoints {
+  proximo: number;
+}
+
+class Canal implements Banco {
+  /** Resolves when the last transaction started on this handle has ended. */
+  private cauda: Promise<void> = Promise.resolve();
+  private encerrado = false;
+
+  constructor(
+    private readonly enviarDireto: Enviar,
+    private readonly profundidade: number,
+    private readonly savepoints: ContadorSavepoints,
+  ) {}
+
+  protected enviar<T>(comando: Comando): Promise<T> {
+    if (this.encerrado) {
+      return Promise.reject(
+        new ErroBanco("Esta transação já terminou: o comando foi recusado (use a conexão de fora dela)"),
+      );
+    }
+    // Chained on the tail, so a statement issued after a transaction waits for its end, and
+    // statements issued before it are sent before its BEGIN.
+    return this.cauda.then(() => this.enviarDireto(comando)) as Promise<T>;
+  }
+
+  insert(tabela: string, mapa: LinhaEntrada): Promise<number> {
+    return this.enviar({ op: "insert", tabela, mapa });
+  }
+
+  update(tabela: string, mapa: LinhaEntrada, where?: string, args: ValorEntrada[] = []): Promise<number> {
+    return this.enviar({ op: "update", tabela, mapa, where, args });
+  }
+
+  delete(tabela: string, where?: string, args: ValorEntrada[] = []): Promise<number> {
+    return this.enviar({ op: "delete", tabela, where, args });
+  }
+
+  rawQuery(sql: string, args: ValorEntrada[] = []): Promise<Linha[]> {
+    return this.enviar({ op: "query", sql, args });
+  }
+
+  execute(sql: string, args: ValorEntrada[] = []): Promise<void> {
+    return this.enviar({ op: "execute", sql, args });
+  }
+
+  insertVarios(tabela: string, linhas: LinhaEntrada[], aoFalhar: AoFalharLote): Promise<ResultadoLote> {
+    return this.enviar({ op: "insertVarios", tabela, linhas, aoFalhar });
+  }
+
+  getVersion(): Promise<number> {
+    return this.enviar({ op: "getVersion" });
+  }
+
+  setVersion(versao: number): Promise<void> {
+    return this.enviar({ op: "setVersion", versao });
+  }
+
+  transaction<T>(fn: (tx: Banco) => Promise<T>): Promise<T> {
+    if (this.encerrado) return this.enviar({ op: "begin" });
+    const anterior = this.cauda;
+    let liberar!: () => void;
+    this.cauda = new Promise<void>((resolve) => {
+      liberar = resolve;
+    });
+    return anterior.then(() => this.rodarTransacao(fn)).finally(liberar);
+  }
+
+  private async rodarTransacao<T>(fn: (tx: Banco) => Promise<T>): Promise<T> {
+    const savepoint = this.profundidade === 0 ? null : `sp_${this.savepoints.proximo++}`;
+    await this.enviarDireto(savepoint ? { op: "savepoint", nome: savepoint } : { op: "begin" });
+    const tx = new Canal(this.enviarDireto, this.profundidade + 1, this.savepoints);
+    let resultado: T;
+    try {
+      resultado = await fn(tx);
+      // a nested transaction fn started without awaiting must end before this one commits
+      await tx.cauda;
+      tx.encerrado = true;
+      await this.enviarDireto(savepoint ? { op: "release", nome: savepoint } : { op: "commit" });
+    } catch (erro) {
+      tx.encerrado = true;
+      await this.desfazer(savepoint);
+      throw erro;
+    }
+    return resultado;
+  }
+
+  private async desfazer(savepoint: string | null): Promise<void> {
+    try {
+      if (savepoint) {
+        await this.enviarDireto({ op: "rollbackTo", nome: savepoint });
+        await this.enviarDireto({ op: "release", nome: savepoint });
+      } else {
+        await this.enviarDireto({ op: "rollback" });
+      }
+    } catch {
+      // The engine already reports the original failure; a rollback that fails after it (the
+      // transaction was ended by SQLite itself) has nothing to add.
+    }
+  }
+}
+
+/** The connection a transport gives: the `Banco` every provider uses, plus the file as a whole. */
+export class ConexaoBanco extends Canal implements ArquivoBanco {
+  constructor(private readonly transporte: Transporte) {
+    super((comando) => transporte.enviar(comando), 0, { proximo: 1 });
+  }
+
+  exportar(): Promise<Uint8Array> {
+    return this.enviar({ op: "exportar" });
+  }
+
+  importar(bytes: Uint8Array, exigencias: ExigenciasImportacao): Promise<void> {
+    return this.enviar({ op: "importar", bytes, exigencias });
+  }
+
+  async fechar(): Promise<void> {
+    try {
+      await this.enviar({ op: "fechar" });
+    } finally {
+      this.transporte.encerrar?.();
+    }
+  }
+}

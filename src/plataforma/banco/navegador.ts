@@ -1,0 +1,91 @@
+// The connection in the browser: commands go by postMessage to the SQLite worker, which holds
+// db_pedido.db in the origin-private file system.
+import { log } from "../log";
+import { ConexaoBanco } from "./conexao";
+import {
+  type Comando,
+  type PedidoTrabalhador,
+  type RespostaTrabalhador,
+  reconstruirFalha,
+  type Transporte,
+} from "./protocolo";
+import { ErroBanco } from "./tipos";
+
+interface Pendente {
+  resolve: (valor: unknown) => void;
+  reject: (erro: Error) => void;
+}
+
+/** postMessage keeps the order of messages, and the worker answers them one at a time. */
+export class TransporteTrabalhador implements Transporte {
+  private proximoId = 1;
+  private readonly pendentes = new Map<number, Pendente>();
+  private encerrado = false;
+
+  constructor(private readonly trabalhador: Worker) {
+    trabalhador.onmessage = (evento: MessageEvent<RespostaTrabalhador>) => {
+      const resposta = evento.data;
+      const pendente = this.pendentes.get(resposta.id);
+      if (!pendente) return;
+      this.pendentes.delete(resposta.id);
+      if (resposta.ok) pendente.resolve(resposta.valor);
+      else pendente.reject(reconstruirFalha(resposta.falha));
+    };
+    trabalhador.onerror = (evento) => {
+      evento.preventDefault();
+      this.falharTodos(new ErroBanco(`O banco de dados parou: ${evento.message || "erro no trabalhador"}`));
+    };
+  }
+
+  enviar(comando: Comando): Promise<unknown> {
+    if (this.encerrado) return Promise.reject(new ErroBanco("O banco de dados está fechado"));
+    return new Promise((resolve, reject) => {
+      const id = this.proximoId++;
+      this.pendentes.set(id, { resolve, reject });
+      try {
+        this.trabalhador.postMessage({ id, comando } satisfies PedidoTrabalhador);
+      } catch (erro) {
+        // a function or other value that cannot be copied to the worker
+        this.pendentes.delete(id);
+        const texto = erro instanceof Error ? erro.message : String(erro);
+        reject(new ErroBanco(`Valor não aceito pelo banco: ${texto}`));
+      }
+    });
+  }
+
+  /** Ends the worker, which releases the file and the lock for the next opening. */
+  encerrar(): void {
+    this.encerrado = true;
+    this.trabalhador.terminate();
+    this.falharTodos(new ErroBanco("O banco de dados foi fechado"));
+  }
+
+  private falharTodos(erro: Error): void {
+    for (const pendente of this.pendentes.values()) pendente.reject(erro);
+    this.pendentes.clear();
+  }
+}
+
+let persistenciaPedida = false;
+
+/** Without it the browser may evict the site's data under storage pressure, unsent orders too. */
+async function pedirPersistencia(): Promise<void> {
+  if (persistenciaPedida) return;
+  persistenciaPedida = true;
+  try {
+    const concedida = await navigator.storage?.persist?.();
+    if (!concedida) log.aviso("O navegador não garantiu a guarda permanente dos dados do aplicativo");
+  } catch (erro) {
+    log.aviso("Pedido de guarda permanente dos dados falhou:", erro);
+  }
+}
+
+/** Starts the worker; the file, its lock and its pool are taken at the first command. */
+export async function abrirBancoNavegador(): Promise<ConexaoBanco> {
+  void pedirPersistencia();
+  const trabalhador = new Worker(new URL("./trabalhador.ts", import.meta.url), {
+    type: "module",
+    name: "banco",
+  });
+  return new ConexaoBanco(new TransporteTrabalhador(trabalhador));
+}

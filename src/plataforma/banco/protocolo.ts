@@ -1,0 +1,64 @@
+// The commands the connection sends to the SQLite engine. They are plain data, so the very same
+// engine runs them in process (Node) or behind postMessage in the browser's worker.
+import {
+  type AoFalharLote,
+  BancoEmUsoEmOutraAba,
+  ErroBanco,
+  type ExigenciasImportacao,
+  type LinhaEntrada,
+  type ValorEntrada,
+} from "./tipos";
+
+export type Comando =
+  | { op: "query"; sql: string; args: ValorEntrada[] }
+  | { op: "execute"; sql: string; args: ValorEntrada[] }
+  | { op: "insert"; tabela: string; mapa: LinhaEntrada }
+  | { op: "update"; tabela: string; mapa: LinhaEntrada; where?: string; args: ValorEntrada[] }
+  | { op: "delete"; tabela: string; where?: string; args: ValorEntrada[] }
+  | { op: "insertVarios"; tabela: string; linhas: LinhaEntrada[]; aoFalhar: AoFalharLote }
+  | { op: "getVersion" }
+  | { op: "setVersion"; versao: number }
+  | { op: "begin" }
+  | { op: "commit" }
+  | { op: "rollback" }
+  | { op: "savepoint"; nome: string }
+  | { op: "release"; nome: string }
+  | { op: "rollbackTo"; nome: string }
+  | { op: "exportar" }
+  | { op: "importar"; bytes: Uint8Array; exigencias: ExigenciasImportacao }
+  | { op: "fechar" };
+
+/** How a failure crosses the message boundary: the error class's name picks the class again. */
+export interface FalhaSerializada {
+  nome: string;
+  mensagem: string;
+  indiceLinha?: number;
+}
+
+/** Sends one command and resolves with the engine's answer; commands run in the order sent. */
+export interface Transporte {
+  enviar(comando: Comando): Promise<unknown>;
+  /** Releases what the transport holds (the worker), after the engine was closed. */
+  encerrar?(): void;
+}
+
+/** The message the page posts to the worker, and the worker's answer. */
+export interface PedidoTrabalhador {
+  id: number;
+  comando: Comando;
+}
+export type RespostaTrabalhador =
+  { id: number; ok: true; valor: unknown } | { id: number; ok: false; falha: FalhaSerializada };
+
+export function serializarFalha(erro: unknown): FalhaSerializada {
+  if (erro instanceof ErroBanco)
+    return { nome: erro.name, mensagem: erro.message, indiceLinha: erro.indiceLinha };
+  if (erro instanceof Error) return { nome: erro.name, mensagem: erro.message };
+  return { nome: "Error", mensagem: String(erro) };
+}
+
+/** The failure as the class the screens tell apart; anything else is an ErroBanco with its text. */
+export function reconstruirFalha(falha: FalhaSerializada): Error {
+  if (falha.nome === "BancoEmUsoEmOutraAba") return new BancoEmUsoEmOutraAba();
+  return new ErroBanco(falha.mensagem, falha.indiceLinha);
+}

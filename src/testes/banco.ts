@@ -1,0 +1,10 @@
+// Connections for tests: the real engine in memory, with the schema made by the app's own code.
+import { type ConexaoArquivo, prepararEsquema } from "../db/bd";
+import { abrirBancoMemoria } from "../plataforma/banco/memoria";
+
+/** A fresh in-memory database at the current schema version, created by `_onCreate`. */
+export async function bancoDeTeste(): Promise<ConexaoArquivo> {
+  const banco = await abrirBancoMemoria();
+  await prepararEsquema(banco);
+  return banco;
+}
