@@ -1,0 +1,11 @@
+export {
+  type PropsProvedorNavegacao,
+  ProvedorNavegacao,
+  type TabelaRotas,
+  useArgumentos,
+  useGuardaVoltar,
+  useNavegador,
+  usePaginaVisivel,
+} from "./Navegacao";
+export { type NavegadorApp, type OpcoesPush, RotaDesconhecida } from "./pilha";
+export type * from "./tipos";
