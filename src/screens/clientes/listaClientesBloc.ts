@@ -1,0 +1,167 @@
+// The customer list's machine: the search with its paging, and who may be chosen.
+import { BD } from "../../db/bd";
+import { Cliente, SITUACAO_BLOQUEADO, SITUACAO_TITULOS_ATRASADOS } from "../../models/cliente";
+import { Firmas } from "../../models/parametros";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { Bloc } from "../../plataforma/bloc";
+import { log } from "../../plataforma/log";
+import { ClienteProvider } from "../../provider/clienteProvider";
+import { ParametrosProvider } from "../../provider/parametrosProvider";
+
+/** The first page when the list opens; the next load then takes this plus LIMITE_AO_ABRIR_MAIS. */
+export const LIMITE_INICIAL = 30;
+export const LIMITE_AO_ABRIR_MAIS = 50;
+/** The limit a new search leaves for the next load. */
+export const LIMITE_APOS_BUSCA = 50;
+/** How many more rows each scroll to the end asks for. */
+export const LIMITE_A_MAIS_NO_FIM = 100;
+
+export class ListaClientesEstado {
+  constructor(
+    /** the rows of the last load that counts, in the query's order */
+    readonly clientes: readonly Cliente[] = [],
+    /** the row limit the next load uses */
+    readonly limite: number = LIMITE_INICIAL,
+    /** the last search text, upper-cased */
+    readonly busca: string = "",
+    /** the client-firm key, once read */
+    readonly chavecliente: string | null = null,
+    /** false until the first load has filled the list */
+    readonly carregado: boolean = false,
+  ) {}
+
+  alteraLista(m: Partial<ListaClientesEstado>): ListaClientesEstado {
+    return new ListaClientesEstado(
+      m.clientes ?? this.clientes,
+      m.limite ?? this.limite,
+      m.busca ?? this.busca,
+      m.chavecliente !== undefined ? m.chavecliente : this.chavecliente,
+      m.carregado ?? this.carregado,
+    );
+  }
+}
+
+/** The screen opened: read the firm key, then the first page. */
+export class ListaClientesAbrir {}
+
+/** The search box's text changed. */
+export class ListaClientesBuscar {
+  constructor(readonly texto: string) {}
+}
+
+/** The list was scrolled to its very end. */
+export class ListaClientesFimDaLista {}
+
+/** A load finished (sent by the machine itself). */
+export class ListaClientesCarregada {
+  constructor(
+    readonly numero: number,
+    readonly clientes: readonly Cliente[],
+  ) {}
+}
+
+export type ListaClientesEvento =
+  ListaClientesAbrir | ListaClientesBuscar | ListaClientesFimDaLista | ListaClientesCarregada;
+
+/** The rows that read as customers; a malformed row is left out and logged, not the whole page. */
+function comoClientes(linhas: readonly Record<string, unknown>[]): Cliente[] {
+  const clientes: Cliente[] = [];
+  for (const linha of linhas) {
+    try {
+      clientes.push(Cliente.fromMap(linha));
+    } catch (erro) {
+      log.aviso("lista de clientes: linha ilegível", erro);
+    }
+  }
+  return clientes;
+}
+
+/**
+ * Loads are not queued: each search starts its own at once, so typing never waits for an
+ * earlier query. Only the most recently started load fills the list; an earlier one that
+ * finishes later would show rows of a search that is no longer in the box, so it is dropped.
+ */
+export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEstado> {
+  private ultimaIniciada = 0;
+
+  constructor(private readonly banco: () => Promise<Banco> = () => BD.db()) {
+    super(new ListaClientesEstado());
+  }
+
+  protected async aoEvento(
+    evento: ListaClientesEvento,
+    emit: (estado: ListaClientesEstado) => void,
+  ): Promise<void> {
+    const atual = this.estado;
+    if (evento instanceof ListaClientesAbrir) {
+      const parametros = await new ParametrosProvider(await this.banco()).pegarParametros();
+      const chavecliente = parametros?.chavecliente ?? null;
+      this.carregar(atual.busca, LIMITE_INICIAL);
+      emit(atual.alteraLista({ chavecliente, limite: LIMITE_INICIAL + LIMITE_AO_ABRIR_MAIS }));
+    } else if (evento instanceof ListaClientesBuscar) {
+      const busca = evento.texto.toUpperCase();
+      this.carregar(busca, atual.limite);
+      emit(atual.alteraLista({ busca, limite: LIMITE_APOS_BUSCA }));
+    } else if (evento instanceof ListaClientesFimDaLista) {
+      this.carregar(atual.busca, atual.limite);
+      emit(atual.alteraLista({ limite: atual.limite + LIMITE_A_MAIS_NO_FIM }));
+    } else if (evento instanceof ListaClientesCarregada) {
+      if (evento.numero !== this.ultimaIniciada) return;
+      emit(atual.alteraLista({ clientes: evento.clientes, carregado: true }));
+    }
+  }
+
+  private carregar(texto: string, limite: number): void {
+    const numero = ++this.ultimaIniciada;
+    void (async () => {
+      try {
+        const linhas = await new ClienteProvider(await this.banco()).pegarClientesporFiltros(texto, limite);
+        if (!this.estaFechado) this.add(new ListaClientesCarregada(numero, comoClientes(linhas)));
+      } catch (erro) {
+        // the list keeps the rows it shows
+        log.erro("lista de clientes: busca falhou", erro);
+      }
+    })();
+  }
+}
+
+/** Choosing mode: arguments were given and their "destino" is not "menu". */
+export function modoEscolha(argumentos: unknown): boolean {
+  if (argumentos === null || argumentos === undefined) return false;
+  const destino = (argumentos as Record<string, unknown>).destino;
+  return destino !== "menu";
+}
+
+/**
+ * Whether a customer may be chosen for the caller: never a blocked one, and for DESMARQ not
+ * one with overdue receivables either.
+ */
+export function podeEscolher(cliente: Cliente, chavecliente: string | null): boolean {
+  if (cliente.cl1situacao === SITUACAO_BLOQUEADO) return false;
+  if (chavecliente === Firmas.DESMARQ && cliente.cl1situacao === SITUACAO_TITULOS_ATRASADOS) return false;
+  return true;
+}
+
+/** A customer whose row carries the red mark and shows its situation after the name. */
+export function situacaoMarcada(cliente: Cliente): boolean {
+  return cliente.cl1situacao === SITUACAO_BLOQUEADO || cliente.cl1situacao === SITUACAO_TITULOS_ATRASADOS;
+}
+
+const texto = (valor: string | null) => valor ?? "";
+
+export function tituloLinha(cliente: Cliente): string {
+  const situacao = situacaoMarcada(cliente) ? texto(cliente.cl1situacao) : "";
+  return `${cliente.cl1codig} - ${texto(cliente.cl1nomec)} ${situacao}`;
+}
+
+export function enderecoLinha(cliente: Cliente): [string, string] {
+  return [
+    `${texto(cliente.cl1ender)} - ${texto(cliente.cl1numero)} - ${texto(cliente.cl1compl)}`,
+    `${texto(cliente.cl1bairro)} - ${texto(cliente.cl1munic)} - ${texto(cliente.cl1unife)}`,
+  ];
+}
+
+/** The route arguments of a new order for the customer. */
+export function argumentosNovoPedido(cliente: Cliente): { pedido: string; cliente: string } {
+  return { pedido: "0", cliente: String(cliente.cl1codig) };
+}
