@@ -1,0 +1,425 @@
+// The main API and the table service: checks what arrives, answers from the store.
+import type { Linha } from "./cenario.ts";
+import { formaDeEnvio, linhaDeEnvio } from "./formas.ts";
+import { dataDeInteira, dataInteira } from "./gerador.ts";
+import type { Loja } from "./loja.ts";
+
+export const CAMINHO_API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
+export const CAMINHO_TABELAS = "/dorvane/consapi/consapi.php";
+/** The registration's password post uses this path, with its doubled slash. */
+export const CAMINHO_TABELAS_CADASTRO = "/dorvane//consapi/consapi.php";
+
+export const ERRO_LOGIN = "Usuário ou senha inválidos";
+
+/** What the protocol needs besides the store: the login, the parameters and the clock. */
+export interface Contexto {
+  loja: Loja;
+  usuario: string;
+  senha: string;
+  /** Parameters that replace those of the store (flags, control endpoint). */
+  parametros: Linha;
+  atrasoPedidosMs: number;
+  agora: () => number;
+}
+
+export interface Pedido {
+  metodoHttp: string;
+  consulta: URLSearchParams;
+  /** The decoded JSON body of a POST. */
+  corpo: unknown;
+  /** Host and port the app called, for the addresses the answers carry. */
+  host: string;
+}
+
+export interface Resposta {
+  status: number;
+  corpo: unknown;
+}
+
+export const PARAMETROS_PADRAO: Linha = {
+  chavecliente: "DEMO",
+  chavecliente1: null,
+  var_calculo_unidade: "N",
+  usacontacorrente: "N",
+  bloqueiadesconto: "S",
+  bloqueiaestoque: "N",
+  limitedesconto: 10,
+  filialapp: 1,
+  listaprecoapp: "01",
+  usacortamanho: "N",
+};
+
+const METODOS_POST = new Set(["grava_pedidos", "grava_clientes", "grava_localizacao", "grava_clientes_cli"]);
+
+class Recusa extends Error {}
+
+function erro(texto: string): Resposta {
+  return { status: 200, corpo: { status: "Erro", erro: texto } };
+}
+
+function ok(data: Record<string, unknown>): Resposta {
+  return { status: 200, corpo: { status: "OK", data } };
+}
+
+function ehObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === "object" && valor !== null && !Array.isArray(valor);
+}
+
+function inteiroDeTexto(texto: string | null): number | null {
+  if (texto === null || !/^-?\d+$/.test(texto.trim())) return null;
+  return Number(texto.trim());
+}
+
+function inteiroDeValor(valor: unknown): number | null {
+  if (typeof valor === "number" && Number.isInteger(valor)) return valor;
+  if (typeof valor === "string") return inteiroDeTexto(valor);
+  return null;
+}
+
+export function parametrosEfetivos(ctx: Contexto): Linha {
+  return { ...PARAMETROS_PADRAO, ...ctx.loja.parametros(), ...ctx.parametros };
+}
+
+function hoje(ctx: Contexto): number {
+  return dataInteira(new Date(ctx.agora()));
+}
+
+/** The identification every server call carries; "cliente" is not sent by the online search. */
+function exigirIdentificacao(ctx: Contexto, consulta: URLSearchParams, nomes: string[]): void {
+  for (const nome of nomes) {
+    if (inteiroDeTexto(consulta.get(nome)) === null) {
+      throw new Recusa(`Parâmetro "${nome}" ausente ou inválido`);
+    }
+  }
+  const vendedor = inteiroDeTexto(consulta.get("vendedor"));
+  const conhecido = ctx.loja.identificacao().vd1codig;
+  if (nomes.includes("cliente") && conhecido != null && vendedor !== Number(conhecido)) {
+    throw new Recusa(`Vendedor ${vendedor} não cadastrado`);
+  }
+}
+
+/** The "data" parameter of the downloads of changes only: a valid day yyyymmdd, or none. */
+function lerDesde(consulta: URLSearchParams): number | null {
+  const texto = consulta.get("data");
+  if (texto === null) return null;
+  const valor = /^\d{8}$/.test(texto) ? Number(texto) : Number.NaN;
+  if (!Number.isFinite(valor) || dataInteira(dataDeInteira(valor)) !== valor) {
+    throw new Recusa(`Parâmetro "data" inválido: ${texto}`);
+  }
+  return valor;
+}
+
+/** The stamps of "pedidos": each followed by a comma. */
+function lerStamps(consulta: URLSearchParams): number[] {
+  const texto = consulta.get("pedidos");
+  if (texto === null || texto.trim() === "") throw new Recusa('Parâmetro "pedidos" ausente');
+  const partes = texto.split(",");
+  if (partes[partes.length - 1].trim() === "") partes.pop();
+  return partes.map((parte) => {
+    const stamp = inteiroDeTexto(parte);
+    if (stamp === null) throw new Recusa(`Parâmetro "pedidos" inválido: ${texto}`);
+    return stamp;
+  });
+}
+
+function situacaoFaturamento(ctx: Contexto, recebidoMs: number): string {
+  return ctx.agora() - recebidoMs >= ctx.atrasoPedidosMs ? "S" : "N";
+}
+
+function olacliente(ctx: Contexto, consulta: URLSearchParams): Resposta {
+  const usuario = consulta.get("usuario");
+  const senha = consulta.get("senha");
+  if (usuario === null || senha === null) return erro('Parâmetros "usuario" e "senha" são obrigatórios');
+  if (usuario !== ctx.usuario || senha !== ctx.senha) return erro(ERRO_LOGIN);
+  const loja = ctx.loja;
+  return ok({
+    filiais: loja.todas("filial"),
+    identificacao: loja.identificacao(),
+    parametros: linhaDeEnvio("parametros", parametrosEfetivos(ctx), ""),
+    tiposvendas: loja.todas("tipovenda"),
+  });
+}
+
+function planos(ctx: Contexto, comZonas: boolean): Resposta {
+  const loja = ctx.loja;
+  const data: Record<string, unknown> = {
+    planos: formaDeEnvio("plano", loja.todas("plano"), ""),
+    portadores: loja.todas("portador"),
+    transportadores: loja.todas("transportador"),
+    contas: loja.todas("conta"),
+  };
+  if (comZonas) {
+    data.zonas = loja.todas("zona");
+    // The app tests one key and reads the other for the establishment types: both are filled.
+    const estab = loja.todas("estab");
+    data.estab = estab;
+    data.estabs = estab;
+  }
+  return ok(data);
+}
+
+function clientes(ctx: Contexto, desde: number | null, host: string): Resposta {
+  const loja = ctx.loja;
+  const data: Record<string, unknown> = {
+    clientes: formaDeEnvio("cliente", loja.clientes(desde), host),
+    titulos: formaDeEnvio("titulo", loja.titulos(desde), host),
+    ncms: loja.todas("tabredncm"),
+  };
+  data.excluidos = desde === null ? [] : loja.excluidos(["cliente"], desde);
+  return ok(data);
+}
+
+function produtos(ctx: Contexto, desde: number | null, host: string): Resposta {
+  const loja = ctx.loja;
+  const porUnidade = parametrosEfetivos(ctx).var_calculo_unidade === "S";
+  return ok({
+    produtos: formaDeEnvio("produto", loja.produtos(desde), host),
+    excluidos: desde === null ? [] : loja.excluidos([porUnidade ? "promocao" : "produto"], desde),
+    promocao: loja.doCatalogo("promocao", desde),
+    estoque: formaDeEnvio("estoque", loja.doCatalogo("estoque", desde), host),
+    barras: loja.doCatalogo("barras", desde),
+    precos: formaDeEnvio("lp1", loja.doCatalogo("lp1", desde), host),
+    lp3promocao: formaDeEnvio("lp3promocao", loja.doCatalogo("lp3promocao", desde), host),
+    cores: loja.doCatalogo("cor", desde),
+    tamanhos: loja.doCatalogo("tamanho", desde),
+  });
+}
+
+function produtosOnline(ctx: Contexto, consulta: URLSearchParams, host: string): Resposta {
+  const modo = consulta.get("filial");
+  const filtro = consulta.get("filtro");
+  if (filtro === null) throw new Recusa('Parâmetro "filtro" ausente');
+  let linhas: Linha[];
+  if (modo === "0") {
+    const codigo = inteiroDeTexto(filtro);
+    linhas = codigo === null ? [] : ctx.loja.produtoPorCodigo(codigo);
+  } else if (modo === "1") {
+    const limite = inteiroDeTexto(consulta.get("limite"));
+    if (limite === null || limite < 1) throw new Recusa('Parâmetro "limite" ausente ou inválido');
+    linhas = ctx.loja.produtosPorDescricao(filtro, limite);
+  } else {
+    throw new Recusa('Parâmetro "filial" deve ser "0" (código) ou "1" (descrição)');
+  }
+  return ok({ produtos: formaDeEnvio("produto", linhas, host) });
+}
+
+function listaDeObjetos(valor: unknown, nome: string): Record<string, unknown>[] {
+  if (!Array.isArray(valor)) throw new Recusa(`Lista "${nome}" ausente`);
+  for (const item of valor) {
+    if (!ehObjeto(item)) throw new Recusa(`Lista "${nome}" com elemento que não é objeto`);
+  }
+  return valor as Record<string, unknown>[];
+}
+
+function gravaPedidos(ctx: Contexto, corpo: Record<string, unknown>): Resposta {
+  const pedidos = listaDeObjetos(corpo.pedido, "pedido");
+  const itens = listaDeObjetos(corpo.itenspedido, "itenspedido");
+  const locais = new Set<number>();
+  for (const pedido of pedidos) {
+    const stamp = inteiroDeValor(pedido.pc1setordata);
+    const notaf = inteiroDeValor(pedido.pc1notaf);
+    if (stamp === null || stamp <= 0) throw new Recusa("Pedido sem pc1setordata");
+    if (notaf === null || notaf <= 0) throw new Recusa(`Pedido ${stamp} sem pc1notaf`);
+    locais.add(notaf);
+  }
+  for (const item of itens) {
+    const notaf = inteiroDeValor(item.pc3notaf);
+    if (notaf === null || !locais.has(notaf))
+      throw new Recusa(`Item de pedido não enviado: pc3notaf ${item.pc3notaf}`);
+  }
+  const gravados = ctx.loja.gravarPedidos(pedidos, itens, ctx.agora());
+  const resposta: Record<string, number> = {};
+  for (const g of gravados) resposta[String(g.notaf)] = g.numero;
+  return { status: 200, corpo: { status: "OK", pedidos: resposta } };
+}
+
+/**
+ * Synchronization looks the answer up by the order's local number, the immediate check by the
+ * stamp it sent: each known order is answered under both keys (they cannot collide, a stamp
+ * has fourteen digits), an unknown stamp gets 0 under the stamp.
+ */
+function verificaPedidos(ctx: Contexto, consulta: URLSearchParams): Resposta {
+  const resposta: Record<string, number> = {};
+  for (const stamp of lerStamps(consulta)) {
+    const pedido = ctx.loja.pedidoPorStamp(stamp);
+    resposta[String(stamp)] = pedido ? pedido.numero : 0;
+    if (pedido && pedido.notaf !== null && !(String(pedido.notaf) in resposta)) {
+      resposta[String(pedido.notaf)] = pedido.numero;
+    }
+  }
+  return { status: 200, corpo: { status: "OK", pedidos: resposta } };
+}
+
+/** Invoicing status keyed by stamp; orders the back office does not hold are left out. */
+function verificaTodosPedidos(ctx: Contexto, consulta: URLSearchParams): Resposta {
+  const resposta: Record<string, string> = {};
+  for (const stamp of lerStamps(consulta)) {
+    const pedido = ctx.loja.pedidoPorStamp(stamp);
+    if (pedido) resposta[String(stamp)] = situacaoFaturamento(ctx, pedido.recebidoMs);
+  }
+  return { status: 200, corpo: { status: "OK", pedidos: resposta } };
+}
+
+function gravaClientes(ctx: Contexto, corpo: Record<string, unknown>): Resposta {
+  const vendedor = inteiroDeValor(corpo.vendedor);
+  if (vendedor === null) throw new Recusa('Membro "vendedor" ausente ou inválido');
+  const conhecido = ctx.loja.identificacao().vd1codig;
+  if (conhecido != null && vendedor !== Number(conhecido))
+    throw new Recusa(`Vendedor ${vendedor} não cadastrado`);
+  const lista = listaDeObjetos(corpo.clientes, "clientes");
+  for (const cliente of lista) {
+    const codigo = inteiroDeValor(cliente.cl1codig);
+    if (codigo === null || codigo <= 0) throw new Recusa("Cliente sem cl1codig");
+    if (typeof cliente.cl1nomec !== "string" || cliente.cl1nomec.trim() === "") {
+      throw new Recusa(`Cliente ${codigo} sem nome`);
+    }
+  }
+  const gravados = ctx.loja.gravarClientes(vendedor, lista, hoje(ctx), ctx.agora());
+  const resposta: Record<string, string> = {};
+  for (const g of gravados) resposta[String(g.codigoAparelho)] = String(g.codigoServidor);
+  return { status: 200, corpo: { status: "OK", clientes: resposta } };
+}
+
+function gravaClientesCli(ctx: Contexto, corpo: Record<string, unknown>): Resposta {
+  const lista = listaDeObjetos(corpo.clientes, "clientes");
+  if (lista.length === 0) throw new Recusa("Nenhum cliente enviado");
+  const codigos = lista.map((cliente) => String(ctx.loja.gravarParceiro(cliente, ctx.agora())));
+  return { status: 200, corpo: { status: "OK", clientes: codigos } };
+}
+
+function atenderMetodo(ctx: Contexto, metodo: string, p: Pedido): Resposta {
+  const c = p.consulta;
+  const corpo = ehObjeto(p.corpo) ? p.corpo : {};
+  switch (metodo) {
+    case "olacliente":
+      return olacliente(ctx, c);
+    case "produtos_online":
+      exigirIdentificacao(ctx, c, ["vendedor", "filial"]);
+      return produtosOnline(ctx, c, p.host);
+    case "grava_pedidos":
+      return gravaPedidos(ctx, corpo);
+    case "grava_clientes":
+      return gravaClientes(ctx, corpo);
+    case "grava_localizacao":
+      return { status: 200, corpo: { status: "OK" } };
+    case "grava_clientes_cli":
+      return gravaClientesCli(ctx, corpo);
+  }
+  exigirIdentificacao(ctx, c, ["vendedor", "cliente", "filial"]);
+  switch (metodo) {
+    case "clientescli":
+      return clientes(ctx, null, p.host);
+    case "clientes":
+      return clientes(ctx, lerDesde(c), p.host);
+    case "planos_cli":
+      return planos(ctx, false);
+    case "planos":
+      return planos(ctx, true);
+    case "produtos":
+      return produtos(ctx, lerDesde(c), p.host);
+    case "notas":
+      return ok({
+        notas: formaDeEnvio("notafiscal", ctx.loja.todas("notafiscal"), p.host),
+        itens: ctx.loja.todas("itensnota"),
+        contacorrente: ctx.loja.contaCorrente(),
+      });
+    case "configuracoes":
+      return ok({
+        parametros: linhaDeEnvio("parametros", parametrosEfetivos(ctx), p.host),
+        tiposvendas: ctx.loja.todas("tipovenda"),
+        filiais: ctx.loja.todas("filial"),
+      });
+    case "verificapedidos":
+      return verificaPedidos(ctx, c);
+    case "verificatodospedidos":
+      return verificaTodosPedidos(ctx, c);
+  }
+  return erro(`Método desconhecido: ${metodo}`);
+}
+
+/** The method a request names: the query's "metodo" for a GET, the body's for a POST. */
+export function metodoDe(p: Pedido): string | null {
+  if (p.metodoHttp === "POST") {
+    return ehObjeto(p.corpo) && typeof p.corpo.metodo === "string" ? p.corpo.metodo : null;
+  }
+  return p.consulta.get("metodo");
+}
+
+export function atenderApi(ctx: Contexto, p: Pedido): Resposta {
+  const metodo = metodoDe(p);
+  if (metodo === null) return erro('Membro "metodo" ausente');
+  const esperado = METODOS_POST.has(metodo) ? "POST" : "GET";
+  if (p.metodoHttp !== esperado) return erro(`O método ${metodo} deve ser enviado por ${esperado}`);
+  try {
+    return atenderMetodo(ctx, metodo, p);
+  } catch (falha) {
+    if (falha instanceof Recusa) return erro(falha.message);
+    throw falha;
+  }
+}
+
+// Table service ----------------------------------------------------------------------------------
+
+function exigirInteiro(consulta: URLSearchParams, nome: string): number {
+  const valor = inteiroDeTexto(consulta.get(nome));
+  if (valor === null) throw new Recusa(`Parâmetro "${nome}" ausente ou inválido`);
+  return valor;
+}
+
+function atenderTabela(ctx: Contexto, c: URLSearchParams, host: string): Resposta {
+  const tabela = c.get("tabela");
+  switch (tabela) {
+    case "unidade": {
+      const produto = exigirInteiro(c, "unicodig");
+      const linhas = ctx.loja.unidades(produto, c.get("uniunida"));
+      return { status: 200, corpo: { dados: formaDeEnvio("unidade", linhas, host) } };
+    }
+    case "lp1": {
+      const produto = exigirInteiro(c, "lp1produto");
+      const lista = c.get("lp1tabela");
+      if (lista === null || lista === "") throw new Recusa('Parâmetro "lp1tabela" ausente');
+      return {
+        status: 200,
+        corpo: { dados: formaDeEnvio("lp1", ctx.loja.precoLista(produto, lista), host) },
+      };
+    }
+    case "estoque": {
+      const produto = exigirInteiro(c, "estcodig");
+      const filial = c.get("estfilial") === null ? null : exigirInteiro(c, "estfilial");
+      return {
+        status: 200,
+        corpo: { dados: formaDeEnvio("estoque", ctx.loja.estoque(produto, filial), host) },
+      };
+    }
+  }
+  return { status: 400, corpo: { erro: `Tabela desconhecida: ${tabela ?? ""}` } };
+}
+
+/** The registration's password: {"metodo": "cliente_usuario", "dados": {codigo, senha, ativo}}. */
+function clienteUsuario(ctx: Contexto, corpo: Record<string, unknown>): Resposta {
+  const dados = corpo.dados;
+  if (!ehObjeto(dados)) throw new Recusa('Membro "dados" ausente');
+  const codigo = inteiroDeValor(dados.codigo);
+  if (codigo === null) throw new Recusa('Membro "codigo" ausente ou inválido');
+  if (typeof dados.senha !== "string" || dados.senha === "") throw new Recusa('Membro "senha" ausente');
+  if (!ctx.loja.gravarUsuarioParceiro(codigo, dados.senha, dados.ativo !== false)) {
+    throw new Recusa(`Cliente ${codigo} não encontrado`);
+  }
+  return { status: 200, corpo: { status: "OK" } };
+}
+
+export function atenderTabelas(ctx: Contexto, p: Pedido): Resposta {
+  try {
+    if (p.metodoHttp === "POST") {
+      const metodo = metodoDe(p);
+      if (metodo === "cliente_usuario" && ehObjeto(p.corpo)) return clienteUsuario(ctx, p.corpo);
+      return erro(`Método desconhecido: ${metodo ?? ""}`);
+    }
+    return atenderTabela(ctx, p.consulta, p.host);
+  } catch (falha) {
+    if (falha instanceof Recusa) {
+      return p.metodoHttp === "POST" ? erro(falha.message) : { status: 400, corpo: { erro: falha.message } };
+    }
+    throw falha;
+  }
+}

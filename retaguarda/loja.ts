@@ -1,0 +1,465 @@
+// The back office's store in SQLite: the content it serves and what it received.
+import { createHash, randomBytes, scryptSync } from "node:crypto";
+import Database from "better-sqlite3";
+import type { Cenario, Excluido, Linha, Valor } from "./cenario.ts";
+import { instrucoesEsquema, NOMES_COLUNAS, TABELAS, TABELAS_COM_ALTERACAO, type Tabela } from "./esquema.ts";
+
+/** Server order numbers start here, so that they are never mistaken for local numbers. */
+const PRIMEIRO_NUMERO_PEDIDO = 70001;
+/** Server codes of customers registered on devices start above the generated ones. */
+const PRIMEIRO_CODIGO_CLIENTE_NOVO = 900001;
+const PRIMEIRO_CODIGO_PARCEIRO = 800001;
+/** Codes of customers registered on a device begin here; lower codes are the back office's own. */
+export const CODIGO_APARELHO_MINIMO = 1_000_000_000;
+
+export interface PedidoRecebido {
+  setordata: number;
+  numero: number;
+  notaf: number | null;
+  vendedor: number | null;
+  recebidoMs: number;
+  envios: number;
+  pedido: Linha;
+  itens: Linha[];
+}
+
+export interface ClienteRecebido {
+  vendedor: number | null;
+  codigoAparelho: number;
+  codigoServidor: number;
+  recebidoMs: number;
+  envios: number;
+  cliente: Linha;
+}
+
+export interface ParceiroRecebido {
+  codigo: number;
+  recebidoMs: number;
+  cliente: Record<string, unknown>;
+  usuarioAtivo: boolean | null;
+  temSenha: boolean;
+}
+
+function inteiro(valor: unknown): number | null {
+  if (typeof valor === "number" && Number.isFinite(valor)) return Math.trunc(valor);
+  if (typeof valor === "string" && valor.trim() !== "" && Number.isFinite(Number(valor))) {
+    return Math.trunc(Number(valor));
+  }
+  return null;
+}
+
+function paraValor(valor: unknown): Valor {
+  if (valor === null || valor === undefined) return null;
+  if (typeof valor === "number" || typeof valor === "string") return valor;
+  if (typeof valor === "boolean") return valor ? 1 : 0;
+  return JSON.stringify(valor);
+}
+
+/** Keeps only the table's columns, so that rows sent by the app with extra keys still store. */
+function linhaDaTabela(tabela: Tabela, linha: Record<string, unknown>): Linha {
+  const resultado: Linha = {};
+  for (const coluna of NOMES_COLUNAS[tabela]) {
+    if (Object.hasOwn(linha, coluna)) resultado[coluna] = paraValor(linha[coluna]);
+  }
+  return resultado;
+}
+
+export function hashSenha(senha: string): string {
+  const sal = randomBytes(16);
+  const hash = scryptSync(senha, sal, 32);
+  return `scrypt$${sal.toString("hex")}$${hash.toString("hex")}`;
+}
+
+export class Loja {
+  readonly db: Database.Database;
+  private readonly insercoes = new Map<string, Database.Statement>();
+
+  constructor(caminho = ":memory:") {
+    this.db = new Database(caminho);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = OFF");
+  }
+
+  /** Whether the store already holds content (a kept store opened again). */
+  temConteudo(): boolean {
+    const linha = this.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'ajuste'").get() as {
+      n: number;
+    };
+    return linha.n > 0;
+  }
+
+  /** Replaces everything (content and what was received) by the scenario's rows. */
+  carregar(cenario: Cenario, hoje: number): void {
+    this.insercoes.clear();
+    const tabelas = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[];
+    this.db.transaction(() => {
+      for (const { name } of tabelas) {
+        if (name !== "sqlite_sequence") this.db.exec(`DROP TABLE IF EXISTS "${name}"`);
+      }
+      for (const instrucao of instrucoesEsquema()) this.db.exec(instrucao);
+      for (const tabela of TABELAS) {
+        const comAlteracao = (TABELAS_COM_ALTERACAO as readonly string[]).includes(tabela);
+        for (const linha of cenario[tabela] ?? []) {
+          this.inserir(tabela, comAlteracao && linha.alterado == null ? { ...linha, alterado: hoje } : linha);
+        }
+      }
+      this.gravarAjuste("parametros", cenario.parametros ?? {});
+      this.gravarAjuste("identificacao", cenario.identificacao ?? {});
+      this.gravarAjuste("contacorrente", cenario.contacorrente ?? 0);
+      const excluir = this.db.prepare("INSERT INTO excluido(tabela, linha, data) VALUES (?, ?, ?)");
+      for (const e of cenario.excluidos ?? []) excluir.run(e.tabela, JSON.stringify(e.linha), e.data);
+    })();
+  }
+
+  private inserir(tabela: string, linha: Linha): void {
+    const colunas = Object.keys(linha);
+    const chave = `${tabela}:${colunas.join(",")}`;
+    let instrucao = this.insercoes.get(chave);
+    if (!instrucao) {
+      // Column names come from the checked scenario or the table's own list, never from a request.
+      const nomes = colunas.map((c) => `"${c}"`).join(",");
+      instrucao = this.db.prepare(
+        `INSERT INTO ${tabela}(${nomes}) VALUES (${colunas.map(() => "?").join(",")})`,
+      );
+      this.insercoes.set(chave, instrucao);
+    }
+    instrucao.run(...colunas.map((c) => linha[c]));
+  }
+
+  private gravarAjuste(nome: string, valor: unknown): void {
+    this.db
+      .prepare("INSERT OR REPLACE INTO ajuste(nome, valor) VALUES (?, ?)")
+      .run(nome, JSON.stringify(valor));
+  }
+
+  private lerAjuste(nome: string): unknown {
+    const linha = this.db.prepare("SELECT valor FROM ajuste WHERE nome = ?").get(nome) as
+      | { valor: string }
+      | undefined;
+    return linha ? JSON.parse(linha.valor) : null;
+  }
+
+  parametros(): Linha {
+    return (this.lerAjuste("parametros") as Linha | null) ?? {};
+  }
+
+  identificacao(): Linha {
+    return (this.lerAjuste("identificacao") as Linha | null) ?? {};
+  }
+
+  contaCorrente(): number {
+    const valor = this.lerAjuste("contacorrente");
+    return typeof valor === "number" ? valor : 0;
+  }
+
+  private colunas(tabela: Tabela): string {
+    return NOMES_COLUNAS[tabela].join(",");
+  }
+
+  /** Every row of a table, in code order where the table has a code. */
+  todas(tabela: Tabela): Linha[] {
+    return this.db.prepare(`SELECT ${this.colunas(tabela)} FROM ${tabela} ORDER BY rowid`).all() as Linha[];
+  }
+
+  /** Customers changed on or after the day (all of them when no day is given). */
+  clientes(desde: number | null): Linha[] {
+    const sql = `SELECT ${this.colunas("cliente")} FROM cliente${desde === null ? "" : " WHERE alterado >= ?"} ORDER BY cl1codig`;
+    return (desde === null ? this.db.prepare(sql).all() : this.db.prepare(sql).all(desde)) as Linha[];
+  }
+
+  /** Receivables of the customers changed on or after the day. */
+  titulos(desde: number | null): Linha[] {
+    if (desde === null) return this.todas("titulo");
+    return this.db
+      .prepare(
+        `SELECT ${this.colunas("titulo")} FROM titulo WHERE tp1cdcli IN (SELECT cl1codig FROM cliente WHERE alterado >= ?) ORDER BY rowid`,
+      )
+      .all(desde) as Linha[];
+  }
+
+  produtos(desde: number | null): Linha[] {
+    const sql = `SELECT ${this.colunas("produto")} FROM produto${desde === null ? "" : " WHERE alterado >= ?"} ORDER BY cp1codig`;
+    return (desde === null ? this.db.prepare(sql).all() : this.db.prepare(sql).all(desde)) as Linha[];
+  }
+
+  /** Rows of a catalogue table that hang on the products changed on or after the day. */
+  doCatalogo(
+    tabela: "promocao" | "estoque" | "lp1" | "lp3promocao" | "barras" | "cor" | "tamanho",
+    desde: number | null,
+  ): Linha[] {
+    if (desde === null) return this.todas(tabela);
+    const coluna = {
+      promocao: "procodig",
+      estoque: "estcodig",
+      lp1: "lp1produto",
+      lp3promocao: "lp3codig",
+      barras: "barproduto",
+      cor: "corproduto",
+      tamanho: "tamproduto",
+    }[tabela];
+    return this.db
+      .prepare(
+        `SELECT ${this.colunas(tabela)} FROM ${tabela} WHERE ${coluna} IN (SELECT cp1codig FROM produto WHERE alterado >= ?) ORDER BY rowid`,
+      )
+      .all(desde) as Linha[];
+  }
+
+  excluidos(tabelas: Excluido["tabela"][], desde: number): Linha[] {
+    const linhas = this.db
+      .prepare(
+        `SELECT linha FROM excluido WHERE data >= ? AND tabela IN (${tabelas.map(() => "?").join(",")}) ORDER BY rowid`,
+      )
+      .all(desde, ...tabelas) as { linha: string }[];
+    return linhas.map((l) => JSON.parse(l.linha) as Linha);
+  }
+
+  produtoPorCodigo(codigo: number): Linha[] {
+    return this.db
+      .prepare(`SELECT ${this.colunas("produto")} FROM produto WHERE cp1codig = ?`)
+      .all(codigo) as Linha[];
+  }
+
+  /** Products whose description holds the filter (with its "%" wildcards), at most `limite`. */
+  produtosPorDescricao(filtro: string, limite: number): Linha[] {
+    return this.db
+      .prepare(
+        `SELECT ${this.colunas("produto")} FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?`,
+      )
+      .all(`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite) as Linha[];
+  }
+
+  unidades(produto: number, unidade: string | null): Linha[] {
+    const sql =
+      "SELECT procodig AS unicodig, proquant AS uniqtde, propreco AS univalor, prounida AS uniunida, " +
+      "propreco2 AS univalor2, proembalagem AS uniembal, procodbarra AS unicodbarra FROM promocao " +
+      `WHERE procodig = ?${unidade === null ? "" : " AND prounida = ?"} ORDER BY rowid`;
+    const instrucao = this.db.prepare(sql);
+    return (unidade === null ? instrucao.all(produto) : instrucao.all(produto, unidade)) as Linha[];
+  }
+
+  precoLista(produto: number, tabela: string): Linha[] {
+    return this.db
+      .prepare("SELECT lp1tabela, lp1produto, lp1preco FROM lp1 WHERE lp1produto = ? AND lp1tabela = ?")
+      .all(produto, tabela) as Linha[];
+  }
+
+  estoque(produto: number, filial: number | null): Linha[] {
+    const sql = `SELECT ${this.colunas("estoque")} FROM estoque WHERE estcodig = ?${filial === null ? "" : " AND estfilial = ?"} ORDER BY rowid`;
+    const instrucao = this.db.prepare(sql);
+    return (filial === null ? instrucao.all(produto) : instrucao.all(produto, filial)) as Linha[];
+  }
+
+  /** The address of a CEP (8 digits) as a stored customer has it. */
+  enderecoDoCep(cep: string): Linha | null {
+    const linha = this.db
+      .prepare(
+        "SELECT cl1ender AS logradouro, cl1bairro AS bairro, cl1munic AS localidade, cl1unife AS uf FROM cliente " +
+          "WHERE cl1cepos = ? OR replace(cl1cepos, '-', '') = ? LIMIT 1",
+      )
+      .get(cep, cep) as Linha | undefined;
+    return linha ?? null;
+  }
+
+  // Orders -------------------------------------------------------------------------------------
+
+  /**
+   * Stores each order under its stamp; a stamp already stored keeps its first content and number.
+   * Gives, per order sent, its stamp, local number and the server number.
+   */
+  gravarPedidos(
+    pedidos: Record<string, unknown>[],
+    itens: Record<string, unknown>[],
+    agoraMs: number,
+  ): { setordata: number; notaf: number | null; numero: number }[] {
+    const buscar = this.db.prepare("SELECT numero FROM pedido_recebido WHERE setordata = ?");
+    const reenvio = this.db.prepare("UPDATE pedido_recebido SET envios = envios + 1 WHERE setordata = ?");
+    const inserir = this.db.prepare(
+      "INSERT INTO pedido_recebido(setordata, numero, notaf, vendedor, recebido_ms, envios, pedido, itens) " +
+        "VALUES (?, ?, ?, ?, ?, 1, ?, ?)",
+    );
+    return this.db.transaction(() => {
+      const proximo = this.db.prepare("SELECT max(numero) AS n FROM pedido_recebido").get() as {
+        n: number | null;
+      };
+      let numero = Math.max(proximo.n ?? 0, PRIMEIRO_NUMERO_PEDIDO - 1);
+      return pedidos.map((pedido) => {
+        const setordata = inteiro(pedido.pc1setordata) as number;
+        const notaf = inteiro(pedido.pc1notaf);
+        const existente = buscar.get(setordata) as { numero: number } | undefined;
+        if (existente) {
+          reenvio.run(setordata);
+          return { setordata, notaf, numero: existente.numero };
+        }
+        numero += 1;
+        const seus = itens.filter((item) => inteiro(item.pc3notaf) === notaf);
+        inserir.run(
+          setordata,
+          numero,
+          notaf,
+          inteiro(pedido.pc1vende),
+          agoraMs,
+          JSON.stringify(pedido),
+          JSON.stringify(seus),
+        );
+        return { setordata, notaf, numero };
+      });
+    })();
+  }
+
+  pedidoPorStamp(setordata: number): PedidoRecebido | null {
+    const linha = this.db.prepare("SELECT * FROM pedido_recebido WHERE setordata = ?").get(setordata) as
+      | Record<string, unknown>
+      | undefined;
+    return linha ? this.lerPedido(linha) : null;
+  }
+
+  pedidosRecebidos(): PedidoRecebido[] {
+    const linhas = this.db.prepare("SELECT * FROM pedido_recebido ORDER BY numero").all() as Record<
+      string,
+      unknown
+    >[];
+    return linhas.map((l) => this.lerPedido(l));
+  }
+
+  private lerPedido(l: Record<string, unknown>): PedidoRecebido {
+    return {
+      setordata: l.setordata as number,
+      numero: l.numero as number,
+      notaf: l.notaf as number | null,
+      vendedor: l.vendedor as number | null,
+      recebidoMs: l.recebido_ms as number,
+      envios: l.envios as number,
+      pedido: JSON.parse(l.pedido as string) as Linha,
+      itens: JSON.parse(l.itens as string) as Linha[],
+    };
+  }
+
+  // Customers registered on devices -------------------------------------------------------------
+
+  /**
+   * Gives each sent customer its server code and stores it as a customer changed today. The same
+   * device customer sent again (same representative, device code, document and name) keeps its code.
+   */
+  gravarClientes(
+    vendedor: number | null,
+    clientes: Record<string, unknown>[],
+    hoje: number,
+    agoraMs: number,
+  ): { codigoAparelho: number; codigoServidor: number }[] {
+    const buscar = this.db.prepare(
+      "SELECT id, codigo_servidor FROM cliente_recebido WHERE vendedor IS ? AND codigo_aparelho = ? AND documento = ? AND nome = ?",
+    );
+    const reenvio = this.db.prepare(
+      "UPDATE cliente_recebido SET envios = envios + 1, cliente = ? WHERE id = ?",
+    );
+    const registrar = this.db.prepare(
+      "INSERT INTO cliente_recebido(vendedor, codigo_aparelho, documento, nome, codigo_servidor, recebido_ms, envios, cliente) " +
+        "VALUES (?, ?, ?, ?, ?, ?, 1, ?)",
+    );
+    const apagar = this.db.prepare("DELETE FROM cliente WHERE cl1codig = ?");
+    return this.db.transaction(() => {
+      return clientes.map((cliente) => {
+        const codigoAparelho = inteiro(cliente.cl1codig) as number;
+        const documento = `${cliente.cl1cnpj ?? ""}|${cliente.cl1cpf ?? ""}`;
+        const nome = String(cliente.cl1nomec ?? "");
+        let codigoServidor: number;
+        if (codigoAparelho < CODIGO_APARELHO_MINIMO) {
+          // A customer the back office already knows: its data is updated under its own code.
+          codigoServidor = codigoAparelho;
+        } else {
+          const anterior = buscar.get(vendedor, codigoAparelho, documento, nome) as
+            | { id: number; codigo_servidor: number }
+            | undefined;
+          if (anterior) {
+            codigoServidor = anterior.codigo_servidor;
+            reenvio.run(JSON.stringify(cliente), anterior.id);
+          } else {
+            const maior = this.db
+              .prepare("SELECT max(codigo_servidor) AS n FROM cliente_recebido WHERE codigo_servidor >= ?")
+              .get(PRIMEIRO_CODIGO_CLIENTE_NOVO) as { n: number | null };
+            codigoServidor = Math.max(maior.n ?? 0, PRIMEIRO_CODIGO_CLIENTE_NOVO - 1) + 1;
+            registrar.run(
+              vendedor,
+              codigoAparelho,
+              documento,
+              nome,
+              codigoServidor,
+              agoraMs,
+              JSON.stringify(cliente),
+            );
+          }
+        }
+        apagar.run(codigoServidor);
+        this.inserir("cliente", {
+          ...linhaDaTabela("cliente", cliente),
+          cl1codig: codigoServidor,
+          alterado: hoje,
+        });
+        return { codigoAparelho, codigoServidor };
+      });
+    })();
+  }
+
+  clientesRecebidos(): ClienteRecebido[] {
+    const linhas = this.db.prepare("SELECT * FROM cliente_recebido ORDER BY id").all() as Record<
+      string,
+      unknown
+    >[];
+    return linhas.map((l) => ({
+      vendedor: l.vendedor as number | null,
+      codigoAparelho: l.codigo_aparelho as number,
+      codigoServidor: l.codigo_servidor as number,
+      recebidoMs: l.recebido_ms as number,
+      envios: l.envios as number,
+      cliente: JSON.parse(l.cliente as string) as Linha,
+    }));
+  }
+
+  // Partner self-registration ------------------------------------------------------------------
+
+  gravarParceiro(cliente: Record<string, unknown>, agoraMs: number): number {
+    return this.db.transaction(() => {
+      const maior = this.db.prepare("SELECT max(codigo) AS n FROM parceiro").get() as { n: number | null };
+      const codigo = Math.max(maior.n ?? 0, PRIMEIRO_CODIGO_PARCEIRO - 1) + 1;
+      this.db
+        .prepare("INSERT INTO parceiro(codigo, recebido_ms, cliente) VALUES (?, ?, ?)")
+        .run(codigo, agoraMs, JSON.stringify(cliente));
+      return codigo;
+    })();
+  }
+
+  /** Creates the partner's user; false when no partner has that code. */
+  gravarUsuarioParceiro(codigo: number, senha: string, ativo: boolean): boolean {
+    const resultado = this.db
+      .prepare("UPDATE parceiro SET senha_hash = ?, ativo = ? WHERE codigo = ?")
+      .run(hashSenha(senha), ativo ? 1 : 0, codigo);
+    return resultado.changes > 0;
+  }
+
+  parceiros(): ParceiroRecebido[] {
+    const linhas = this.db.prepare("SELECT * FROM parceiro ORDER BY codigo").all() as Record<
+      string,
+      unknown
+    >[];
+    return linhas.map((l) => ({
+      codigo: l.codigo as number,
+      recebidoMs: l.recebido_ms as number,
+      cliente: JSON.parse(l.cliente as string) as Record<string, unknown>,
+      usuarioAtivo: l.ativo === null ? null : l.ativo === 1,
+      temSenha: l.senha_hash !== null,
+    }));
+  }
+
+  /** A short fingerprint of the content, for tests that compare two loads. */
+  impressao(): string {
+    const hash = createHash("sha256");
+    for (const tabela of TABELAS) hash.update(JSON.stringify(this.todas(tabela)));
+    return hash.digest("hex").slice(0, 16);
+  }
+
+  fechar(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,43 @@
+// Requests to a running back office, as the app makes them.
+import type { Retaguarda } from "../servidor.ts";
+
+export const CAMINHO = "/dorvane/form_quilmar_api/form_quilmar_api.php";
+
+export type Json = Record<string, unknown>;
+
+export function identificacao(vendedor = 12): Record<string, string> {
+  return { vendedor: String(vendedor), cliente: "0", filial: "1" };
+}
+
+export async function obter(r: Retaguarda, parametros: Record<string, string>, caminho = CAMINHO) {
+  const resposta = await fetch(`${r.url}${caminho}?${new URLSearchParams(parametros)}`);
+  return { status: resposta.status, corpo: (await resposta.json()) as Json };
+}
+
+export async function metodo(r: Retaguarda, nome: string, extra: Record<string, string> = {}, vendedor = 12) {
+  return obter(r, { metodo: nome, ...identificacao(vendedor), ...extra });
+}
+
+/** The `data` member of a successful answer. */
+export async function dados(r: Retaguarda, nome: string, extra: Record<string, string> = {}, vendedor = 12) {
+  const { status, corpo } = await metodo(r, nome, extra, vendedor);
+  if (status !== 200 || corpo.status === "Erro")
+    throw new Error(`${nome}: ${status} ${JSON.stringify(corpo)}`);
+  return corpo.data as Record<string, Json[]> & Json;
+}
+
+export async function enviar(r: Retaguarda, corpo: unknown, caminho = CAMINHO) {
+  const resposta = await fetch(`${r.url}${caminho}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: typeof corpo === "string" ? corpo : JSON.stringify(corpo),
+  });
+  const texto = await resposta.text();
+  let json: Json | null = null;
+  try {
+    json = JSON.parse(texto) as Json;
+  } catch {
+    json = null;
+  }
+  return { status: resposta.status, corpo: json, texto };
+}
