@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import { RespostaInvalida, TempoEsgotado } from "../plataforma/http";
 import { localizador } from "../plataforma/localizador";
 import { log } from "../plataforma/log";
@@ -127,5 +128,59 @@ describe("listaDaResposta", () => {
 
   it("fails on a 200 answer that is not JSON", () => {
     expect(() => listaDaResposta({ status: 200, corpo: '{"dados":[' }, ["dados"])).toThrow(RespostaInvalida);
+  });
+});
+
+describe("Provider against the demo back office", () => {
+  let retaguarda: Retaguarda;
+  beforeAll(async () => {
+    retaguarda = await iniciarRetaguarda({ porta: 0, clientes: 3, produtos: 8, notas: 1 });
+  });
+  afterAll(() => retaguarda.parar());
+
+  it("searches products, reads their units and stock, and goes back to the main API", async () => {
+    const provider = registrarProvider(retaguarda.endereco);
+    const antes = retaguarda.requisicoes().length;
+    const produtos = await provider.produtosOnline({
+      vendedor: "0",
+      filial: "1",
+      metodo: "produtos_online",
+      filtro: "",
+      limite: "3",
+    });
+    expect(produtos.length).toBeGreaterThan(0);
+    expect(produtos.length).toBeLessThanOrEqual(3);
+    const codigo = String(produtos[0].cp1codig);
+
+    const unidades = await provider.linhasTabela("unidade", { unienvia: "S", unicodig: codigo });
+    expect(unidades.length).toBeGreaterThan(0);
+    expect(unidades.every((u) => String(u.unicodig) === codigo)).toBe(true);
+    await provider.linhasTabela("estoque", { estcodig: codigo });
+    const [porCodigo] = await provider.produtosOnline({
+      vendedor: "0",
+      filial: "0",
+      metodo: "produtos_online",
+      filtro: codigo,
+    });
+    expect(String(porCodigo.cp1codig)).toBe(codigo);
+
+    expect(
+      retaguarda
+        .requisicoes()
+        .slice(antes)
+        .map((r) => r.caminho),
+    ).toEqual([API, TABELAS, TABELAS, API]);
+  });
+
+  it("gives up at its time limit on a slow back office", async () => {
+    retaguarda.alterar({ atrasoMs: 1000 });
+    try {
+      const provider = registrarProvider(retaguarda.endereco, { tempoLimiteMs: 150 });
+      await expect(provider.linhasTabela("lp1", { lp1produto: "1", lp1tabela: "01" })).rejects.toThrow(
+        "Tempo de resposta do servidor esgotado",
+      );
+    } finally {
+      retaguarda.alterar({ atrasoMs: 0 });
+    }
   });
 });
