@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { iniciarRetaguarda } from "../../../retaguarda/servidor";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { log } from "../../plataforma/log";
+import { bancoDeTeste } from "../../testes/banco";
+import { servidoresPorTeste } from "../../testes/servidorGravador";
+import { contagens, contar, dependenciasDeTeste, TABELAS_DO_PRIMEIRO_LOGIN } from "./apoioTeste";
+import { fazLogin, MENSAGEM_LOGIN_INVALIDO } from "./fazLogin";
+
+type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
+
+let retaguarda: Retaguarda;
+let db: Banco;
+const iniciarGravador = servidoresPorTeste();
+
+beforeAll(async () => {
+  log.escreverNoConsole = false;
+  retaguarda = await iniciarRetaguarda({ porta: 0, clientes: 40, produtos: 10, notas: 5, silencioso: true });
+});
+afterAll(async () => {
+  await retaguarda?.parar();
+});
+beforeEach(async () => {
+  db = await bancoDeTeste();
+});
+
+function entrada(senha = "demo", enderecoServidor = retaguarda.endereco) {
+  return { usuario: "demo", senha, enderecoServidor };
+}
+
+/** The "olacliente" requests the back office has received so far. */
+function loginsRecebidos(): number {
+  return retaguarda.requisicoes().filter((r) => r.metodo === "olacliente").length;
+}
+
+const nadaGravado = Object.fromEntries(TABELAS_DO_PRIMEIRO_LOGIN.map((t) => [t, 0]));
+
+describe("first login on a new device", () => {
+  it("calls the back office and stores one row each, the hash and the binding, then the downloads", async () => {
+    const antes = loginsRecebidos();
+    const resultado = await fazLogin(entrada(), dependenciasDeTeste(db));
+
+    expect(resultado).toMatchObject({ tipo: "entrou", primeiroLogin: true });
+    expect(loginsRecebidos()).toBe(antes + 1);
+    expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(
+      Object.fromEntries(TABELAS_DO_PRIMEIRO_LOGIN.map((t) => [t, 1])),
+    );
+    const [autenticacao] = await db.rawQuery("SELECT * FROM autenticacao");
+    expect(autenticacao.autusuario).toBe("demo");
+    expect(autenticacao.autsenha).toMatch(/^pbkdf2-sha256\$\d+\$/);
+    const [servidor] = await db.rawQuery("SELECT * FROM servidor");
+    expect(servidor.serip).toBe(retaguarda.endereco);
+    expect(await db.rawQuery("SELECT * FROM configuracoes")).toEqual([
+      {
+        conid: 1,
+        conservidor: servidor.serid,
+        congradeproduto: 0,
+        congradecliente: 0,
+        conmesesnotas: 3,
+        conatucompleta: 0,
+      },
+    ]);
+    expect(await contar(db, "cliente")).toBe(40);
+    expect(await contar(db, "titulo")).toBeGreaterThan(0);
+    expect(await contar(db, "plano")).toBeGreaterThan(0);
+    expect(await contar(db, "filial")).toBeGreaterThan(0);
+    expect(await contar(db, "tipovenda")).toBeGreaterThan(0);
+  });
+
+  it('shows the back office\'s "erro" text on refusal and stores nothing', async () => {
+    const resultado = await fazLogin(entrada("errada"), dependenciasDeTeste(db));
+
+    expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Usuário ou senha inválidos" });
+    expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
+  });
+
+  it("sends an empty login and password as empty texts", async () => {
+    const resultado = await fazLogin({ ...entrada(""), usuario: "" }, dependenciasDeTeste(db));
+    expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Usuário ou senha inválidos" });
+    const ultimo = retaguarda
+      .requisicoes()
+      .filter((r) => r.metodo === "olacliente")
+      .at(-1);
+    expect(Object.keys(ultimo?.consulta ?? {})).toEqual(["metodo", "usuario", "senha"]);
+    expect(ultimo?.consulta.usuario).toBe("");
+  });
+
+  it("leaves nothing behind when storing fails part-way, so the next attempt succeeds", async () => {
+    // the engine itself refuses the stored login, after parameters and identification were written
+    await db.execute(
+      "CREATE TRIGGER recusa BEFORE INSERT ON autenticacao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const falha = await fazLogin(entrada(), dependenciasDeTeste(db));
+    expect(falha).toEqual({ tipo: "mensagem", mensagem: expect.stringContaining("disco cheio") });
+    expect(await contagens(db, [...TABELAS_DO_PRIMEIRO_LOGIN, "filial", "tipovenda"])).toEqual({
+      ...nadaGravado,
+      filial: 0,
+      tipovenda: 0,
+    });
+
+    await db.execute("DROP TRIGGER recusa");
+    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({
+      tipo: "entrou",
+      primeiroLogin: true,
+    });
+    expect(await contar(db, "identificacao")).toBe(1);
+  });
+
+  it.each([
+    ["an HTTP error", 500, '{"status":"Erro","erro":"x"}', "O servidor respondeu com o código 500"],
+    ["a body that is not JSON", 200, "<html>manutenção</html>", "Resposta do servidor inválida"],
+    ["an answer without data", 200, '{"status":"ok"}', 'Resposta do servidor sem o objeto "data"'],
+    [
+      "identification without the seller's code",
+      200,
+      '{"data":{"parametros":{"limitedesconto":0},"identificacao":{},"filiais":[],"tiposvendas":[]}}',
+      "vd1codig",
+    ],
+  ])("reports %s and stores nothing", async (_caso, status, corpo, mensagem) => {
+    const servidor = await iniciarGravador((_req, res) => {
+      res.writeHead(status, { "Content-Type": "application/json" });
+      res.end(corpo);
+    });
+    const resultado = await fazLogin(entrada("demo", servidor.endereco), dependenciasDeTeste(db));
+
+    expect(resultado).toEqual({ tipo: "mensagem", mensagem: expect.stringContaining(mensagem) });
+    expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
+  });
+
+  it("reports a server that cannot be reached", async () => {
+    const servidor = await iniciarGravador();
+    const endereco = servidor.endereco;
+    await servidor.parar();
+    const resultado = await fazLogin(entrada("demo", endereco), dependenciasDeTeste(db));
+    expect(resultado).toEqual({
+      tipo: "mensagem",
+      mensagem: expect.stringContaining("Não foi possível conectar"),
+    });
+  });
+});
+
+describe("later login, checked on the device", () => {
+  beforeEach(async () => {
+    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+  });
+
+  it("accepts the stored password without calling olacliente and refuses a wrong one", async () => {
+    const antes = loginsRecebidos();
+    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({
+      tipo: "entrou",
+      primeiroLogin: false,
+    });
+    expect(await fazLogin(entrada("demo2"), dependenciasDeTeste(db))).toEqual({
+      tipo: "mensagem",
+      mensagem: MENSAGEM_LOGIN_INVALIDO,
+    });
+    expect(await fazLogin({ ...entrada(), usuario: "outro" }, dependenciasDeTeste(db))).toEqual({
+      tipo: "mensagem",
+      mensagem: MENSAGEM_LOGIN_INVALIDO,
+    });
+    expect(loginsRecebidos()).toBe(antes);
+    expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(
+      Object.fromEntries(TABELAS_DO_PRIMEIRO_LOGIN.map((t) => [t, 1])),
+    );
+  });
+
+  it("keeps conmesesnotas and the single server row when it binds again", async () => {
+    await db.execute("UPDATE configuracoes SET conmesesnotas = 7.5, congradeproduto = 4");
+    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+
+    expect(await contar(db, "servidor")).toBe(1);
+    const [configuracao] = await db.rawQuery("SELECT conmesesnotas, congradeproduto FROM configuracoes");
+    expect(configuracao).toEqual({ conmesesnotas: 7.5, congradeproduto: 4 });
+  });
+
+  it("stores an address not yet known as a new server and binds to it, keeping conmesesnotas", async () => {
+    await db.execute("UPDATE configuracoes SET conmesesnotas = 6");
+    // the same back office under another name: the downloads must go to the new binding
+    const outro = retaguarda.endereco.replace("127.0.0.1", "localhost");
+    expect(await fazLogin(entrada("demo", outro), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+
+    const servidores = await db.rawQuery("SELECT serid, serip FROM servidor ORDER BY serid");
+    expect(servidores.map((s) => s.serip)).toEqual([retaguarda.endereco, outro]);
+    const [configuracao] = await db.rawQuery("SELECT conservidor, conmesesnotas FROM configuracoes");
+    expect(configuracao).toEqual({ conservidor: servidores[1].serid, conmesesnotas: 6 });
+  });
+
+  it("binds with a fresh configuration when the row is missing", async () => {
+    await db.execute("DELETE FROM configuracoes");
+    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    const [servidor] = await db.rawQuery("SELECT serid FROM servidor");
+    expect(await db.rawQuery("SELECT conservidor, conmesesnotas FROM configuracoes")).toEqual([
+      { conservidor: servidor.serid, conmesesnotas: 0 },
+    ]);
+  });
+});

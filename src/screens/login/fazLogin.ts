@@ -1,0 +1,184 @@
+import { Autenticacao } from "../../models/autenticacao";
+import { CONID_PADRAO, Configuracoes } from "../../models/configuracoes";
+import { listaObrigatoria, objetoOuNulo, textoOuNulo, ValorInvalido } from "../../models/conversao";
+import { Identificacao } from "../../models/identificacao";
+import { Parametros } from "../../models/parametros";
+import type { Banco, Linha } from "../../plataforma/banco/tipos";
+import { lerJson, type RespostaHttp } from "../../plataforma/http";
+import { AutenticacaoProvider } from "../../provider/autenticacaoProvider";
+import { ConfiguracoesProvider } from "../../provider/configuracoesProvider";
+import { FilialProvider } from "../../provider/filialProvider";
+import { IdentificacaoProvider } from "../../provider/identificacaoProvider";
+import { ParametrosProvider } from "../../provider/parametrosProvider";
+import { ServidorProvider } from "../../provider/servidorProvider";
+import { TipovendaProvider } from "../../provider/tipovendaProvider";
+import { type ConectaServidor, sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
+
+export const MENSAGEM_LOGIN_INVALIDO = "Usuário/Senha inválido(s)";
+
+/** What the login needs from outside; the screen passes the real ones, tests their own. */
+export interface DependenciasLogin {
+  obterBanco: () => Promise<Banco>;
+  /** Creates the server client and registers it in the service locator (replacing any other). */
+  registrarProvider: () => void;
+  /** The "olacliente" request to the given address. */
+  enviaLogin: (endereco: string, usuario: string, senha: string) => Promise<RespostaHttp>;
+  conectaServidor: ConectaServidor;
+}
+
+export interface EntradaLogin {
+  usuario: string;
+  senha: string;
+  /** host:port of the back office, as the screen holds it */
+  enderecoServidor: string;
+}
+
+export type ResultadoLogin =
+  | { tipo: "entrou"; primeiroLogin: boolean; tempos: TemposSincronizacao }
+  /** a text for the message line */
+  | { tipo: "mensagem"; mensagem: string };
+
+export function mensagemDaFalha(erro: unknown): string {
+  if (erro instanceof Error && erro.message) return erro.message;
+  return String(erro);
+}
+
+export async function lerServidores(db: Banco): Promise<Linha[]> {
+  return new ServidorProvider(db).pegarServidors();
+}
+
+export function enderecoDoServidor(
+  servidores: readonly Linha[],
+  serid: number | null | undefined,
+): string | null {
+  const servidor = servidores.find((s) => s.serid === serid);
+  return typeof servidor?.serip === "string" ? servidor.serip : null;
+}
+
+/** True when no login has been stored on the device. */
+export async function verificaAutenticacao(db: Banco): Promise<boolean> {
+  return (await new AutenticacaoProvider(db).pegarTodosUsuarios()).length === 0;
+}
+
+/** Everything the first login stores, read from the answer before anything is written. */
+interface DadosPrimeiroLogin {
+  parametros: Parametros;
+  filiais: Record<string, unknown>[];
+  identificacao: Identificacao;
+  tiposvendas: Record<string, unknown>[];
+}
+
+function lerDadosPrimeiroLogin(dados: Record<string, unknown>): DadosPrimeiroLogin {
+  const parametros = objetoOuNulo(dados.parametros);
+  if (!parametros) throw new ValorInvalido('Resposta do servidor sem o objeto "parametros"');
+  const identificacao = objetoOuNulo(dados.identificacao);
+  if (!identificacao) throw new ValorInvalido('Resposta do servidor sem o objeto "identificacao"');
+  return {
+    parametros: Parametros.fromMap(parametros),
+    filiais: listaObrigatoria(dados.filiais, "filiais"),
+    identificacao: Identificacao.fromMap(identificacao),
+    tiposvendas: listaObrigatoria(dados.tiposvendas, "tiposvendas"),
+  };
+}
+
+function configuracaoDoServidor(serid: number, conmesesnotas: number): Configuracoes {
+  return new Configuracoes({
+    conid: CONID_PADRAO,
+    conservidor: serid,
+    congradeproduto: 0,
+    congradecliente: 0,
+    conmesesnotas,
+    conatucompleta: 0,
+  });
+}
+
+/**
+ * The first login on the device, checked by the back office. Its rows are written in one
+ * transaction: a failure part-way leaves nothing, so the next attempt is again a first login
+ * instead of failing on the identification's key.
+ */
+async function primeiroLogin(
+  db: Banco,
+  entrada: EntradaLogin,
+  deps: DependenciasLogin,
+): Promise<ResultadoLogin | null> {
+  const resposta = await deps.enviaLogin(entrada.enderecoServidor, entrada.usuario, entrada.senha);
+  // the back office answers refusals with 200 and "status": "Erro"; any other code is a failure
+  if (resposta.status !== 200)
+    return { tipo: "mensagem", mensagem: `O servidor respondeu com o código ${resposta.status}` };
+  const json = objetoOuNulo(lerJson(resposta));
+  if (!json) throw new ValorInvalido("Resposta do servidor inválida");
+  if (json.status === "Erro")
+    return { tipo: "mensagem", mensagem: textoOuNulo(json.erro, "erro") ?? "O servidor recusou o login" };
+  const dados = objetoOuNulo(json.data);
+  if (!dados) throw new ValorInvalido('Resposta do servidor sem o objeto "data"');
+  const lidos = lerDadosPrimeiroLogin(dados);
+  // hashing takes a noticeable moment: done before the transaction takes the connection
+  const autenticacao = await Autenticacao.criar(entrada.usuario, entrada.senha);
+
+  await db.transaction(async (tx) => {
+    await new ParametrosProvider(tx).insert(lidos.parametros);
+    await new FilialProvider(tx).insertVarios(lidos.filiais);
+    await new IdentificacaoProvider(tx).insert(lidos.identificacao);
+    await new TipovendaProvider(tx).insertVarios(lidos.tiposvendas);
+    await new AutenticacaoProvider(tx).insert(autenticacao);
+    const servidor = await new ServidorProvider(tx).insertIP(entrada.enderecoServidor);
+    await new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(servidor.serid, 3.0));
+  });
+  return null;
+}
+
+/**
+ * Binds the configuration to the server of the given address at a later login. The stored
+ * servers are read again here rather than taken from the screen, so that logging in twice in a
+ * session does not store the same address twice. An address not yet stored becomes a new
+ * `servidor` row; an existing configuration only gets the new `conservidor`, keeping the rest.
+ */
+export async function vinculaServidor(db: Banco, endereco: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const servidores = await lerServidores(tx);
+    const existente = servidores.find((s) => s.serip === endereco);
+    const configuracoes = new ConfiguracoesProvider(tx);
+    if (existente && typeof existente.serid === "number") {
+      await configuracoes.insertouAtualizaServidor(configuracaoDoServidor(existente.serid, 0.0));
+      return;
+    }
+    const novo = await new ServidorProvider(tx).insertIP(endereco);
+    await configuracoes.insertouAtualizaServidor(configuracaoDoServidor(novo.serid, 3.0));
+  });
+}
+
+/**
+ * The login: the first one on a device goes to the back office and stores what it answers;
+ * later ones are checked against the stored login. Both then download customers and plans.
+ * Never throws: every failure becomes the message text.
+ */
+export async function fazLogin(entrada: EntradaLogin, deps: DependenciasLogin): Promise<ResultadoLogin> {
+  try {
+    deps.registrarProvider();
+    const db = await deps.obterBanco();
+    const primeiro = await verificaAutenticacao(db);
+    if (primeiro) {
+      const recusa = await primeiroLogin(db, entrada, deps);
+      if (recusa) return recusa;
+    } else {
+      const valido = await new AutenticacaoProvider(db).verificaUsuarioLogin(entrada.usuario, entrada.senha);
+      if (!valido) return { tipo: "mensagem", mensagem: MENSAGEM_LOGIN_INVALIDO };
+      await vinculaServidor(db, entrada.enderecoServidor);
+    }
+    const tempos = await sincronizaCliente(db, deps.conectaServidor);
+    return { tipo: "entrou", primeiroLogin: primeiro, tempos };
+  } catch (erro) {
+    return { tipo: "mensagem", mensagem: mensagemDaFalha(erro) };
+  }
+}
+
+export async function lerConfiguracao(db: Banco): Promise<Configuracoes | null> {
+  return (await new ConfiguracoesProvider(db).pegarConfiguracoes()) ?? null;
+}
+
+/** The login name of the first stored login, which the login box starts with. */
+export async function lerPrimeiroUsuario(db: Banco): Promise<string | null> {
+  const usuarios = await new AutenticacaoProvider(db).pegarTodosUsuarios();
+  return textoOuNulo(usuarios[0]?.autusuario, "autusuario");
+}

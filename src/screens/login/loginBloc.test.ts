@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { iniciarRetaguarda } from "../../../retaguarda/servidor";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { log } from "../../plataforma/log";
+import { bancoDeTeste } from "../../testes/banco";
+import { contar, dependenciasDeTeste } from "./apoioTeste";
+import { LoginBloc, LoginEnviado, LoginIniciado, type LoginState } from "./loginBloc";
+
+type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
+
+let retaguarda: Retaguarda;
+let db: Banco;
+
+beforeAll(async () => {
+  log.escreverNoConsole = false;
+  retaguarda = await iniciarRetaguarda({ porta: 0, clientes: 10, produtos: 5, notas: 2, silencioso: true });
+});
+afterAll(async () => {
+  await retaguarda?.parar();
+});
+beforeEach(async () => {
+  db = await bancoDeTeste();
+});
+
+function criarBloc(aoEntrar: () => void = () => {}): LoginBloc {
+  return new LoginBloc({
+    dependencias: dependenciasDeTeste(db),
+    enderecoPadrao: retaguarda.endereco,
+    aoEntrar,
+  });
+}
+
+describe("LoginBloc", () => {
+  it("starts with the configured server's address and the stored login, the password empty", async () => {
+    await db.insert("servidor", { serip: "10.0.0.1:8081" });
+    const serid = await db.insert("servidor", { serip: "10.0.0.2:8081" });
+    await db.insert("configuracoes", { conid: 1, conservidor: serid, conmesesnotas: 3 });
+    await db.insert("autenticacao", { autusuario: "12345678900", autsenha: "x" });
+    const bloc = criarBloc();
+    const estados: LoginState[] = [];
+    bloc.ouvir((e) => estados.push(e));
+
+    bloc.add(new LoginIniciado());
+    await bloc.ocioso();
+
+    expect(bloc.estado).toMatchObject({
+      enderecoServidor: "10.0.0.2:8081",
+      usuario: "12345678900",
+      senha: "",
+    });
+    expect(bloc.estado.servidores).toHaveLength(2);
+    expect(bloc.controladorUsuario.texto).toBe("12345678900");
+    expect(bloc.controladorSenha.texto).toBe("");
+    // each reading is shown as it finishes, in order
+    expect(estados.map((e) => [e.servidores.length, e.enderecoServidor, e.usuario])).toEqual([
+      [2, retaguarda.endereco, ""],
+      [2, "10.0.0.2:8081", ""],
+      [2, "10.0.0.2:8081", "12345678900"],
+    ]);
+    bloc.fechar();
+  });
+
+  it("keeps the defaults on a new device", async () => {
+    const bloc = criarBloc();
+    bloc.add(new LoginIniciado());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({ enderecoServidor: retaguarda.endereco, usuario: "", servidores: [] });
+    bloc.fechar();
+  });
+
+  it("runs one login for two presses of Enviar, typed texts included, and opens the order list", async () => {
+    let entradas = 0;
+    const bloc = criarBloc(() => entradas++);
+    bloc.controladorUsuario.texto = "demo";
+    bloc.controladorSenha.texto = "demo";
+    bloc.add(new LoginEnviado());
+    bloc.add(new LoginEnviado());
+    expect(bloc.podeEnviar).toBe(false);
+    await bloc.ocioso();
+
+    expect(entradas).toBe(1);
+    expect(await contar(db, "autenticacao")).toBe(1);
+    expect(bloc.estado).toMatchObject({ executando: false, mensagem: "", usuario: "demo" });
+    expect(bloc.estado.servidores).toEqual([{ serid: 1, serip: retaguarda.endereco }]);
+    expect(bloc.podeEnviar).toBe(true);
+    bloc.fechar();
+  });
+
+  it("shows the failure and allows another press", async () => {
+    let entradas = 0;
+    const bloc = criarBloc(() => entradas++);
+    bloc.controladorUsuario.texto = "demo";
+    bloc.controladorSenha.texto = "errada";
+    const vistos: boolean[] = [];
+    bloc.ouvir((e) => vistos.push(e.executando));
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({ executando: false, mensagem: "Usuário ou senha inválidos" });
+    expect(vistos).toContain(true);
+
+    bloc.controladorSenha.texto = "demo";
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(entradas).toBe(1);
+    // the message stays until another one replaces it
+    expect(bloc.estado.mensagem).toBe("Usuário ou senha inválidos");
+    bloc.fechar();
+  });
+});

@@ -1,0 +1,203 @@
+import { SERVIDOR_PADRAO } from "../../configuracao";
+import type { Linha } from "../../plataforma/banco/tipos";
+import { Bloc } from "../../plataforma/bloc";
+import { ControladorTexto } from "../../plataforma/controladorTexto";
+import { log } from "../../plataforma/log";
+import { dependenciasPadrao } from "./dependencias";
+import {
+  type DependenciasLogin,
+  enderecoDoServidor,
+  fazLogin,
+  lerConfiguracao,
+  lerPrimeiroUsuario,
+  lerServidores,
+  mensagemDaFalha,
+} from "./fazLogin";
+
+interface CamposLogin {
+  usuario: string;
+  senha: string;
+  /** host:port the first login goes to and a later login binds the configuration to */
+  enderecoServidor: string;
+  /** the line under the button: replaced by the next message, never cleared */
+  mensagem: string;
+  servidores: readonly Linha[];
+  /** set while a login is being processed */
+  executando: boolean;
+}
+
+/** What the login screen shows. */
+export class LoginState implements CamposLogin {
+  readonly usuario: string;
+  readonly senha: string;
+  readonly enderecoServidor: string;
+  readonly mensagem: string;
+  readonly servidores: readonly Linha[];
+  readonly executando: boolean;
+
+  constructor(campos: CamposLogin) {
+    this.usuario = campos.usuario;
+    this.senha = campos.senha;
+    this.enderecoServidor = campos.enderecoServidor;
+    this.mensagem = campos.mensagem;
+    this.servidores = campos.servidores;
+    this.executando = campos.executando;
+  }
+
+  static inicial(enderecoServidor: string): LoginState {
+    return new LoginState({
+      usuario: "",
+      senha: "",
+      enderecoServidor,
+      mensagem: "",
+      servidores: [],
+      executando: false,
+    });
+  }
+
+  alteraLogin(campos: Partial<CamposLogin>): LoginState {
+    return new LoginState({ ...this, ...campos });
+  }
+}
+
+/** The screen was shown: read the stored servers, configuration and logins. */
+export class LoginIniciado {
+  readonly tipo = "iniciado";
+}
+export class LoginUsuarioAlterado {
+  readonly tipo = "usuario";
+  constructor(readonly texto: string) {}
+}
+export class LoginSenhaAlterada {
+  readonly tipo = "senha";
+  constructor(readonly texto: string) {}
+}
+export class LoginServidorAlterado {
+  readonly tipo = "servidor";
+  constructor(readonly texto: string) {}
+}
+/** "Enviar" was pressed. */
+export class LoginEnviado {
+  readonly tipo = "enviado";
+}
+
+export type EventoLogin =
+  LoginIniciado | LoginUsuarioAlterado | LoginSenhaAlterada | LoginServidorAlterado | LoginEnviado;
+
+export interface OpcoesLoginBloc {
+  dependencias?: DependenciasLogin;
+  enderecoPadrao?: string;
+  /** opens the order list on top of the login screen */
+  aoEntrar?: () => void;
+}
+
+/**
+ * The login screen's machine. It owns the three text controllers; each copies its text into the
+ * state on every change, as the boxes are typed into.
+ */
+export class LoginBloc extends Bloc<EventoLogin, LoginState> {
+  readonly controladorUsuario = new ControladorTexto();
+  readonly controladorSenha = new ControladorTexto();
+  /** no box shows it: the address changes only by the stored configuration */
+  readonly controladorServidor: ControladorTexto;
+
+  private readonly dependencias: DependenciasLogin;
+  private readonly aoEntrar: () => void;
+  private readonly desligar: (() => void)[];
+  /**
+   * Set from the press of "Enviar" until its login ends. Events wait in a queue, so without it
+   * a second press during a login would run a second login right after the first.
+   */
+  private loginPendente = false;
+
+  constructor(opcoes: OpcoesLoginBloc = {}) {
+    const endereco = opcoes.enderecoPadrao ?? SERVIDOR_PADRAO;
+    super(LoginState.inicial(endereco));
+    this.dependencias = opcoes.dependencias ?? dependenciasPadrao();
+    this.aoEntrar = opcoes.aoEntrar ?? (() => {});
+    this.controladorServidor = new ControladorTexto(endereco);
+    this.desligar = [
+      this.controladorUsuario.ouvir((texto) => this.add(new LoginUsuarioAlterado(texto))),
+      this.controladorSenha.ouvir((texto) => this.add(new LoginSenhaAlterada(texto))),
+      this.controladorServidor.ouvir((texto) => this.add(new LoginServidorAlterado(texto))),
+    ];
+  }
+
+  override add(evento: EventoLogin): void {
+    if (evento instanceof LoginEnviado) {
+      if (this.loginPendente) return;
+      this.loginPendente = true;
+    }
+    super.add(evento);
+  }
+
+  /** Whether a press of "Enviar" now would start a login. */
+  get podeEnviar(): boolean {
+    return !this.loginPendente;
+  }
+
+  protected async aoEvento(evento: EventoLogin, emit: (estado: LoginState) => void): Promise<void> {
+    if (evento instanceof LoginIniciado) await this.iniciar(emit);
+    else if (evento instanceof LoginUsuarioAlterado) emit(this.estado.alteraLogin({ usuario: evento.texto }));
+    else if (evento instanceof LoginSenhaAlterada) emit(this.estado.alteraLogin({ senha: evento.texto }));
+    else if (evento instanceof LoginServidorAlterado)
+      emit(this.estado.alteraLogin({ enderecoServidor: evento.texto }));
+    else if (evento instanceof LoginEnviado) {
+      try {
+        await this.enviar(emit);
+      } finally {
+        this.loginPendente = false;
+      }
+    }
+  }
+
+  /** Three readings in order, each shown as it finishes; the password box stays empty. */
+  private async iniciar(emit: (estado: LoginState) => void): Promise<void> {
+    try {
+      const db = await this.dependencias.obterBanco();
+      const servidores = await lerServidores(db);
+      emit(this.estado.alteraLogin({ servidores }));
+      const configuracao = await lerConfiguracao(db);
+      const endereco = configuracao ? enderecoDoServidor(servidores, configuracao.conservidor) : null;
+      if (endereco !== null) {
+        this.controladorServidor.texto = endereco;
+        emit(this.estado.alteraLogin({ enderecoServidor: endereco }));
+      }
+      const usuario = await lerPrimeiroUsuario(db);
+      if (usuario !== null) {
+        this.controladorUsuario.texto = usuario;
+        emit(this.estado.alteraLogin({ usuario }));
+      }
+    } catch (erro) {
+      // the screen keeps its default texts; the login itself will report what is wrong
+      log.erro("Login: leitura inicial falhou", erro);
+    }
+  }
+
+  private async enviar(emit: (estado: LoginState) => void): Promise<void> {
+    emit(this.estado.alteraLogin({ executando: true }));
+    const { usuario, senha, enderecoServidor } = this.estado;
+    const resultado = await fazLogin({ usuario, senha, enderecoServidor }, this.dependencias);
+    if (resultado.tipo === "mensagem") {
+      emit(this.estado.alteraLogin({ mensagem: resultado.mensagem, executando: false }));
+      return;
+    }
+    log.info(
+      `Login concluído: rede ${Math.round(resultado.tempos.rede)} ms, gravação ${Math.round(resultado.tempos.gravacao)} ms`,
+    );
+    try {
+      // the list held by the screen follows what the login stored
+      const servidores = await lerServidores(await this.dependencias.obterBanco());
+      emit(this.estado.alteraLogin({ servidores }));
+      this.aoEntrar();
+    } catch (erro) {
+      emit(this.estado.alteraLogin({ mensagem: mensagemDaFalha(erro) }));
+    }
+    emit(this.estado.alteraLogin({ executando: false }));
+  }
+
+  override fechar(): void {
+    for (const desliga of this.desligar) desliga();
+    super.fechar();
+  }
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { iniciarRetaguarda } from "../../../retaguarda/servidor";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { log } from "../../plataforma/log";
+import { bancoDeTeste } from "../../testes/banco";
+import { servidoresPorTeste } from "../../testes/servidorGravador";
+import { contar, dependenciasDeTeste } from "./apoioTeste";
+import { vinculaServidor } from "./fazLogin";
+import { sincronizaCliente } from "./sincronizaCliente";
+
+type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
+
+let retaguarda: Retaguarda;
+let db: Banco;
+const iniciarGravador = servidoresPorTeste();
+const conecta = () => dependenciasDeTeste(db).conectaServidor;
+
+beforeAll(async () => {
+  log.escreverNoConsole = false;
+  retaguarda = await iniciarRetaguarda({ porta: 0, clientes: 25, produtos: 10, notas: 5, silencioso: true });
+});
+afterAll(async () => {
+  await retaguarda?.parar();
+});
+
+/** A device bound to the given address, as a login leaves it. */
+async function vincular(endereco: string): Promise<void> {
+  await db.insert("identificacao", { vd1codig: 12, vd1descr: "Demo", filcodig: 1, usucodig: 7 });
+  await vinculaServidor(db, endereco);
+}
+
+async function nomeDoCliente(codigo: number): Promise<unknown> {
+  const linhas = await db.rawQuery("SELECT cl1nomec FROM cliente WHERE cl1codig = ?", [codigo]);
+  return linhas[0]?.cl1nomec;
+}
+
+/** A back office of our own that answers each method with the given "data". */
+async function servidorComDados(dados: Record<string, unknown>): Promise<string> {
+  const servidor = await iniciarGravador((req, res) => {
+    const metodo = new URLSearchParams(req.consulta).get("metodo") ?? "";
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(JSON.stringify({ data: dados[metodo] ?? {} }));
+  });
+  return servidor.endereco;
+}
+
+beforeEach(async () => {
+  db = await bancoDeTeste();
+});
+
+describe("downloading customers and plans", () => {
+  it("replaces the listed customers with their receivables and keeps the others", async () => {
+    await vincular(retaguarda.endereco);
+    await db.insert("cliente", { cl1codig: 101, cl1nomec: "NOME ANTIGO" });
+    await db.insert("titulo", { tp1cdcli: 101, tp1numet: 99999, tp1total: 1 });
+    await db.insert("cliente", { cl1codig: 1000000000, cl1nomec: "CADASTRADO NO APARELHO" });
+    await db.insert("titulo", { tp1cdcli: 1000000000, tp1numet: 1, tp1total: 2 });
+    await db.insert("plano", { cpacodig: 9999, cpadescr: "PLANO RETIRADO" });
+
+    const tempos = await sincronizaCliente(db, conecta());
+
+    expect(await nomeDoCliente(101)).not.toBe("NOME ANTIGO");
+    expect(await db.rawQuery("SELECT * FROM titulo WHERE tp1numet = 99999")).toEqual([]);
+    expect(await nomeDoCliente(1000000000)).toBe("CADASTRADO NO APARELHO");
+    expect(await contar(db, "cliente")).toBe(26);
+    expect(await db.rawQuery("SELECT tp1total FROM titulo WHERE tp1cdcli = 1000000000")).toEqual([
+      { tp1total: 2 },
+    ]);
+    expect(await db.rawQuery("SELECT * FROM plano WHERE cpacodig = 9999")).toEqual([]);
+    expect(await contar(db, "plano")).toBeGreaterThan(0);
+    expect(await contar(db, "tabredncm")).toBeGreaterThan(0);
+    expect(tempos.gravacao).toBeGreaterThan(0);
+  });
+
+  it("keeps the stored customers and receivables when storing the download fails", async () => {
+    await vincular(retaguarda.endereco);
+    await db.insert("cliente", { cl1codig: 101, cl1nomec: "NOME ANTIGO" });
+    await db.insert("titulo", { tp1cdcli: 101, tp1numet: 99999, tp1total: 1 });
+    await db.execute(
+      "CREATE TRIGGER recusa BEFORE INSERT ON titulo BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+
+    await expect(sincronizaCliente(db, conecta())).rejects.toThrow("disco cheio");
+
+    expect(await contar(db, "cliente")).toBe(1);
+    expect(await nomeDoCliente(101)).toBe("NOME ANTIGO");
+    expect(await contar(db, "titulo")).toBe(1);
+  });
+
+  it("keeps a table whose replacement fails and the tables replaced before it", async () => {
+    const endereco = await servidorComDados({
+      clientescli: { clientes: [], titulos: [], ncms: [{ redncm: 1, redunife: "SP" }] },
+      // the second plan repeats the first one's code: the table's key refuses it
+      planos_cli: {
+        planos: [{ cpacodig: 5, cpadescr: "A" }],
+        portadores: [
+          { porcodig: 1, pordescr: "X" },
+          { porcodig: 1, pordescr: "Y" },
+        ],
+      },
+    });
+    await vincular(endereco);
+    await db.insert("portador", { porcodig: 8, pordescr: "ANTIGO" });
+
+    await expect(sincronizaCliente(db, conecta())).rejects.toThrow(/UNIQUE|PRIMARY/i);
+
+    expect(await db.rawQuery("SELECT cpacodig FROM plano")).toEqual([{ cpacodig: 5 }]);
+    expect(await db.rawQuery("SELECT porcodig FROM portador")).toEqual([{ porcodig: 8 }]);
+    expect(await contar(db, "tabredncm")).toBe(1);
+  });
+
+  it.each([
+    ["without data", { clientescli: undefined }, 'sem o objeto "data"'],
+    ["without the customer list", { clientescli: { titulos: [] } }, '"clientes"'],
+    ["customers without receivables", { clientescli: { clientes: [{ cl1codig: 101 }] } }, '"titulos"'],
+    [
+      "plans without the plan list",
+      { clientescli: { clientes: [] }, planos_cli: { portadores: [] } },
+      '"planos"',
+    ],
+  ])("fails clearly on an answer %s, deleting nothing", async (_caso, dados, mensagem) => {
+    const servidor = await iniciarGravador((req, res) => {
+      const metodo = new URLSearchParams(req.consulta).get("metodo") ?? "";
+      const dadosMetodo = (dados as Record<string, unknown>)[metodo];
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify(dadosMetodo === undefined ? { status: "ok" } : { data: dadosMetodo }));
+    });
+    await vincular(servidor.endereco);
+    await db.insert("cliente", { cl1codig: 101, cl1nomec: "NOME ANTIGO" });
+    await db.insert("plano", { cpacodig: 3, cpadescr: "MANTIDO" });
+
+    await expect(sincronizaCliente(db, conecta())).rejects.toThrow(mensagem);
+    expect(await nomeDoCliente(101)).toBe("NOME ANTIGO");
+    expect(await contar(db, "plano")).toBe(1);
+  });
+});
