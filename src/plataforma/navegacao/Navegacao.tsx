@@ -192,9 +192,12 @@ export function useArgumentos<T>(): T | undefined {
   return usePagina("useArgumentos").pagina.args as T | undefined;
 }
 
-/** True while the page is the top one (a screen reloads on becoming visible again). */
+/**
+ * True while the page is the top one (a screen reloads on becoming visible again). A component
+ * shown outside any page (alone in a test) counts as visible.
+ */
 export function usePaginaVisivel(): boolean {
-  return usePagina("usePaginaVisivel").visivel;
+  return useContext(ContextoPagina)?.visivel ?? true;
 }
 
 /**

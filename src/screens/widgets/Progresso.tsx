@@ -1,0 +1,24 @@
+import { Box, CircularProgress } from "@mui/material";
+
+// the track colour is cyan (MUI's cyan[500])
+const TRILHA = "#00bcd4";
+
+/** A circular progress indicator, centred in a column. */
+export function Progresso() {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: 1,
+      }}
+    >
+      <Box sx={{ position: "relative", display: "inline-flex" }}>
+        <CircularProgress variant="determinate" value={100} sx={{ color: TRILHA }} aria-hidden />
+        <CircularProgress sx={{ position: "absolute", left: 0 }} aria-label="Carregando" />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import { MenuItem, Select as SelectMui } from "@mui/material";
+
+export interface PropsSelect {
+  itens: string[];
+  selecionado: string | null;
+  aoAlterar: (texto: string) => void;
+}
+
+/** A drop-down over plain texts, without underline; the creator decides what shows as selected. */
+export function Select({ itens, selecionado, aoAlterar }: PropsSelect) {
+  const valor = selecionado !== null && itens.includes(selecionado) ? selecionado : "";
+  return (
+    <SelectMui
+      variant="standard"
+      disableUnderline
+      value={valor}
+      onChange={(e) => aoAlterar(String(e.target.value))}
+    >
+      {itens.map((item) => (
+        <MenuItem key={item} value={item}>
+          {item}
+        </MenuItem>
+      ))}
+    </SelectMui>
+  );
+}
