@@ -49,10 +49,19 @@ export class TransporteDireto implements Transporte {
 }
 
 /** A fresh, empty in-memory database behind the same connection class as the browser's. */
-export async function abrirBancoMemoria(): Promise<ConexaoBanco> {
+export function abrirBancoMemoria(): Promise<ConexaoBanco> {
+  return abrirMemoria(null);
+}
+
+/** An in-memory database holding a copy of a file's bytes, taken as they are (no check). */
+export function abrirBancoMemoriaDe(bytes: Uint8Array): Promise<ConexaoBanco> {
+  return abrirMemoria(bytes);
+}
+
+async function abrirMemoria(bytes: Uint8Array | null): Promise<ConexaoBanco> {
   const sqlite3 = await carregarSqlite();
   const motor = new MotorSqlite(sqlite3, {
-    abrir: () => new sqlite3.oo1.DB(":memory:", "c"),
+    abrir: () => (bytes ? bancoMemoriaDe(sqlite3, bytes) : new sqlite3.oo1.DB(":memory:", "c")),
     async substituir(atual, bytes, verificar) {
       const copia = bancoMemoriaDe(sqlite3, bytes);
       try {

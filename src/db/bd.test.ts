@@ -1,0 +1,341 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { abrirBancoMemoria, abrirBancoMemoriaDe } from "../plataforma/banco/memoria";
+import { MENSAGEM_ARQUIVO_INVALIDO } from "../plataforma/banco/motor";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { bancoDeTeste } from "../testes/banco";
+import { exportarBanco, importarBanco, versaoBanco } from "./arquivo";
+import { BD, type ConexaoArquivo, prepararEsquema } from "./bd";
+import { criacaoTabelas } from "./esquema";
+
+const fixture = (versao: number) =>
+  new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", `v${versao}.db`)));
+
+async function colunas(banco: Banco, tabela: string): Promise<string[]> {
+  const linhas = await banco.rawQuery("SELECT name FROM pragma_table_info(?)", [tabela]);
+  return linhas.map((l) => String(l.name));
+}
+
+async function objetosDoEsquema(banco: Banco) {
+  return banco.rawQuery(
+    "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+}
+
+/** `user_version` straight from the file's header: four bytes, big-endian, at offset 60. */
+function versaoNoCabecalho(bytes: Uint8Array): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(60);
+}
+
+beforeEach(() => {
+  log.escreverNoConsole = false;
+});
+afterEach(() => {
+  BD.restaurarPadrao();
+  log.escreverNoConsole = true;
+});
+
+describe("creation", () => {
+  test("a new file holds exactly the 35 statements, in order, at version 17", async () => {
+    const banco = await bancoDeTeste();
+    const objetos = await objetosDoEsquema(banco);
+    expect(objetos.map((o) => o.sql)).toEqual([...criacaoTabelas]);
+    expect(objetos.filter((o) => o.type === "table")).toHaveLength(34);
+    expect(objetos.filter((o) => o.type === "index").map((o) => o.name)).toEqual(["pro_index"]);
+    expect(await banco.getVersion()).toBe(17);
+  });
+
+  test("titulo's STRING dates: eight digits read back as an integer, other texts stay text", async () => {
+    const banco = await bancoDeTeste();
+    await banco.insert("titulo", { tp1dtemi: "20240115", tp1dtven: "15/01/2024", tp1numet: 1 });
+    expect(await banco.rawQuery("SELECT tp1dtemi, tp1dtven FROM titulo")).toEqual([
+      { tp1dtemi: 20240115, tp1dtven: "15/01/2024" },
+    ]);
+  });
+
+  test("planospedido has no pc2prestacao (the missing comma), and pc2codig takes an integer", async () => {
+    const banco = await bancoDeTeste();
+    await expect(banco.insert("planospedido", { pc2codig: 1, pc2prestacao: 2 })).rejects.toThrow(
+      "table planospedido has no column named pc2prestacao",
+    );
+    await banco.insert("planospedido", { pc2codig: "42", pc2filial: 1 });
+    expect(await banco.rawQuery("SELECT pc2codig, typeof(pc2codig) AS tipo FROM planospedido")).toEqual([
+      { pc2codig: 42, tipo: "integer" },
+    ]);
+    const nomes = await colunas(banco, "planospedido");
+    expect(nomes.slice(0, 2)).toEqual(["pc2codig", "pc2filial"]);
+    expect(nomes).not.toContain("pc2prestacao");
+  });
+
+  test('table names match without regard to case ("Parametros", "contaCorrente")', async () => {
+    const banco = await bancoDeTeste();
+    await banco.insert("Parametros", { chavecliente: "DESMARQ" });
+    await banco.insert("contaCorrente", { ccvendedor: 1, ccvalor: 2.5 });
+    expect(await banco.rawQuery("SELECT chavecliente FROM parametros")).toEqual([
+      { chavecliente: "DESMARQ" },
+    ]);
+  });
+});
+
+describe("upgrade of stored files", () => {
+  let tabelasNovas: string[];
+  beforeAll(async () => {
+    tabelasNovas = (await objetosDoEsquema(await bancoDeTeste())).map((o) => String(o.name)).sort();
+  });
+
+  const clienteAtualizado = [
+    ...[
+      "cl1codig",
+      "cl1nomec",
+      "cl1ender",
+      "cl1numero",
+      "cl1compl",
+      "cl1cepos",
+      "cl1bairro",
+      "cl1munic",
+      "cl1unife",
+      "cl1cnpj",
+      "cl1cpf",
+      "cl1plano",
+    ],
+    ...["cl1telef", "cl1telef2", "cl1celular", "cl1limite", "cl1indi1", "cl1indi2", "cl1email", "cl1inses"],
+    ...["cl1situacao", "cl1tabela", "cl1contato", "cl1fantasia", "cl1obs"],
+    ...["cl1zona", "cl1estab", "cl1conta", "cl1porta", "cl1anota"],
+  ];
+  const inicioProduto = ["cp1codig", "cp1clafi", "cp1descr", "cp1descr2", "cp1unida", "cp1ref99", "cp1ipi"];
+  const parametrosAntes = [
+    "chavecliente",
+    "var_calculo_unidade",
+    "usacontacorrente",
+    "bloqueiadesconto",
+    "bloqueiaestoque",
+    "limitedesconto",
+    "filialapp",
+    "listaprecoapp",
+  ];
+
+  // expected columns, in the file's order, of the tables whose upgrade appends columns
+  const casos: { versao: number; esperado: Record<string, string[]> }[] = [
+    {
+      versao: 1,
+      esperado: {
+        cliente: clienteAtualizado,
+        produto: [
+          ...inicioProduto,
+          ...["cp1origem", "cp1codbarra", "cp1imagem", "lp1preco", "cp1ordem", "cp1desconto"],
+          ...["cp1peuni", "cp1pacot", "cp1comis", "cp1acrescimo"],
+        ],
+        parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"],
+        estoque: ["estcodig", "estfilial", "estquant", "estcor", "esttamanho"],
+      },
+    },
+    {
+      versao: 4,
+      esperado: {
+        cliente: clienteAtualizado,
+        produto: [
+          ...inicioProduto,
+          ...["cp1peuni", "cp1origem", "cp1codbarra", "cp1imagem", "lp1preco", "cp1ordem"],
+          ...["cp1desconto", "cp1pacot", "cp1comis", "cp1acrescimo"],
+        ],
+        parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"],
+      },
+    },
+    {
+      versao: 12,
+      esperado: {
+        cliente: clienteAtualizado,
+        estoque: ["estcodig", "estfilial", "estquant", "estcor", "esttamanho"],
+        parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"],
+      },
+    },
+    { versao: 15, esperado: { parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"] } },
+    { versao: 16, esperado: { parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"] } },
+  ];
+
+  test.each(casos)(
+    "a file at version $versao reaches 17 with every table, columns appended in step order",
+    async ({ versao, esperado }) => {
+      const banco = await abrirBancoMemoriaDe(fixture(versao));
+      expect(await banco.getVersion()).toBe(versao);
+      await prepararEsquema(banco);
+      expect(await banco.getVersion()).toBe(17);
+      expect((await objetosDoEsquema(banco)).map((o) => o.name).sort()).toEqual(tabelasNovas);
+      for (const [tabela, nomes] of Object.entries(esperado))
+        expect(await colunas(banco, tabela)).toEqual(nomes);
+      // every table ends with the same columns as a new file's, whatever their order
+      const novo = await bancoDeTeste();
+      for (const tabela of tabelasNovas.filter((t) => t !== "pro_index")) {
+        expect((await colunas(banco, tabela)).sort()).toEqual((await colunas(novo, tabela)).sort());
+      }
+    },
+  );
+
+  test("old rows keep their values, with null in the added columns", async () => {
+    const banco = await abrirBancoMemoriaDe(fixture(12));
+    await prepararEsquema(banco);
+    expect(
+      await banco.rawQuery(
+        "SELECT cl1codig, cl1nomec, cl1limite, cl1zona, cl1estab, cl1conta, cl1porta, cl1anota FROM cliente ORDER BY 1",
+      ),
+    ).toEqual([
+      {
+        cl1codig: 101,
+        cl1nomec: "MERCADO SÃO JOÃO LTDA",
+        cl1limite: 1500.5,
+        cl1zona: null,
+        cl1estab: null,
+        cl1conta: null,
+        cl1porta: null,
+        cl1anota: null,
+      },
+      {
+        cl1codig: 102,
+        cl1nomec: "JOSÉ D'ÁVILA",
+        cl1limite: 0,
+        cl1zona: null,
+        cl1estab: null,
+        cl1conta: null,
+        cl1porta: null,
+        cl1anota: null,
+      },
+    ]);
+    const antigo = await abrirBancoMemoriaDe(fixture(1));
+    await prepararEsquema(antigo);
+    expect(
+      await antigo.rawQuery(
+        "SELECT chavecliente, limitedesconto, usacortamanho, chavecliente1 FROM parametros",
+      ),
+    ).toEqual([{ chavecliente: "DESMARQ", limitedesconto: 5, usacortamanho: null, chavecliente1: null }]);
+    expect(
+      await antigo.rawQuery("SELECT cp1codig, lp1preco, cp1peuni, cp1pacot FROM produto ORDER BY 1"),
+    ).toEqual([
+      { cp1codig: 5001, lp1preco: 21.9, cp1peuni: null, cp1pacot: null },
+      { cp1codig: 5002, lp1preco: 7.45, cp1peuni: null, cp1pacot: null },
+    ]);
+  });
+
+  test("a file at 12 gains its new tables in the order of the steps", async () => {
+    const banco = await abrirBancoMemoriaDe(fixture(12));
+    const antes = (await objetosDoEsquema(banco)).map((o) => o.name);
+    await prepararEsquema(banco);
+    const depois = (await objetosDoEsquema(banco)).map((o) => o.name);
+    expect(depois.slice(antes.length)).toEqual([
+      "portador",
+      "conta",
+      "zona",
+      "estab",
+      "transportador",
+      "cor",
+      "tamanho",
+    ]);
+  });
+
+  test("a failing step leaves the file wholly at its stored version; the next opening retries", async () => {
+    // a table that step 12 will try to create makes the upgrade fail after steps 11's changes
+    const conflito = await abrirBancoMemoriaDe(fixture(12));
+    await conflito.execute("CREATE TABLE transportador(x)");
+    await expect(prepararEsquema(conflito)).rejects.toThrow("table transportador already exists");
+    expect(await conflito.getVersion()).toBe(12);
+    expect(await colunas(conflito, "cliente")).not.toContain("cl1zona");
+    expect(await conflito.rawQuery("SELECT name FROM sqlite_master WHERE name = 'portador'")).toEqual([]);
+
+    let arquivo = await conflito.exportar();
+    let aberturas = 0;
+    BD.configurar(async () => {
+      aberturas++;
+      return abrirBancoMemoriaDe(arquivo);
+    });
+    const erros: string[] = [];
+    const parar = log.ouvir((e) => {
+      if (e.nivel === "erro") erros.push(e.texto);
+    });
+    await expect(BD.db()).rejects.toThrow("table transportador already exists");
+    expect(erros.join()).toMatch(/transportador already exists/);
+
+    await conflito.execute("DROP TABLE transportador");
+    arquivo = await conflito.exportar();
+    const banco = await BD.db();
+    parar();
+    expect(aberturas).toBe(2);
+    expect(await banco.getVersion()).toBe(17);
+    expect(await colunas(banco, "transportador")).toEqual(["tr1codig", "tr1descr"]);
+  });
+
+  test("a file above version 17 is opened as it is and the fact is logged", async () => {
+    const banco = await abrirBancoMemoria();
+    await banco.execute("CREATE TABLE futura(x)");
+    await banco.setVersion(18);
+    const avisos: string[] = [];
+    const parar = log.ouvir((e) => avisos.push(e.texto));
+    await prepararEsquema(banco);
+    parar();
+    expect(await banco.getVersion()).toBe(18);
+    expect((await objetosDoEsquema(banco)).map((o) => o.name)).toEqual(["futura"]);
+    expect(avisos.join()).toMatch(/versão 18/);
+  });
+});
+
+describe("BD", () => {
+  test("concurrent first requests share one opening and one connection", async () => {
+    let aberturas = 0;
+    BD.configurar(async () => {
+      aberturas++;
+      return abrirBancoMemoria();
+    });
+    const [a, b] = await Promise.all([BD.db(), BD.db()]);
+    expect(a).toBe(b);
+    expect(await BD.db()).toBe(a);
+    expect(aberturas).toBe(1);
+    expect(await a.getVersion()).toBe(17);
+  });
+});
+
+describe("export and import", () => {
+  let banco: ConexaoArquivo;
+
+  beforeEach(async () => {
+    banco = await bancoDeTeste();
+    BD.configurar(async () => banco);
+    await banco.insert("cliente", { cl1codig: 1, cl1nomec: "CLIENTE ATUAL" });
+  });
+
+  test("the export is an SQLite file at version 17 holding the data", async () => {
+    const bytes = await exportarBanco();
+    expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe("SQLite format 3\u0000");
+    expect(versaoNoCabecalho(bytes)).toBe(17);
+    const copia = await abrirBancoMemoriaDe(bytes);
+    expect(await copia.rawQuery("SELECT cl1nomec FROM cliente")).toEqual([{ cl1nomec: "CLIENTE ATUAL" }]);
+  });
+
+  const outroBanco = async () => {
+    const outro = await abrirBancoMemoria();
+    await outro.execute("CREATE TABLE agenda(nome TEXT)");
+    await outro.setVersion(3);
+    return outro.exportar();
+  };
+  const truncado = async () => (await exportarBanco()).subarray(0, 3000);
+
+  test.each([
+    ["a text file", async () => new TextEncoder().encode("nome;cnpj\nJOSÉ;123\n".repeat(20))],
+    ["an empty file", async () => new Uint8Array()],
+    ["another app's SQLite file", outroBanco],
+    ["a truncated copy of the database", truncado],
+  ])("%s is refused with a clear message and the current data stays", async (_nome, bytes) => {
+    await expect(importarBanco(await bytes())).rejects.toThrow(MENSAGEM_ARQUIVO_INVALIDO);
+    expect(await banco.rawQuery("SELECT cl1nomec FROM cliente")).toEqual([{ cl1nomec: "CLIENTE ATUAL" }]);
+    expect(await versaoBanco()).toBe(17);
+  });
+
+  test("an older file takes the place of the current one and is upgraded to 17", async () => {
+    await importarBanco(fixture(4));
+    expect(await versaoBanco()).toBe(17);
+    expect(await banco.rawQuery("SELECT cl1codig FROM cliente ORDER BY 1")).toEqual([
+      { cl1codig: 101 },
+      { cl1codig: 102 },
+    ]);
+    expect(await colunas(banco, "produto")).toContain("cp1acrescimo");
+  });
+});
