@@ -403,7 +403,7 @@ function gerarNotas(
   const notas: Linha[] = [];
   const itens: Linha[] = [];
   if (clientes.length === 0 || produtos.length === 0) return { notas, itens };
-  const inicio = somaDias(hoje, -Math.round(MESES_NOTAS * 30.4));
+  const inicio = new Date(hoje.getFullYear(), hoje.getMonth() - MESES_NOTAS, hoje.getDate());
   const diasPeriodo = diasEntre(inicio, hoje);
   const datas = Array.from({ length: quantas }, () =>
     dataInteira(somaDias(inicio, f.number.int(diasPeriodo))),

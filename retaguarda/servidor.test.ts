@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lerCenario } from "./cenario.ts";
 import { NOMES_COLUNAS } from "./esquema.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { dados, enviar, metodo, obter } from "./testes/chamadas.ts";
+import { dados, enviar, obter } from "./testes/chamadas.ts";
 
 const cenarioMinimo = lerCenario(JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8")));
 

@@ -1,0 +1,183 @@
+// Orders and customers sent by the app: stored once, numbered, reported back.
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { lerCenario } from "./cenario.ts";
+import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
+import { dados, enviar, metodo } from "./testes/chamadas.ts";
+
+const cenario = lerCenario(JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8")));
+const VENDEDOR = 7;
+let agora = Date.UTC(2024, 2, 20, 15);
+let r: Retaguarda;
+
+beforeAll(async () => {
+  r = await iniciarRetaguarda({ porta: 0, cenario, atrasoPedidosMs: 60_000, agora: () => agora });
+});
+afterAll(async () => {
+  await r.parar();
+});
+beforeEach(() => {
+  r.reiniciar(cenario);
+});
+
+function pedido(notaf: number, stamp: number) {
+  return { pc1orca: 2, pc1notaf: notaf, pc1codig: 10, pc1vende: VENDEDOR, pc1setor: 0, pc1setordata: stamp };
+}
+function item(notaf: number, produto: number) {
+  return { pc3notaf: notaf, pc3produto: produto, pc3quantidade: 2, pc3pruni: 8.9 };
+}
+function gravaPedidos(pedidos: object[], itens: object[]) {
+  return enviar(r, { metodo: "grava_pedidos", pedido: pedidos, itenspedido: itens });
+}
+function stamps(...valores: number[]) {
+  return valores.map((v) => `${v},`).join("");
+}
+
+describe("grava_pedidos", () => {
+  it("numbers each order, answers by local number, and keeps its items", async () => {
+    const { corpo } = await gravaPedidos(
+      [pedido(7, 20240320101010), pedido(8, 20240320101111)],
+      [item(7, 100), item(7, 101), item(8, 100)],
+    );
+    const numeros = corpo?.pedidos as Record<string, number>;
+    expect(Object.keys(numeros)).toEqual(["7", "8"]);
+    expect(numeros["8"]).toBe(numeros["7"] + 1);
+    const guardados = r.pedidos();
+    expect(guardados.map((p) => [p.setordata, p.notaf, p.itens.length])).toEqual([
+      [20240320101010, 7, 2],
+      [20240320101111, 8, 1],
+    ]);
+  });
+
+  it("recognises a resent stamp: stored once, same number", async () => {
+    const primeiro = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
+    const segundo = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
+    expect(segundo.corpo?.pedidos).toEqual(primeiro.corpo?.pedidos);
+    expect(r.pedidos()).toHaveLength(1);
+    expect(r.pedidos()[0].envios).toBe(2);
+  });
+
+  it("accepts the numbers of the order as texts", async () => {
+    const { corpo } = await gravaPedidos(
+      [{ ...pedido(3, 0), pc1notaf: "3", pc1setordata: "20240320090000" }],
+      [{ ...item(3, 100), pc3notaf: "3" }],
+    );
+    expect(Object.keys(corpo?.pedidos as object)).toEqual(["3"]);
+    expect(r.pedidos()[0].setordata).toBe(20240320090000);
+  });
+});
+
+describe("verificapedidos and verificatodospedidos", () => {
+  it("report stored orders under the keys the app reads, and unknown stamps as not received", async () => {
+    const { corpo } = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
+    const numero = (corpo?.pedidos as Record<string, number>)["7"];
+    const verificacao = await metodo(
+      r,
+      "verificapedidos",
+      { pedidos: stamps(20240320101010, 20240320999999) },
+      VENDEDOR,
+    );
+    expect(verificacao.corpo.pedidos).toEqual({ "20240320101010": numero, "7": numero, "20240320999999": 0 });
+  });
+
+  it("give the invoicing status by stamp: N until the configured time has passed, then S", async () => {
+    await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
+    const consulta = { pedidos: stamps(20240320101010, 20240320999999) };
+    expect((await metodo(r, "verificatodospedidos", consulta, VENDEDOR)).corpo.pedidos).toEqual({
+      "20240320101010": "N",
+    });
+    agora += 60_000;
+    expect((await metodo(r, "verificatodospedidos", consulta, VENDEDOR)).corpo.pedidos).toEqual({
+      "20240320101010": "S",
+    });
+  });
+
+  it.each(["", "abc,", "20240320101010;"])("refuse the key list %j", async (lista) => {
+    const { corpo } = await metodo(r, "verificapedidos", { pedidos: lista }, VENDEDOR);
+    expect(corpo.status).toBe("Erro");
+  });
+});
+
+describe("grava_clientes", () => {
+  const novo = {
+    cl1codig: 1000000000,
+    cl1nomec: "PADARIA NOVA",
+    cl1ender: "RUA A",
+    cl1munic: "CAMPINAS",
+    cl1cnpj: "11444777000161",
+    cl1cpf: "",
+    cl1situacao: "Bloqueado/Cadastro APP",
+  };
+
+  it("gives server codes that appear in the next customer downloads", async () => {
+    const { corpo } = await enviar(r, {
+      metodo: "grava_clientes",
+      vendedor: VENDEDOR,
+      filial: 1,
+      clientes: [novo],
+    });
+    const codigos = corpo?.clientes as Record<string, string>;
+    expect(Object.keys(codigos)).toEqual(["1000000000"]);
+    const codigo = codigos["1000000000"];
+    expect(codigo).toMatch(/^\d+$/);
+    const baixados = (await dados(r, "clientescli", {}, VENDEDOR)).clientes;
+    expect(baixados.find((c) => String(c.cl1codig) === codigo)).toMatchObject({ cl1nomec: "PADARIA NOVA" });
+    const hoje = new Date(agora);
+    const desde = String(hoje.getFullYear() * 10000 + (hoje.getMonth() + 1) * 100 + hoje.getDate());
+    const alterados = (await dados(r, "clientes", { data: desde }, VENDEDOR)).clientes;
+    expect(alterados.map((c) => String(c.cl1codig))).toEqual([codigo]);
+  });
+
+  it("gives the same code when the same device customer is sent again", async () => {
+    const corpo = { metodo: "grava_clientes", vendedor: VENDEDOR, clientes: [novo] };
+    const a = (await enviar(r, corpo)).corpo?.clientes;
+    const b = (await enviar(r, corpo)).corpo?.clientes;
+    expect(b).toEqual(a);
+    const outro = { ...novo, cl1nomec: "OUTRA EMPRESA", cl1cnpj: "04252011000110" };
+    const c = (await enviar(r, { ...corpo, clientes: [outro] })).corpo?.clientes as Record<string, string>;
+    expect(c["1000000000"]).not.toBe((a as Record<string, string>)["1000000000"]);
+  });
+
+  it.each([
+    ["no vendedor", { metodo: "grava_clientes", clientes: [novo] }],
+    ["no list", { metodo: "grava_clientes", vendedor: VENDEDOR }],
+    [
+      "a customer without a code",
+      { metodo: "grava_clientes", vendedor: VENDEDOR, clientes: [{ cl1nomec: "X" }] },
+    ],
+  ])("refuses %s", async (_caso, corpo) => {
+    expect((await enviar(r, corpo)).corpo?.status).toBe("Erro");
+  });
+});
+
+describe("downloads of changes only", () => {
+  it.each([
+    ["produtos", "20240310", "produtos", "cp1codig", [101]],
+    ["produtos", "20240301", "produtos", "cp1codig", [100, 101]],
+    ["clientes", "20240305", "clientes", "cl1codig", [11]],
+    ["clientes", "20240401", "clientes", "cl1codig", []],
+  ])(
+    "%s since %s lists only the rows changed since that day",
+    async (nome, desde, membro, coluna, esperados) => {
+      const data = await dados(r, nome, { data: desde }, VENDEDOR);
+      expect(data[membro].map((linha) => Number(linha[coluna]))).toEqual(esperados);
+    },
+  );
+
+  it("sends the receivables and catalogue rows of the listed rows only, and what was removed", async () => {
+    const clientes = await dados(r, "clientes", { data: "20240305" }, VENDEDOR);
+    expect(clientes.titulos.map((t) => Number(t.tp1cdcli))).toEqual([11]);
+    expect(clientes.excluidos).toEqual([{ cl1codig: 9 }]);
+    const produtos = await dados(r, "produtos", { data: "20240310" }, VENDEDOR);
+    expect(new Set(produtos.promocao.map((p) => p.procodig))).toEqual(new Set([101]));
+    expect(produtos.excluidos).toEqual([{ cp1codig: 99 }]);
+    r.alterar({ parametros: { var_calculo_unidade: "S" } });
+    try {
+      const porUnidade = await dados(r, "produtos", { data: "20240310" }, VENDEDOR);
+      expect(porUnidade.excluidos).toEqual([{ procodig: 101, prounida: "CX" }]);
+    } finally {
+      r.alterar({ parametros: { var_calculo_unidade: "N" } });
+    }
+    expect((await dados(r, "produtos", { data: "20240313" }, VENDEDOR)).excluidos).toEqual([]);
+  });
+});
