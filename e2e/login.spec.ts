@@ -1,0 +1,52 @@
+import { expect, type Page, test } from "@playwright/test";
+import { PORTA_RETAGUARDA_E2E } from "../playwright.config";
+
+const RETAGUARDA = `http://localhost:${PORTA_RETAGUARDA_E2E}`;
+
+/** The "olacliente" requests the journeys' back office has received so far. */
+async function loginsRecebidos(page: Page): Promise<number> {
+  const resposta = await page.request.get(`${RETAGUARDA}/controle/recebidos`);
+  const recebidos = (await resposta.json()) as { requisicoes: { metodo: string | null }[] };
+  return recebidos.requisicoes.filter((r) => r.metodo === "olacliente").length;
+}
+
+async function entrar(page: Page, usuario: string | null, senha: string): Promise<void> {
+  if (usuario !== null) await page.getByPlaceholder("CPF/CNPJ").fill(usuario);
+  await page.getByPlaceholder("Senha").fill(senha);
+  await page.getByRole("button", { name: "Enviar" }).click();
+}
+
+test("first login, then a later login after a reload, and a wrong password", async ({ page }) => {
+  const antes = await loginsRecebidos(page);
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(page.getByPlaceholder("CPF/CNPJ")).toHaveValue("");
+
+  // a new device: the back office checks the login and the downloads fill the device
+  await entrar(page, "demo", "demo");
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+  expect(await loginsRecebidos(page)).toBe(antes + 1);
+
+  // the back action returns to the login screen, which stayed beneath the order list
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+
+  // a reload starts at the login screen with the stored login and an empty password
+  await page.reload();
+  await expect(page.getByPlaceholder("CPF/CNPJ")).toHaveValue("demo");
+  await expect(page.getByPlaceholder("Senha")).toHaveValue("");
+
+  await entrar(page, null, "errada");
+  await expect(page.getByRole("status")).toHaveText("Usuário/Senha inválido(s)");
+
+  await entrar(page, null, "demo");
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+  // both later logins were checked on the device
+  expect(await loginsRecebidos(page)).toBe(antes + 1);
+});
+
+test("the registration link opens the partner registration", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Faça seu cadastro aqui!" }).click();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeHidden();
+});

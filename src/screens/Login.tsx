@@ -1,0 +1,146 @@
+import { AppBar, Box, Card, InputBase, LinearProgress, Link, Toolbar, Typography } from "@mui/material";
+import { type FormEvent, useEffect, useRef, useState } from "react";
+import { useBloc } from "../plataforma/blocReact";
+import type { ControladorTexto } from "../plataforma/controladorTexto";
+import { useTexto } from "../plataforma/controladorTextoReact";
+import { useNavegador } from "../plataforma/navegacao";
+import { LoginBloc, LoginEnviado, LoginIniciado } from "./login/loginBloc";
+import { RaisedButton } from "./widgets/RaisedButton";
+
+/** The link's dark blue-violet. */
+const COR_LINK = "#311b92";
+
+interface PropsEntrada {
+  controlador: ControladorTexto;
+  dica: string;
+  senha?: boolean;
+}
+
+/** A single-line box with its hint inside, on a white raised card. */
+function buildInput({ controlador, dica, senha = false }: PropsEntrada) {
+  return <CaixaLogin controlador={controlador} dica={dica} senha={senha} />;
+}
+
+function CaixaLogin({ controlador, dica, senha }: PropsEntrada) {
+  const texto = useTexto(controlador);
+  return (
+    <Card elevation={3} sx={{ bgcolor: "#fff", px: 2, py: 1 }}>
+      <InputBase
+        fullWidth
+        value={texto}
+        onChange={(e) => {
+          controlador.texto = e.target.value;
+        }}
+        placeholder={dica}
+        type={senha ? "password" : "text"}
+        inputProps={{
+          "aria-label": dica,
+          autoComplete: senha ? "current-password" : "username",
+          autoCorrect: "off",
+          autoCapitalize: "off",
+          spellCheck: false,
+        }}
+      />
+    </Card>
+  );
+}
+
+function buildMensagem(mensagem: string) {
+  return (
+    <Typography role="status" align="center" sx={{ fontSize: 24, fontWeight: "bold", minHeight: 36 }}>
+      {mensagem}
+    </Typography>
+  );
+}
+
+function TelaLogin({ bloc }: { bloc: LoginBloc }) {
+  const estado = useBloc(bloc);
+  const navegador = useNavegador();
+  const enviar = () => {
+    // the form has no validators: validating it always passes
+    if (bloc.podeEnviar) bloc.add(new LoginEnviado());
+  };
+  const aoSubmeter = (e: FormEvent) => {
+    e.preventDefault();
+    enviar();
+  };
+
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Pedido de venda
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ height: 4 }}>{estado.executando && <LinearProgress aria-label="Entrando" />}</Box>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={aoSubmeter}
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          gap: 2.5,
+          px: 3,
+          pb: 6,
+          maxWidth: 480,
+          width: "100%",
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <Typography align="center" component="h2" sx={{ fontSize: 24, fontWeight: "bold" }}>
+          Login
+        </Typography>
+        {buildInput({ controlador: bloc.controladorUsuario, dica: "CPF/CNPJ" })}
+        {buildInput({ controlador: bloc.controladorSenha, dica: "Senha", senha: true })}
+        <RaisedButton aoPressionar={estado.executando ? undefined : enviar}>Enviar</RaisedButton>
+        <Box
+          sx={{
+            width: 300,
+            height: 40,
+            mx: "auto",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Link
+            component="button"
+            type="button"
+            onClick={() => void navegador.pushNamed("/cadastro")}
+            sx={{ fontWeight: "bold", fontSize: 18, color: COR_LINK, textDecorationColor: COR_LINK }}
+            underline="always"
+          >
+            Faça seu cadastro aqui!
+          </Link>
+        </Box>
+        {buildMensagem(estado.mensagem)}
+      </Box>
+    </Box>
+  );
+}
+
+/** The screen of route "/": the login, and the link to the partner registration. */
+export function Login() {
+  const navegador = useNavegador();
+  const navegadorAtual = useRef(navegador);
+  navegadorAtual.current = navegador;
+  const [bloc, setBloc] = useState<LoginBloc | null>(null);
+
+  useEffect(() => {
+    const novo = new LoginBloc({
+      // the login screen stays beneath the order list
+      aoEntrar: () => void navegadorAtual.current.pushNamed("/listapedidos"),
+    });
+    novo.add(new LoginIniciado());
+    setBloc(novo);
+    return () => novo.fechar();
+  }, []);
+
+  return bloc ? <TelaLogin bloc={bloc} /> : null;
+}
