@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "../screens/TelaProvisoria";
+
+export function Cadastro() {
+  return <TelaProvisoria titulo="Cadastro" />;
+}

@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "./TelaProvisoria";
+
+export function NotasPeriodo() {
+  return <TelaProvisoria titulo="Notas do período" />;
+}

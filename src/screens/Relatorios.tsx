@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "./TelaProvisoria";
+
+export function Relatorios() {
+  return <TelaProvisoria titulo="Relatórios" />;
+}

@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "./TelaProvisoria";
+
+export function Sincronizacoes() {
+  return <TelaProvisoria titulo="Sincronização" />;
+}

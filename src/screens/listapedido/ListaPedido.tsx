@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "../TelaProvisoria";
+
+export function ListaPedido() {
+  return <TelaProvisoria titulo="Pedidos" />;
+}

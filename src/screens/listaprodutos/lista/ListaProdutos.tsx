@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "../../TelaProvisoria";
+
+export function ListaProdutos() {
+  return <TelaProvisoria titulo="Produtos" />;
+}

@@ -1,0 +1,5 @@
+import { TelaProvisoria } from "../TelaProvisoria";
+
+export function FormPedido() {
+  return <TelaProvisoria titulo="Pedido" />;
+}
