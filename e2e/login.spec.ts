@@ -48,5 +48,6 @@ test("first login, then a later login after a reload, and a wrong password", asy
 test("the registration link opens the partner registration", async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Faça seu cadastro aqui!" }).click();
+  await expect(page.getByRole("heading", { name: /^Cadastro/ })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Login" })).toBeHidden();
 });
