@@ -1,132 +1,15 @@
 /// <reference lib="webworker" />
-// The browser's SQLite worker: the engine on db_pedido.db, kept in the opfs-sahpool VFS. One
-// worker, one connection; commands are answered one at a time in arrival order.
-import init, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+// The browser's SQLite worker: the engine on db_pedido.db. One worker, one connection; commands
+// are answered one at a time in arrival order.
 import { MotorSqlite } from "./motor";
+import { prepararOpfs } from "./opfs";
 import { type PedidoTrabalhador, type RespostaTrabalhador, serializarFalha } from "./protocolo";
-import { BancoEmUsoEmOutraAba } from "./tipos";
-
-export const NOME_ARQUIVO = "/db_pedido.db";
-/** Where an imported file is written and checked before it takes the place of the open one. */
-const NOME_IMPORTACAO = "/db_pedido-importacao.db";
-/** The file as it was before an import, kept until the new one is in place. */
-const NOME_ANTERIOR = "/db_pedido-anterior.db";
-/** The Web Lock held for the worker's life: the pool's handles are exclusive to one tab. */
-export const NOME_TRAVA = "db_pedido.db";
-const NOME_VFS = "pedido-venda-sahpool";
-/** The pool's own folder in the origin-private file system. */
-const DIRETORIO_POOL = ".pedido-venda-banco";
-/** Main file and journal, the import copy and its journal, the backup, and spare slots. */
-const CAPACIDADE_POOL = 8;
-/** A worker that was just ended releases its handles a moment later: try again a few times. */
-const TENTATIVAS_POOL = 6;
-const ESPERA_INICIAL_POOL_MS = 100;
-const FATOR_ESPERA_POOL = 2;
-
-const PRAGMAS_ABERTURA = [
-  // one connection: no reason to take and release the file lock at every transaction
-  "PRAGMA locking_mode=EXCLUSIVE",
-  "PRAGMA journal_mode=TRUNCATE",
-  "PRAGMA temp_store=MEMORY",
-  // this file holds orders that exist nowhere else
-  "PRAGMA synchronous=FULL",
-];
 
 const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
-function esperar(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Takes the lock for the worker's life, or fails at once when another tab holds it. */
-function travarBanco(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(NOME_TRAVA, { ifAvailable: true }, (trava) => {
-        if (!trava) {
-          reject(new BancoEmUsoEmOutraAba());
-          return undefined;
-        }
-        resolve();
-        // held until the worker ends
-        return new Promise<never>(() => undefined);
-      })
-      .catch(reject);
-  });
-}
-
-async function instalarPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  let espera = ESPERA_INICIAL_POOL_MS;
-  for (let tentativa = 1; ; tentativa++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        name: NOME_VFS,
-        directory: DIRETORIO_POOL,
-        initialCapacity: CAPACIDADE_POOL,
-        // a failed attempt must never delete the pool: it holds the orders
-        preserveOnInitFailure: true,
-        // and the next attempt must really try again instead of giving the cached failure
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
-    } catch (erro) {
-      if (tentativa >= TENTATIVAS_POOL) throw erro;
-      await esperar(espera);
-      espera *= FATOR_ESPERA_POOL;
-    }
-  }
-}
-
-function abrirArquivo(pool: SAHPoolUtil, nome: string): Database {
-  const db = new pool.OpfsSAHPoolDb(nome);
-  try {
-    for (const pragma of PRAGMAS_ABERTURA) db.exec(pragma);
-  } catch (erro) {
-    db.close();
-    throw erro;
-  }
-  return db;
-}
-
 async function iniciar(): Promise<MotorSqlite> {
-  await travarBanco();
-  const sqlite3 = await init();
-  const pool = await instalarPool(sqlite3);
-  await pool.reserveMinimumCapacity(CAPACIDADE_POOL);
-  return new MotorSqlite(sqlite3, {
-    abrir: () => abrirArquivo(pool, NOME_ARQUIVO),
-    async substituir(atual, bytes, verificar) {
-      const descartarCopia = () => {
-        pool.unlink(NOME_IMPORTACAO);
-        pool.unlink(`${NOME_IMPORTACAO}-journal`);
-      };
-      descartarCopia();
-      try {
-        await pool.importDb(NOME_IMPORTACAO, bytes);
-        const copia = new pool.OpfsSAHPoolDb(NOME_IMPORTACAO);
-        try {
-          verificar(copia);
-        } finally {
-          copia.close();
-        }
-        // checked: only now is the open file closed and replaced; a copy of it is kept until the
-        // new one is in place, so a failed write puts the old one back
-        atual.close();
-        const anterior = pool.exportFile(NOME_ARQUIVO);
-        await pool.importDb(NOME_ANTERIOR, anterior);
-        try {
-          await pool.importDb(NOME_ARQUIVO, pool.exportFile(NOME_IMPORTACAO));
-        } catch (erro) {
-          await pool.importDb(NOME_ARQUIVO, anterior);
-          throw erro;
-        } finally {
-          pool.unlink(NOME_ANTERIOR);
-        }
-      } finally {
-        descartarCopia();
-      }
-      return abrirArquivo(pool, NOME_ARQUIVO);
-    },
-  });
+  const { sqlite3, arquivo } = await prepararOpfs();
+  return new MotorSqlite(sqlite3, arquivo);
 }
 
 let motor: Promise<MotorSqlite> | null = null;
@@ -144,9 +27,11 @@ async function responder(pedido: PedidoTrabalhador): Promise<void> {
   escopo.postMessage(resposta, valorTransferivel(resposta));
 }
 
+/** An exported file is a copy of its own: hand its buffer over instead of copying it again. */
 function valorTransferivel(resposta: RespostaTrabalhador): Transferable[] {
-  if (resposta.ok && resposta.valor instanceof Uint8Array) return [resposta.valor.buffer as ArrayBuffer];
-  return [];
+  const valor = resposta.ok ? resposta.valor : null;
+  if (!(valor instanceof Uint8Array) || !(valor.buffer instanceof ArrayBuffer)) return [];
+  return valor.byteOffset === 0 && valor.byteLength === valor.buffer.byteLength ? [valor.buffer] : [];
 }
 
 escopo.onmessage = (evento: MessageEvent<PedidoTrabalhador>) => {

@@ -1,0 +1,105 @@
+// The bulk insert of 20 000 customers on the OPFS file in Chromium, against a raw prepared
+// insert in one transaction (target: within 1.5x) and against one autocommit insert per row
+// (measured on 1 000 rows and scaled; target: at least 50x slower than the bulk insert).
+// Run: npx tsx bench/insertVarios.bench.ts
+import { fileURLToPath } from "node:url";
+import { fakerPT_BR as faker } from "@faker-js/faker";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+import type { LinhaEntrada } from "../src/plataforma/banco/tipos";
+import type { ResultadoBench } from "./insertVarios/pagina";
+
+const LINHAS = 20_000;
+const LINHAS_AUTOCOMMIT = 1_000;
+const SEMENTE = 17;
+const LIMITE_PAGINA_MS = 600_000;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+function figura(figura: string, valor: number, unidade: string): void {
+  console.log(JSON.stringify({ bench: "insertVarios", figura, valor: Number(valor.toFixed(3)), unidade }));
+}
+
+const mediana = (valores: number[]) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
+
+/** A customer row with all 30 columns, as the back office sends them. */
+function cliente(codigo: number): LinhaEntrada {
+  const pessoaFisica = faker.datatype.boolean({ probability: 0.3 });
+  const nome = pessoaFisica ? faker.person.fullName() : faker.company.name();
+  return {
+    cl1codig: codigo,
+    cl1nomec: nome.toUpperCase(),
+    cl1ender: faker.location.street().toUpperCase(),
+    cl1numero: faker.location.buildingNumber(),
+    cl1compl: faker.helpers.maybe(() => faker.location.secondaryAddress(), { probability: 0.4 }) ?? null,
+    cl1cepos: faker.location.zipCode("#####-###"),
+    cl1bairro: faker.location.county().toUpperCase(),
+    cl1munic: faker.location.city().toUpperCase(),
+    cl1unife: faker.location.state({ abbreviated: true }),
+    cl1cnpj: pessoaFisica ? null : faker.string.numeric(14),
+    cl1cpf: pessoaFisica ? faker.string.numeric(11) : null,
+    cl1plano: faker.number.int({ min: 1, max: 30 }),
+    cl1zona: faker.number.int({ min: 1, max: 20 }),
+    cl1estab: faker.number.int({ min: 1, max: 8 }),
+    cl1porta: faker.number.int({ min: 1, max: 10 }),
+    cl1conta: faker.number.int({ min: 1, max: 10 }),
+    cl1telef: faker.phone.number(),
+    cl1telef2: faker.helpers.maybe(() => faker.phone.number(), { probability: 0.3 }) ?? null,
+    cl1celular: faker.phone.number(),
+    cl1limite: faker.number.float({ min: 0, max: 50_000, fractionDigits: 2 }),
+    cl1indi1: faker.helpers.arrayElement(["S", "N"]),
+    cl1indi2: faker.helpers.arrayElement(["S", "N"]),
+    cl1email: faker.internet.email().toLowerCase(),
+    cl1inses: pessoaFisica ? "ISENTO" : faker.string.numeric(12),
+    cl1situacao: faker.helpers.arrayElement(["A", "A", "A", "B", "I"]),
+    cl1tabela: String(faker.number.int({ min: 1, max: 5 })),
+    cl1contato: faker.person.firstName().toUpperCase(),
+    cl1fantasia: faker.company.name().toUpperCase(),
+    cl1obs: faker.helpers.maybe(() => faker.lorem.sentence(), { probability: 0.3 }) ?? null,
+    cl1anota: faker.helpers.maybe(() => faker.lorem.sentences(2), { probability: 0.2 }) ?? null,
+  };
+}
+
+faker.seed(SEMENTE);
+const linhas = Array.from({ length: LINHAS }, (_, i) => cliente(i + 1));
+
+const servidor = await createServer({
+  configFile: false,
+  root: fileURLToPath(new URL("./insertVarios/", import.meta.url)),
+  logLevel: "error",
+  server: { port: 0, host: "127.0.0.1", strictPort: false },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+});
+await servidor.listen();
+const navegador = await chromium.launch({
+  executablePath: CHROMIUM,
+  headless: true,
+  args: ["--disable-gpu"],
+});
+try {
+  const endereco = servidor.resolvedUrls?.local[0];
+  if (!endereco) throw new Error("o servidor do benchmark não deu endereço");
+  const pagina = await navegador.newPage();
+  pagina.setDefaultTimeout(LIMITE_PAGINA_MS);
+  pagina.on("pageerror", (erro) => console.error("página:", erro.message));
+  await pagina.goto(endereco);
+  await pagina.waitForFunction(() => window.benchInsertVarios !== undefined);
+  const r: ResultadoBench = await pagina.evaluate(
+    ([l, n]) => window.benchInsertVarios!.rodar(l as LinhaEntrada[], n as number),
+    [linhas, LINHAS_AUTOCOMMIT] as const,
+  );
+  const lote = mediana(r.loteMs);
+  const bruto = mediana(r.brutoTransacaoMs);
+  const autocommitPorLinha = r.autocommitMs / r.autocommitLinhas;
+  const autocommitEscalado = autocommitPorLinha * LINHAS;
+  figura("insertVarios 20000 clientes", lote, "ms");
+  figura("insertVarios linhas por segundo", (LINHAS / lote) * 1000, "linhas/s");
+  figura("insert preparado bruto em uma transação 20000 clientes", bruto, "ms");
+  figura("razão insertVarios / insert bruto em transação (alvo <= 1.5)", lote / bruto, "x");
+  figura("autocommit por linha", autocommitPorLinha, "ms");
+  figura("autocommit escalado a 20000 clientes", autocommitEscalado, "ms");
+  figura("razão autocommit / insertVarios (alvo >= 50)", autocommitEscalado / lote, "x");
+} finally {
+  await navegador.close();
+  await servidor.close();
+}

@@ -1,0 +1,61 @@
+/// <reference lib="webworker" />
+// The app's engine on an OPFS file of its own, plus the raw loops it is measured against: one
+// prepared statement stepped for each row, inside one transaction or each row in autocommit.
+import type { Database } from "@sqlite.org/sqlite-wasm";
+import { MotorSqlite } from "../../src/plataforma/banco/motor";
+import { prepararOpfs } from "../../src/plataforma/banco/opfs";
+import { type RespostaTrabalhador, serializarFalha } from "../../src/plataforma/banco/protocolo";
+import type { LinhaEntrada, Valor } from "../../src/plataforma/banco/tipos";
+import { DIRETORIO_BENCH, type PedidoBench, TRAVA_BENCH } from "./protocoloBench";
+
+const escopo = self as unknown as DedicatedWorkerGlobalScope;
+
+let db: Database | null = null;
+const iniciando = (async () => {
+  const { sqlite3, arquivo } = await prepararOpfs({ diretorio: DIRETORIO_BENCH, trava: TRAVA_BENCH });
+  const abrir = arquivo.abrir;
+  arquivo.abrir = () => {
+    db = abrir();
+    return db;
+  };
+  return new MotorSqlite(sqlite3, arquivo);
+})();
+
+function inserirBruto(banco: Database, tabela: string, linhas: LinhaEntrada[], transacao: boolean): number {
+  const colunas = Object.keys(linhas[0]);
+  const sql = `INSERT INTO ${tabela} (${colunas.join(",")}) VALUES (${colunas.map(() => "?").join(",")})`;
+  const inicio = performance.now();
+  if (transacao) banco.exec("BEGIN");
+  const st = banco.prepare(sql);
+  for (const linha of linhas) {
+    st.bind(colunas.map((c) => linha[c] as Valor));
+    st.stepReset();
+  }
+  st.finalize();
+  if (transacao) banco.exec("COMMIT");
+  return performance.now() - inicio;
+}
+
+async function responder(pedido: PedidoBench): Promise<void> {
+  let resposta: RespostaTrabalhador;
+  try {
+    const motor = await iniciando;
+    let valor: unknown;
+    if ("bruto" in pedido) {
+      const { modo, tabela, linhas } = pedido.bruto;
+      valor = inserirBruto(db!, tabela, linhas, modo === "transacao");
+    } else {
+      valor = await motor.executar(pedido.comando);
+    }
+    resposta = { id: pedido.id, ok: true, valor };
+  } catch (erro) {
+    resposta = { id: pedido.id, ok: false, falha: serializarFalha(erro) };
+  }
+  escopo.postMessage(resposta);
+}
+
+let fila: Promise<void> = Promise.resolve();
+escopo.onmessage = (evento: MessageEvent<PedidoBench>) => {
+  const pedido = evento.data;
+  fila = fila.then(() => responder(pedido));
+};
