@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, test } from "vitest";
-import type { ConexaoBanco } from "./conexao";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { log } from "../log";
+import { AVISO_ESPERA_TRANSACAO_MS, type ConexaoBanco } from "./conexao";
 import { abrirBancoMemoria } from "./memoria";
 import { ErroBanco } from "./tipos";
 
@@ -50,6 +51,12 @@ describe("statements", () => {
     expect(erro).toBeInstanceOf(ErroBanco);
     expect((erro as ErroBanco).message).toBe("UNIQUE constraint failed: t.id");
     await expect(banco.rawQuery("SELEC 1")).rejects.toThrow('near "SELEC": syntax error');
+  });
+
+  test("one statement per call: a second one in the text is refused, not silently dropped", async () => {
+    await expect(banco.execute("DELETE FROM t; DROP TABLE t")).rejects.toThrow(/mais de um comando/);
+    await banco.execute(" INSERT INTO t(id) VALUES (1); -- trailing comment");
+    expect(await banco.rawQuery("SELECT id FROM t WHERE nome IS NULL; ")).toEqual([{ id: 1 }]);
   });
 
   test("statements issued without waiting run in the order issued", async () => {
@@ -119,6 +126,30 @@ describe("transaction", () => {
     });
     expect(resultado).toBe("feito");
     expect(await banco.rawQuery("SELECT id FROM t ORDER BY id")).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  test("a statement left waiting behind a transaction is pointed out in the log", async () => {
+    vi.useFakeTimers();
+    const avisos: string[] = [];
+    const parar = log.ouvir((e) => avisos.push(e.texto));
+    log.escreverNoConsole = false;
+    try {
+      let liberar!: () => void;
+      const preso = new Promise<void>((r) => {
+        liberar = r;
+      });
+      const tx = banco.transaction(() => preso);
+      const fora = banco.rawQuery("SELECT 1 AS um");
+      await vi.advanceTimersByTimeAsync(AVISO_ESPERA_TRANSACAO_MS);
+      expect(avisos.join()).toMatch(/espera há 10 s o fim de uma transação/);
+      liberar();
+      await tx;
+      expect(await fora).toEqual([{ um: 1 }]);
+    } finally {
+      parar();
+      log.escreverNoConsole = true;
+      vi.useRealTimers();
+    }
   });
 
   test("the tx handle is refused once its transaction ended", async () => {

@@ -2,6 +2,7 @@
 // worker in the browser). Statements are sent in the order issued; the transport runs them in
 // that order. A transaction holds the connection: what is issued through the handle it was
 // started on waits until it commits or rolls back, while its own handle runs.
+import { log } from "../log";
 import type { Comando, Transporte } from "./protocolo";
 import {
   type AoFalharLote,
@@ -17,6 +18,12 @@ import {
 
 type Enviar = (comando: Comando) => Promise<unknown>;
 
+/**
+ * A statement issued through the outer handle from inside a transaction's fn waits for that
+ * transaction forever; after this long waiting the log says so, to point at the mistake.
+ */
+export const AVISO_ESPERA_TRANSACAO_MS = 10_000;
+
 /** Numbers the savepoints of one connection, so nested levels never share a name. */
 interface ContadorSavepoints {
   proximo: number;
@@ -26,6 +33,7 @@ class Canal implements Banco {
   /** Resolves when the last transaction started on this handle has ended. */
   private cauda: Promise<void> = Promise.resolve();
   private encerrado = false;
+  private transacoesPendentes = 0;
 
   constructor(
     private readonly enviarDireto: Enviar,
@@ -41,7 +49,18 @@ class Canal implements Banco {
     }
     // Chained on the tail, so a statement issued after a transaction waits for its end, and
     // statements issued before it are sent before its BEGIN.
-    return this.cauda.then(() => this.enviarDireto(comando)) as Promise<T>;
+    if (this.transacoesPendentes === 0)
+      return this.cauda.then(() => this.enviarDireto(comando)) as Promise<T>;
+    const aviso = setTimeout(() => {
+      log.aviso(
+        `Um comando (${comando.op}) espera há ${AVISO_ESPERA_TRANSACAO_MS / 1000} s o fim de uma transação:` +
+          " foi emitido pela conexão de fora, dentro da própria transação?",
+      );
+    }, AVISO_ESPERA_TRANSACAO_MS);
+    return this.cauda.then(() => {
+      clearTimeout(aviso);
+      return this.enviarDireto(comando);
+    }) as Promise<T>;
   }
 
   insert(tabela: string, mapa: LinhaEntrada): Promise<number> {
@@ -83,7 +102,13 @@ class Canal implements Banco {
     this.cauda = new Promise<void>((resolve) => {
       liberar = resolve;
     });
-    return anterior.then(() => this.rodarTransacao(fn)).finally(liberar);
+    this.transacoesPendentes++;
+    return anterior
+      .then(() => this.rodarTransacao(fn))
+      .finally(() => {
+        this.transacoesPendentes--;
+        liberar();
+      });
   }
 
   private async rodarTransacao<T>(fn: (tx: Banco) => Promise<T>): Promise<T> {

@@ -33,6 +33,7 @@ const PREFIXO_ERRO_SQLITE = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 const NOME_SAVEPOINT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SAVEPOINT_LOTE = "lote_insert_varios";
 const CABECALHO_SQLITE = "SQLite format 3\u0000";
+const COMENTARIOS_SQL = /--[^\n]*|\/\*[\s\S]*?(\*\/|$)/g;
 
 /** SQLite's own message, without the wrapper's result-code prefix. */
 function mensagemDe(erro: unknown): string {
@@ -211,8 +212,19 @@ export class MotorSqlite {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.banco) !== 0;
   }
 
+  /**
+   * One statement only: the wrapper would silently drop whatever follows the first one, so a
+   * second statement in the text is refused instead.
+   */
   private preparar(sql: string): PreparedStatement {
-    return this.banco.prepare(sql);
+    const st = this.banco.prepare(sql);
+    const preparado = this.sqlite3.capi.sqlite3_sql(st) ?? "";
+    const resto = sql.startsWith(preparado) ? sql.slice(preparado.length) : "";
+    if (resto.replace(COMENTARIOS_SQL, "").replace(/[\s;]/g, "") !== "") {
+      st.finalize();
+      throw new ErroBanco("Um comando por vez: o texto traz mais de um comando SQL");
+    }
+    return st;
   }
 
   private consultar(sql: string, args: Valor[]): Linha[] {
