@@ -1,4 +1,4 @@
-import { TextField } from "@mui/material";
+import { Box, TextField } from "@mui/material";
 import type { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 
@@ -35,28 +35,30 @@ export function Input({
 }: PropsInput) {
   const texto = useTexto(controlador);
   return (
-    <TextField
-      label={rotulo}
-      value={texto}
-      disabled={!habilitado}
-      fullWidth
-      variant="standard"
-      sx={{ p: "10px", boxSizing: "border-box" }}
-      onChange={(e) => {
-        controlador.texto = e.target.value;
-        aoAlterar?.(e.target.value);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" && !e.nativeEvent.isComposing) aoSubmeter?.(controlador.texto);
-      }}
-      slotProps={{
-        htmlInput: {
-          inputMode: MODO_TECLADO[teclado],
-          enterKeyHint: "done",
-          autoCapitalize: maiusculas ? "characters" : "off",
-          style: { textAlign: "center" },
-        },
-      }}
-    />
+    // the space is outside the field, so the floating label moves in with the box
+    <Box sx={{ p: "10px" }}>
+      <TextField
+        label={rotulo}
+        value={texto}
+        disabled={!habilitado}
+        fullWidth
+        variant="standard"
+        onChange={(e) => {
+          controlador.texto = e.target.value;
+          aoAlterar?.(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.nativeEvent.isComposing) aoSubmeter?.(controlador.texto);
+        }}
+        slotProps={{
+          htmlInput: {
+            inputMode: MODO_TECLADO[teclado],
+            enterKeyHint: "done",
+            autoCapitalize: maiusculas ? "characters" : "off",
+            style: { textAlign: "center" },
+          },
+        }}
+      />
+    </Box>
   );
 }
