@@ -1,8 +1,11 @@
 // The main API and the table service: checks what arrives, answers from the store.
 import type { Linha } from "./cenario.ts";
-import { formaDeEnvio, linhaDeEnvio } from "./formas.ts";
+import { ListaDaLoja, parametrosDeEnvio } from "./formas.ts";
 import { dataDeInteira, dataInteira } from "./gerador.ts";
-import type { Loja } from "./loja.ts";
+import type { Consulta, Loja } from "./loja.ts";
+
+/** Rows of the store in an answer, written as JSON by the store when the answer is sent. */
+const J = (consulta: Consulta) => new ListaDaLoja(consulta);
 
 export const CAMINHO_API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
 export const CAMINHO_TABELAS = "/dorvane/consapi/consapi.php";
@@ -133,66 +136,67 @@ function olacliente(ctx: Contexto, consulta: URLSearchParams): Resposta {
   if (usuario !== ctx.usuario || senha !== ctx.senha) return erro(ERRO_LOGIN);
   const loja = ctx.loja;
   return ok({
-    filiais: loja.todas("filial"),
+    filiais: J(loja.todas("filial")),
     identificacao: loja.identificacao(),
-    parametros: linhaDeEnvio("parametros", parametrosEfetivos(ctx), ""),
-    tiposvendas: loja.todas("tipovenda"),
+    parametros: parametrosDeEnvio(parametrosEfetivos(ctx)),
+    tiposvendas: J(loja.todas("tipovenda")),
   });
 }
 
 function planos(ctx: Contexto, comZonas: boolean): Resposta {
   const loja = ctx.loja;
   const data: Record<string, unknown> = {
-    planos: formaDeEnvio("plano", loja.todas("plano"), ""),
-    portadores: loja.todas("portador"),
-    transportadores: loja.todas("transportador"),
-    contas: loja.todas("conta"),
+    planos: J(loja.todas("plano")),
+    portadores: J(loja.todas("portador")),
+    transportadores: J(loja.todas("transportador")),
+    contas: J(loja.todas("conta")),
   };
   if (comZonas) {
-    data.zonas = loja.todas("zona");
+    data.zonas = J(loja.todas("zona"));
     // The app tests one key and reads the other for the establishment types: both are filled.
-    const estab = loja.todas("estab");
+    const estab = J(loja.todas("estab"));
     data.estab = estab;
     data.estabs = estab;
   }
   return ok(data);
 }
 
-function clientes(ctx: Contexto, desde: number | null, host: string): Resposta {
+function clientes(ctx: Contexto, desde: number | null): Resposta {
   const loja = ctx.loja;
   const data: Record<string, unknown> = {
-    clientes: formaDeEnvio("cliente", loja.clientes(desde), host),
-    titulos: formaDeEnvio("titulo", loja.titulos(desde), host),
-    ncms: loja.todas("tabredncm"),
+    clientes: J(loja.clientes(desde)),
+    titulos: J(loja.titulos(desde)),
+    ncms: J(loja.todas("tabredncm")),
   };
   data.excluidos = desde === null ? [] : loja.excluidos(["cliente"], desde);
   return ok(data);
 }
 
-function produtos(ctx: Contexto, desde: number | null, host: string): Resposta {
+function produtos(ctx: Contexto, desde: number | null): Resposta {
   const loja = ctx.loja;
   const porUnidade = parametrosEfetivos(ctx).var_calculo_unidade === "S";
   return ok({
-    produtos: formaDeEnvio("produto", loja.produtos(desde), host),
+    produtos: J(loja.produtos(desde)),
     excluidos: desde === null ? [] : loja.excluidos([porUnidade ? "promocao" : "produto"], desde),
-    promocao: loja.doCatalogo("promocao", desde),
-    estoque: formaDeEnvio("estoque", loja.doCatalogo("estoque", desde), host),
-    barras: loja.doCatalogo("barras", desde),
-    precos: formaDeEnvio("lp1", loja.doCatalogo("lp1", desde), host),
-    lp3promocao: formaDeEnvio("lp3promocao", loja.doCatalogo("lp3promocao", desde), host),
-    cores: loja.doCatalogo("cor", desde),
-    tamanhos: loja.doCatalogo("tamanho", desde),
+    promocao: J(loja.doCatalogo("promocao", desde)),
+    estoque: J(loja.doCatalogo("estoque", desde)),
+    barras: J(loja.doCatalogo("barras", desde)),
+    precos: J(loja.doCatalogo("lp1", desde)),
+    lp3promocao: J(loja.doCatalogo("lp3promocao", desde)),
+    cores: J(loja.doCatalogo("cor", desde)),
+    tamanhos: J(loja.doCatalogo("tamanho", desde)),
   });
 }
 
-function produtosOnline(ctx: Contexto, consulta: URLSearchParams, host: string): Resposta {
+function produtosOnline(ctx: Contexto, consulta: URLSearchParams): Resposta {
   const modo = consulta.get("filial");
   const filtro = consulta.get("filtro");
   if (filtro === null) throw new Recusa('Parâmetro "filtro" ausente');
-  let linhas: Linha[];
+  let linhas: Consulta;
   if (modo === "0") {
     const codigo = inteiroDeTexto(filtro);
-    linhas = codigo === null ? [] : ctx.loja.produtoPorCodigo(codigo);
+    if (codigo === null) return ok({ produtos: [] });
+    linhas = ctx.loja.produtoPorCodigo(codigo);
   } else if (modo === "1") {
     const limite = inteiroDeTexto(consulta.get("limite"));
     if (limite === null || limite < 1) throw new Recusa('Parâmetro "limite" ausente ou inválido');
@@ -200,7 +204,7 @@ function produtosOnline(ctx: Contexto, consulta: URLSearchParams, host: string):
   } else {
     throw new Recusa('Parâmetro "filial" deve ser "0" (código) ou "1" (descrição)');
   }
-  return ok({ produtos: formaDeEnvio("produto", linhas, host) });
+  return ok({ produtos: J(linhas) });
 }
 
 function listaDeObjetos(valor: unknown, nome: string): Record<string, unknown>[] {
@@ -295,7 +299,7 @@ function atenderMetodo(ctx: Contexto, metodo: string, p: Pedido): Resposta {
       return olacliente(ctx, c);
     case "produtos_online":
       exigirIdentificacao(ctx, c, ["vendedor", "filial"]);
-      return produtosOnline(ctx, c, p.host);
+      return produtosOnline(ctx, c);
     case "grava_pedidos":
       return gravaPedidos(ctx, corpo);
     case "grava_clientes":
@@ -308,26 +312,26 @@ function atenderMetodo(ctx: Contexto, metodo: string, p: Pedido): Resposta {
   exigirIdentificacao(ctx, c, ["vendedor", "cliente", "filial"]);
   switch (metodo) {
     case "clientescli":
-      return clientes(ctx, null, p.host);
+      return clientes(ctx, null);
     case "clientes":
-      return clientes(ctx, lerDesde(c), p.host);
+      return clientes(ctx, lerDesde(c));
     case "planos_cli":
       return planos(ctx, false);
     case "planos":
       return planos(ctx, true);
     case "produtos":
-      return produtos(ctx, lerDesde(c), p.host);
+      return produtos(ctx, lerDesde(c));
     case "notas":
       return ok({
-        notas: formaDeEnvio("notafiscal", ctx.loja.todas("notafiscal"), p.host),
-        itens: ctx.loja.todas("itensnota"),
+        notas: J(ctx.loja.todas("notafiscal")),
+        itens: J(ctx.loja.todas("itensnota")),
         contacorrente: ctx.loja.contaCorrente(),
       });
     case "configuracoes":
       return ok({
-        parametros: linhaDeEnvio("parametros", parametrosEfetivos(ctx), p.host),
-        tiposvendas: ctx.loja.todas("tipovenda"),
-        filiais: ctx.loja.todas("filial"),
+        parametros: parametrosDeEnvio(parametrosEfetivos(ctx)),
+        tiposvendas: J(ctx.loja.todas("tipovenda")),
+        filiais: J(ctx.loja.todas("filial")),
       });
     case "verificapedidos":
       return verificaPedidos(ctx, c);
@@ -366,13 +370,13 @@ function exigirInteiro(consulta: URLSearchParams, nome: string): number {
   return valor;
 }
 
-function atenderTabela(ctx: Contexto, c: URLSearchParams, host: string): Resposta {
+function atenderTabela(ctx: Contexto, c: URLSearchParams): Resposta {
   const tabela = c.get("tabela");
   switch (tabela) {
     case "unidade": {
       const produto = exigirInteiro(c, "unicodig");
       const linhas = ctx.loja.unidades(produto, c.get("uniunida"));
-      return { status: 200, corpo: { dados: formaDeEnvio("unidade", linhas, host) } };
+      return { status: 200, corpo: { dados: J(linhas) } };
     }
     case "lp1": {
       const produto = exigirInteiro(c, "lp1produto");
@@ -380,7 +384,7 @@ function atenderTabela(ctx: Contexto, c: URLSearchParams, host: string): Respost
       if (lista === null || lista === "") throw new Recusa('Parâmetro "lp1tabela" ausente');
       return {
         status: 200,
-        corpo: { dados: formaDeEnvio("lp1", ctx.loja.precoLista(produto, lista), host) },
+        corpo: { dados: J(ctx.loja.precoLista(produto, lista)) },
       };
     }
     case "estoque": {
@@ -388,7 +392,7 @@ function atenderTabela(ctx: Contexto, c: URLSearchParams, host: string): Respost
       const filial = c.get("estfilial") === null ? null : exigirInteiro(c, "estfilial");
       return {
         status: 200,
-        corpo: { dados: formaDeEnvio("estoque", ctx.loja.estoque(produto, filial), host) },
+        corpo: { dados: J(ctx.loja.estoque(produto, filial)) },
       };
     }
   }
@@ -415,7 +419,7 @@ export function atenderTabelas(ctx: Contexto, p: Pedido): Resposta {
       if (metodo === "cliente_usuario" && ehObjeto(p.corpo)) return clienteUsuario(ctx, p.corpo);
       return erro(`Método desconhecido: ${metodo ?? ""}`);
     }
-    return atenderTabela(ctx, p.consulta, p.host);
+    return atenderTabela(ctx, p.consulta);
   } catch (falha) {
     if (falha instanceof Recusa) {
       return p.metodoHttp === "POST" ? erro(falha.message) : { status: 400, corpo: { erro: falha.message } };

@@ -127,7 +127,7 @@ describe("partner registration", () => {
       filial: 1,
       clientes: [parceiro],
     });
-    const [codigo] = (cadastro.corpo?.clientes ?? []) as string[];
+    const [codigo] = cadastro.corpo.clientes as string[];
     expect(codigo).toMatch(/^\d+$/);
     // The registration sends its body without a Content-Type of its own.
     const senha = await fetch(`${r.url}/dorvane//consapi/consapi.php`, {
@@ -154,7 +154,7 @@ describe("partner registration", () => {
     [TABELAS, { metodo: "outro" }],
   ])("refuses on %s the body %j", async (caminho, corpo) => {
     const resposta = await enviar(r, corpo, caminho);
-    expect(resposta.corpo?.status).toBe("Erro");
+    expect(resposta.corpo.status).toBe("Erro");
     expect(resposta.corpo).not.toHaveProperty("clientes");
   });
 });

@@ -39,7 +39,7 @@ describe("grava_pedidos", () => {
       [pedido(7, 20240320101010), pedido(8, 20240320101111)],
       [item(7, 100), item(7, 101), item(8, 100)],
     );
-    const numeros = corpo?.pedidos as Record<string, number>;
+    const numeros = corpo.pedidos as Record<string, number>;
     expect(Object.keys(numeros)).toEqual(["7", "8"]);
     expect(numeros["8"]).toBe(numeros["7"] + 1);
     const guardados = r.pedidos();
@@ -52,7 +52,7 @@ describe("grava_pedidos", () => {
   it("recognises a resent stamp: stored once, same number", async () => {
     const primeiro = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
     const segundo = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
-    expect(segundo.corpo?.pedidos).toEqual(primeiro.corpo?.pedidos);
+    expect(segundo.corpo.pedidos).toEqual(primeiro.corpo.pedidos);
     expect(r.pedidos()).toHaveLength(1);
     expect(r.pedidos()[0].envios).toBe(2);
   });
@@ -62,7 +62,7 @@ describe("grava_pedidos", () => {
       [{ ...pedido(3, 0), pc1notaf: "3", pc1setordata: "20240320090000" }],
       [{ ...item(3, 100), pc3notaf: "3" }],
     );
-    expect(Object.keys(corpo?.pedidos as object)).toEqual(["3"]);
+    expect(Object.keys(corpo.pedidos as object)).toEqual(["3"]);
     expect(r.pedidos()[0].setordata).toBe(20240320090000);
   });
 });
@@ -70,7 +70,7 @@ describe("grava_pedidos", () => {
 describe("verificapedidos and verificatodospedidos", () => {
   it("report stored orders under the keys the app reads, and unknown stamps as not received", async () => {
     const { corpo } = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
-    const numero = (corpo?.pedidos as Record<string, number>)["7"];
+    const numero = (corpo.pedidos as Record<string, number>)["7"];
     const verificacao = await metodo(
       r,
       "verificapedidos",
@@ -116,7 +116,7 @@ describe("grava_clientes", () => {
       filial: 1,
       clientes: [novo],
     });
-    const codigos = corpo?.clientes as Record<string, string>;
+    const codigos = corpo.clientes as Record<string, string>;
     expect(Object.keys(codigos)).toEqual(["1000000000"]);
     const codigo = codigos["1000000000"];
     expect(codigo).toMatch(/^\d+$/);
@@ -130,11 +130,11 @@ describe("grava_clientes", () => {
 
   it("gives the same code when the same device customer is sent again", async () => {
     const corpo = { metodo: "grava_clientes", vendedor: VENDEDOR, clientes: [novo] };
-    const a = (await enviar(r, corpo)).corpo?.clientes;
-    const b = (await enviar(r, corpo)).corpo?.clientes;
+    const a = (await enviar(r, corpo)).corpo.clientes;
+    const b = (await enviar(r, corpo)).corpo.clientes;
     expect(b).toEqual(a);
     const outro = { ...novo, cl1nomec: "OUTRA EMPRESA", cl1cnpj: "04252011000110" };
-    const c = (await enviar(r, { ...corpo, clientes: [outro] })).corpo?.clientes as Record<string, string>;
+    const c = (await enviar(r, { ...corpo, clientes: [outro] })).corpo.clientes as Record<string, string>;
     expect(c["1000000000"]).not.toBe((a as Record<string, string>)["1000000000"]);
   });
 
@@ -146,7 +146,7 @@ describe("grava_clientes", () => {
       { metodo: "grava_clientes", vendedor: VENDEDOR, clientes: [{ cl1nomec: "X" }] },
     ],
   ])("refuses %s", async (_caso, corpo) => {
-    expect((await enviar(r, corpo)).corpo?.status).toBe("Erro");
+    expect((await enviar(r, corpo)).corpo.status).toBe("Erro");
   });
 });
 

@@ -1,7 +1,9 @@
 // Like real back offices, this one sends some numbers as texts. The choice is fixed per column
 // (always, or on rows whose code is even) so that both forms reach the app on every download.
+// Row lists are written as JSON by SQLite itself: the largest downloads stay well under a second.
 import type { Linha } from "./cenario.ts";
 import { MARCA_HOST } from "./gerador.ts";
+import type { Consulta } from "./loja.ts";
 
 type Regra = { colunas: string[]; quando: "sempre" } | { colunas: string[]; quando: "par"; codigo: string };
 
@@ -25,41 +27,75 @@ const REGRAS: Record<string, Regra[]> = {
   ],
   lp3promocao: [{ colunas: ["lp3preco"], quando: "par", codigo: "lp3codig" }],
   notafiscal: [{ colunas: ["md1valornota", "md1totalproduto"], quando: "par", codigo: "md1notaf" }],
-  parametros: [{ colunas: ["limitedesconto", "filialapp"], quando: "sempre" }],
 };
 
-function ehPar(valor: unknown): boolean {
-  return typeof valor === "number" && Number.isInteger(valor) && valor % 2 === 0;
+/** Numeric parameters travel as texts. */
+const PARAMETROS_EM_TEXTO = ["limitedesconto", "filialapp"];
+
+/** A number as text the way the app's back office writes it: 4, 2.5 (no trailing ".0"). */
+function comoTextoSql(coluna: string): string {
+  return (
+    `CASE WHEN typeof(${coluna}) = 'real' AND ${coluna} = CAST(${coluna} AS INTEGER) ` +
+    `THEN CAST(CAST(${coluna} AS INTEGER) AS TEXT) ` +
+    `WHEN typeof(${coluna}) IN ('integer', 'real') THEN CAST(${coluna} AS TEXT) ELSE ${coluna} END`
+  );
 }
 
-function comoTexto(linha: Linha, colunas: string[]): void {
-  for (const coluna of colunas) {
-    const valor = linha[coluna];
-    if (typeof valor === "number") linha[coluna] = String(valor);
+function expressaoColuna(tipo: string, coluna: string): string {
+  for (const regra of REGRAS[tipo] ?? []) {
+    if (!regra.colunas.includes(coluna)) continue;
+    if (regra.quando === "sempre") return comoTextoSql(coluna);
+    return `CASE WHEN typeof(${regra.codigo}) = 'integer' AND ${regra.codigo} % 2 = 0 THEN ${comoTextoSql(coluna)} ELSE ${coluna} END`;
   }
+  if (tipo === "produto" && coluna === "cp1imagem") return `replace(cp1imagem, '${MARCA_HOST}', @host)`;
+  return coluna;
 }
 
-/** The rows as sent: some numbers as texts, image addresses on the host the app called. */
-export function formaDeEnvio(tipo: string, linhas: Linha[], host: string): Linha[] {
-  const regras = REGRAS[tipo] ?? [];
-  return linhas.map((original) => {
-    const linha = { ...original };
-    for (const regra of regras) {
-      if (regra.quando === "sempre" || ehPar(original[regra.codigo])) comoTexto(linha, regra.colunas);
-    }
-    if (tipo === "produto") {
-      const imagem = linha.cp1imagem;
-      if (typeof imagem === "string") linha.cp1imagem = imagem.replace(MARCA_HOST, host);
-      // Products without a price of their own come, on odd codes, with the older key "cp1preco1".
-      if (linha.lp1preco === 0 && typeof original.cp1codig === "number" && original.cp1codig % 2 === 1) {
-        linha.lp1preco = null;
-        linha.cp1preco1 = 0;
-      }
-    }
-    return linha;
-  });
+/**
+ * The SQL json_object of one row of the kind, over the given output columns. Image addresses
+ * take the host the app called (the bound @host). Products without a price of their own come,
+ * on odd codes, with a null "lp1preco" and the older key "cp1preco1".
+ */
+export function objetoJson(tipo: string, colunas: string[]): string {
+  const pares = (sobrepor: Record<string, string>) =>
+    colunas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c)}`).join(", ");
+  if (tipo !== "produto") return `json_object(${pares({})})`;
+  const semPreco = "lp1preco = 0 AND typeof(cp1codig) = 'integer' AND cp1codig % 2 = 1";
+  return (
+    `CASE WHEN ${semPreco} THEN json_object(${pares({ lp1preco: "NULL" })}, 'cp1preco1', 0) ` +
+    `ELSE json_object(${pares({})}) END`
+  );
 }
 
-export function linhaDeEnvio(tipo: string, linha: Linha, host: string): Linha {
-  return formaDeEnvio(tipo, [linha], host)[0];
+/** A JSON text made elsewhere (by SQLite), placed as it is in an answer. */
+export class JsonPronto {
+  constructor(readonly texto: string) {}
+}
+
+/** A list of rows of the store, written out when the answer is. */
+export class ListaDaLoja {
+  constructor(readonly consulta: Consulta) {}
+}
+
+/** JSON text of an answer, with the store's lists written by `escrever` and spliced in. */
+export function serializar(valor: unknown, escrever: (consulta: Consulta) => JsonPronto): string {
+  if (valor instanceof JsonPronto) return valor.texto;
+  if (valor instanceof ListaDaLoja) return escrever(valor.consulta).texto;
+  if (Array.isArray(valor)) return `[${valor.map((v) => serializar(v, escrever)).join(",")}]`;
+  if (typeof valor === "object" && valor !== null) {
+    const membros = Object.entries(valor)
+      .filter(([, v]) => v !== undefined)
+      .map(([chave, v]) => `${JSON.stringify(chave)}:${serializar(v, escrever)}`);
+    return `{${membros.join(",")}}`;
+  }
+  return JSON.stringify(valor) ?? "null";
+}
+
+export function parametrosDeEnvio(parametros: Linha): Linha {
+  const envio = { ...parametros };
+  for (const chave of PARAMETROS_EM_TEXTO) {
+    const valor = envio[chave];
+    if (typeof valor === "number") envio[chave] = String(valor);
+  }
+  return envio;
 }

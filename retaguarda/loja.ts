@@ -3,6 +3,42 @@ import { createHash, randomBytes, scryptSync } from "node:crypto";
 import Database from "better-sqlite3";
 import type { Cenario, Excluido, Linha, Valor } from "./cenario.ts";
 import { instrucoesEsquema, NOMES_COLUNAS, TABELAS, TABELAS_COM_ALTERACAO, type Tabela } from "./esquema.ts";
+import { JsonPronto, objetoJson } from "./formas.ts";
+
+/** A query of rows to send: its kind (for the number forms), output columns, FROM clause and values. */
+export interface Consulta {
+  tipo: string;
+  /** Output name and the SQL expression it is read from. */
+  colunas: [string, string][];
+  de: string;
+  args: unknown[];
+}
+
+function consulta(tipo: string, tabela: Tabela, de: string, args: unknown[] = []): Consulta {
+  return { tipo, colunas: NOMES_COLUNAS[tabela].map((c) => [c, c]), de, args };
+}
+
+/** The column that ties each catalogue table to its product. */
+const COLUNA_PRODUTO = {
+  promocao: "procodig",
+  estoque: "estcodig",
+  lp1: "lp1produto",
+  lp3promocao: "lp3codig",
+  barras: "barproduto",
+  cor: "corproduto",
+  tamanho: "tamproduto",
+} as const;
+
+/** The table service names the sale units' columns its own way. */
+const COLUNAS_UNIDADE: [string, string][] = [
+  ["unicodig", "procodig"],
+  ["uniqtde", "proquant"],
+  ["univalor", "propreco"],
+  ["uniunida", "prounida"],
+  ["univalor2", "propreco2"],
+  ["uniembal", "proembalagem"],
+  ["unicodbarra", "procodbarra"],
+];
 
 /** Server order numbers start here, so that they are never mistaken for local numbers. */
 const PRIMEIRO_NUMERO_PEDIDO = 70001;
@@ -154,56 +190,35 @@ export class Loja {
     return typeof valor === "number" ? valor : 0;
   }
 
-  private colunas(tabela: Tabela): string {
-    return NOMES_COLUNAS[tabela].join(",");
-  }
-
-  /** Every row of a table, in code order where the table has a code. */
-  todas(tabela: Tabela): Linha[] {
-    return this.db.prepare(`SELECT ${this.colunas(tabela)} FROM ${tabela} ORDER BY rowid`).all() as Linha[];
+  /** Every row of a table, in stored order. */
+  todas(tabela: Tabela): Consulta {
+    return consulta(tabela, tabela, `FROM ${tabela} ORDER BY rowid`);
   }
 
   /** Customers changed on or after the day (all of them when no day is given). */
-  clientes(desde: number | null): Linha[] {
-    const sql = `SELECT ${this.colunas("cliente")} FROM cliente${desde === null ? "" : " WHERE alterado >= ?"} ORDER BY cl1codig`;
-    return (desde === null ? this.db.prepare(sql).all() : this.db.prepare(sql).all(desde)) as Linha[];
+  clientes(desde: number | null): Consulta {
+    if (desde === null) return consulta("cliente", "cliente", "FROM cliente ORDER BY cl1codig");
+    return consulta("cliente", "cliente", "FROM cliente WHERE alterado >= ? ORDER BY cl1codig", [desde]);
   }
 
   /** Receivables of the customers changed on or after the day. */
-  titulos(desde: number | null): Linha[] {
+  titulos(desde: number | null): Consulta {
     if (desde === null) return this.todas("titulo");
-    return this.db
-      .prepare(
-        `SELECT ${this.colunas("titulo")} FROM titulo WHERE tp1cdcli IN (SELECT cl1codig FROM cliente WHERE alterado >= ?) ORDER BY rowid`,
-      )
-      .all(desde) as Linha[];
+    const de =
+      "FROM titulo WHERE tp1cdcli IN (SELECT cl1codig FROM cliente WHERE alterado >= ?) ORDER BY rowid";
+    return consulta("titulo", "titulo", de, [desde]);
   }
 
-  produtos(desde: number | null): Linha[] {
-    const sql = `SELECT ${this.colunas("produto")} FROM produto${desde === null ? "" : " WHERE alterado >= ?"} ORDER BY cp1codig`;
-    return (desde === null ? this.db.prepare(sql).all() : this.db.prepare(sql).all(desde)) as Linha[];
+  produtos(desde: number | null): Consulta {
+    if (desde === null) return consulta("produto", "produto", "FROM produto ORDER BY cp1codig");
+    return consulta("produto", "produto", "FROM produto WHERE alterado >= ? ORDER BY cp1codig", [desde]);
   }
 
   /** Rows of a catalogue table that hang on the products changed on or after the day. */
-  doCatalogo(
-    tabela: "promocao" | "estoque" | "lp1" | "lp3promocao" | "barras" | "cor" | "tamanho",
-    desde: number | null,
-  ): Linha[] {
+  doCatalogo(tabela: keyof typeof COLUNA_PRODUTO, desde: number | null): Consulta {
     if (desde === null) return this.todas(tabela);
-    const coluna = {
-      promocao: "procodig",
-      estoque: "estcodig",
-      lp1: "lp1produto",
-      lp3promocao: "lp3codig",
-      barras: "barproduto",
-      cor: "corproduto",
-      tamanho: "tamproduto",
-    }[tabela];
-    return this.db
-      .prepare(
-        `SELECT ${this.colunas(tabela)} FROM ${tabela} WHERE ${coluna} IN (SELECT cp1codig FROM produto WHERE alterado >= ?) ORDER BY rowid`,
-      )
-      .all(desde) as Linha[];
+    const de = `FROM ${tabela} WHERE ${COLUNA_PRODUTO[tabela]} IN (SELECT cp1codig FROM produto WHERE alterado >= ?) ORDER BY rowid`;
+    return consulta(tabela, tabela, de, [desde]);
   }
 
   excluidos(tabelas: Excluido["tabela"][], desde: number): Linha[] {
@@ -215,40 +230,61 @@ export class Loja {
     return linhas.map((l) => JSON.parse(l.linha) as Linha);
   }
 
-  produtoPorCodigo(codigo: number): Linha[] {
-    return this.db
-      .prepare(`SELECT ${this.colunas("produto")} FROM produto WHERE cp1codig = ?`)
-      .all(codigo) as Linha[];
+  produtoPorCodigo(codigo: number): Consulta {
+    return consulta("produto", "produto", "FROM produto WHERE cp1codig = ?", [codigo]);
   }
 
   /** Products whose description holds the filter (with its "%" wildcards), at most `limite`. */
-  produtosPorDescricao(filtro: string, limite: number): Linha[] {
-    return this.db
-      .prepare(
-        `SELECT ${this.colunas("produto")} FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?`,
-      )
-      .all(`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite) as Linha[];
+  produtosPorDescricao(filtro: string, limite: number): Consulta {
+    const de = "FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?";
+    return consulta("produto", "produto", de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
   }
 
-  unidades(produto: number, unidade: string | null): Linha[] {
-    const sql =
-      "SELECT procodig AS unicodig, proquant AS uniqtde, propreco AS univalor, prounida AS uniunida, " +
-      "propreco2 AS univalor2, proembalagem AS uniembal, procodbarra AS unicodbarra FROM promocao " +
-      `WHERE procodig = ?${unidade === null ? "" : " AND prounida = ?"} ORDER BY rowid`;
-    const instrucao = this.db.prepare(sql);
-    return (unidade === null ? instrucao.all(produto) : instrucao.all(produto, unidade)) as Linha[];
+  unidades(produto: number, unidade: string | null): Consulta {
+    const de = `FROM promocao WHERE procodig = ?${unidade === null ? "" : " AND prounida = ?"} ORDER BY rowid`;
+    return {
+      tipo: "unidade",
+      colunas: COLUNAS_UNIDADE,
+      de,
+      args: unidade === null ? [produto] : [produto, unidade],
+    };
   }
 
-  precoLista(produto: number, tabela: string): Linha[] {
-    return this.db
-      .prepare("SELECT lp1tabela, lp1produto, lp1preco FROM lp1 WHERE lp1produto = ? AND lp1tabela = ?")
-      .all(produto, tabela) as Linha[];
+  precoLista(produto: number, tabela: string): Consulta {
+    const colunas: [string, string][] = [
+      ["lp1tabela", "lp1tabela"],
+      ["lp1produto", "lp1produto"],
+      ["lp1preco", "lp1preco"],
+    ];
+    return {
+      tipo: "lp1",
+      colunas,
+      de: "FROM lp1 WHERE lp1produto = ? AND lp1tabela = ?",
+      args: [produto, tabela],
+    };
   }
 
-  estoque(produto: number, filial: number | null): Linha[] {
-    const sql = `SELECT ${this.colunas("estoque")} FROM estoque WHERE estcodig = ?${filial === null ? "" : " AND estfilial = ?"} ORDER BY rowid`;
-    const instrucao = this.db.prepare(sql);
-    return (filial === null ? instrucao.all(produto) : instrucao.all(produto, filial)) as Linha[];
+  estoque(produto: number, filial: number | null): Consulta {
+    const de = `FROM estoque WHERE estcodig = ?${filial === null ? "" : " AND estfilial = ?"} ORDER BY rowid`;
+    return consulta("estoque", "estoque", de, filial === null ? [produto] : [produto, filial]);
+  }
+
+  /** The rows of a query, as stored. */
+  linhas(q: Consulta): Linha[] {
+    const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
+    return this.db.prepare(`SELECT ${selecao} ${q.de}`).all(...q.args) as Linha[];
+  }
+
+  /** The rows of a query as the JSON list the back office sends, built by SQLite itself. */
+  json(q: Consulta, host: string): JsonPronto {
+    const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
+    const objeto = objetoJson(
+      q.tipo,
+      q.colunas.map(([nome]) => nome),
+    );
+    const sql = `SELECT coalesce(json_group_array(json(${objeto})), '[]') AS j FROM (SELECT ${selecao} ${q.de})`;
+    const linha = this.db.prepare(sql).get({ host }, ...q.args) as { j: string };
+    return new JsonPronto(linha.j);
   }
 
   /** The address of a CEP (8 digits) as a stored customer has it. */
@@ -455,7 +491,7 @@ export class Loja {
   /** A short fingerprint of the content, for tests that compare two loads. */
   impressao(): string {
     const hash = createHash("sha256");
-    for (const tabela of TABELAS) hash.update(JSON.stringify(this.todas(tabela)));
+    for (const tabela of TABELAS) hash.update(JSON.stringify(this.linhas(this.todas(tabela))));
     return hash.digest("hex").slice(0, 16);
   }
 

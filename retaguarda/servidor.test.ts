@@ -200,7 +200,7 @@ describe("checks of what it receives", () => {
   ])("refuses grava_pedidos with %s", async (_caso, corpo) => {
     const resposta = await enviar(r, corpo);
     expect(resposta.status).toBe(200);
-    expect(resposta.corpo?.status).toBe("Erro");
+    expect(resposta.corpo.status).toBe("Erro");
   });
 });
 

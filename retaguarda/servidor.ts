@@ -27,8 +27,15 @@ import {
   sortearFalha,
   type TipoFalha,
 } from "./falhas.ts";
+import { type JsonPronto, serializar } from "./formas.ts";
 import { dataInteira, GERACAO_PADRAO, gerarCenario } from "./gerador.ts";
-import { type ClienteRecebido, Loja, type ParceiroRecebido, type PedidoRecebido } from "./loja.ts";
+import {
+  type ClienteRecebido,
+  type Consulta,
+  Loja,
+  type ParceiroRecebido,
+  type PedidoRecebido,
+} from "./loja.ts";
 import { imagemProduto } from "./png.ts";
 
 export interface OpcoesRetaguarda {
@@ -314,8 +321,9 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     if (falha === "erro500") return responder(c.text("Internal Server Error", 500));
 
     let resposta: Response;
-    if (ehApi) resposta = json(c, atenderApi(ctx, pedido));
-    else if (ehTabelas) resposta = json(c, atenderTabelas(ctx, pedido));
+    const escrever = (q: Consulta) => loja.json(q, pedido.host);
+    if (ehApi) resposta = json(c, atenderApi(ctx, pedido), escrever);
+    else if (ehTabelas) resposta = json(c, atenderTabelas(ctx, pedido), escrever);
     else resposta = atenderOutros(c, caminho);
 
     if (falha === "resposta-perdida") return responder(derrubar(c));
@@ -390,8 +398,10 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   };
 }
 
-function json(c: Context<Ambiente>, r: Resposta): Response {
-  return c.json(r.corpo as object, r.status as 200);
+function json(c: Context<Ambiente>, r: Resposta, escrever: (q: Consulta) => JsonPronto): Response {
+  return c.body(serializar(r.corpo, escrever), r.status as 200, {
+    "Content-Type": "application/json; charset=utf-8",
+  });
 }
 
 /** Drops the connection without an answer. */

@@ -33,11 +33,12 @@ export async function enviar(r: Retaguarda, corpo: unknown, caminho = CAMINHO) {
     body: typeof corpo === "string" ? corpo : JSON.stringify(corpo),
   });
   const texto = await resposta.text();
-  let json: Json | null = null;
+  let json: Json = {};
+  let ehJson = true;
   try {
     json = JSON.parse(texto) as Json;
   } catch {
-    json = null;
+    ehJson = false;
   }
-  return { status: resposta.status, corpo: json, texto };
+  return { status: resposta.status, corpo: json, ehJson, texto };
 }
