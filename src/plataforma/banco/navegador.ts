@@ -20,7 +20,7 @@ interface Pendente {
 export class TransporteTrabalhador implements Transporte {
   private proximoId = 1;
   private readonly pendentes = new Map<number, Pendente>();
-  private encerrado = false;
+  private parada: ErroBanco | null = null;
 
   constructor(private readonly trabalhador: Worker) {
     trabalhador.onmessage = (evento: MessageEvent<RespostaTrabalhador>) => {
@@ -31,14 +31,18 @@ export class TransporteTrabalhador implements Transporte {
       if (resposta.ok) pendente.resolve(resposta.valor);
       else pendente.reject(reconstruirFalha(resposta.falha));
     };
+    // a worker that failed to load or threw outside a command answers nothing more: end it, so
+    // waiting commands fail now and BD's next opening starts a new one
     trabalhador.onerror = (evento) => {
       evento.preventDefault();
-      this.falharTodos(new ErroBanco(`O banco de dados parou: ${evento.message || "erro no trabalhador"}`));
+      this.parada = new ErroBanco(`O banco de dados parou: ${evento.message || "erro no trabalhador"}`);
+      this.trabalhador.terminate();
+      this.falharTodos(this.parada);
     };
   }
 
   enviar(comando: Comando): Promise<unknown> {
-    if (this.encerrado) return Promise.reject(new ErroBanco("O banco de dados está fechado"));
+    if (this.parada) return Promise.reject(this.parada);
     return new Promise((resolve, reject) => {
       const id = this.proximoId++;
       this.pendentes.set(id, { resolve, reject });
@@ -55,9 +59,9 @@ export class TransporteTrabalhador implements Transporte {
 
   /** Ends the worker, which releases the file and the lock for the next opening. */
   encerrar(): void {
-    this.encerrado = true;
+    this.parada ??= new ErroBanco("O banco de dados está fechado");
     this.trabalhador.terminate();
-    this.falharTodos(new ErroBanco("O banco de dados foi fechado"));
+    this.falharTodos(this.parada);
   }
 
   private falharTodos(erro: Error): void {
