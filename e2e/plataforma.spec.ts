@@ -4,6 +4,10 @@
 import { expect, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 
+type ModuloArquivos = typeof import("../src/plataforma/arquivos");
+/** the module as the dev server serves it to the page */
+const ARQUIVOS = "/src/plataforma/arquivos.ts";
+
 let servidor: ViteDevServer;
 let base: string;
 
@@ -75,8 +79,8 @@ test("app files are written, listed, read and removed in the origin-private file
   page,
 }) => {
   await page.goto(`${base}e2e/plataforma.pagina.html`);
-  const resultado = await page.evaluate(async () => {
-    const arquivos = await import("/src/plataforma/arquivos.ts");
+  const resultado = await page.evaluate(async (caminho) => {
+    const arquivos = (await import(caminho)) as ModuloArquivos;
     await arquivos.gravarArquivo("ped1.pdf", "%PDF-1.4 um");
     await arquivos.gravarArquivo("ped2.pdf", new Uint8Array([37, 80, 68, 70]));
     await arquivos.gravarArquivo("ped1.pdf", "%PDF-1.4 outro");
@@ -93,7 +97,7 @@ test("app files are written, listed, read and removed in the origin-private file
       invalido = e.name;
     });
     return { lista, texto, removido, deNovo, faltando, invalido, depois: await arquivos.listarArquivos() };
-  });
+  }, ARQUIVOS);
   expect(resultado).toEqual({
     lista: ["ped1.pdf", "ped2.pdf"],
     texto: "%PDF-1.4 outro",
@@ -106,10 +110,10 @@ test("app files are written, listed, read and removed in the origin-private file
 
   // without a share sheet for files (desktop Chromium) sharing falls back to a download
   const download = page.waitForEvent("download");
-  const modo = await page.evaluate(async () => {
-    const arquivos = await import("/src/plataforma/arquivos.ts");
+  const modo = await page.evaluate(async (caminho) => {
+    const arquivos = (await import(caminho)) as ModuloArquivos;
     return arquivos.compartilharArquivo("ped1.pdf", "%PDF-1.4 outro", "application/pdf");
-  });
+  }, ARQUIVOS);
   expect(modo).toBe("baixado");
   expect((await download).suggestedFilename()).toBe("ped1.pdf");
 });
