@@ -1,14 +1,13 @@
 // The online catalogue queries, the partner registration, CORS and the control endpoint.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lerCenario } from "./cenario.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { CAMINHO, dados, enviar, type Json, obter } from "./testes/chamadas.ts";
+import { CAMINHO, cenarioMinimo, dados, enviar, type Json, obter } from "./testes/chamadas.ts";
 
 const TABELAS = "/dorvane/consapi/consapi.php";
-const cenario = lerCenario(JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8")));
+const cenario = cenarioMinimo();
 let r: Retaguarda;
 beforeAll(async () => {
   r = await iniciarRetaguarda({ porta: 0, cenario });

@@ -1,11 +1,9 @@
 // Orders and customers sent by the app: stored once, numbered, reported back.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { lerCenario } from "./cenario.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { dados, enviar, metodo } from "./testes/chamadas.ts";
+import { cenarioMinimo, dados, enviar, metodo } from "./testes/chamadas.ts";
 
-const cenario = lerCenario(JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8")));
+const cenario = cenarioMinimo();
 const VENDEDOR = 7;
 let agora = Date.UTC(2024, 2, 20, 15);
 let r: Retaguarda;

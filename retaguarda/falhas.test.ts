@@ -1,12 +1,10 @@
 // Faults on demand, seen from a client over real HTTP.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { lerCenario } from "./cenario.ts";
 import { Sorteio, sortearFalha } from "./falhas.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { CAMINHO, identificacao } from "./testes/chamadas.ts";
+import { CAMINHO, cenarioMinimo, identificacao } from "./testes/chamadas.ts";
 
-const cenario = lerCenario(JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8")));
+const cenario = cenarioMinimo();
 let r: Retaguarda;
 beforeAll(async () => {
   r = await iniciarRetaguarda({ porta: 0, cenario });

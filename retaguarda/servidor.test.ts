@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lerCenario } from "./cenario.ts";
 import { NOMES_COLUNAS } from "./esquema.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { dados, enviar, obter } from "./testes/chamadas.ts";
+import { cenarioMinimo, dados, enviar, obter } from "./testes/chamadas.ts";
 
-const cenarioMinimo = lerCenario(JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8")));
+const minimo = cenarioMinimo();
 
 let r: Retaguarda;
 beforeAll(async () => {
@@ -236,7 +234,7 @@ describe("CEP lookup", () => {
 
 describe("scenario file", () => {
   it("serves exactly its rows", async () => {
-    const c = await iniciarRetaguarda({ porta: 0, cenario: cenarioMinimo });
+    const c = await iniciarRetaguarda({ porta: 0, cenario: minimo });
     try {
       const clientes = await dados(c, "clientescli", {}, 7);
       expect(clientes.clientes.map((x) => Number(x.cl1codig))).toEqual([10, 11]);

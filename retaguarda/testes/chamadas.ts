@@ -1,5 +1,12 @@
 // Requests to a running back office, as the app makes them.
+import { readFileSync } from "node:fs";
+import { type Cenario, lerCenario } from "../cenario.ts";
 import type { Retaguarda } from "../servidor.ts";
+
+/** The small scenario with exact prices, stocks and invoices (its representative is 7). */
+export function cenarioMinimo(): Cenario {
+  return lerCenario(JSON.parse(readFileSync(new URL("./cenario-minimo.json", import.meta.url), "utf8")));
+}
 
 export const CAMINHO = "/dorvane/form_quilmar_api/form_quilmar_api.php";
 
