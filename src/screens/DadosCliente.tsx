@@ -1,0 +1,264 @@
+import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
+import EmailIcon from "@mui/icons-material/Email";
+import NoteIcon from "@mui/icons-material/Note";
+import PeopleIcon from "@mui/icons-material/People";
+import PhoneIcon from "@mui/icons-material/Phone";
+import PlaceIcon from "@mui/icons-material/Place";
+import WhatsAppIcon from "@mui/icons-material/WhatsApp";
+import { AppBar, Box, Card, CardContent, Divider, IconButton, Tab, Tabs, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { BD } from "../db/bd";
+import { type Cliente, SITUACAO_NORMAL } from "../models/cliente";
+import type { Linha } from "../plataforma/banco/tipos";
+import { abrirLink } from "../plataforma/links";
+import { log } from "../plataforma/log";
+import { useArgumentos } from "../plataforma/navegacao";
+import { TituloProvider } from "../provider/tituloProvider";
+import { formataValor } from "../tools/toolsFormatacoes";
+import {
+  dataTitulo,
+  documentoCliente,
+  linkCelular,
+  linkEmail,
+  linkMapa,
+  linkTelefone,
+  telefoneExibido,
+  valorTitulo,
+} from "./clientes/dadosCliente";
+import { BarraTitulo } from "./widgets/BarraTitulo";
+import { Progresso } from "./widgets/Progresso";
+
+const CINZA_CLARO = "#eeeeee";
+const VERMELHO = "#d32f2f";
+
+function LinhaDados({ children, acao }: { children: ReactNode; acao?: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1, minHeight: 48, gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{children}</Box>
+      {acao}
+    </Box>
+  );
+}
+
+function BotaoLink({ rotulo, url, children }: { rotulo: string; url: string | null; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={rotulo}
+      color="primary"
+      disabled={url === null}
+      onClick={() => {
+        if (url !== null) abrirLink(url);
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+function AbaDados({ cliente }: { cliente: Cliente }) {
+  const normal = cliente.cl1situacao === SITUACAO_NORMAL;
+  return (
+    <Box>
+      <Box sx={{ bgcolor: CINZA_CLARO, px: 2, py: 1.5 }}>
+        <Typography sx={{ fontWeight: "bold" }}>
+          Cliente: {cliente.cl1codig} - {cliente.cl1nomec ?? ""}
+        </Typography>
+        <Typography
+          data-testid="situacao"
+          sx={
+            normal
+              ? undefined
+              : {
+                  fontSize: 20,
+                  fontWeight: "bold",
+                  color: "#fff",
+                  bgcolor: VERMELHO,
+                  px: 0.5,
+                  display: "inline",
+                }
+          }
+        >
+          Situação: {cliente.cl1situacao ?? ""}{" "}
+        </Typography>
+      </Box>
+      <Divider />
+      <LinhaDados
+        acao={
+          <BotaoLink rotulo="Ligar para o fone 1" url={linkTelefone(cliente.cl1telef)}>
+            <PhoneIcon />
+          </BotaoLink>
+        }
+      >
+        Fone (1): {telefoneExibido(cliente.cl1telef)}
+      </LinhaDados>
+      <Divider />
+      <LinhaDados
+        acao={
+          <BotaoLink rotulo="Ligar para o fone 2" url={linkTelefone(cliente.cl1telef2)}>
+            <PhoneIcon />
+          </BotaoLink>
+        }
+      >
+        Fone (2): {telefoneExibido(cliente.cl1telef2)}
+      </LinhaDados>
+      <Divider />
+      <LinhaDados
+        acao={
+          <>
+            <BotaoLink rotulo="Ligar para o celular" url={linkCelular(cliente.cl1celular)}>
+              <PhoneIcon />
+            </BotaoLink>
+            {/* shown as on the representatives' phones, without an action of its own */}
+            <WhatsAppIcon sx={{ color: "#25d366", mx: 1 }} aria-hidden />
+          </>
+        }
+      >
+        Celular: {telefoneExibido(cliente.cl1celular)}
+      </LinhaDados>
+      <Divider />
+      <LinhaDados>Plano de Pagamento: {cliente.cl1plano ?? ""}</LinhaDados>
+      <Divider />
+      <Box>
+        <LinhaDados
+          acao={
+            <BotaoLink rotulo="Abrir no mapa" url={linkMapa(cliente)}>
+              <PlaceIcon />
+            </BotaoLink>
+          }
+        >
+          Ender: {cliente.cl1ender ?? ""}, {cliente.cl1numero ?? ""} - {cliente.cl1compl ?? ""}
+          <Typography variant="body2" color="text.secondary">
+            {cliente.cl1cepos ?? ""} {cliente.cl1bairro ?? ""} - {cliente.cl1munic ?? ""} -{" "}
+            {cliente.cl1unife ?? ""}
+          </Typography>
+        </LinhaDados>
+      </Box>
+      <Divider />
+      <LinhaDados
+        acao={
+          <BotaoLink rotulo="Enviar e-mail" url={linkEmail(cliente.cl1email)}>
+            <EmailIcon />
+          </BotaoLink>
+        }
+      >
+        Email: {cliente.cl1email ?? ""}
+      </LinhaDados>
+      <Divider />
+      <LinhaDados>
+        CPF / CNPJ: {documentoCliente(cliente)}
+        <br />
+        Insc. Estadual: {cliente.cl1inses ?? ""}
+      </LinhaDados>
+      <Divider />
+    </Box>
+  );
+}
+
+function AbaTitulos({ titulos, total }: { titulos: Linha[]; total: number }) {
+  return (
+    <Box sx={{ p: 1 }}>
+      {titulos.map((t, i) => (
+        // receivables carry no key of their own; their order is the query's
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never reordered
+        <Card key={i} sx={{ mb: 1 }} data-testid="titulo">
+          <CardContent sx={{ pb: "12px !important" }}>
+            <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+              <Typography sx={{ fontWeight: "bold" }}>
+                Título: {String(t.tp1numet ?? "")} - {String(t.tp1ordem ?? "")}
+              </Typography>
+              <Box sx={{ textAlign: "right" }}>
+                <Typography variant="body2">Venc: {dataTitulo(t.tp1dtven)}</Typography>
+                <Typography variant="body2">Emis: {dataTitulo(t.tp1dtemi)}</Typography>
+              </Box>
+            </Box>
+            <Typography sx={{ whiteSpace: "pre" }}>{`Valor  R$: ${valorTitulo(t.tp1valor)}`}</Typography>
+            <Typography>Juros R$: {valorTitulo(t.tp1juros)}</Typography>
+            <Typography>Multa R$: {valorTitulo(t.tp1multa)}</Typography>
+            <Typography align="right" sx={{ color: VERMELHO, fontWeight: "bold", fontSize: 18 }}>
+              Total R$: {valorTitulo(t.tp1total)}
+            </Typography>
+          </CardContent>
+        </Card>
+      ))}
+      <Typography align="right" sx={{ color: VERMELHO, fontWeight: "bold", fontSize: 24, px: 1 }}>
+        Total: {formataValor(total)}
+      </Typography>
+    </Box>
+  );
+}
+
+function AbaAnotacoes({ cliente }: { cliente: Cliente }) {
+  return (
+    <Card sx={{ m: 1, bgcolor: CINZA_CLARO }}>
+      <CardContent>
+        <Typography sx={{ whiteSpace: "pre-wrap" }}>{cliente.cl1anota}</Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+interface Recebiveis {
+  titulos: Linha[];
+  total: number;
+}
+
+/** One customer on three tabs: data with its links, open receivables with their total, notes. */
+export function DadosCliente() {
+  const cliente = useArgumentos<{ cliente?: Cliente }>()?.cliente;
+  const [aba, setAba] = useState(0);
+  const [recebiveis, setRecebiveis] = useState<Recebiveis | null>(null);
+  const codigo = cliente?.cl1codig;
+
+  useEffect(() => {
+    if (codigo === undefined) return;
+    let vigente = true;
+    void (async () => {
+      try {
+        const provider = new TituloProvider(await BD.db());
+        const titulos = await provider.pegarTitulosdoCliente(codigo);
+        if (vigente) setRecebiveis({ titulos, total: provider.totalTitulos });
+      } catch (erro) {
+        log.erro("dados do cliente: títulos não lidos", erro);
+        // the customer's own data does not depend on the receivables
+        if (vigente) setRecebiveis({ titulos: [], total: 0 });
+      }
+    })();
+    return () => {
+      vigente = false;
+    };
+  }, [codigo]);
+
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ position: "sticky", top: 0, zIndex: (t) => t.zIndex.appBar }}>
+        <BarraTitulo titulo="Dados do cliente" />
+        <AppBar position="static" component="div">
+          <Tabs
+            value={aba}
+            onChange={(_e, nova: number) => setAba(nova)}
+            variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            <Tab icon={<PeopleIcon />} label="Dados" />
+            <Tab icon={<AttachMoneyIcon />} label="Títulos" />
+            <Tab icon={<NoteIcon />} label="Anotações" />
+          </Tabs>
+        </AppBar>
+      </Box>
+      {!cliente ? (
+        <Typography sx={{ p: 3 }}>Nenhum cliente informado</Typography>
+      ) : recebiveis === null ? (
+        <Box sx={{ flex: 1, display: "flex" }}>
+          <Progresso />
+        </Box>
+      ) : (
+        <Box role="tabpanel">
+          {aba === 0 && <AbaDados cliente={cliente} />}
+          {aba === 1 && <AbaTitulos titulos={recebiveis.titulos} total={recebiveis.total} />}
+          {aba === 2 && <AbaAnotacoes cliente={cliente} />}
+        </Box>
+      )}
+    </Box>
+  );
+}

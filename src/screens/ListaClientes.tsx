@@ -1,0 +1,230 @@
+import ErrorIcon from "@mui/icons-material/Error";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  InputAdornment,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useEffect, useRef, useState } from "react";
+import type { Cliente } from "../models/cliente";
+import { useBloc } from "../plataforma/blocReact";
+import { ControladorTexto } from "../plataforma/controladorTexto";
+import { useTexto } from "../plataforma/controladorTextoReact";
+import { useArgumentos, useNavegador } from "../plataforma/navegacao";
+import {
+  argumentosNovoPedido,
+  enderecoLinha,
+  ListaClientesAbrir,
+  ListaClientesBloc,
+  ListaClientesBuscar,
+  ListaClientesFimDaLista,
+  modoEscolha,
+  podeEscolher,
+  situacaoMarcada,
+  tituloLinha,
+} from "./clientes/listaClientesBloc";
+import { usePressaoLonga } from "./clientes/usePressaoLonga";
+import { BarraTitulo } from "./widgets/BarraTitulo";
+import { RaisedButton } from "./widgets/RaisedButton";
+
+/** A row's height before it is measured: a title and two address lines. */
+const ALTURA_ESTIMADA_LINHA = 88;
+/** Rows drawn beyond the visible ones, so a quick fling shows no blank band. */
+const LINHAS_ALEM_DA_TELA = 6;
+const COR_MARCA = "#d32f2f";
+
+interface PropsLinha {
+  cliente: Cliente;
+  aoTocar: (cliente: Cliente) => void;
+  aoPressionarLongo: (cliente: Cliente) => void;
+}
+
+const LinhaCliente = memo(function LinhaCliente({ cliente, aoTocar, aoPressionarLongo }: PropsLinha) {
+  const pressao = usePressaoLonga(
+    () => aoTocar(cliente),
+    () => aoPressionarLongo(cliente),
+  );
+  const [endereco, cidade] = enderecoLinha(cliente);
+  const inicial = (cliente.cl1nomec ?? "").charAt(0);
+  return (
+    <ListItemButton {...pressao} divider sx={{ userSelect: "none", WebkitTouchCallout: "none" }}>
+      <ListItemAvatar sx={{ minWidth: 64 }}>
+        {situacaoMarcada(cliente) ? (
+          <ErrorIcon sx={{ fontSize: 45, color: COR_MARCA }} aria-label={cliente.cl1situacao ?? ""} />
+        ) : (
+          <Avatar>{inicial}</Avatar>
+        )}
+      </ListItemAvatar>
+      <ListItemText
+        primary={tituloLinha(cliente)}
+        secondary={
+          <>
+            {endereco}
+            <br />
+            {cidade}
+          </>
+        }
+        slotProps={{ primary: { sx: { fontWeight: 500 } } }}
+      />
+    </ListItemButton>
+  );
+});
+
+function CaixaBusca({
+  controlador,
+  aoAlterar,
+}: {
+  controlador: ControladorTexto;
+  aoAlterar: (t: string) => void;
+}) {
+  const texto = useTexto(controlador);
+  return (
+    <TextField
+      value={texto}
+      onChange={(e) => {
+        controlador.texto = e.target.value;
+        aoAlterar(e.target.value);
+      }}
+      placeholder="Busque por nome/código"
+      fullWidth
+      autoComplete="off"
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: "#fff" }} />
+            </InputAdornment>
+          ),
+          sx: {
+            height: 60,
+            color: "#fff",
+            borderRadius: "16px",
+            "& fieldset": { borderColor: "rgba(255,255,255,0.7)" },
+            "&:hover fieldset": { borderColor: "#fff" },
+            "&.Mui-focused fieldset": { borderColor: "#fff" },
+          },
+        },
+        htmlInput: {
+          "aria-label": "Busque por nome/código",
+          autoCapitalize: "characters",
+          autoCorrect: "off",
+          spellCheck: false,
+          enterKeyHint: "search",
+        },
+      }}
+    />
+  );
+}
+
+function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
+  const estado = useBloc(bloc);
+  const navegador = useNavegador();
+  const escolha = modoEscolha(useArgumentos<unknown>());
+  const [busca] = useState(() => new ControladorTexto());
+  const rolagem = useRef<HTMLDivElement>(null);
+  const noFim = useRef(false);
+
+  const virtual = useVirtualizer({
+    count: estado.clientes.length,
+    getScrollElement: () => rolagem.current,
+    estimateSize: () => ALTURA_ESTIMADA_LINHA,
+    overscan: LINHAS_ALEM_DA_TELA,
+    getItemKey: (i) => estado.clientes[i].cl1codig,
+  });
+
+  // A new search shows its rows from the top, not at the depth the last one was scrolled to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the search only
+  useEffect(() => {
+    rolagem.current?.scrollTo({ top: 0 });
+  }, [estado.busca]);
+
+  const aoRolar = () => {
+    const el = rolagem.current;
+    if (!el) return;
+    const chegou = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    if (chegou && !noFim.current) bloc.add(new ListaClientesFimDaLista());
+    noFim.current = chegou;
+  };
+
+  const aoTocar = (cliente: Cliente) => {
+    if (!escolha) {
+      void navegador.pushNamed("/dadoscliente", { cliente });
+    } else if (podeEscolher(cliente, bloc.estado.chavecliente)) {
+      navegador.pop(cliente);
+    }
+  };
+  const aoPressionarLongo = (cliente: Cliente) => {
+    void navegador.pushNamed("/pedido", argumentosNovoPedido(cliente));
+  };
+  // stable across renders, so rows that did not change are not drawn again
+  const acoes = useRef({ aoTocar, aoPressionarLongo });
+  acoes.current = { aoTocar, aoPressionarLongo };
+  const [tocar] = useState(() => (c: Cliente) => acoes.current.aoTocar(c));
+  const [pressionar] = useState(() => (c: Cliente) => acoes.current.aoPressionarLongo(c));
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <BarraTitulo
+        titulo="Clientes"
+        acoes={
+          <RaisedButton aoPressionar={() => void navegador.pushNamed("/novocliente")}>
+            Novo Cliente
+          </RaisedButton>
+        }
+      />
+      <AppBar position="static" component="div" sx={{ px: 1.5, pb: 1.5 }}>
+        <CaixaBusca controlador={busca} aoAlterar={(texto) => bloc.add(new ListaClientesBuscar(texto))} />
+      </AppBar>
+      <Box
+        ref={rolagem}
+        onScroll={aoRolar}
+        role="list"
+        aria-label="Clientes"
+        sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+          {virtual.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtual.measureElement}
+              sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <LinhaCliente
+                cliente={estado.clientes[item.index]}
+                aoTocar={tocar}
+                aoPressionarLongo={pressionar}
+              />
+            </Box>
+          ))}
+        </Box>
+        {estado.carregado && estado.clientes.length === 0 && (
+          <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
+            Nenhum cliente encontrado
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The customer list: browsing opens the detail, choosing returns the customer to the caller. */
+export function ListaClientes() {
+  const [bloc, setBloc] = useState<ListaClientesBloc | null>(null);
+  useEffect(() => {
+    const novo = new ListaClientesBloc();
+    novo.add(new ListaClientesAbrir());
+    setBloc(novo);
+    return () => novo.fechar();
+  }, []);
+  return bloc ? <TelaListaClientes bloc={bloc} /> : null;
+}
