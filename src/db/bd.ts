@@ -4,7 +4,7 @@
 // it opens the browser's database (the worker with db_pedido.db on the OPFS pool) when there is
 // a `window`, and the in-memory engine otherwise (Node scripts). Tests hand BD a factory with
 // `BD.configurar(abrir)` and drop the open connection with `BD.esquecer()`, so that the next
-// `BD.db()` opens again through the same path as the app.
+// `BD.db()` opens again through the same path as the app; `BD.restaurarPadrao()` undoes both.
 import type { ArquivoBanco, Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { criacaoTabelas, passosAtualizacao, VERSAO_BANCO } from "./esquema";
