@@ -14,7 +14,8 @@ import { iniciarRetaguarda } from "../retaguarda/servidor";
 // @ts-expect-error plain JavaScript helper shared with the set-up scripts
 import { acharChromium } from "../scripts/chromium.mjs";
 
-const CLIENTES = Number(process.argv[process.argv.indexOf("--clientes") + 1] || 20_000);
+const indiceClientes = process.argv.indexOf("--clientes");
+const CLIENTES = indiceClientes < 0 ? 20_000 : Number(process.argv[indiceClientes + 1]);
 const LIMITE_LOGIN_MS = 5_000;
 const LIMITE_RAZAO_GRAVACAO = 2;
 const ESPERA_MAXIMA_MS = 120_000;
@@ -72,10 +73,14 @@ async function principal(): Promise<void> {
     await pagina.getByPlaceholder("Senha").fill("demo");
     const inicio = performance.now();
     await pagina.getByRole("button", { name: "Enviar" }).click();
-    await pagina.getByText("Login", { exact: true }).waitFor({ state: "hidden", timeout: ESPERA_MAXIMA_MS });
+    // the order list, or the message of a failed login
+    const mensagem = pagina.getByRole("status").filter({ hasText: /./ });
+    await Promise.race([
+      pagina.getByRole("heading", { name: "Pedidos" }).waitFor({ timeout: ESPERA_MAXIMA_MS }),
+      mensagem.waitFor({ timeout: ESPERA_MAXIMA_MS }),
+    ]);
     const totalMs = performance.now() - inicio;
-    const mensagem = await pagina.getByRole("status").textContent();
-    if (!tempos) throw new Error(`o login não terminou: ${mensagem ?? "sem mensagem"}`);
+    if (!tempos) throw new Error(`o login não terminou: ${await mensagem.textContent()}`);
     const [, redeMs, gravacaoMs] = (tempos as RegExpExecArray).map(Number);
 
     // the reference, in the same browser: a page of the dev server with its own origin and file
@@ -108,6 +113,8 @@ async function principal(): Promise<void> {
     figura("limite_login", LIMITE_LOGIN_MS, "ms");
     figura("rede_downloads", redeMs, "ms");
     figura("gravacao_downloads", gravacaoMs, "ms");
+    // the check of the login, the hash, the first rows, the screens: everything but the downloads
+    figura("login_sem_downloads", totalMs - redeMs - gravacaoMs, "ms");
     figura("insercao_bruta", bruto.ms, "ms");
     figura("razao_gravacao_bruta", gravacaoMs / bruto.ms, "x");
     figura("limite_razao", LIMITE_RAZAO_GRAVACAO, "x");

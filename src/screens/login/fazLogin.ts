@@ -102,6 +102,10 @@ async function primeiroLogin(
   entrada: EntradaLogin,
   deps: DependenciasLogin,
 ): Promise<ResultadoLogin | null> {
+  // hashing takes a noticeable moment (longer on a phone): it runs while the back office answers,
+  // and is over before the transaction takes the connection
+  const hash = Autenticacao.criar(entrada.usuario, entrada.senha);
+  hash.catch(() => undefined); // a refused login never looks at it
   const resposta = await deps.enviaLogin(entrada.enderecoServidor, entrada.usuario, entrada.senha);
   // the back office answers refusals with 200 and "status": "Erro"; any other code is a failure
   if (resposta.status !== 200)
@@ -113,8 +117,7 @@ async function primeiroLogin(
   const dados = objetoOuNulo(json.data);
   if (!dados) throw new ValorInvalido('Resposta do servidor sem o objeto "data"');
   const lidos = lerDadosPrimeiroLogin(dados);
-  // hashing takes a noticeable moment: done before the transaction takes the connection
-  const autenticacao = await Autenticacao.criar(entrada.usuario, entrada.senha);
+  const autenticacao = await hash;
 
   await db.transaction(async (tx) => {
     await new ParametrosProvider(tx).insert(lidos.parametros);
