@@ -67,6 +67,27 @@ describe("first login on a new device", () => {
     expect(await contar(db, "tipovenda")).toBeGreaterThan(0);
   });
 
+  it("never writes the password, its hash or the login's query to the debug log", async () => {
+    const senha = "Segredo#4711";
+    retaguarda.alterar({ senha });
+    const textos: string[] = [];
+    const parar = log.ouvir((entrada) => textos.push(entrada.texto));
+    try {
+      await fazLogin(entrada("errada"), dependenciasDeTeste(db));
+      expect(await fazLogin(entrada(senha), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    } finally {
+      parar();
+      retaguarda.alterar({ senha: "demo" });
+    }
+    const [{ autsenha }] = await db.rawQuery("SELECT autsenha FROM autenticacao");
+    expect(textos.length).toBeGreaterThan(0);
+    for (const texto of textos) {
+      expect(texto).not.toContain("Segredo");
+      expect(texto).not.toContain(String(autsenha).split("$")[3]);
+      expect(texto).not.toMatch(/senha=|usuario=/);
+    }
+  });
+
   it('shows the back office\'s "erro" text on refusal and stores nothing', async () => {
     const resultado = await fazLogin(entrada("errada"), dependenciasDeTeste(db));
 
