@@ -194,6 +194,24 @@ describe("insertVarios", () => {
     ]);
   });
 
+  test("stores every kind of value exactly as a single insert does", async () => {
+    await banco.execute("CREATE TABLE v(i INTEGER, t TEXT, r REAL, n NUMERIC, b BLOB, x)");
+    const longo = "ação ".repeat(40_000); // larger than the bind buffer's first size
+    const valores = [
+      { i: 7, t: "JOSÉ D'ÁVILA 🚚", r: 1.5, n: "20240115", b: new Uint8Array([0, 255]), x: -1 },
+      { i: 20240305140709, t: 20240305140709, r: 3, n: "15/01/2024", b: null, x: 2 ** 31 },
+      { i: -(2 ** 31) - 1, t: "", r: -0.1, n: 12.0, b: new Uint8Array(0), x: 1e300 },
+      { i: true, t: longo, r: false, n: undefined, b: null, x: "" },
+    ];
+    await banco.insertVarios("v", valores, "parar");
+    const emLote = await banco.rawQuery("SELECT *, typeof(x) AS tx, typeof(n) AS tn FROM v");
+    await banco.delete("v");
+    for (const linha of valores) await banco.insert("v", linha);
+    expect(emLote).toEqual(await banco.rawQuery("SELECT *, typeof(x) AS tx, typeof(n) AS tn FROM v"));
+    expect(emLote[1]).toMatchObject({ i: 20240305140709, t: "20240305140709", n: "15/01/2024" });
+    expect(emLote[3].t).toBe(longo);
+  });
+
   test("inside a transaction it is a savepoint: rolling back the transaction undoes it", async () => {
     await banco
       .transaction(async (t) => {

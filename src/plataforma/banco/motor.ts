@@ -2,6 +2,7 @@
 // process in Node (in memory) and inside the browser's worker (on the OPFS file); only the way
 // the file is opened, exported and replaced differs (`Arquivo`).
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue } from "@sqlite.org/sqlite-wasm";
+import { InsercaoRapida } from "./insercaoRapida";
 import type { Comando } from "./protocolo";
 import {
   ErroBanco,
@@ -265,7 +266,10 @@ export class MotorSqlite {
     const db = this.banco;
     const propria = this.emAutocommit();
     db.exec(propria ? "BEGIN" : `SAVEPOINT ${SAVEPOINT_LOTE}`);
-    const preparados = new Map<string, { st: PreparedStatement; colunas: string[] }>();
+    const preparados = new Map<
+      string,
+      { st: PreparedStatement; insercao: InsercaoRapida; colunas: string[] }
+    >();
     const falhas: FalhaLinha[] = [];
     let inseridos = 0;
     let parada: ErroBanco | null = null;
@@ -280,16 +284,11 @@ export class MotorSqlite {
           const chave = colunas.join("\u0000");
           let p = preparados.get(chave);
           if (!p) {
-            p = { st: this.preparar(sqlInsert(tabela, colunas)), colunas };
+            const st = this.preparar(sqlInsert(tabela, colunas));
+            p = { st, insercao: new InsercaoRapida(this.sqlite3, db, st), colunas };
             preparados.set(chave, p);
           }
-          const valores = valoresDoMapa(linha, p.colunas);
-          if (valores.length > 0) p.st.bind(valores);
-          try {
-            p.st.step();
-          } finally {
-            p.st.reset(true);
-          }
+          p.insercao.inserir(valoresDoMapa(linha, p.colunas));
           inseridos++;
         } catch (erro) {
           if (aoFalhar === "parar") {
@@ -300,7 +299,10 @@ export class MotorSqlite {
         }
       }
     } finally {
-      for (const { st } of preparados.values()) st.finalize();
+      for (const { st, insercao } of preparados.values()) {
+        insercao.liberar();
+        st.finalize();
+      }
     }
     try {
       if (propria && this.emAutocommit()) {
