@@ -90,7 +90,8 @@ async function gerarClientes(quantos: number): Promise<number> {
   const linhas = Array.from({ length: quantos }, (_, i) => ({
     cl1codig: i + 1,
     cl1nomec: `${nomes[i % 10]} ${sobrenomes[Math.floor(i / 10) % 8]} ${i + 1}`,
-    cl1fantasia: `${ramos[Math.floor(i / 80) % 8]} ${sobrenomes[i % 8]}`,
+    // the trade name repeats the surname, so a row found by a word shows it in its title
+    cl1fantasia: `${ramos[i % 8]} ${sobrenomes[Math.floor(i / 10) % 8]}`,
     cl1ender: "RUA DAS FLORES",
     cl1numero: String(i % 900),
     cl1bairro: "CENTRO",

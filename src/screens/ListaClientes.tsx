@@ -187,6 +187,7 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
         onScroll={aoRolar}
         role="list"
         aria-label="Clientes"
+        data-linhas={estado.clientes.length}
         sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
       >
         <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>

@@ -1,0 +1,211 @@
+// The customer search with 50 000 customers stored, in Chromium on the app's own db_pedido.db in
+// the origin-private file system: the query alone (code, one word, two words, a number that is
+// no code), one keystroke in the list from the input to the painted rows, and scrolling the list
+// through 1 000 loaded rows (frame times, and how many rows are in the page at once).
+//
+//   npx tsx bench/buscaClientes.bench.ts [--clientes 50000]
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer as servidorTcp } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+// @ts-expect-error plain JavaScript helper shared with the set-up scripts
+import { acharChromium } from "../scripts/chromium.mjs";
+
+const argClientes = process.argv.indexOf("--clientes");
+const CLIENTES = argClientes > 0 ? Number(process.argv[argClientes + 1]) : 50_000;
+if (!Number.isInteger(CLIENTES) || CLIENTES < 1) throw new Error("--clientes: um inteiro positivo");
+const LIMITE_BUSCA_MS = 50;
+const REPETICOES_CONSULTA = 25;
+const REPETICOES_TECLA = 7;
+const LINHAS_ROLADAS = 1_000;
+const ESPERA_TECLA_MS = 10_000;
+/** A frame longer than this is a visible stutter at 60 frames a second. */
+const QUADRO_LENTO_MS = 50;
+/** How far the list moves each frame: a brisk fling on a phone. */
+const PASSO_ROLAGEM_PX = 120;
+const PAGINA = "e2e/clientes.pagina.html";
+
+function figura(nome: string, valor: number, unidade: string): void {
+  console.log(
+    JSON.stringify({ bench: "buscaClientes", figura: nome, valor: Math.round(valor * 100) / 100, unidade }),
+  );
+}
+
+function portaLivre(): Promise<number> {
+  return new Promise((ok, falha) => {
+    const s = servidorTcp();
+    s.once("error", falha);
+    s.listen(0, "127.0.0.1", () => {
+      const porta = (s.address() as { port: number }).port;
+      s.close(() => ok(porta));
+    });
+  });
+}
+
+function percentil(valores: number[], p: number): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)];
+}
+
+/** The searches measured: the text typed, and what every row shown must then contain. */
+interface Esperado {
+  /** texts every row shown must contain; none at all means the search finds nothing */
+  todas: string[];
+  /** text the first row must contain */
+  primeira?: string;
+}
+const CASOS: { nome: string; texto: string; esperado: Esperado }[] = [
+  {
+    nome: "codigo",
+    texto: String(Math.floor(CLIENTES / 2)),
+    esperado: { todas: [], primeira: `${Math.floor(CLIENTES / 2)} - ` },
+  },
+  { nome: "uma_palavra", texto: "SOUZA", esperado: { todas: ["SOUZA"] } },
+  { nome: "duas_palavras", texto: "MARIA SOUZA", esperado: { todas: ["MARIA", "SOUZA"] } },
+  { nome: "numero_sem_codigo", texto: String(CLIENTES * 10 + 7), esperado: { todas: [] } },
+];
+const LISTA_INICIAL: Esperado = { todas: [], primeira: "1 - " };
+
+/**
+ * Milliseconds from the input event of one change of the search box to the first frame after
+ * the rows of that search are in the page.
+ */
+async function medirTecla(pagina: Page, texto: string, esperado: Esperado): Promise<number> {
+  const caixa = pagina.getByRole("textbox", { name: "Busque por nome/código" });
+  // written as text: the bundler's helpers for named functions do not exist in the page
+  const medida = pagina.evaluate(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error("a busca não mostrou o esperado")), ${ESPERA_TECLA_MS});
+    const { todas, primeira } = ${JSON.stringify(esperado)};
+    let inicio = 0;
+    const lista = document.querySelector('[role="list"][aria-label="Clientes"]');
+    function pronto() {
+      const linhas = [...lista.querySelectorAll('[role="listitem"]')].map((l) => l.textContent ?? "");
+      if (primeira !== undefined) return linhas[0]?.includes(primeira) ?? false;
+      if (todas.length === 0) return lista.textContent?.includes("Nenhum cliente encontrado") ?? false;
+      return linhas.length > 0 && linhas.every((l) => todas.every((p) => l.includes(p)));
+    }
+    document.addEventListener("input", () => { inicio = performance.now(); }, { capture: true, once: true });
+    const observador = new MutationObserver(() => {
+      if (inicio === 0 || !pronto()) return;
+      observador.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - inicio));
+    });
+    observador.observe(lista, { childList: true, subtree: true, characterData: true });
+  })`) as Promise<number>;
+  await caixa.fill(texto);
+  return medida;
+}
+
+async function principal(): Promise<void> {
+  const saida = mkdtempSync(join(tmpdir(), "busca-clientes-bench-"));
+  const limpar: (() => Promise<unknown>)[] = [async () => rmSync(saida, { recursive: true })];
+  try {
+    await build({
+      logLevel: "warn",
+      build: { outDir: saida, emptyOutDir: true, rollupOptions: { input: PAGINA } },
+    });
+    const porta = await portaLivre();
+    const app = await preview({
+      logLevel: "warn",
+      build: { outDir: saida },
+      preview: { port: porta, strictPort: true, host: "127.0.0.1" },
+    });
+    limpar.unshift(() => new Promise((ok) => app.httpServer.close(ok)));
+    const navegador = await chromium.launch({ executablePath: acharChromium() ?? "/usr/bin/chromium" });
+    limpar.unshift(() => navegador.close());
+    const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    const pagina = await contexto.newPage();
+    await pagina.goto(`http://127.0.0.1:${porta}/${PAGINA}`);
+    await pagina.waitForFunction(() => window.paginaClientes !== undefined);
+
+    const inicioCarga = performance.now();
+    const gravados = await pagina.evaluate((n) => window.paginaClientes!.gerarClientes(n), CLIENTES);
+    if (gravados !== CLIENTES) throw new Error(`gravados ${gravados} de ${CLIENTES} clientes`);
+    figura("clientes", gravados, "linhas");
+    figura("carga_clientes", performance.now() - inicioCarga, "ms");
+
+    // the query as the list makes it (page to worker and back), each case many times
+    let piorConsulta = 0;
+    for (const caso of CASOS) {
+      const tempos: number[] = [];
+      for (let i = 0; i < REPETICOES_CONSULTA; i++) {
+        const r = await pagina.evaluate(([t, l]) => window.paginaClientes!.medirBusca(t, l), [
+          caso.texto,
+          50,
+        ] as const);
+        tempos.push(r.ms);
+      }
+      figura(`consulta_${caso.nome}_mediana`, percentil(tempos, 50), "ms");
+      figura(`consulta_${caso.nome}_p95`, percentil(tempos, 95), "ms");
+      piorConsulta = Math.max(piorConsulta, percentil(tempos, 95));
+    }
+
+    // one keystroke in the list, to the painted rows
+    await pagina.getByRole("button", { name: "Clientes", exact: true }).click();
+    await pagina.getByRole("listitem").first().waitFor();
+    let piorTecla = 0;
+    for (const caso of CASOS) {
+      const tempos: number[] = [];
+      for (let i = 0; i < REPETICOES_TECLA; i++) {
+        tempos.push(await medirTecla(pagina, caso.texto, caso.esperado));
+        await medirTecla(pagina, "", LISTA_INICIAL);
+      }
+      figura(`tecla_${caso.nome}_mediana`, percentil(tempos, 50), "ms");
+      figura(`tecla_${caso.nome}_max`, Math.max(...tempos), "ms");
+      piorTecla = Math.max(piorTecla, percentil(tempos, 50));
+    }
+    figura("limite_busca", LIMITE_BUSCA_MS, "ms");
+    figura("razao_consulta_p95_limite", piorConsulta / LIMITE_BUSCA_MS, "x");
+    figura("razao_tecla_mediana_limite", piorTecla / LIMITE_BUSCA_MS, "x");
+
+    // scroll to the end until 1 000 rows are loaded, then through them frame by frame
+    const lista = pagina.getByRole("list", { name: "Clientes" });
+    let carregadas = 0;
+    while (carregadas < LINHAS_ROLADAS) {
+      const antes = await lista.evaluate((el) => el.scrollHeight);
+      await lista.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await pagina.waitForFunction(
+        ([seletor, h]) => (document.querySelector(seletor as string)?.scrollHeight ?? 0) > (h as number),
+        ['[role="list"][aria-label="Clientes"]', antes] as const,
+      );
+      carregadas = Number(await lista.getAttribute("data-linhas"));
+    }
+    const rolagem = (await lista.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector('[role="list"][aria-label="Clientes"]');
+      el.scrollTo({ top: 0 });
+      const quadros = [];
+      let maxLinhas = 0;
+      let anterior = performance.now();
+      function passo(agora) {
+        quadros.push(agora - anterior);
+        anterior = agora;
+        maxLinhas = Math.max(maxLinhas, el.querySelectorAll('[role="listitem"]').length);
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+          const indices = [...el.querySelectorAll('[role="listitem"]')].map((l) => Number(l.getAttribute("data-index")));
+          resolve({ quadros: quadros.slice(1), maxLinhas, linhas: Math.max(...indices) + 1 });
+          return;
+        }
+        el.scrollTop += ${PASSO_ROLAGEM_PX};
+        requestAnimationFrame(passo);
+      }
+      requestAnimationFrame(passo);
+    })`)) as { quadros: number[]; maxLinhas: number; linhas: number };
+    figura("linhas_roladas", rolagem.linhas, "linhas");
+    figura("linhas_na_pagina_max", rolagem.maxLinhas, "linhas");
+    figura("quadros_rolagem", rolagem.quadros.length, "quadros");
+    figura("quadro_mediana", percentil(rolagem.quadros, 50), "ms");
+    figura("quadro_p95", percentil(rolagem.quadros, 95), "ms");
+    figura("quadro_max", Math.max(...rolagem.quadros), "ms");
+    figura("quadros_lentos", rolagem.quadros.filter((q) => q > QUADRO_LENTO_MS).length, "quadros");
+  } finally {
+    for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
+  }
+}
+
+principal().catch((erro) => {
+  console.error(erro);
+  process.exit(1);
+});
