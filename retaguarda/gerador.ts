@@ -106,9 +106,11 @@ export function gerarCpf(f: Faker): string {
   return digitosVerificadores(base, pesos).join("");
 }
 
+// Stored as the back office keeps them: twelve digits, "0" and the area code, then the number
+// in nine digits (a landline's eight padded with a leading "0", which the app drops on display).
 function telefone(f: Faker, celular: boolean): string {
   const ddd = f.helpers.arrayElement(["11", "19", "21", "31", "41", "47", "51", "62", "71"]);
-  return celular ? `${ddd}9${f.string.numeric(8)}` : `${ddd}3${f.string.numeric(7)}`;
+  return celular ? `0${ddd}9${f.string.numeric(8)}` : `0${ddd}03${f.string.numeric(7)}`;
 }
 
 function cepDigitos(f: Faker): string {
