@@ -177,8 +177,7 @@ export function ClienteFormulario() {
         component="form"
         noValidate
         onSubmit={(e) => e.preventDefault()}
-        // the shared input pads its field but not its floating label: line the label up with it
-        sx={{ pb: 4, "& .MuiInputLabel-root": { left: "10px", top: "4px" } }}
+        sx={{ pb: 4 }}
       >
         {CAIXAS_ANTES_DO_PLANO.map(caixa)}
         <Box sx={{ p: "10px" }}>
