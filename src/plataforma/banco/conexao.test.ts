@@ -194,6 +194,28 @@ describe("insertVarios", () => {
     ]);
   });
 
+  test("rows with their keys in another order, or back to an earlier column list, keep each value in its column", async () => {
+    const misturadas = [
+      { id: 1, nome: "a", valor: 1 },
+      { valor: 2, id: 2, nome: "b" },
+      { id: 3, valor: 3 },
+      { valor: 4, id: 4, nome: "d" },
+      { id: 5, nome: "e", valor: 5 },
+      { nome: "f", valor: { x: 1 } as never, id: 6 },
+    ];
+    const resultado = await banco.insertVarios("t", misturadas, "pular");
+    expect(resultado.falhas).toEqual([
+      { indice: 5, mensagem: expect.stringMatching(/em coluna valor \(Object\)/) },
+    ]);
+    expect(await banco.rawQuery("SELECT id, nome, valor FROM t ORDER BY id")).toEqual([
+      { id: 1, nome: "a", valor: 1 },
+      { id: 2, nome: "b", valor: 2 },
+      { id: 3, nome: null, valor: 3 },
+      { id: 4, nome: "d", valor: 4 },
+      { id: 5, nome: "e", valor: 5 },
+    ]);
+  });
+
   test("stores every kind of value exactly as a single insert does", async () => {
     await banco.execute("CREATE TABLE v(i INTEGER, t TEXT, r REAL, n NUMERIC, b BLOB, x)");
     const longo = "ação ".repeat(40_000); // larger than the bind buffer's first size
@@ -202,6 +224,9 @@ describe("insertVarios", () => {
       { i: 20240305140709, t: 20240305140709, r: 3, n: "15/01/2024", b: null, x: 2 ** 31 },
       { i: -(2 ** 31) - 1, t: "", r: -0.1, n: 12.0, b: new Uint8Array(0), x: 1e300 },
       { i: true, t: longo, r: false, n: undefined, b: null, x: "" },
+      // the edges of plain ASCII, a lone surrogate, an embedded NUL, a non-ASCII text's ASCII tail
+      { i: 1, t: "\u007f\u0080", r: 0, n: "a\ud800b", b: null, x: "x\u0000y" },
+      { i: 2, t: "ÇA", r: 0, n: "ABC\u00e9DEF", b: null, x: "\ud83d\ude9aZ" },
     ];
     await banco.insertVarios("v", valores, "parar");
     const emLote = await banco.rawQuery("SELECT *, typeof(x) AS tx, typeof(n) AS tn FROM v");

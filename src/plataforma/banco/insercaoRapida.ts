@@ -30,6 +30,25 @@ interface ExportsSqlite {
 
 const codificador = new TextEncoder();
 
+/**
+ * Writes the text as UTF-8 at `inicio` and gives its byte count. Nearly every text of a download
+ * is plain ASCII, which is copied here char by char: in the browser each TextEncoder call (and
+ * the view it needs) costs about a microsecond, the most of a 30-column row's time. A text with
+ * any other character goes to TextEncoder whole, so the bytes are always the encoder's own.
+ */
+export function escreverUtf8(texto: string, heap: Uint8Array, inicio: number, fim: number): number {
+  const n = texto.length;
+  let i = 0;
+  while (i < n) {
+    const c = texto.charCodeAt(i);
+    if (c >= 0x80) break;
+    heap[inicio + i] = c;
+    i++;
+  }
+  if (i === n) return n;
+  return codificador.encodeInto(texto, heap.subarray(inicio, fim)).written;
+}
+
 /** One prepared INSERT whose rows are bound through the raw exports. */
 export class InsercaoRapida {
   private readonly x: ExportsSqlite;
@@ -58,9 +77,9 @@ export class InsercaoRapida {
       else if (typeof v === "number") rc = this.ligarNumero(p, n, v);
       else if (typeof v === "string") {
         const inicio = this.buffer + deslocamento;
-        const { written } = codificador.encodeInto(v, heap.subarray(inicio, this.buffer + this.capacidade));
-        rc = this.x.sqlite3_bind_text(p, n, inicio, written, SQLITE_STATIC);
-        deslocamento += written;
+        const bytes = escreverUtf8(v, heap, inicio, this.buffer + this.capacidade);
+        rc = this.x.sqlite3_bind_text(p, n, inicio, bytes, SQLITE_STATIC);
+        deslocamento += bytes;
       } else {
         const inicio = this.buffer + deslocamento;
         heap.set(v, inicio);

@@ -54,17 +54,31 @@ function descreverTipo(valor: unknown): string {
   return valor.constructor?.name ?? "object";
 }
 
-/**
- * The value as SQLite binds it: booleans as 0/1, undefined as NULL; anything that is not a text,
- * number, byte array or null is refused, so an object never turns into "[object Object]".
- */
-export function valorParaSqlite(valor: ValorEntrada | unknown, onde: string): Valor {
+const RECUSADO = Symbol("recusado");
+
+/** The value as SQLite binds it (booleans as 0/1, undefined as NULL), or RECUSADO. */
+function paraSqlite(valor: unknown): Valor | typeof RECUSADO {
+  if (typeof valor === "string" || typeof valor === "number") return valor;
   if (valor === undefined || valor === null) return null;
   if (typeof valor === "boolean") return valor ? 1 : 0;
-  if (typeof valor === "number" || typeof valor === "string" || valor instanceof Uint8Array) return valor;
-  throw new ErroBanco(
+  if (valor instanceof Uint8Array) return valor;
+  return RECUSADO;
+}
+
+function valorRecusado(valor: unknown, onde: string): ErroBanco {
+  return new ErroBanco(
     `Valor não aceito pelo banco em ${onde} (${descreverTipo(valor)}): use texto, número, booleano, bytes ou nulo`,
   );
+}
+
+/**
+ * The value as SQLite binds it; anything that is not a text, number, boolean, byte array, null
+ * or undefined is refused, so an object never turns into "[object Object]".
+ */
+export function valorParaSqlite(valor: ValorEntrada | unknown, onde: string): Valor {
+  const v = paraSqlite(valor);
+  if (v === RECUSADO) throw valorRecusado(valor, onde);
+  return v;
 }
 
 function valoresParaSqlite(args: readonly unknown[]): Valor[] {
@@ -94,6 +108,27 @@ function valoresDoMapa(mapa: LinhaEntrada, colunas: string[]): Valor[] {
   return colunas.map((c) => valorParaSqlite(mapa[c], `coluna ${c}`));
 }
 
+/**
+ * The row's values in `colunas` order, converted in place: the caller has checked that the row's
+ * own keys are `colunas`, in that order, so Object.values gives them without a lookup per column.
+ * The column is named only for a refused value, since a download binds hundreds of thousands.
+ */
+function valoresDaLinha(linha: LinhaEntrada, colunas: readonly string[]): Valor[] {
+  const valores = Object.values(linha) as unknown[];
+  for (let i = 0; i < valores.length; i++) {
+    const v = paraSqlite(valores[i]);
+    if (v === RECUSADO) throw valorRecusado(valores[i], `coluna ${colunas[i]}`);
+    valores[i] = v;
+  }
+  return valores as Valor[];
+}
+
+function mesmasColunas(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const AVISO_DE_PASSO = "sqlite3_step() rc=";
 
 /**
@@ -113,6 +148,13 @@ function silenciarAvisoDePasso(sqlite3: Sqlite3Static): void {
 
 function semBancoAberto(): never {
   throw new ErroBanco("O banco de dados está fechado");
+}
+
+/** One prepared INSERT of a bulk insert, for one column list. */
+interface Preparado {
+  st: PreparedStatement;
+  insercao: InsercaoRapida;
+  colunas: string[];
 }
 
 export class MotorSqlite {
@@ -266,10 +308,9 @@ export class MotorSqlite {
     const db = this.banco;
     const propria = this.emAutocommit();
     db.exec(propria ? "BEGIN" : `SAVEPOINT ${SAVEPOINT_LOTE}`);
-    const preparados = new Map<
-      string,
-      { st: PreparedStatement; insercao: InsercaoRapida; colunas: string[] }
-    >();
+    const preparados = new Map<string, Preparado>();
+    // a download's rows nearly always share one column list: the last one is tried first
+    let ultimo: Preparado | null = null;
     const falhas: FalhaLinha[] = [];
     let inseridos = 0;
     let parada: ErroBanco | null = null;
@@ -281,14 +322,18 @@ export class MotorSqlite {
           if (linha === null || typeof linha !== "object")
             throw new ErroBanco("A linha não é um mapa de colunas");
           const colunas = Object.keys(linha);
-          const chave = colunas.join("\u0000");
-          let p = preparados.get(chave);
+          let p: Preparado | null = ultimo !== null && mesmasColunas(colunas, ultimo.colunas) ? ultimo : null;
           if (!p) {
-            const st = this.preparar(sqlInsert(tabela, colunas));
-            p = { st, insercao: new InsercaoRapida(this.sqlite3, db, st), colunas };
-            preparados.set(chave, p);
+            const chave = colunas.join("\u0000");
+            p = preparados.get(chave) ?? null;
+            if (!p) {
+              const st = this.preparar(sqlInsert(tabela, colunas));
+              p = { st, insercao: new InsercaoRapida(this.sqlite3, db, st), colunas };
+              preparados.set(chave, p);
+            }
+            ultimo = p;
           }
-          p.insercao.inserir(valoresDoMapa(linha, p.colunas));
+          p.insercao.inserir(valoresDaLinha(linha, p.colunas));
           inseridos++;
         } catch (erro) {
           if (aoFalhar === "parar") {
