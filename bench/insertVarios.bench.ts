@@ -1,22 +1,23 @@
-// The bulk insert of 20 000 customers on the OPFS file in Chromium, against a raw prepared
-// insert in one transaction (target: within 1.5x) and against one autocommit insert per row
-// (measured on 1 000 rows and scaled; target: at least 50x slower than the bulk insert).
+// The bulk insert of 20 000 customers on the OPFS file in Chromium (a profile on disk, as the
+// installed app has), against a raw prepared insert in one transaction (target: within 1.5x) and
+// against one autocommit insert per row (measured on 1 000 rows and scaled; target: at least 50x
+// slower than the bulk insert). The bulk insert is also timed inside the worker, which tells the
+// copy of the rows to the worker and back from the insert itself.
 // Run: npx tsx bench/insertVarios.bench.ts
 import { fileURLToPath } from "node:url";
 import { fakerPT_BR as faker } from "@faker-js/faker";
-import { chromium } from "playwright-core";
 import { createServer } from "vite";
 import type { LinhaEntrada } from "../src/plataforma/banco/tipos";
+import { abrirChromiumComPerfil, imprimirFigura } from "./apoio";
 import type { ResultadoBench } from "./insertVarios/pagina";
 
 const LINHAS = 20_000;
 const LINHAS_AUTOCOMMIT = 1_000;
 const SEMENTE = 17;
 const LIMITE_PAGINA_MS = 600_000;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-function figura(figura: string, valor: number, unidade: string): void {
-  console.log(JSON.stringify({ bench: "insertVarios", figura, valor: Number(valor.toFixed(3)), unidade }));
+function figura(nome: string, valor: number, unidade: string): void {
+  imprimirFigura("insertVarios", nome, valor, unidade, 3);
 }
 
 const mediana = (valores: number[]) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
@@ -71,15 +72,11 @@ const servidor = await createServer({
   worker: { format: "es" },
 });
 await servidor.listen();
-const navegador = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ["--disable-gpu"],
-});
+const chromium = await abrirChromiumComPerfil();
 try {
   const endereco = servidor.resolvedUrls?.local[0];
   if (!endereco) throw new Error("o servidor do benchmark não deu endereço");
-  const pagina = await navegador.newPage();
+  const pagina = await chromium.contexto.newPage();
   pagina.setDefaultTimeout(LIMITE_PAGINA_MS);
   pagina.on("pageerror", (erro) => console.error("página:", erro.message));
   await pagina.goto(endereco);
@@ -89,17 +86,20 @@ try {
     [linhas, LINHAS_AUTOCOMMIT] as const,
   );
   const lote = mediana(r.loteMs);
+  const loteNoTrabalhador = mediana(r.loteNoTrabalhadorMs);
   const bruto = mediana(r.brutoTransacaoMs);
   const autocommitPorLinha = r.autocommitMs / r.autocommitLinhas;
   const autocommitEscalado = autocommitPorLinha * LINHAS;
   figura("insertVarios 20000 clientes", lote, "ms");
   figura("insertVarios linhas por segundo", (LINHAS / lote) * 1000, "linhas/s");
+  figura("insertVarios 20000 clientes dentro do trabalhador", loteNoTrabalhador, "ms");
+  figura("cópia das linhas ao trabalhador e volta", lote - loteNoTrabalhador, "ms");
   figura("insert preparado bruto em uma transação 20000 clientes", bruto, "ms");
   figura("razão insertVarios / insert bruto em transação (alvo <= 1.5)", lote / bruto, "x");
   figura("autocommit por linha", autocommitPorLinha, "ms");
   figura("autocommit escalado a 20000 clientes", autocommitEscalado, "ms");
   figura("razão autocommit / insertVarios (alvo >= 50)", autocommitEscalado / lote, "x");
 } finally {
-  await navegador.close();
+  await chromium.fechar();
   await servidor.close();
 }

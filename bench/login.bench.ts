@@ -1,41 +1,87 @@
 // The first login against the demo back office with 20 000 customers and 60 000 receivables, in
 // Chromium on the built app: from pressing "Enviar" to the order list showing, and the storing
 // of the downloads against the bare bulk insert of the same rows measured in the same run.
+// The judged run uses a profile on disk, as the installed app has; the same login in a private
+// context (the journeys' kind, whose file system is held in memory) is printed besides.
 //
 //   npx tsx bench/login.bench.ts [--clientes 20000]
 
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer as servidorTcp } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { build, createServer, preview } from "vite";
 import { iniciarRetaguarda } from "../retaguarda/servidor";
-// @ts-expect-error plain JavaScript helper shared with the set-up scripts
-import { acharChromium } from "../scripts/chromium.mjs";
+import { abrirChromiumComPerfil, abrirChromiumPrivado, imprimirFigura, portaLivre } from "./apoio";
 
 const indiceClientes = process.argv.indexOf("--clientes");
 const CLIENTES = indiceClientes < 0 ? 20_000 : Number(process.argv[indiceClientes + 1]);
 const LIMITE_LOGIN_MS = 5_000;
 const LIMITE_RAZAO_GRAVACAO = 2;
 const ESPERA_MAXIMA_MS = 120_000;
+/** Once Playwright saw the order list, the page's own timer has long stopped. */
+const ESPERA_CRONOMETRO_MS = 5_000;
 const PADRAO_TEMPOS = /Login concluído: rede (\d+) ms, gravação (\d+) ms/;
 
-function figura(nome: string, valor: number, unidade: string): void {
-  console.log(
-    JSON.stringify({ bench: "login", figura: nome, valor: Math.round(valor * 100) / 100, unidade }),
-  );
+const figura = (nome: string, valor: number, unidade: string) =>
+  imprimirFigura("login", nome, valor, unidade);
+
+/**
+ * Timed inside the page, because Playwright looks for an element at growing intervals (up to half
+ * a second): from the click on "Enviar" to the frame after the order list's title is in the page.
+ * A plain script text, so that no helper of the bench's compiler leaks into the page; it ends in
+ * `undefined`, since Playwright would otherwise wait for the promise it made.
+ */
+const CRONOMETRO_NA_PAGINA = `
+  window.tempoLogin = new Promise((resolver) => {
+    let inicio = null;
+    document.addEventListener("click", (evento) => {
+      const botao = evento.target instanceof Element ? evento.target.closest("button") : null;
+      if (inicio === null && botao && botao.textContent.includes("Enviar")) inicio = performance.now();
+    }, true);
+    const mostrado = () => [...document.querySelectorAll("h1,h2,h3,h4,h5,h6")]
+      .some((h) => h.textContent.trim() === "Pedidos" && h.checkVisibility());
+    const observador = new MutationObserver(() => {
+      if (inicio === null || !mostrado()) return;
+      observador.disconnect();
+      requestAnimationFrame(() => resolver(performance.now() - inicio));
+    });
+    observador.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+  undefined;`;
+
+interface TemposLogin {
+  totalMs: number;
+  redeMs: number;
+  gravacaoMs: number;
 }
 
-function portaLivre(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = servidorTcp();
-    s.once("error", falha);
-    s.listen(0, "127.0.0.1", () => {
-      const porta = (s.address() as { port: number }).port;
-      s.close(() => ok(porta));
-    });
+async function medirLogin(contexto: BrowserContext, urlApp: string): Promise<TemposLogin> {
+  const pagina = await contexto.newPage();
+  let tempos: RegExpExecArray | null = null;
+  pagina.on("console", (mensagem) => {
+    tempos = PADRAO_TEMPOS.exec(mensagem.text()) ?? tempos;
   });
+  await pagina.goto(urlApp);
+  await pagina.getByPlaceholder("CPF/CNPJ").fill("demo");
+  await pagina.getByPlaceholder("Senha").fill("demo");
+  await pagina.evaluate(CRONOMETRO_NA_PAGINA);
+  await pagina.getByRole("button", { name: "Enviar" }).click();
+  // the order list, or the message of a failed login
+  const mensagem = pagina.getByRole("status").filter({ hasText: /./ });
+  await Promise.race([
+    pagina.getByRole("heading", { name: "Pedidos" }).waitFor({ timeout: ESPERA_MAXIMA_MS }),
+    mensagem.waitFor({ timeout: ESPERA_MAXIMA_MS }),
+  ]);
+  if (!tempos) throw new Error(`o login não terminou: ${await mensagem.textContent()}`);
+  const totalMs = Number(
+    await pagina.evaluate(
+      `Promise.race([window.tempoLogin, new Promise((_, falha) => setTimeout(() => falha(new Error("a página não viu a lista de pedidos")), ${ESPERA_CRONOMETRO_MS}))])`,
+    ),
+  );
+  const [, redeMs, gravacaoMs] = (tempos as RegExpExecArray).map(Number);
+  await pagina.close();
+  return { totalMs, redeMs, gravacaoMs };
 }
 
 async function principal(): Promise<void> {
@@ -58,30 +104,11 @@ async function principal(): Promise<void> {
       preview: { port: portaApp, strictPort: true, host: "127.0.0.1" },
     });
     limpar.unshift(() => new Promise((ok) => app.httpServer.close(ok)));
+    const urlApp = `http://127.0.0.1:${portaApp}/`;
 
-    const navegador = await chromium.launch({ executablePath: acharChromium() ?? "/usr/bin/chromium" });
-    limpar.unshift(() => navegador.close());
-    const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    const pagina = await contexto.newPage();
-    let tempos: RegExpExecArray | null = null;
-    pagina.on("console", (mensagem) => {
-      tempos = PADRAO_TEMPOS.exec(mensagem.text()) ?? tempos;
-    });
-
-    await pagina.goto(`http://127.0.0.1:${portaApp}/`);
-    await pagina.getByPlaceholder("CPF/CNPJ").fill("demo");
-    await pagina.getByPlaceholder("Senha").fill("demo");
-    const inicio = performance.now();
-    await pagina.getByRole("button", { name: "Enviar" }).click();
-    // the order list, or the message of a failed login
-    const mensagem = pagina.getByRole("status").filter({ hasText: /./ });
-    await Promise.race([
-      pagina.getByRole("heading", { name: "Pedidos" }).waitFor({ timeout: ESPERA_MAXIMA_MS }),
-      mensagem.waitFor({ timeout: ESPERA_MAXIMA_MS }),
-    ]);
-    const totalMs = performance.now() - inicio;
-    if (!tempos) throw new Error(`o login não terminou: ${await mensagem.textContent()}`);
-    const [, redeMs, gravacaoMs] = (tempos as RegExpExecArray).map(Number);
+    const chromium = await abrirChromiumComPerfil();
+    limpar.unshift(() => chromium.fechar());
+    const login = await medirLogin(chromium.contexto, urlApp);
 
     // the reference, in the same browser: a page of the dev server with its own origin and file
     const portaRef = await portaLivre();
@@ -91,7 +118,7 @@ async function principal(): Promise<void> {
     });
     await dev.listen();
     limpar.unshift(() => dev.close());
-    const paginaRef = await contexto.newPage();
+    const paginaRef = await chromium.contexto.newPage();
     await paginaRef.goto(`http://127.0.0.1:${portaRef}/bench/login.pagina.html`);
     await paginaRef.waitForFunction(() => typeof window.gravarBruto === "function");
     const identificacao = retaguarda.loja.identificacao();
@@ -107,17 +134,24 @@ async function principal(): Promise<void> {
       [url("clientescli"), url("planos_cli")],
     );
 
+    // the same first login on a new device, in a private context
+    const privado = await abrirChromiumPrivado();
+    limpar.unshift(() => privado.fechar());
+    const loginPrivado = await medirLogin(privado.contexto, urlApp);
+
     figura("clientes", CLIENTES, "linhas");
     figura("linhas_gravadas", bruto.linhas, "linhas");
-    figura("login_ate_lista_pedidos", totalMs, "ms");
+    figura("login_ate_lista_pedidos", login.totalMs, "ms");
     figura("limite_login", LIMITE_LOGIN_MS, "ms");
-    figura("rede_downloads", redeMs, "ms");
-    figura("gravacao_downloads", gravacaoMs, "ms");
+    figura("rede_downloads", login.redeMs, "ms");
+    figura("gravacao_downloads", login.gravacaoMs, "ms");
     // the check of the login, the hash, the first rows, the screens: everything but the downloads
-    figura("login_sem_downloads", totalMs - redeMs - gravacaoMs, "ms");
+    figura("login_sem_downloads", login.totalMs - login.redeMs - login.gravacaoMs, "ms");
     figura("insercao_bruta", bruto.ms, "ms");
-    figura("razao_gravacao_bruta", gravacaoMs / bruto.ms, "x");
+    figura("razao_gravacao_bruta", login.gravacaoMs / bruto.ms, "x");
     figura("limite_razao", LIMITE_RAZAO_GRAVACAO, "x");
+    figura("janela_privada_login_ate_lista_pedidos", loginPrivado.totalMs, "ms");
+    figura("janela_privada_gravacao_downloads", loginPrivado.gravacaoMs, "ms");
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }

@@ -4,10 +4,12 @@ import { prepararEsquema } from "../../src/db/bd";
 import { ConexaoBanco } from "../../src/plataforma/banco/conexao";
 import { TransporteTrabalhador } from "../../src/plataforma/banco/navegador";
 import type { LinhaEntrada } from "../../src/plataforma/banco/tipos";
-import type { PedidoBruto } from "./protocoloBench";
+import type { PedidoBench, PedidoBruto, PedidoTempoLote } from "./protocoloBench";
 
 export interface ResultadoBench {
   loteMs: number[];
+  /** the same bulk inserts, timed inside the worker */
+  loteNoTrabalhadorMs: number[];
   brutoTransacaoMs: number[];
   autocommitMs: number;
   autocommitLinhas: number;
@@ -23,9 +25,10 @@ async function rodar(linhas: LinhaEntrada[], linhasAutocommit: number): Promise<
   await prepararEsquema(banco);
   await banco.delete("cliente");
 
-  // the raw loops share the worker's queue; their answers come back on a listener of their own
+  // the bench's own requests share the worker's queue; their answers come back on a listener of
+  // their own
   let proximoBruto = ID_BRUTO_INICIAL;
-  const bruto = (modo: PedidoBruto["bruto"]["modo"], amostra: LinhaEntrada[]) =>
+  const pedirAoBench = (pedido: Omit<PedidoBruto, "id"> | Omit<PedidoTempoLote, "id">) =>
     new Promise<number>((resolve, reject) => {
       const id = proximoBruto++;
       const ouvir = (evento: MessageEvent<{ id: number; ok: boolean; valor?: number; falha?: unknown }>) => {
@@ -35,11 +38,10 @@ async function rodar(linhas: LinhaEntrada[], linhasAutocommit: number): Promise<
         else reject(new Error(JSON.stringify(evento.data.falha)));
       };
       trabalhador.addEventListener("message", ouvir);
-      trabalhador.postMessage({
-        id,
-        bruto: { modo, tabela: "cliente", linhas: amostra },
-      } satisfies PedidoBruto);
+      trabalhador.postMessage({ id, ...pedido } satisfies PedidoBench);
     });
+  const bruto = (modo: PedidoBruto["bruto"]["modo"], amostra: LinhaEntrada[]) =>
+    pedirAoBench({ bruto: { modo, tabela: "cliente", linhas: amostra } });
 
   await banco.insertVarios("cliente", linhas.slice(0, AQUECIMENTO_LINHAS), "parar");
   await banco.delete("cliente");
@@ -47,11 +49,13 @@ async function rodar(linhas: LinhaEntrada[], linhasAutocommit: number): Promise<
   await banco.delete("cliente");
 
   const loteMs: number[] = [];
+  const loteNoTrabalhadorMs: number[] = [];
   const brutoTransacaoMs: number[] = [];
   for (let i = 0; i < RODADAS; i++) {
     const inicio = performance.now();
     const resultado = await banco.insertVarios("cliente", linhas, "parar");
     loteMs.push(performance.now() - inicio);
+    loteNoTrabalhadorMs.push(await pedirAoBench({ tempoUltimoLote: true }));
     if (resultado.inseridos !== linhas.length) throw new Error(`inseridos ${resultado.inseridos}`);
     await banco.delete("cliente");
     brutoTransacaoMs.push(await bruto("transacao", linhas));
@@ -62,7 +66,7 @@ async function rodar(linhas: LinhaEntrada[], linhasAutocommit: number): Promise<
   const autocommitMs = await bruto("autocommit", linhas.slice(0, linhasAutocommit));
   await banco.delete("cliente");
   await banco.fechar();
-  return { loteMs, brutoTransacaoMs, autocommitMs, autocommitLinhas: linhasAutocommit };
+  return { loteMs, loteNoTrabalhadorMs, brutoTransacaoMs, autocommitMs, autocommitLinhas: linhasAutocommit };
 }
 
 declare global {

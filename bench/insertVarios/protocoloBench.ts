@@ -7,7 +7,13 @@ export interface PedidoBruto {
   bruto: { modo: "transacao" | "autocommit"; tabela: string; linhas: LinhaEntrada[] };
 }
 
-export type PedidoBench = PedidoTrabalhador | PedidoBruto;
+/** Asks how long the last bulk insert ran inside the worker, without its copy there and back. */
+export interface PedidoTempoLote {
+  id: number;
+  tempoUltimoLote: true;
+}
+
+export type PedidoBench = PedidoTrabalhador | PedidoBruto | PedidoTempoLote;
 
 /** The pool of the bench lives apart from the app's. */
 export const DIRETORIO_BENCH = ".bench-insert-varios";

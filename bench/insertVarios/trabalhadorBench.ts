@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The app's engine on an OPFS file of its own, plus the raw loops it is measured against: one
 // prepared statement stepped for each row, inside one transaction or each row in autocommit.
+// It also keeps how long the last bulk insert ran here, to tell it from the copy of its rows.
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { MotorSqlite } from "../../src/plataforma/banco/motor";
 import { prepararOpfs } from "../../src/plataforma/banco/opfs";
@@ -11,6 +12,7 @@ import { DIRETORIO_BENCH, type PedidoBench, TRAVA_BENCH } from "./protocoloBench
 const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
 let db: Database | null = null;
+let ultimoLoteMs = 0;
 const iniciando = (async () => {
   const { sqlite3, arquivo } = await prepararOpfs({ diretorio: DIRETORIO_BENCH, trava: TRAVA_BENCH });
   const abrir = arquivo.abrir;
@@ -44,8 +46,12 @@ async function responder(pedido: PedidoBench): Promise<void> {
     if ("bruto" in pedido) {
       const { modo, tabela, linhas } = pedido.bruto;
       valor = inserirBruto(db!, tabela, linhas, modo === "transacao");
+    } else if ("tempoUltimoLote" in pedido) {
+      valor = ultimoLoteMs;
     } else {
+      const inicio = performance.now();
       valor = await motor.executar(pedido.comando);
+      if (pedido.comando.op === "insertVarios") ultimoLoteMs = performance.now() - inicio;
     }
     resposta = { id: pedido.id, ok: true, valor };
   } catch (erro) {
