@@ -6,13 +6,11 @@
 //   npx tsx bench/buscaClientes.bench.ts [--clientes 50000]
 
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer as servidorTcp } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build, preview } from "vite";
-// @ts-expect-error plain JavaScript helper shared with the set-up scripts
-import { acharChromium } from "../scripts/chromium.mjs";
+import { abrirChromiumComPerfil, imprimirFigura, portaLivre } from "./apoio";
 
 const argClientes = process.argv.indexOf("--clientes");
 const CLIENTES = argClientes > 0 ? Number(process.argv[argClientes + 1]) : 50_000;
@@ -29,20 +27,7 @@ const PASSO_ROLAGEM_PX = 120;
 const PAGINA = "e2e/clientes.pagina.html";
 
 function figura(nome: string, valor: number, unidade: string): void {
-  console.log(
-    JSON.stringify({ bench: "buscaClientes", figura: nome, valor: Math.round(valor * 100) / 100, unidade }),
-  );
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = servidorTcp();
-    s.once("error", falha);
-    s.listen(0, "127.0.0.1", () => {
-      const porta = (s.address() as { port: number }).port;
-      s.close(() => ok(porta));
-    });
-  });
+  imprimirFigura("buscaClientes", nome, valor, unidade);
 }
 
 function percentil(valores: number[], p: number): number {
@@ -114,10 +99,10 @@ async function principal(): Promise<void> {
       preview: { port: porta, strictPort: true, host: "127.0.0.1" },
     });
     limpar.unshift(() => new Promise((ok) => app.httpServer.close(ok)));
-    const navegador = await chromium.launch({ executablePath: acharChromium() ?? "/usr/bin/chromium" });
-    limpar.unshift(() => navegador.close());
-    const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    const pagina = await contexto.newPage();
+    // a profile on disk, as the installed app has (see abrirChromiumComPerfil)
+    const chromium = await abrirChromiumComPerfil();
+    limpar.unshift(() => chromium.fechar());
+    const pagina = await chromium.contexto.newPage();
     await pagina.goto(`http://127.0.0.1:${porta}/${PAGINA}`);
     await pagina.waitForFunction(() => window.paginaClientes !== undefined);
 
