@@ -173,12 +173,7 @@ export function ClienteFormulario() {
         titulo="Novo cliente"
         acoes={<RaisedButton aoPressionar={() => void salvar()}>Salvar</RaisedButton>}
       />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ pb: 4 }}
-      >
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ pb: 4 }}>
         {CAIXAS_ANTES_DO_PLANO.map(caixa)}
         <Box sx={{ p: "10px" }}>
           <SelectChave
