@@ -6,11 +6,11 @@
 // customer screens under the real navigator, built by Vite and served on a free port. Its data
 // comes from the app's own first login against the journeys' demo back office.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer as servidorTcp } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { build, type PreviewServer, preview } from "vite";
+import { portaLivre } from "../bench/apoio";
 import { PORTA_RETAGUARDA_E2E } from "../playwright.config";
 
 const RETAGUARDA = `localhost:${PORTA_RETAGUARDA_E2E}`;
@@ -19,17 +19,6 @@ const PAGINA = "/e2e/clientes.pagina.html";
 let saida: string;
 let servidor: PreviewServer;
 let base: string;
-
-function portaLivre(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = servidorTcp();
-    s.once("error", falha);
-    s.listen(0, "127.0.0.1", () => {
-      const porta = (s.address() as { port: number }).port;
-      s.close(() => ok(porta));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
