@@ -17,6 +17,26 @@ if (precisaInstalar()) {
   execSync("npm ci", { stdio: "inherit" });
 }
 
+function temComando(nome) {
+  try {
+    execSync(`command -v ${nome}`, { stdio: "ignore", shell: "/bin/sh" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The order document's tests read the PDF back with poppler's tools.
+if (process.argv.includes("--chromium") && !temComando("pdftotext")) {
+  if (process.getuid?.() === 0) {
+    console.log("[preparar] poppler-utils not found: installing Debian's poppler-utils");
+    execSync("apt-get update && apt-get install -y poppler-utils", { stdio: "inherit" });
+  } else {
+    console.error("[preparar] pdftotext not found. Install it (sudo apt-get install poppler-utils).");
+    process.exit(1);
+  }
+}
+
 if (process.argv.includes("--chromium") && !acharChromium()) {
   const root = process.getuid?.() === 0;
   if (root) {
