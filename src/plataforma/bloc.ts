@@ -6,16 +6,57 @@ import { log } from "./log";
 
 type Ouvinte<Estado> = (estado: Estado) => void;
 
+/** Publishes a state; ignored once the run was superseded or the machine closed. */
+export type Emitir<Estado> = (estado: Estado) => void;
+
 /**
- * A machine that handles its events one at a time in arrival order. A handler may emit several
- * states; a state equal by value to the current one is not published. A failing handler is
- * logged and the machine goes on with the next event, keeping the last state it reached.
+ * How a handler takes the events of its class:
+ * - "emOrdem": through the machine's one queue, one event at a time in arrival order;
+ * - "descartar": as "emOrdem", but an event whose class is already queued or running is
+ *   dropped (a second press of a button while its action runs);
+ * - "reiniciar": at once, outside the queue; an earlier run of the same class is aborted and
+ *   nothing it emits afterwards is published (the latest search wins). Classes registered with
+ *   the same `grupo` restart one another (a new search also ends the loading of more rows).
  */
-export abstract class Bloc<Evento, Estado> {
+export type Politica = "emOrdem" | "descartar" | "reiniciar";
+
+export interface ContextoEvento {
+  /** aborted when a later event of a "reiniciar" class superseded this run, or on `fechar` */
+  readonly sinal: AbortSignal;
+}
+
+export type Tratador<E, Estado> = (
+  evento: E,
+  emit: Emitir<Estado>,
+  contexto: ContextoEvento,
+) => Promise<void> | void;
+
+// biome-ignore lint/suspicious/noExplicitAny: an event class's constructor may take anything
+type ClasseEvento<E> = abstract new (...args: any[]) => E;
+
+interface Registro<Estado> {
+  tratador: Tratador<unknown, Estado>;
+  politica: Politica;
+  /** events of this class queued or running ("descartar") */
+  pendentes: number;
+  /** the key of the "reiniciar" runs this class restarts */
+  grupo: unknown;
+}
+
+/**
+ * A machine whose events are instances of classes, each class with one handler registered by
+ * `on` in the constructor. A handler may emit several states; a state equal by value to the
+ * current one is not published. A failing handler is logged and the machine goes on with the
+ * next event, keeping the last state it reached.
+ */
+export abstract class Bloc<Evento extends object, Estado> {
   private atual: Estado;
   private fila: Promise<void> = Promise.resolve();
+  private readonly emCurso = new Set<Promise<void>>();
+  private readonly tratadores = new Map<ClasseEvento<Evento>, Registro<Estado>>();
+  private readonly correntes = new Map<unknown, AbortController>();
   private readonly ouvintes = new Set<Ouvinte<Estado>>();
-  private fechado = false;
+  private readonly fechamento = new AbortController();
 
   constructor(estadoInicial: Estado) {
     this.atual = estadoInicial;
@@ -27,18 +68,66 @@ export abstract class Bloc<Evento, Estado> {
 
   /** Whether `fechar` was called: events are then refused and emits ignored. */
   get estaFechado(): boolean {
-    return this.fechado;
+    return this.fechamento.signal.aborted;
+  }
+
+  /** Registers the handler of one event class; call once per class, in the constructor. */
+  protected on<E extends Evento>(
+    classe: ClasseEvento<E>,
+    tratador: Tratador<E, Estado>,
+    politica: Politica = "emOrdem",
+    grupo?: string,
+  ): void {
+    if (this.tratadores.has(classe))
+      throw new Error(`${this.constructor.name}: ${classe.name} já tem um tratador`);
+    this.tratadores.set(classe, {
+      tratador: tratador as Tratador<unknown, Estado>,
+      politica,
+      pendentes: 0,
+      grupo: grupo ?? classe,
+    });
   }
 
   add(evento: Evento): void {
-    if (this.fechado) {
+    if (this.estaFechado) {
       log.aviso(`${this.constructor.name}: evento depois de fechar`, nomeDe(evento));
       return;
     }
-    this.fila = this.fila.then(() => this.tratar(evento));
+    const registro = this.tratadores.get(evento.constructor as ClasseEvento<Evento>);
+    if (!registro) {
+      log.erro(`${this.constructor.name}: evento sem tratador`, nomeDe(evento));
+      return;
+    }
+    if (registro.politica === "reiniciar") {
+      this.correntes.get(registro.grupo)?.abort();
+      const controle = new AbortController();
+      this.correntes.set(registro.grupo, controle);
+      this.acompanhar(
+        this.tratar(evento, registro, controle.signal).finally(() => {
+          if (this.correntes.get(registro.grupo) === controle) this.correntes.delete(registro.grupo);
+        }),
+      );
+      return;
+    }
+    if (registro.politica === "descartar") {
+      if (registro.pendentes > 0) return;
+      registro.pendentes++;
+    }
+    this.fila = this.fila.then(async () => {
+      try {
+        await this.tratar(evento, registro, this.fechamento.signal);
+      } finally {
+        if (registro.politica === "descartar") registro.pendentes--;
+      }
+    });
+    this.acompanhar(this.fila);
   }
 
-  protected abstract aoEvento(evento: Evento, emit: (estado: Estado) => void): Promise<void>;
+  /** Whether an event of this class is queued or running now (a "descartar" class). */
+  protected ocupado(classe: ClasseEvento<Evento>): boolean {
+    const registro = this.tratadores.get(classe);
+    return registro !== undefined && (registro.pendentes > 0 || this.correntes.has(registro.grupo));
+  }
 
   /** Calls `fn` with every state published from now on; gives the function that stops it. */
   ouvir(fn: Ouvinte<Estado>): () => void {
@@ -48,31 +137,43 @@ export abstract class Bloc<Evento, Estado> {
     };
   }
 
-  /** Ends the machine: queued handlers still run, but nothing they emit is published. */
+  /** Ends the machine: running handlers are signalled, and nothing they emit is published. */
   fechar(): void {
-    this.fechado = true;
+    this.fechamento.abort();
+    for (const controle of this.correntes.values()) controle.abort();
     this.ouvintes.clear();
   }
 
-  /** Resolves when every event queued so far, and any queued while waiting, was handled. */
+  /** Resolves when every event added so far, and any added while waiting, was handled. */
   async ocioso(): Promise<void> {
-    let vista: Promise<void>;
-    do {
-      vista = this.fila;
-      await vista;
-    } while (vista !== this.fila);
+    while (this.emCurso.size > 0) await Promise.all([...this.emCurso]);
   }
 
-  private async tratar(evento: Evento): Promise<void> {
+  private acompanhar(tarefa: Promise<void>): void {
+    const acompanhada = tarefa.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.emCurso.add(acompanhada);
+    void acompanhada.then(() => this.emCurso.delete(acompanhada));
+  }
+
+  private async tratar(evento: Evento, registro: Registro<Estado>, sinal: AbortSignal): Promise<void> {
+    const sinalRun =
+      sinal === this.fechamento.signal ? sinal : AbortSignal.any([sinal, this.fechamento.signal]);
+    const emit: Emitir<Estado> = (estado) => {
+      if (!sinalRun.aborted) this.publicar(estado);
+    };
     try {
-      await this.aoEvento(evento, (estado) => this.publicar(estado));
+      await registro.tratador(evento, emit, { sinal: sinalRun });
     } catch (erro) {
+      if (sinalRun.aborted) return;
       log.erro(`${this.constructor.name}: falha ao tratar ${nomeDe(evento)}`, erro);
     }
   }
 
   private publicar(estado: Estado): void {
-    if (this.fechado || dequal(estado, this.atual)) return;
+    if (this.estaFechado || dequal(estado, this.atual)) return;
     this.atual = estado;
     for (const ouvinte of [...this.ouvintes]) {
       try {

@@ -1,10 +1,10 @@
 // The React side of the machines: a component reads a machine's state or reacts to each new one.
 
-import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Bloc } from "./bloc";
 
 /** The machine's current state; the component renders again on every published state. */
-export function useBloc<Estado>(bloc: Bloc<unknown, Estado>): Estado {
+export function useBloc<Estado>(bloc: Bloc<object, Estado>): Estado {
   const assinar = useCallback((avisar: () => void) => bloc.ouvir(avisar), [bloc]);
   return useSyncExternalStore(
     assinar,
@@ -14,8 +14,47 @@ export function useBloc<Estado>(bloc: Bloc<unknown, Estado>): Estado {
 }
 
 /** Runs `reacao` once for every state the machine publishes while the component is mounted. */
-export function useBlocListener<Estado>(bloc: Bloc<unknown, Estado>, reacao: (estado: Estado) => void): void {
+export function useBlocListener<Estado>(bloc: Bloc<object, Estado>, reacao: (estado: Estado) => void): void {
   const ultima = useRef(reacao);
   ultima.current = reacao;
   useEffect(() => bloc.ouvir((estado) => ultima.current(estado)), [bloc]);
+}
+
+/** What the page hook needs of a machine. */
+interface Maquina<E> {
+  readonly estaFechado: boolean;
+  add(evento: E): void;
+  fechar(): void;
+}
+
+/** What the page hook needs of a machine. */
+interface Maquina<E> {
+  readonly estaFechado: boolean;
+  add(evento: E): void;
+  fechar(): void;
+}
+
+/**
+ * The page's machine: made once by `criar`, sent `primeiro` when the page shows, closed when it
+ * leaves. Under React's development double mount the first machine is closed and a second one
+ * made, so a closed machine is never left watched.
+ */
+export function useMaquina<E extends object, B extends Maquina<E>>(
+  criar: () => B,
+  primeiro?: (bloc: B) => E,
+): B {
+  const fabrica = useRef(criar);
+  const inicio = useRef(primeiro);
+  const [bloc, setBloc] = useState(() => fabrica.current());
+  useEffect(() => {
+    if (bloc.estaFechado) {
+      // the next run of this effect starts the new machine
+      setBloc(fabrica.current());
+      return;
+    }
+    const evento = inicio.current?.(bloc);
+    if (evento) bloc.add(evento);
+    return () => bloc.fechar();
+  }, [bloc]);
+  return bloc;
 }

@@ -14,7 +14,7 @@ import {
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 import type { Cliente } from "../models/cliente";
-import { useBloc } from "../plataforma/blocReact";
+import { useBloc, useMaquina } from "../plataforma/blocReact";
 import { ControladorTexto } from "../plataforma/controladorTexto";
 import { useTexto } from "../plataforma/controladorTextoReact";
 import { useArgumentos, useNavegador } from "../plataforma/navegacao";
@@ -220,12 +220,9 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
 
 /** The customer list: browsing opens the detail, choosing returns the customer to the caller. */
 export function ListaClientes() {
-  const [bloc, setBloc] = useState<ListaClientesBloc | null>(null);
-  useEffect(() => {
-    const novo = new ListaClientesBloc();
-    novo.add(new ListaClientesAbrir());
-    setBloc(novo);
-    return () => novo.fechar();
-  }, []);
-  return bloc ? <TelaListaClientes bloc={bloc} /> : null;
+  const bloc = useMaquina(
+    () => new ListaClientesBloc(),
+    () => new ListaClientesAbrir(),
+  );
+  return <TelaListaClientes bloc={bloc} />;
 }

@@ -1,6 +1,6 @@
 import { AppBar, Box, Card, InputBase, LinearProgress, Link, Toolbar, Typography } from "@mui/material";
-import { type FormEvent, useEffect, useRef, useState } from "react";
-import { useBloc } from "../plataforma/blocReact";
+import { type FormEvent, useRef } from "react";
+import { useBloc, useMaquina } from "../plataforma/blocReact";
 import type { ControladorTexto } from "../plataforma/controladorTexto";
 import { useTexto } from "../plataforma/controladorTextoReact";
 import { useNavegador } from "../plataforma/navegacao";
@@ -130,17 +130,13 @@ export function Login() {
   const navegador = useNavegador();
   const navegadorAtual = useRef(navegador);
   navegadorAtual.current = navegador;
-  const [bloc, setBloc] = useState<LoginBloc | null>(null);
-
-  useEffect(() => {
-    const novo = new LoginBloc({
-      // the login screen stays beneath the order list
-      aoEntrar: () => void navegadorAtual.current.pushNamed("/listapedidos"),
-    });
-    novo.add(new LoginIniciado());
-    setBloc(novo);
-    return () => novo.fechar();
-  }, []);
-
-  return bloc ? <TelaLogin bloc={bloc} /> : null;
+  const bloc = useMaquina(
+    () =>
+      new LoginBloc({
+        // the login screen stays beneath the order list
+        aoEntrar: () => void navegadorAtual.current.pushNamed("/listapedidos"),
+      }),
+    () => new LoginIniciado(),
+  );
+  return <TelaLogin bloc={bloc} />;
 }

@@ -3,7 +3,7 @@ import { BD } from "../../db/bd";
 import { Cliente, SITUACAO_BLOQUEADO, SITUACAO_TITULOS_ATRASADOS } from "../../models/cliente";
 import { Firmas } from "../../models/parametros";
 import type { Banco } from "../../plataforma/banco/tipos";
-import { Bloc } from "../../plataforma/bloc";
+import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { ClienteProvider } from "../../provider/clienteProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
@@ -52,16 +52,10 @@ export class ListaClientesBuscar {
 /** The list was scrolled to its very end. */
 export class ListaClientesFimDaLista {}
 
-/** A load finished (sent by the machine itself). */
-export class ListaClientesCarregada {
-  constructor(
-    readonly numero: number,
-    readonly clientes: readonly Cliente[],
-  ) {}
-}
+export type ListaClientesEvento = ListaClientesAbrir | ListaClientesBuscar | ListaClientesFimDaLista;
 
-export type ListaClientesEvento =
-  ListaClientesAbrir | ListaClientesBuscar | ListaClientesFimDaLista | ListaClientesCarregada;
+/** Opening, searching and scrolling to the end restart one another's load. */
+const CARGA = "carga";
 
 /** The rows that read as customers; a malformed row is left out and logged, not the whole page. */
 function comoClientes(linhas: readonly Record<string, unknown>[]): Cliente[] {
@@ -79,49 +73,60 @@ function comoClientes(linhas: readonly Record<string, unknown>[]): Cliente[] {
 /**
  * Loads are not queued: each search starts its own at once, so typing never waits for an
  * earlier query. Only the most recently started load fills the list; an earlier one that
- * finishes later would show rows of a search that is no longer in the box, so it is dropped.
+ * finishes later would show rows of a search that is no longer in the box.
  */
 export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEstado> {
-  private ultimaIniciada = 0;
-
   constructor(private readonly banco: () => Promise<Banco> = () => BD.db()) {
     super(new ListaClientesEstado());
+    this.on(
+      ListaClientesAbrir,
+      async (_evento, emit, { sinal }) => {
+        const parametros = await new ParametrosProvider(await this.banco()).pegarParametros();
+        const chavecliente = parametros?.chavecliente ?? null;
+        const { busca } = this.estado;
+        emit(this.estado.alteraLista({ chavecliente, limite: LIMITE_INICIAL + LIMITE_AO_ABRIR_MAIS }));
+        await this.carregar(busca, LIMITE_INICIAL, emit, sinal);
+      },
+      "reiniciar",
+      CARGA,
+    );
+    this.on(
+      ListaClientesBuscar,
+      async (evento, emit, { sinal }) => {
+        const busca = evento.texto.toUpperCase();
+        const { limite } = this.estado;
+        emit(this.estado.alteraLista({ busca, limite: LIMITE_APOS_BUSCA }));
+        await this.carregar(busca, limite, emit, sinal);
+      },
+      "reiniciar",
+      CARGA,
+    );
+    this.on(
+      ListaClientesFimDaLista,
+      async (_evento, emit, { sinal }) => {
+        const { busca, limite } = this.estado;
+        emit(this.estado.alteraLista({ limite: limite + LIMITE_A_MAIS_NO_FIM }));
+        await this.carregar(busca, limite, emit, sinal);
+      },
+      "reiniciar",
+      CARGA,
+    );
   }
 
-  protected async aoEvento(
-    evento: ListaClientesEvento,
-    emit: (estado: ListaClientesEstado) => void,
+  /** Fills the list, unless a later load started meanwhile: its rows are for another search. */
+  private async carregar(
+    texto: string,
+    limite: number,
+    emit: Emitir<ListaClientesEstado>,
+    sinal: AbortSignal,
   ): Promise<void> {
-    const atual = this.estado;
-    if (evento instanceof ListaClientesAbrir) {
-      const parametros = await new ParametrosProvider(await this.banco()).pegarParametros();
-      const chavecliente = parametros?.chavecliente ?? null;
-      this.carregar(atual.busca, LIMITE_INICIAL);
-      emit(atual.alteraLista({ chavecliente, limite: LIMITE_INICIAL + LIMITE_AO_ABRIR_MAIS }));
-    } else if (evento instanceof ListaClientesBuscar) {
-      const busca = evento.texto.toUpperCase();
-      this.carregar(busca, atual.limite);
-      emit(atual.alteraLista({ busca, limite: LIMITE_APOS_BUSCA }));
-    } else if (evento instanceof ListaClientesFimDaLista) {
-      this.carregar(atual.busca, atual.limite);
-      emit(atual.alteraLista({ limite: atual.limite + LIMITE_A_MAIS_NO_FIM }));
-    } else if (evento instanceof ListaClientesCarregada) {
-      if (evento.numero !== this.ultimaIniciada) return;
-      emit(atual.alteraLista({ clientes: evento.clientes, carregado: true }));
+    try {
+      const linhas = await new ClienteProvider(await this.banco()).pegarClientesporFiltros(texto, limite);
+      if (!sinal.aborted) emit(this.estado.alteraLista({ clientes: comoClientes(linhas), carregado: true }));
+    } catch (erro) {
+      // the list keeps the rows it shows
+      log.erro("lista de clientes: busca falhou", erro);
     }
-  }
-
-  private carregar(texto: string, limite: number): void {
-    const numero = ++this.ultimaIniciada;
-    void (async () => {
-      try {
-        const linhas = await new ClienteProvider(await this.banco()).pegarClientesporFiltros(texto, limite);
-        if (!this.estaFechado) this.add(new ListaClientesCarregada(numero, comoClientes(linhas)));
-      } catch (erro) {
-        // the list keeps the rows it shows
-        log.erro("lista de clientes: busca falhou", erro);
-      }
-    })();
   }
 }
 

@@ -1,6 +1,6 @@
 import { SERVIDOR_PADRAO } from "../../configuracao";
 import type { Linha } from "../../plataforma/banco/tipos";
-import { Bloc } from "../../plataforma/bloc";
+import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { log } from "../../plataforma/log";
 import { dependenciasPadrao } from "./dependencias";
@@ -104,12 +104,6 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
   private readonly dependencias: DependenciasLogin;
   private readonly aoEntrar: () => void;
   private readonly desligar: (() => void)[];
-  /**
-   * Set from the press of "Enviar" until its login ends. Events wait in a queue, so without it
-   * a second press during a login would run a second login right after the first.
-   */
-  private loginPendente = false;
-
   constructor(opcoes: OpcoesLoginBloc = {}) {
     const endereco = opcoes.enderecoPadrao ?? SERVIDOR_PADRAO;
     super(LoginState.inicial(endereco));
@@ -121,38 +115,23 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
       this.controladorSenha.ouvir((texto) => this.add(new LoginSenhaAlterada(texto))),
       this.controladorServidor.ouvir((texto) => this.add(new LoginServidorAlterado(texto))),
     ];
-  }
-
-  override add(evento: EventoLogin): void {
-    if (evento instanceof LoginEnviado) {
-      if (this.loginPendente) return;
-      this.loginPendente = true;
-    }
-    super.add(evento);
+    this.on(LoginIniciado, (_evento, emit) => this.iniciar(emit));
+    this.on(LoginUsuarioAlterado, (evento, emit) => emit(this.estado.alteraLogin({ usuario: evento.texto })));
+    this.on(LoginSenhaAlterada, (evento, emit) => emit(this.estado.alteraLogin({ senha: evento.texto })));
+    this.on(LoginServidorAlterado, (evento, emit) =>
+      emit(this.estado.alteraLogin({ enderecoServidor: evento.texto })),
+    );
+    // a second press while a login is queued or running is ignored
+    this.on(LoginEnviado, (_evento, emit) => this.enviar(emit), "descartar");
   }
 
   /** Whether a press of "Enviar" now would start a login. */
   get podeEnviar(): boolean {
-    return !this.loginPendente;
-  }
-
-  protected async aoEvento(evento: EventoLogin, emit: (estado: LoginState) => void): Promise<void> {
-    if (evento instanceof LoginIniciado) await this.iniciar(emit);
-    else if (evento instanceof LoginUsuarioAlterado) emit(this.estado.alteraLogin({ usuario: evento.texto }));
-    else if (evento instanceof LoginSenhaAlterada) emit(this.estado.alteraLogin({ senha: evento.texto }));
-    else if (evento instanceof LoginServidorAlterado)
-      emit(this.estado.alteraLogin({ enderecoServidor: evento.texto }));
-    else if (evento instanceof LoginEnviado) {
-      try {
-        await this.enviar(emit);
-      } finally {
-        this.loginPendente = false;
-      }
-    }
+    return !this.ocupado(LoginEnviado);
   }
 
   /** Three readings in order, each shown as it finishes; the password box stays empty. */
-  private async iniciar(emit: (estado: LoginState) => void): Promise<void> {
+  private async iniciar(emit: Emitir<LoginState>): Promise<void> {
     try {
       const db = await this.dependencias.obterBanco();
       const servidores = await lerServidores(db);
@@ -174,7 +153,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     }
   }
 
-  private async enviar(emit: (estado: LoginState) => void): Promise<void> {
+  private async enviar(emit: Emitir<LoginState>): Promise<void> {
     emit(this.estado.alteraLogin({ executando: true }));
     const { usuario, senha, enderecoServidor } = this.estado;
     const resultado = await fazLogin({ usuario, senha, enderecoServidor }, this.dependencias);
