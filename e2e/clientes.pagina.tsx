@@ -7,13 +7,13 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { BD } from "../src/db/bd";
 import type { Cliente } from "../src/models/cliente";
+import { fazLogin } from "../src/operacoes/fazLogin";
 import { ProvedorNavegacao, useArgumentos, useNavegador } from "../src/plataforma/navegacao";
 import { ClienteProvider } from "../src/provider/clienteProvider";
 import { ClienteFormulario } from "../src/screens/cliente/ClienteFormulario";
-import { DadosCliente } from "../src/screens/DadosCliente";
-import { ListaClientes } from "../src/screens/ListaClientes";
+import { DadosCliente } from "../src/screens/dadoscliente/DadosCliente";
+import { ListaClientes } from "../src/screens/listaclientes/ListaClientes";
 import { dependenciasPadrao } from "../src/screens/login/dependencias";
-import { fazLogin } from "../src/screens/login/fazLogin";
 import { tema } from "../src/tema";
 
 function Chamador() {

@@ -5,14 +5,14 @@ import { ROTAS } from "./PedidoVenda";
 
 // route -> the file and the name its screen is exported by
 const TABELA: [string, string, string][] = [
-  ["/", "./screens/Login", "Login"],
-  ["/menu", "./screens/Menu", "Menu"],
-  ["/sincronizacao", "./screens/Sincronizacoes", "Sincronizacoes"],
-  ["/listaclientes", "./screens/ListaClientes", "ListaClientes"],
-  ["/dadoscliente", "./screens/DadosCliente", "DadosCliente"],
-  ["/listaprodutos", "./screens/listaprodutos/lista/ListaProdutos", "ListaProdutos"],
-  ["/relatorios", "./screens/Relatorios", "Relatorios"],
-  ["/notasperiodo", "./screens/NotasPeriodo", "NotasPeriodo"],
+  ["/", "./screens/login/Login", "Login"],
+  ["/menu", "./screens/menu/Menu", "Menu"],
+  ["/sincronizacao", "./screens/sincronizacao/Sincronizacoes", "Sincronizacoes"],
+  ["/listaclientes", "./screens/listaclientes/ListaClientes", "ListaClientes"],
+  ["/dadoscliente", "./screens/dadoscliente/DadosCliente", "DadosCliente"],
+  ["/listaprodutos", "./screens/listaprodutos/ListaProdutos", "ListaProdutos"],
+  ["/relatorios", "./screens/relatorios/Relatorios", "Relatorios"],
+  ["/notasperiodo", "./screens/notasperiodo/NotasPeriodo", "NotasPeriodo"],
   ["/pedido", "./screens/pedido/FormPedido", "FormPedido"],
   ["/listapedidos", "./screens/listapedido/ListaPedido", "ListaPedido"],
   ["/novocliente", "./screens/cliente/ClienteFormulario", "ClienteFormulario"],
@@ -48,5 +48,16 @@ describe("route table", () => {
     // the scan must find the pushes that exist, or it would pass on nothing
     expect(usadas.has("/listapedidos")).toBe(true);
     expect([...usadas].filter((nome) => !(nome in ROTAS))).toEqual([]);
+  });
+
+  it("each screen lives in its route's folder, and no two source files differ only in case", () => {
+    const soltos = readdirSync(join(__dirname, "screens"), { withFileTypes: true }).filter((e) => e.isFile());
+    expect(soltos.map((e) => e.name)).toEqual([]);
+    const porCaixa = new Map<string, string[]>();
+    for (const arquivo of fontes(__dirname)) {
+      const chave = arquivo.toLowerCase();
+      porCaixa.set(chave, [...(porCaixa.get(chave) ?? []), arquivo]);
+    }
+    expect([...porCaixa.values()].filter((nomes) => nomes.length > 1)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { TelaProvisoria } from "../screens/TelaProvisoria";
+import { TelaProvisoria } from "../screens/widgets/TelaProvisoria";
 
 export function Cadastro() {
   return <TelaProvisoria titulo="Cadastro" />;

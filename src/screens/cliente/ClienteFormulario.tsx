@@ -3,6 +3,14 @@ import { useEffect, useState } from "react";
 import { BD } from "../../db/bd";
 import { inteiroOuNulo, textoOuNulo } from "../../models/conversao";
 import { Firmas } from "../../models/parametros";
+import { buscaCep } from "../../operacoes/buscaCep";
+import {
+  linhasResultado,
+  type ResultadoSalvar,
+  salvarCliente,
+  TEXTOS_VAZIOS,
+  type TextosCliente,
+} from "../../operacoes/salvarCliente";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { log } from "../../plataforma/log";
 import { useNavegador } from "../../plataforma/navegacao";
@@ -12,14 +20,6 @@ import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Input, type Teclado } from "../widgets/Input";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { type ItemChave, SelectChave } from "../widgets/SelectChave";
-import { buscaCep } from "./buscaCep";
-import {
-  linhasResultado,
-  type ResultadoSalvar,
-  salvarCliente,
-  TEXTOS_VAZIOS,
-  type TextosCliente,
-} from "./salvarCliente";
 
 type Campo = keyof TextosCliente;
 type Controladores = Record<Campo, ControladorTexto>;

@@ -1,4 +1,4 @@
-import { TelaProvisoria } from "../TelaProvisoria";
+import { TelaProvisoria } from "../widgets/TelaProvisoria";
 
 // Until the order list is built, the representative's working screen leads to the screens that are.
 export function ListaPedido() {

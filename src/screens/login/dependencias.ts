@@ -1,7 +1,7 @@
 import { BD } from "../../db/bd";
+import type { DependenciasLogin } from "../../operacoes/fazLogin";
 import { registrarProvider } from "../../provider/provider";
 import { ToolsConexao } from "../../tools/toolsConexao";
-import type { DependenciasLogin } from "./fazLogin";
 
 /** The app's own database, server client and server calls. */
 export function dependenciasPadrao(): DependenciasLogin {

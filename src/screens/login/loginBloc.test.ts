@@ -3,7 +3,7 @@ import { iniciarRetaguarda } from "../../../retaguarda/servidor";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { bancoDeTeste } from "../../testes/banco";
-import { contar, dependenciasDeTeste } from "./apoioTeste";
+import { contar, dependenciasDeTeste } from "../../testes/login";
 import { LoginBloc, LoginEnviado, LoginIniciado, type LoginState } from "./loginBloc";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;

@@ -1,9 +1,4 @@
 import { SERVIDOR_PADRAO } from "../../configuracao";
-import type { Linha } from "../../plataforma/banco/tipos";
-import { Bloc, type Emitir } from "../../plataforma/bloc";
-import { ControladorTexto } from "../../plataforma/controladorTexto";
-import { log } from "../../plataforma/log";
-import { dependenciasPadrao } from "./dependencias";
 import {
   type DependenciasLogin,
   enderecoDoServidor,
@@ -12,7 +7,12 @@ import {
   lerPrimeiroUsuario,
   lerServidores,
   mensagemDaFalha,
-} from "./fazLogin";
+} from "../../operacoes/fazLogin";
+import type { Linha } from "../../plataforma/banco/tipos";
+import { Bloc, type Emitir } from "../../plataforma/bloc";
+import { ControladorTexto } from "../../plataforma/controladorTexto";
+import { log } from "../../plataforma/log";
+import { dependenciasPadrao } from "./dependencias";
 
 interface CamposLogin {
   usuario: string;

@@ -1,12 +1,12 @@
-import { listaObrigatoria, objetoOuNulo, ValorInvalido } from "../../models/conversao";
-import type { Banco, LinhaEntrada } from "../../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../../plataforma/http";
-import { ClienteProvider } from "../../provider/clienteProvider";
-import { ContaProvider } from "../../provider/contaProvider";
-import { PlanoProvider } from "../../provider/planoProvider";
-import { PortadorProvider } from "../../provider/portadorProvider";
-import { TituloProvider } from "../../provider/tituloProvider";
-import { TransportadorProvider } from "../../provider/transportadorProvider";
+import { listaObrigatoria, objetoOuNulo, ValorInvalido } from "../models/conversao";
+import type { Banco, LinhaEntrada } from "../plataforma/banco/tipos";
+import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { ClienteProvider } from "../provider/clienteProvider";
+import { ContaProvider } from "../provider/contaProvider";
+import { PlanoProvider } from "../provider/planoProvider";
+import { PortadorProvider } from "../provider/portadorProvider";
+import { TituloProvider } from "../provider/tituloProvider";
+import { TransportadorProvider } from "../provider/transportadorProvider";
 
 /** The server call as the download uses it: method, body, and the connection it reads from. */
 export type ConectaServidor = (metodo: string, corpo: string, db: Banco) => Promise<RespostaHttp>;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { log } from "../../plataforma/log";
-import { servidoresPorTeste } from "../../testes/servidorGravador";
+import { log } from "../plataforma/log";
+import { servidoresPorTeste } from "../testes/servidorGravador";
 import { buscaCep } from "./buscaCep";
 
 const iniciarServidor = servidoresPorTeste();

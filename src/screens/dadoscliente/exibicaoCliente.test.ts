@@ -8,7 +8,7 @@ import {
   linkTelefone,
   telefoneExibido,
   valorTitulo,
-} from "./dadosCliente";
+} from "./exibicaoCliente";
 
 const cliente = (campos: Record<string, unknown>) => Cliente.fromMap({ cl1codig: 1, ...campos });
 

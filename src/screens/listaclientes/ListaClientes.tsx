@@ -13,11 +13,13 @@ import {
 } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
-import type { Cliente } from "../models/cliente";
-import { useBloc, useMaquina } from "../plataforma/blocReact";
-import { ControladorTexto } from "../plataforma/controladorTexto";
-import { useTexto } from "../plataforma/controladorTextoReact";
-import { useArgumentos, useNavegador } from "../plataforma/navegacao";
+import type { Cliente } from "../../models/cliente";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { ControladorTexto } from "../../plataforma/controladorTexto";
+import { useTexto } from "../../plataforma/controladorTextoReact";
+import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
+import { BarraTitulo } from "../widgets/BarraTitulo";
+import { RaisedButton } from "../widgets/RaisedButton";
 import {
   argumentosNovoPedido,
   enderecoLinha,
@@ -29,10 +31,8 @@ import {
   podeEscolher,
   situacaoMarcada,
   tituloLinha,
-} from "./clientes/listaClientesBloc";
-import { usePressaoLonga } from "./clientes/usePressaoLonga";
-import { BarraTitulo } from "./widgets/BarraTitulo";
-import { RaisedButton } from "./widgets/RaisedButton";
+} from "./listaClientesBloc";
+import { usePressaoLonga } from "./usePressaoLonga";
 
 /** A row's height before it is measured: a title and two address lines. */
 const ALTURA_ESTIMADA_LINHA = 88;

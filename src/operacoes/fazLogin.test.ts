@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { iniciarRetaguarda } from "../../../retaguarda/servidor";
-import type { Banco } from "../../plataforma/banco/tipos";
-import { log } from "../../plataforma/log";
-import { bancoDeTeste } from "../../testes/banco";
-import { servidoresPorTeste } from "../../testes/servidorGravador";
-import { contagens, contar, dependenciasDeTeste, TABELAS_DO_PRIMEIRO_LOGIN } from "./apoioTeste";
+import { iniciarRetaguarda } from "../../retaguarda/servidor";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { bancoDeTeste } from "../testes/banco";
+import { contagens, contar, dependenciasDeTeste, TABELAS_DO_PRIMEIRO_LOGIN } from "../testes/login";
+import { servidoresPorTeste } from "../testes/servidorGravador";
 import { fazLogin, MENSAGEM_LOGIN_INVALIDO } from "./fazLogin";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;

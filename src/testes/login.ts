@@ -1,9 +1,9 @@
 // What the login's tests share: the real dependencies pointed at a test database, and row counts.
 
-import type { Banco } from "../../plataforma/banco/tipos";
-import { registrarProvider } from "../../provider/provider";
-import { ToolsConexao } from "../../tools/toolsConexao";
-import type { DependenciasLogin } from "./fazLogin";
+import type { DependenciasLogin } from "../operacoes/fazLogin";
+import type { Banco } from "../plataforma/banco/tipos";
+import { registrarProvider } from "../provider/provider";
+import { ToolsConexao } from "../tools/toolsConexao";
 
 /** The app's own server calls, on the given connection instead of the app's database. */
 export function dependenciasDeTeste(db: Banco, enderecoProvider = "127.0.0.1:1"): DependenciasLogin {

@@ -1,8 +1,8 @@
 // The address of a CEP, from the public CEP lookup service.
-import { CEP_HOST } from "../../configuracao";
-import { objetoOuNulo, textoOuNulo } from "../../models/conversao";
-import { httpGet, lerJson } from "../../plataforma/http";
-import { log } from "../../plataforma/log";
+import { CEP_HOST } from "../configuracao";
+import { objetoOuNulo, textoOuNulo } from "../models/conversao";
+import { httpGet, lerJson } from "../plataforma/http";
+import { log } from "../plataforma/log";
 
 /** A lookup that hangs must not keep the representative waiting on the form. */
 export const TEMPO_LIMITE_CEP_MS = 15_000;

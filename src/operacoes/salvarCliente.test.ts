@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CHAVES_CLIENTE } from "../../models/cliente";
-import type { Banco } from "../../plataforma/banco/tipos";
-import { log } from "../../plataforma/log";
-import { bancoDeTeste } from "../../testes/banco";
-import { iniciarServidorGravador, servidoresPorTeste } from "../../testes/servidorGravador";
+import { CHAVES_CLIENTE } from "../models/cliente";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { bancoDeTeste } from "../testes/banco";
+import { iniciarServidorGravador, servidoresPorTeste } from "../testes/servidorGravador";
 import {
   linhasResultado,
   MSG_CEP,

@@ -2,8 +2,8 @@
 // (and, on the menu's page, the menu's destinations) so the application can be walked through.
 
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { useNavegador } from "../plataforma/navegacao";
-import { BarraTitulo } from "./widgets/BarraTitulo";
+import { useNavegador } from "../../plataforma/navegacao";
+import { BarraTitulo } from "./BarraTitulo";
 
 export interface Destino {
   rotulo: string;

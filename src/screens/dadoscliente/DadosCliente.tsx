@@ -7,14 +7,16 @@ import PlaceIcon from "@mui/icons-material/Place";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
 import { AppBar, Box, Card, CardContent, Divider, IconButton, Tab, Tabs, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { BD } from "../db/bd";
-import { type Cliente, SITUACAO_NORMAL } from "../models/cliente";
-import type { Linha } from "../plataforma/banco/tipos";
-import { abrirLink } from "../plataforma/links";
-import { log } from "../plataforma/log";
-import { useArgumentos } from "../plataforma/navegacao";
-import { TituloProvider } from "../provider/tituloProvider";
-import { formataValor } from "../tools/toolsFormatacoes";
+import { BD } from "../../db/bd";
+import { type Cliente, SITUACAO_NORMAL } from "../../models/cliente";
+import type { Linha } from "../../plataforma/banco/tipos";
+import { abrirLink } from "../../plataforma/links";
+import { log } from "../../plataforma/log";
+import { useArgumentos } from "../../plataforma/navegacao";
+import { TituloProvider } from "../../provider/tituloProvider";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { BarraTitulo } from "../widgets/BarraTitulo";
+import { Progresso } from "../widgets/Progresso";
 import {
   dataTitulo,
   documentoCliente,
@@ -24,9 +26,7 @@ import {
   linkTelefone,
   telefoneExibido,
   valorTitulo,
-} from "./clientes/dadosCliente";
-import { BarraTitulo } from "./widgets/BarraTitulo";
-import { Progresso } from "./widgets/Progresso";
+} from "./exibicaoCliente";
 
 const CINZA_CLARO = "#eeeeee";
 const VERMELHO = "#d32f2f";

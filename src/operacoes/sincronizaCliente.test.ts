@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { iniciarRetaguarda } from "../../../retaguarda/servidor";
-import type { Banco } from "../../plataforma/banco/tipos";
-import { log } from "../../plataforma/log";
-import { bancoDeTeste } from "../../testes/banco";
-import { servidoresPorTeste } from "../../testes/servidorGravador";
-import { contar, dependenciasDeTeste } from "./apoioTeste";
+import { iniciarRetaguarda } from "../../retaguarda/servidor";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { bancoDeTeste } from "../testes/banco";
+import { contar, dependenciasDeTeste } from "../testes/login";
+import { servidoresPorTeste } from "../testes/servidorGravador";
 import { vinculaServidor } from "./fazLogin";
 import { sincronizaCliente } from "./sincronizaCliente";
 

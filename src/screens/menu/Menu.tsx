@@ -1,4 +1,4 @@
-import { TelaProvisoria } from "./TelaProvisoria";
+import { TelaProvisoria } from "../widgets/TelaProvisoria";
 
 export function Menu() {
   return (

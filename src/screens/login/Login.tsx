@@ -1,11 +1,11 @@
 import { AppBar, Box, Card, InputBase, LinearProgress, Link, Toolbar, Typography } from "@mui/material";
 import { type FormEvent, useRef } from "react";
-import { useBloc, useMaquina } from "../plataforma/blocReact";
-import type { ControladorTexto } from "../plataforma/controladorTexto";
-import { useTexto } from "../plataforma/controladorTextoReact";
-import { useNavegador } from "../plataforma/navegacao";
-import { LoginBloc, LoginEnviado, LoginIniciado } from "./login/loginBloc";
-import { RaisedButton } from "./widgets/RaisedButton";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import type { ControladorTexto } from "../../plataforma/controladorTexto";
+import { useTexto } from "../../plataforma/controladorTextoReact";
+import { useNavegador } from "../../plataforma/navegacao";
+import { RaisedButton } from "../widgets/RaisedButton";
+import { LoginBloc, LoginEnviado, LoginIniciado } from "./loginBloc";
 
 /** The link's dark blue-violet. */
 const COR_LINK = "#311b92";

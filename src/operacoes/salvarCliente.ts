@@ -1,14 +1,14 @@
 // Saving a customer typed on the device: the checks, the record, the immediate sending with
 // "grava_clientes" and the local storing under the server's code or the device code.
-import { Cliente, PRIMEIRO_CODIGO_INTERNO, SITUACAO_CADASTRO_APP } from "../../models/cliente";
-import { ehInteiro, inteiroObrigatorio, objetoOuNulo } from "../../models/conversao";
-import { Firmas } from "../../models/parametros";
-import type { Banco } from "../../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../../plataforma/http";
-import { log } from "../../plataforma/log";
-import { ClienteProvider } from "../../provider/clienteProvider";
-import { IdentificacaoProvider } from "../../provider/identificacaoProvider";
-import { ToolsConexao } from "../../tools/toolsConexao";
+import { Cliente, PRIMEIRO_CODIGO_INTERNO, SITUACAO_CADASTRO_APP } from "../models/cliente";
+import { ehInteiro, inteiroObrigatorio, objetoOuNulo } from "../models/conversao";
+import { Firmas } from "../models/parametros";
+import type { Banco } from "../plataforma/banco/tipos";
+import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { log } from "../plataforma/log";
+import { ClienteProvider } from "../provider/clienteProvider";
+import { IdentificacaoProvider } from "../provider/identificacaoProvider";
+import { ToolsConexao } from "../tools/toolsConexao";
 
 /** The texts of the form's boxes, as typed. */
 export interface TextosCliente {
