@@ -163,3 +163,30 @@ export const passosAtualizacao: readonly PassoAtualizacao[] = [
   // version 16 changed no statement: a file at 16 takes only this step
   { aplica: (v) => v < 17, comandos: ["ALTER TABLE parametros ADD chavecliente1 TEXT;"] },
 ];
+
+const reCriacaoTabela = /^CREATE TABLE (\w+)\((.*)\)$/s;
+
+/** The columns each table declares REAL, read from its create statement (names in lower case). */
+const reaisPorTabela: ReadonlyMap<string, readonly string[]> = new Map(
+  criacaoTabelas.flatMap((comando) => {
+    const partes = reCriacaoTabela.exec(comando);
+    if (!partes) return [];
+    const reais = partes[2]
+      .split(",")
+      .map((definicao) => definicao.trim().split(/\s+/))
+      .filter(([, tipo]) => tipo?.toUpperCase() === "REAL")
+      .map(([nome]) => nome.toLowerCase());
+    return [[partes[1].toLowerCase(), reais] as const];
+  }),
+);
+
+/** The REAL columns of the given tables: the keys whose integral values JSON must write as 10.0. */
+export function colunasReais(...tabelas: string[]): ReadonlySet<string> {
+  const reais = new Set<string>();
+  for (const tabela of tabelas) {
+    const colunas = reaisPorTabela.get(tabela.toLowerCase());
+    if (!colunas) throw new Error(`tabela desconhecida: ${tabela}`);
+    for (const nome of colunas) reais.add(nome);
+  }
+  return reais;
+}
