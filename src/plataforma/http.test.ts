@@ -70,6 +70,39 @@ describe("httpGet / httpPost", () => {
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(140);
   });
 
+  it("fails when the server goes silent, with no total limit given", async () => {
+    const servidor = await iniciarServidor((_req, res) => {
+      res.writeHead(200);
+      res.write('{"data":{"clientes":[');
+    });
+    const falha = await httpGet(servidor.url, { limiteSemDadosMs: 150 }).catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(TempoEsgotado);
+    expect((falha as Error).message).toBe("Tempo de resposta do servidor esgotado");
+    expect(
+      log
+        .recentes()
+        .map((e) => e.texto)
+        .join(),
+    ).toMatch(/tempo esgotado \(150 ms\)/);
+  });
+
+  it("a slow body whose bytes keep coming is read whole, however long it takes", async () => {
+    const partes = Array.from({ length: 8 }, (_, i) => `{"n":${i}},`);
+    const servidor = await iniciarServidor((_req, res) => {
+      res.writeHead(200);
+      let i = 0;
+      const enviar = () => {
+        if (i === partes.length) return void res.end("null]");
+        res.write(partes[i++]);
+        setTimeout(enviar, 60);
+      };
+      res.write("[");
+      setTimeout(enviar, 60);
+    });
+    const resposta = await httpGet(servidor.url, { limiteSemDadosMs: 250 });
+    expect(JSON.parse(resposta.corpo)).toHaveLength(9);
+  });
+
   it("fails with a connection error when nobody listens", async () => {
     // take a free port and release it, so that the connection is refused
     const porta = await new Promise<number>((ok) => {

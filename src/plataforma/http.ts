@@ -11,20 +11,29 @@ export interface RespostaHttp {
   cabecalhos?: Record<string, string>;
 }
 
-export interface OpcoesGet {
+/**
+ * How long a request may go without receiving a byte, waiting for the answer or in the middle
+ * of its body. A large download on a slow line keeps going as long as bytes keep coming; a
+ * connection that went silent fails instead of leaving the screen waiting for ever.
+ */
+export const LIMITE_SEM_DADOS_MS = 30_000;
+
+export interface OpcoesRequisicao {
+  cabecalhos?: Record<string, string>;
+  /** The whole answer must have arrived within this time; without it only the stall limit holds. */
+  tempoLimiteMs?: number;
+  /** The longest silence allowed; `LIMITE_SEM_DADOS_MS` by default. */
+  limiteSemDadosMs?: number;
+}
+
+export interface OpcoesGet extends OpcoesRequisicao {
   /** Query parameters, encoded and sent in the order given. */
   parametros?: Record<string, string>;
-  cabecalhos?: Record<string, string>;
-  /** Without it the request waits as long as the platform lets it. */
-  tempoLimiteMs?: number;
 }
 
-export interface OpcoesPost {
-  cabecalhos?: Record<string, string>;
-  tempoLimiteMs?: number;
-}
+export type OpcoesPost = OpcoesRequisicao;
 
-/** The server gave no complete answer within the time limit. */
+/** The server gave no complete answer within the time limit, or went silent for too long. */
 export class TempoEsgotado extends Error {
   override name = "TempoEsgotado";
   constructor(readonly tempoLimiteMs: number) {
@@ -76,10 +85,25 @@ function motivoDe(erro: unknown): string {
   return String(atual);
 }
 
+/** The body as text, read chunk by chunk so that every chunk counts as a sign of life. */
+async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<string> {
+  if (!resposta.body) return resposta.text();
+  const leitor = resposta.body.getReader();
+  const decodificador = new TextDecoder();
+  let texto = "";
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    sinalDeVida();
+    texto += decodificador.decode(value, { stream: true });
+  }
+  return texto + decodificador.decode();
+}
+
 async function requisitar(
   metodo: "GET" | "POST",
   url: string,
-  init: { cabecalhos?: Record<string, string>; corpo?: string; tempoLimiteMs?: number },
+  init: OpcoesRequisicao & { corpo?: string },
 ): Promise<RespostaHttp> {
   const enderecoLog = semConsulta(url);
   try {
@@ -89,18 +113,22 @@ async function requisitar(
   }
 
   const controle = new AbortController();
-  let esgotado = false;
+  let esgotado: number | undefined;
+  const esgotar = (limite: number) => () => {
+    esgotado = limite;
+    controle.abort();
+  };
   const limite = init.tempoLimiteMs;
-  const temporizador =
-    limite !== undefined && limite > 0
-      ? setTimeout(() => {
-          esgotado = true;
-          controle.abort();
-        }, limite)
-      : undefined;
+  const temporizador = limite !== undefined && limite > 0 ? setTimeout(esgotar(limite), limite) : undefined;
+  const silencio = init.limiteSemDadosMs ?? LIMITE_SEM_DADOS_MS;
+  let vigia = setTimeout(esgotar(silencio), silencio);
+  const sinalDeVida = () => {
+    clearTimeout(vigia);
+    vigia = setTimeout(esgotar(silencio), silencio);
+  };
 
   try {
-    // The timer runs until the whole body has arrived: a server that sends headers and then
+    // Both limits run until the whole body has arrived: a server that sends headers and then
     // stalls is as unanswered as one that sends nothing.
     const resposta = await fetch(url, {
       method: metodo,
@@ -108,7 +136,8 @@ async function requisitar(
       body: init.corpo,
       signal: controle.signal,
     });
-    const corpo = await resposta.text();
+    sinalDeVida();
+    const corpo = await lerCorpo(resposta, sinalDeVida);
     const cabecalhos: Record<string, string> = {};
     resposta.headers.forEach((valor, nome) => {
       cabecalhos[nome] = valor;
@@ -116,31 +145,26 @@ async function requisitar(
     log.debug(`${metodo} ${enderecoLog} → ${resposta.status}`);
     return { status: resposta.status, corpo, cabecalhos };
   } catch (erro) {
-    if (esgotado) {
-      log.debug(`${metodo} ${enderecoLog}: tempo esgotado (${limite} ms)`);
-      throw new TempoEsgotado(limite ?? 0);
+    if (esgotado !== undefined) {
+      log.debug(`${metodo} ${enderecoLog}: tempo esgotado (${esgotado} ms)`);
+      throw new TempoEsgotado(esgotado);
     }
     const motivo = motivoDe(erro);
     log.debug(`${metodo} ${enderecoLog}: ${motivo}`);
     throw new FalhaConexao(motivo);
   } finally {
     if (temporizador !== undefined) clearTimeout(temporizador);
+    clearTimeout(vigia);
   }
 }
 
 export function httpGet(url: string, opcoes: OpcoesGet = {}): Promise<RespostaHttp> {
-  return requisitar("GET", montarUrl(url, opcoes.parametros), {
-    cabecalhos: opcoes.cabecalhos,
-    tempoLimiteMs: opcoes.tempoLimiteMs,
-  });
+  const { parametros, ...requisicao } = opcoes;
+  return requisitar("GET", montarUrl(url, parametros), requisicao);
 }
 
 export function httpPost(url: string, corpo: string, opcoes: OpcoesPost = {}): Promise<RespostaHttp> {
-  return requisitar("POST", url, {
-    cabecalhos: opcoes.cabecalhos,
-    corpo,
-    tempoLimiteMs: opcoes.tempoLimiteMs,
-  });
+  return requisitar("POST", url, { ...opcoes, corpo });
 }
 
 /** The body decoded as JSON; a body that is not JSON fails with "Resposta do servidor inválida". */

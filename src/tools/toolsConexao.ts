@@ -56,8 +56,8 @@ export const ToolsConexao = {
    * Sends `metodo` to the configured server and gives the answer whatever its status. Posting
    * methods send `corpo` (a JSON text with its own "metodo") with no query string; the others
    * are a GET with "metodo", "vendedor", "cliente", "filial" and then `parametros`, a given
-   * parameter of one of those four names taking its value in its place. No time limit of its
-   * own: a large download may take long.
+   * parameter of one of those four names taking its value in its place. No total time limit,
+   * since a large download may take long; the stall limit of every request still holds.
    */
   async conectaServidor(
     metodo: string,
