@@ -1,0 +1,134 @@
+import { inteiroOuNulo, realOuNulo } from "../models/conversao";
+import { NUMERO_PROVISORIO, Pedido, pedidoZerado } from "../models/pedido";
+import type { Banco, Linha } from "../plataforma/banco/tipos";
+
+/** The synchronization filters of the order list, as the screen names them. */
+export const FILTRO_SINCRONIZADOS = "Sincronizados";
+export const FILTRO_NAO_SINCRONIZADOS = "Não sincronizados";
+export const FILTRO_TODOS = "Todos";
+
+/** The condition each filter adds; any other text (the screen's "Todos") adds none. */
+const CONDICAO_FILTRO: Readonly<Record<string, string>> = {
+  [FILTRO_SINCRONIZADOS]: " AND pc1setor in (1)",
+  [FILTRO_NAO_SINCRONIZADOS]: " AND pc1setor in (0,2)",
+};
+
+/** Table access of `pedido`; created per use with the open connection (or a transaction's). */
+export class PedidoProvider {
+  /** The sum of `pc1valornota` of the last `relPedidosLista` (0.0 when it listed nothing). */
+  valortotal = 0.0;
+  /** The number of orders of the last `relPedidosLista`. */
+  count = 0;
+
+  constructor(private readonly db: Banco) {}
+
+  /** Plain insert: the table has no key, so a caller that rewrites an order deletes it first. */
+  async insert(pedido: Pedido): Promise<Pedido> {
+    await this.db.insert("pedido", pedido.toMap());
+    return pedido;
+  }
+
+  /** Rewrites every column of the order with the record's number; gives the rows changed. */
+  update(pedido: Pedido): Promise<number> {
+    return this.db.update("pedido", pedido.toMap(), "pc1notaf = ?", [pedido.pc1notaf]);
+  }
+
+  async pegarPedidosPorNumero(numero: number): Promise<Pedido | null> {
+    const linhas = await this.db.rawQuery("SELECT * FROM pedido WHERE pc1notaf = ?", [numero]);
+    return linhas.length > 0 ? Pedido.fromMap(linhas[0]) : null;
+  }
+
+  /** One above the highest stored number; 1 on an empty table or beside the provisional order. */
+  async pegarProximoPedido(): Promise<number> {
+    const linhas = await this.db.rawQuery("SELECT max(pc1notaf) as pc1notaf FROM pedido");
+    const maximo = inteiroOuNulo(linhas[0]?.pc1notaf, "pc1notaf");
+    return maximo === null || maximo === 0 ? 1 : maximo + 1;
+  }
+
+  /** Stores and gives a fresh provisional order of the day, seller and branch. */
+  inserePedidoZerado(data: number, vendedor: number | null, filial: number | null): Promise<Pedido> {
+    return this.insert(pedidoZerado(data, vendedor, filial));
+  }
+
+  apagarPedidoporNumero(numero: number): Promise<number> {
+    return this.db.delete("pedido", "pc1notaf = ?", [numero]);
+  }
+
+  /**
+   * Deletes the order and its items together, so that a failure between the two statements can
+   * leave neither a header without its items nor items that the next order form sweeps away.
+   */
+  async apagarPedidoComItens(numero: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const apagados = await tx.delete("pedido", "pc1notaf = ?", [numero]);
+      await tx.delete("itenspedido", "pc3notaf = ?", [numero]);
+      return apagados;
+    });
+  }
+
+  /** Deletes the order known to the back office by `chave` and the items of its local number. */
+  async apagarPedidoporNumeroSistema(chave: number, numero: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.delete("pedido", "pc1setordata = ?", [chave]);
+      await tx.delete("itenspedido", "pc3notaf = ?", [numero]);
+    });
+  }
+
+  /**
+   * Stores the invoicing status the back office reports: on the order with the key `chave`
+   * (by its number when no key is given) and on the items of the number.
+   */
+  async updatePedidosFaturados(status: string, numero: number, chave?: number | null): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (chave === undefined || chave === null)
+        await tx.update("pedido", { pc1faturado: status }, "pc1notaf = ?", [numero]);
+      else await tx.update("pedido", { pc1faturado: status }, "pc1setordata = ?", [chave]);
+      await tx.update("itenspedido", { pc3faturado: status }, "pc3notaf = ?", [numero]);
+    });
+  }
+
+  /** The 50 most recent orders the back office accepted. */
+  pegarPedidosSincronizados(): Promise<Linha[]> {
+    return this.db.rawQuery(
+      "SELECT * FROM pedido WHERE pc1setor = 1 AND pc1orca = 2 AND pc1notaf > 0 order by pc1data desc limit 50",
+    );
+  }
+
+  /** The saved orders the back office has not accepted yet. */
+  pegarPedidosnaoSincronizados(): Promise<Linha[]> {
+    return this.db.rawQuery("SELECT * FROM pedido WHERE pc1setor != 1 AND pc1orca = 2 AND pc1notaf > 0");
+  }
+
+  /** The orders sent without an answer. */
+  pegarPedidossemRetorno(): Promise<Linha[]> {
+    return this.db.rawQuery("SELECT * FROM pedido WHERE pc1setor = 2 AND pc1orca = 2 AND pc1notaf > 0");
+  }
+
+  /**
+   * The saved orders (and budgets) dated from `inicio` to `fim` inclusive (yyyymmdd), of one
+   * customer when `cliente` is given, narrowed by the synchronization filter; in table order.
+   * Also sets `valortotal` and `count` over the same orders.
+   */
+  async relPedidosLista(
+    inicio: number,
+    fim: number,
+    cliente: number | null,
+    filtro: string,
+  ): Promise<Linha[]> {
+    let condicao = CONDICAO_FILTRO[filtro] ?? "";
+    const args: number[] = [inicio, fim];
+    if (cliente !== null) {
+      condicao += " AND pc1codig = ?";
+      args.push(cliente);
+    }
+    const onde = `WHERE pc1data >= ? AND pc1data <= ? AND pc1notaf > ${NUMERO_PROVISORIO}${condicao}`;
+    const linhas = await this.db.rawQuery(`SELECT * FROM pedido ${onde}`, args);
+    const [resumo] = await this.db.rawQuery(
+      `SELECT sum(pc1valornota) as valortotal, count(*) as count FROM pedido ${onde}`,
+      args,
+    );
+    this.valortotal = realOuNulo(resumo?.valortotal, "valortotal") ?? 0.0;
+    this.count = inteiroOuNulo(resumo?.count, "count") ?? 0;
+    return linhas;
+  }
+}
