@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { NotaFiscal } from "../models/notaFiscal";
+import type { Banco } from "../plataforma/banco/tipos";
+import { bancoDeTeste } from "../testes/banco";
+import { ItensNotaProvider } from "./itensNotaProvider";
+import { NotaFiscalProvider } from "./notaFiscalProvider";
+
+type Mapa = Record<string, unknown>;
+
+function nota(md1notaf: number, md1codig: number, md1data: number, extra: Mapa = {}): Mapa {
+  return {
+    md1notaf,
+    md1codig,
+    md1data,
+    md1valornota: 100,
+    md1situa: 0,
+    md1devolucao: 0,
+    md1filial: 1,
+    md1serie: "1",
+    md1nomec: `CLIENTE ${md1codig}`,
+    md1plano: "30 DIAS",
+    ...extra,
+  };
+}
+
+function item(n: Mapa, md3produto: number, md3totalproduto: number, extra: Mapa = {}): Mapa {
+  return {
+    md3codig: n.md1codig,
+    md3notaf: n.md1notaf,
+    md3data: n.md1data,
+    md3filial: n.md1filial,
+    md3serie: n.md1serie,
+    md3produto,
+    md3descr: `PRODUTO ${md3produto}`,
+    md3quantidade: 2,
+    md3pruni: md3totalproduto / 2,
+    md3totalproduto,
+    md3valordesco: 0,
+    md3frete: 1,
+    md3outras: 0,
+    md3valorsubstituicao: 0,
+    md3valoripi: 0,
+    ...extra,
+  };
+}
+
+let banco: Banco;
+let notas: NotaFiscalProvider;
+let itens: ItensNotaProvider;
+
+async function gravar(lista: Mapa[], listaItens: Mapa[]): Promise<void> {
+  await notas.insertVarios(lista);
+  await itens.insertVarios(listaItens);
+}
+
+beforeEach(async () => {
+  banco = await bancoDeTeste();
+  notas = new NotaFiscalProvider(banco);
+  itens = new ItensNotaProvider(banco);
+});
+
+// Three invoices in March 2024: a valid one of customer 1 with two products, a cancelled one of
+// customer 2, and a valid one of customer 1 with a return; one of customer 1 in February.
+const n1 = nota(1, 1, 20240301);
+const n2 = nota(2, 2, 20240315, { md1situa: 9, md1plano: "A VISTA" });
+const n3 = nota(3, 1, 20240331, { md1devolucao: 30, md1plano: "60 DIAS" });
+const n0 = nota(4, 1, 20240229);
+const itensMarco = [
+  item(n1, 10, 50),
+  item(n1, 20, 30),
+  item(n2, 10, 40),
+  item(n3, 10, 20, { md3valordesco: 2.5, md3pruni: 20 }),
+  item(n0, 10, 1000),
+];
+
+describe("relNotasPeriodo", () => {
+  beforeEach(() => gravar([n1, n2, n3, n0], itensMarco));
+
+  it("an empty period gives no rows and zero totals, also after a search with rows", async () => {
+    await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
+    expect(notas.totalRegistros).toBe(4);
+    for (const tipo of ["Documentos", "Cliente", "Produto", "Ultimos", "Data", "historico"]) {
+      expect(await notas.relNotasPeriodo(20250101, 20250131, tipo)).toEqual([]);
+      expect([notas.totalValor, notas.totalRegistros]).toEqual([0, 0]);
+    }
+  });
+
+  it("both ends of the period are included, the day before is not", async () => {
+    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
+    expect(linhas.map((l) => l.md1notaf)).toEqual([1, 2, 3]);
+    // items of the matching invoices, each with its freight
+    expect(notas.totalValor).toBe(51 + 31 + 41 + 21);
+    expect(notas.totalRegistros).toBe(4);
+    expect((await notas.relNotasPeriodo(20240331, 20240331, "Data")).map((l) => l.md1notaf)).toEqual([3]);
+  });
+
+  it.each([
+    ["Canceladas", [2], 41],
+    ["Válidas", [1, 3], 51 + 31 + 21],
+    ["Devolução", [3], 21],
+    ["Todas", [1, 2, 3], 144],
+  ])("situation %s lists its invoices and totals their items", async (situacao, numeros, total) => {
+    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Documentos", { situacao });
+    expect(linhas.map((l) => l.md1notaf)).toEqual(numeros);
+    expect(notas.totalValor).toBe(total);
+  });
+
+  it("a customer filter on Produto sums only that customer's items", async () => {
+    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Produto", { cliente: { cl1codig: 1 } });
+    expect(linhas).toEqual([
+      { md3produto: 10, md3descr: "PRODUTO 10", md3data: 20240331, md3quantidade: 4, md3valornota: 70 },
+      { md3produto: 20, md3descr: "PRODUTO 20", md3data: 20240301, md3quantidade: 2, md3valornota: 30 },
+    ]);
+    expect([notas.totalValor, notas.totalRegistros]).toEqual([51 + 31 + 21, 3]);
+  });
+
+  it("Cliente sums each customer's invoices, with the latest date and greatest plan", async () => {
+    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Cliente");
+    expect(linhas).toEqual([
+      { md1codig: 1, md1data: 20240331, md1nomec: "CLIENTE 1", md1valornota: 200, md1plano: "60 DIAS" },
+      { md1codig: 2, md1data: 20240315, md1nomec: "CLIENTE 2", md1valornota: 100, md1plano: "A VISTA" },
+    ]);
+  });
+
+  it("Ultimos counts distinct products as the mix and leaves the charges out of the total", async () => {
+    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Ultimos");
+    expect(linhas.map((l) => [l.md3notaf, l.md3produto])).toEqual([
+      [3, 10],
+      [2, 10],
+      [1, 10],
+      [1, 20],
+    ]);
+    expect(linhas[0]).toMatchObject({ md3valordesco: 2.5, md3pruni: 20, md3valornota: 20 });
+    expect(notas.totalRegistros).toBe(2);
+    expect(notas.totalQuantidade).toBe(8);
+    expect(notas.totalValor).toBe(140);
+    await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
+    expect(notas.totalValor).toBe(144);
+  });
+
+  it("a product filter narrows the item groupings and is left out of the invoice ones", async () => {
+    const produto = { cp1codig: 20 };
+    expect(await notas.relNotasPeriodo(20240301, 20240331, "Produto", { produto })).toHaveLength(1);
+    expect(notas.totalValor).toBe(31);
+    expect(await notas.relNotasPeriodo(20240301, 20240331, "Ultimos", { produto })).toHaveLength(1);
+    for (const tipo of ["Documentos", "Data", "Cliente"]) {
+      const linhas = await notas.relNotasPeriodo(20240301, 20240331, tipo, { produto });
+      expect(linhas.length).toBeGreaterThan(1);
+      expect(notas.totalValor).toBe(144);
+    }
+  });
+
+  it("historico gives one row per invoice of the product, oldest first, with its package", async () => {
+    await banco.insert("produto", { cp1codig: 10, cp1descr: "PRODUTO 10", cp1pacot: 12 });
+    const linhas = await notas.relNotasPeriodo(20240101, 20240331, "historico", {
+      produto: { cp1codig: 10 },
+    });
+    expect(linhas.map((l) => [l.md3data, l.md3valornota, l.cp1pacot, l.md1plano])).toEqual([
+      [20240229, 1000, 12, "30 DIAS"],
+      [20240301, 50, 12, "30 DIAS"],
+      [20240315, 40, 12, "A VISTA"],
+      [20240331, 20, 12, "60 DIAS"],
+    ]);
+  });
+
+  it("a null charge drops the item's value from the total but still counts the item", async () => {
+    await itens.insertVarios([item(n1, 30, 500, { md3frete: null })]);
+    await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
+    expect([notas.totalValor, notas.totalRegistros]).toEqual([144, 5]);
+    expect(await notas.totaisNotasPeriodo(20240301, 20240301)).toBe(82);
+  });
+
+  it("refuses a period bound that is not a date integer", async () => {
+    await expect(notas.relNotasPeriodo(20240301.5, 20240331, "Documentos")).rejects.toThrow(RangeError);
+  });
+});
+
+describe("period and daily totals", () => {
+  it("the month counts items of its first and last day, of every situation, not of the month before", async () => {
+    await gravar([n1, n2, n3, n0], itensMarco);
+    expect(await notas.totaisNotasPeriodo(20240301, 20240331)).toBe(144);
+    expect(await notas.totaisNotasPeriodo(20250101, 20250131)).toBe(0);
+  });
+
+  it("gives every day of the week, days without sales at 0", async () => {
+    const semana = [20240311, 20240312, 20240313, 20240314, 20240315, 20240316, 20240317];
+    expect((await notas.totaisNotasDiario(semana))?.map((d) => d.total)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    await gravar([n2], [item(n2, 10, 40), item(n2, 20, 9.5)]);
+    expect(await notas.totaisNotasDiario(semana)).toEqual(
+      semana.map((dia) => ({ dia, total: dia === 20240315 ? 51.5 : 0 })),
+    );
+    expect(await notas.totaisNotasDiario([])).toBeNull();
+  });
+});
+
+describe("ItensNotaProvider", () => {
+  it("an invoice's items match number, branch, customer and date, whatever the series", async () => {
+    const outraSerie = { ...item(n1, 30, 5), md3serie: "S" };
+    const outraFilial = { ...item(n1, 40, 5), md3filial: 2 };
+    await gravar([n1], [item(n1, 10, 50), outraSerie, outraFilial, item(n0, 10, 1)]);
+    const linhas = await itens.pegarItensNotaspoNota(NotaFiscal.fromMap(n1));
+    expect(linhas.map((l) => l.md3produto)).toEqual([10, 30]);
+  });
+
+  it("the last two sales of a product to a customer, newest first", async () => {
+    await gravar([], [item(n0, 10, 1), item(n3, 10, 3), item(n1, 10, 2), item(n2, 10, 9), item(n1, 20, 4)]);
+    const linhas = await itens.pegarItensNotasUltimosVendidos(1, 10);
+    expect(linhas.map((l) => l.md3data)).toEqual([20240331, 20240301]);
+  });
+
+  it("insertVarios stops at a failing row; the delete-alls give their counts", async () => {
+    await expect(itens.insertVarios([item(n1, 10, 1), { naoExiste: 1 }, item(n1, 20, 1)])).rejects.toThrow();
+    await notas.insertVarios([n1, n2]);
+    expect(await itens.apagarTodositensnota()).toBe(1);
+    expect(await notas.apagarTodosnotafiscal()).toBe(2);
+  });
+});

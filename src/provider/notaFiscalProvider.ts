@@ -1,0 +1,183 @@
+import { inteiroOuNulo, realOuNulo } from "../models/conversao";
+import { SITUACAO_NOTA_CANCELADA, SITUACAO_NOTA_VALIDA } from "../models/notaFiscal";
+import type { Banco, Linha, LinhaEntrada, ResultadoLote, ValorEntrada } from "../plataforma/banco/tipos";
+
+/** The groupings of the invoices report; "historico" is the product's sales history. */
+export const AGRUPAMENTOS_NOTAS = ["Documentos", "Cliente", "Produto", "Ultimos", "Data"] as const;
+export type AgrupamentoNotas = (typeof AGRUPAMENTOS_NOTAS)[number] | "historico";
+
+export const SITUACOES_NOTAS = ["Todas", "Canceladas", "Devolução", "Válidas"] as const;
+export type SituacaoNotas = (typeof SITUACOES_NOTAS)[number];
+
+/** The value an invoice item adds to the sales: a null charge makes the whole term null. */
+const VALOR_ITEM = "md3totalproduto+md3frete+md3outras+md3valorsubstituicao+md3valoripi";
+
+/** The groupings whose main query reads the items, where a product filter applies. */
+const AGRUPAMENTOS_DE_ITENS: readonly AgrupamentoNotas[] = ["Produto", "Ultimos", "historico"];
+
+/** Filters of the report; `cliente` and `produto` need only their codes. */
+export interface FiltrosNotas {
+  cliente?: { cl1codig: number } | null;
+  produto?: { cp1codig: number } | null;
+  situacao?: SituacaoNotas | string;
+}
+
+function dataInteira(valor: number, nome: string): number {
+  if (!Number.isInteger(valor)) throw new RangeError(`${nome} inválida: ${valor}`);
+  return valor;
+}
+
+/**
+ * The period's bounds are ?1 and ?2 of every report statement; the filter's values follow them,
+ * numbered as they are appended.
+ */
+function montarFiltro(
+  dataInicial: number,
+  dataFinal: number,
+  tipo: AgrupamentoNotas | string,
+  { cliente, produto, situacao }: FiltrosNotas,
+): { filtro: string; args: ValorEntrada[] } {
+  const args: ValorEntrada[] = [
+    dataInteira(dataInicial, "Data inicial"),
+    dataInteira(dataFinal, "Data final"),
+  ];
+  const parametro = (valor: ValorEntrada) => {
+    args.push(valor);
+    return `?${args.length}`;
+  };
+  let filtro = "";
+  if (situacao === "Devolução") filtro += " AND md1devolucao > 0";
+  if (situacao === "Canceladas") filtro += ` AND md1situa = ${parametro(SITUACAO_NOTA_CANCELADA)}`;
+  else if (situacao === "Válidas") filtro += ` AND md1situa = ${parametro(SITUACAO_NOTA_VALIDA)}`;
+  if (cliente) filtro += ` AND md1codig = ${parametro(cliente.cl1codig)}`;
+  // Only items carry the product: the groupings that list invoices or customers leave it out.
+  if (produto && (AGRUPAMENTOS_DE_ITENS as readonly string[]).includes(tipo))
+    filtro += ` AND md3produto = ${parametro(produto.cp1codig)}`;
+  return { filtro, args };
+}
+
+/** Items of the period whose invoice (same customer, number and date) passes the filter. */
+function itensFiltrados(filtro: string): string {
+  return (
+    "FROM itensnota WHERE md3data >= ?1 AND md3data <= ?2 AND exists (select md1notaf FROM notafiscal " +
+    "WHERE md1data >= ?1 AND md1data <= ?2 AND md3codig = md1codig AND md3notaf = md1notaf and md3data = md1data " +
+    `${filtro})`
+  );
+}
+
+function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string): string {
+  switch (tipo) {
+    case "Produto":
+      return (
+        "SELECT md3produto, max(md3descr) as md3descr, max(md3data) as md3data, sum(md3quantidade) as md3quantidade, " +
+        `sum(md3totalproduto) as md3valornota ${itensFiltrados(filtro)} GROUP BY md3produto ORDER BY md3descr`
+      );
+    case "Cliente":
+      return (
+        "SELECT md1codig, max(md1data) as md1data, max(md1nomec) as md1nomec, sum(md1valornota) as md1valornota, " +
+        `max(md1plano) as md1plano FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2${filtro} GROUP BY md1codig`
+      );
+    case "historico":
+      return (
+        "SELECT max(md3produto) as md3produto, max(md3descr) as md3descr, max(md3data) as md3data, " +
+        "sum(md3quantidade) as md3quantidade, sum(md3totalproduto) as md3valornota, sum(md3pruni) as md3pruni, " +
+        "max(cp1pacot) as cp1pacot, max(md1plano) as md1plano FROM itensnota, produto, notafiscal " +
+        "WHERE md3data >= ?1 AND md3data <= ?2 AND md3produto = cp1codig AND md3data = md1data " +
+        `AND md3codig = md1codig AND md3notaf = md1notaf AND md3serie = md1serie ${filtro} ` +
+        "GROUP by md3notaf ORDER BY md3data"
+      );
+    case "Ultimos":
+      return (
+        "SELECT md3notaf,md3produto, max(md3descr) as md3descr, max(md3data) as md3data, " +
+        "sum(md3quantidade) as md3quantidade, max(md3pruni) as md3pruni, sum(md3totalproduto) as md3valornota, " +
+        `sum(md3valordesco) as md3valordesco ${itensFiltrados(filtro)} ` +
+        "GROUP BY md3notaf, md3produto ORDER BY md3data desc"
+      );
+    default:
+      return `SELECT * FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2${filtro}`;
+  }
+}
+
+/** Table access of `notafiscal`, and the reports over invoices and their items. */
+export class NotaFiscalProvider {
+  /** Left by the last `relNotasPeriodo`: the value of the matching items. */
+  totalValor = 0;
+  /** Left by the last `relNotasPeriodo`: item rows, or distinct products for "Ultimos". */
+  totalRegistros = 0;
+  /** Left by the last `relNotasPeriodo` of "Ultimos": the quantity of the matching items. */
+  totalQuantidade = 0;
+
+  constructor(private readonly banco: Banco) {}
+
+  /** Inserts the server's maps in order; a failing row ends it, the rows before it stay. */
+  async insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
+    // The connection refuses, row by row, any value that is not a plain SQL value.
+    return this.banco.insertVarios("notafiscal", linhas as LinhaEntrada[], "parar");
+  }
+
+  async apagarTodosnotafiscal(): Promise<number> {
+    return this.banco.delete("notafiscal");
+  }
+
+  /**
+   * The invoices of the period (both ends included) by `tipo`, with the situation, customer and
+   * product filters; leaves the footer's totals, always taken from the matching invoices' items.
+   */
+  async relNotasPeriodo(
+    dataInicial: number,
+    dataFinal: number,
+    tipo: AgrupamentoNotas | string,
+    filtros: FiltrosNotas = {},
+  ): Promise<Linha[]> {
+    const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
+    const linhas = await this.banco.rawQuery(consultaPrincipal(tipo, filtro), args);
+    if (tipo === "Ultimos") {
+      const [totais] = await this.banco.rawQuery(
+        "SELECT sum(md3quantidade) as totaisquant, sum(md3totalproduto) as md3valornota, count(md3produto) as totaisprod " +
+          "FROM(SELECT sum(md3quantidade) as md3quantidade, sum(md3totalproduto) as md3totalproduto, " +
+          `count(md3produto) as md3produto ${itensFiltrados(filtro)} group by md3produto) as analise`,
+        args,
+      );
+      this.totalValor = realOuNulo(totais?.md3valornota, "md3valornota") ?? 0;
+      this.totalRegistros = inteiroOuNulo(totais?.totaisprod, "totaisprod") ?? 0;
+      this.totalQuantidade = realOuNulo(totais?.totaisquant, "totaisquant") ?? 0;
+    } else {
+      const [totais] = await this.banco.rawQuery(
+        `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`,
+        args,
+      );
+      this.totalValor = realOuNulo(totais?.valortotal, "valortotal") ?? 0;
+      this.totalRegistros = inteiroOuNulo(totais?.count, "count") ?? 0;
+    }
+    return linhas;
+  }
+
+  /** The value of every item of the period, of valid, cancelled and returned invoices alike. */
+  async totaisNotasPeriodo(dataInicial: number, dataFinal: number): Promise<number> {
+    const [linha] = await this.banco.rawQuery(
+      `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count FROM itensnota WHERE md3data >= ? AND md3data <= ?`,
+      [dataInteira(dataInicial, "Data inicial"), dataInteira(dataFinal, "Data final")],
+    );
+    return realOuNulo(linha?.valortotal, "valortotal") ?? 0;
+  }
+
+  /**
+   * The value sold on each day of `dias` (ascending date integers), a day without sales at 0,
+   * plus any other sales day between the first and the last; null for an empty list.
+   */
+  async totaisNotasDiario(dias: readonly number[]): Promise<{ dia: number; total: number }[] | null> {
+    if (dias.length === 0) return null;
+    const todos = dias.map((dia) => dataInteira(dia, "Dia"));
+    const uniao = todos.map(() => "SELECT ? as dia, sum(0) as total union ").join("");
+    const linhas = await this.banco.rawQuery(
+      `SELECT dia, sum(total) as total from(${uniao} SELECT md3data as dia, sum(${VALOR_ITEM}) as total ` +
+        "FROM itensnota WHERE md3data >= ? AND md3data <= ? GROUP BY md3data) as totais GROUP by dia",
+      [...todos, todos[0], todos[todos.length - 1]],
+    );
+    if (linhas.length === 0) return null;
+    return linhas.map((linha) => ({
+      dia: inteiroOuNulo(linha.dia, "dia") ?? 0,
+      total: realOuNulo(linha.total, "total") ?? 0,
+    }));
+  }
+}
