@@ -3,6 +3,8 @@
 
 import { SERVIDOR_PADRAO } from "../configuracao";
 import { httpPost, type RespostaHttp } from "../plataforma/http";
+import { corpoJson } from "../tools/corpoJson";
+import { REAIS_CLIENTE } from "./cliente";
 
 /** The main API, whose operation the body's "metodo" chooses. */
 export const CAMINHO_API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
@@ -10,6 +12,9 @@ export const CAMINHO_API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
 export const CAMINHO_TABELAS = "/dorvane//consapi/consapi.php";
 /** A registration on a bad connection gives up after this long instead of waiting for ever. */
 export const TEMPO_LIMITE_CADASTRO_MS = 30_000;
+
+/** The record's reals go with their decimal point (0.0), as the back office tells them apart. */
+const REAIS: ReadonlySet<string> = new Set(REAIS_CLIENTE);
 
 export interface OpcoesAppApi {
   /** host:port, or with its own http:// or https:// */
@@ -38,6 +43,6 @@ export class AppApi {
   }
 
   private enviar(caminho: string, corpo: Record<string, unknown>): Promise<RespostaHttp> {
-    return httpPost(`${this.base}${caminho}`, JSON.stringify(corpo), { tempoLimiteMs: this.tempoLimiteMs });
+    return httpPost(`${this.base}${caminho}`, corpoJson(corpo, REAIS), { tempoLimiteMs: this.tempoLimiteMs });
   }
 }

@@ -50,9 +50,16 @@ describe("the registration on the wire", () => {
 
     const [cadastro, senha] = servidor.requisicoes;
     expect(cadastro).toMatchObject({ metodo: "POST", alvo: CAMINHO_API });
-    expect(cadastro.corpo).toBe(
-      JSON.stringify({ metodo: "grava_clientes_cli", vendedor: 0, filial: 1, clientes: [cliente.toJson()] }),
+    expect(JSON.parse(cadastro.corpo)).toEqual({
+      metodo: "grava_clientes_cli",
+      vendedor: 0,
+      filial: 1,
+      clientes: [cliente.toJson()],
+    });
+    expect(cadastro.corpo).toMatch(
+      /^\{"metodo":"grava_clientes_cli","vendedor":0,"filial":1,"clientes":\[\{"cl1codig":0,/,
     );
+    expect(cadastro.corpo).toContain('"cl1percdupl":0.0,"cl1comissao":0.0,"cl1rota":0,');
     // no Content-Type of its own: the one the platform gives a text body
     expect(cadastro.cabecalhos["content-type"]).toMatch(/^text\/plain/);
     expect(senha).toMatchObject({ metodo: "POST", alvo: "/dorvane//consapi/consapi.php" });
