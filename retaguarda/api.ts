@@ -52,8 +52,6 @@ export const PARAMETROS_PADRAO: Linha = {
   usacortamanho: "N",
 };
 
-const METODOS_POST = new Set(["grava_pedidos", "grava_clientes", "grava_localizacao", "grava_clientes_cli"]);
-
 class Recusa extends Error {}
 
 function erro(texto: string): Resposta {
@@ -87,8 +85,7 @@ function hoje(ctx: Contexto): number {
   return dataInteira(new Date(ctx.agora()));
 }
 
-/** The identification every server call carries; "cliente" is not sent by the online search. */
-function exigirIdentificacao(ctx: Contexto, consulta: URLSearchParams, nomes: string[]): void {
+function exigirIdentificacao(ctx: Contexto, consulta: URLSearchParams, nomes: readonly string[]): void {
   for (const nome of nomes) {
     if (inteiroDeTexto(consulta.get(nome)) === null) {
       throw new Recusa(`Parâmetro "${nome}" ausente ou inválido`);
@@ -153,7 +150,7 @@ function planos(ctx: Contexto, comZonas: boolean): Resposta {
   };
   if (comZonas) {
     data.zonas = J(loja.todas("zona"));
-    // The app tests one key and reads the other for the establishment types: both are filled.
+    // The establishment types go under both names the protocol gives them.
     const estab = J(loja.todas("estab"));
     data.estab = estab;
     data.estabs = estab;
@@ -185,6 +182,22 @@ function produtos(ctx: Contexto, desde: number | null): Resposta {
     lp3promocao: J(loja.doCatalogo("lp3promocao", desde)),
     cores: J(loja.doCatalogo("cor", desde)),
     tamanhos: J(loja.doCatalogo("tamanho", desde)),
+  });
+}
+
+function notas(ctx: Contexto): Resposta {
+  return ok({
+    notas: J(ctx.loja.todas("notafiscal")),
+    itens: J(ctx.loja.todas("itensnota")),
+    contacorrente: ctx.loja.contaCorrente(),
+  });
+}
+
+function configuracoes(ctx: Contexto): Resposta {
+  return ok({
+    parametros: parametrosDeEnvio(parametrosEfetivos(ctx)),
+    tiposvendas: J(ctx.loja.todas("tipovenda")),
+    filiais: J(ctx.loja.todas("filial")),
   });
 }
 
@@ -291,55 +304,53 @@ function gravaClientesCli(ctx: Contexto, corpo: Record<string, unknown>): Respos
   return { status: 200, corpo: { status: "OK", clientes: codigos } };
 }
 
-function atenderMetodo(ctx: Contexto, metodo: string, p: Pedido): Resposta {
-  const c = p.consulta;
-  const corpo = ehObjeto(p.corpo) ? p.corpo : {};
-  switch (metodo) {
-    case "olacliente":
-      return olacliente(ctx, c);
-    case "produtos_online":
-      exigirIdentificacao(ctx, c, ["vendedor", "filial"]);
-      return produtosOnline(ctx, c);
-    case "grava_pedidos":
-      return gravaPedidos(ctx, corpo);
-    case "grava_clientes":
-      return gravaClientes(ctx, corpo);
-    case "grava_localizacao":
-      return { status: 200, corpo: { status: "OK" } };
-    case "grava_clientes_cli":
-      return gravaClientesCli(ctx, corpo);
-  }
-  exigirIdentificacao(ctx, c, ["vendedor", "cliente", "filial"]);
-  switch (metodo) {
-    case "clientescli":
-      return clientes(ctx, null);
-    case "clientes":
-      return clientes(ctx, lerDesde(c));
-    case "planos_cli":
-      return planos(ctx, false);
-    case "planos":
-      return planos(ctx, true);
-    case "produtos":
-      return produtos(ctx, lerDesde(c));
-    case "notas":
-      return ok({
-        notas: J(ctx.loja.todas("notafiscal")),
-        itens: J(ctx.loja.todas("itensnota")),
-        contacorrente: ctx.loja.contaCorrente(),
-      });
-    case "configuracoes":
-      return ok({
-        parametros: parametrosDeEnvio(parametrosEfetivos(ctx)),
-        tiposvendas: J(ctx.loja.todas("tipovenda")),
-        filiais: J(ctx.loja.todas("filial")),
-      });
-    case "verificapedidos":
-      return verificaPedidos(ctx, c);
-    case "verificatodospedidos":
-      return verificaTodosPedidos(ctx, c);
-  }
-  return erro(`Método desconhecido: ${metodo}`);
+/** The identification of every server call; the online search sends no "cliente". */
+const IDENTIFICACAO = ["vendedor", "cliente", "filial"] as const;
+
+/** One method of the main API: how it is sent, the identification it needs, what it answers. */
+export interface MetodoApi {
+  http: "GET" | "POST";
+  /** Query parameters that must hold integers; with "cliente", "vendedor" must be the one served. */
+  identificacao: readonly string[];
+  atender(ctx: Contexto, p: Pedido): Resposta;
 }
+
+const corpoDe = (p: Pedido): Record<string, unknown> => (ehObjeto(p.corpo) ? p.corpo : {});
+const download = (atender: MetodoApi["atender"]): MetodoApi => ({
+  http: "GET",
+  identificacao: IDENTIFICACAO,
+  atender,
+});
+const upload = (atender: (ctx: Contexto, corpo: Record<string, unknown>) => Resposta): MetodoApi => ({
+  http: "POST",
+  identificacao: [],
+  atender: (ctx, p) => atender(ctx, corpoDe(p)),
+});
+
+export const METODOS_API: Record<string, MetodoApi> = {
+  olacliente: { http: "GET", identificacao: [], atender: (ctx, p) => olacliente(ctx, p.consulta) },
+  produtos_online: {
+    http: "GET",
+    identificacao: ["vendedor", "filial"],
+    atender: (ctx, p) => produtosOnline(ctx, p.consulta),
+  },
+  clientescli: download((ctx) => clientes(ctx, null)),
+  clientes: download((ctx, p) => clientes(ctx, lerDesde(p.consulta))),
+  planos_cli: download((ctx) => planos(ctx, false)),
+  planos: download((ctx) => planos(ctx, true)),
+  produtos: download((ctx, p) => produtos(ctx, lerDesde(p.consulta))),
+  notas: download(notas),
+  configuracoes: download(configuracoes),
+  verificapedidos: download((ctx, p) => verificaPedidos(ctx, p.consulta)),
+  verificatodospedidos: download((ctx, p) => verificaTodosPedidos(ctx, p.consulta)),
+  grava_pedidos: upload(gravaPedidos),
+  grava_clientes: upload(gravaClientes),
+  grava_localizacao: upload(() => ({ status: 200, corpo: { status: "OK" } })),
+  grava_clientes_cli: upload(gravaClientesCli),
+};
+
+/** An unknown name is checked as a download is, then refused by name. */
+const desconhecido = (nome: string): MetodoApi => download(() => erro(`Método desconhecido: ${nome}`));
 
 /** The method a request names: the query's "metodo" for a GET, the body's for a POST. */
 export function metodoDe(p: Pedido): string | null {
@@ -350,12 +361,13 @@ export function metodoDe(p: Pedido): string | null {
 }
 
 export function atenderApi(ctx: Contexto, p: Pedido): Resposta {
-  const metodo = metodoDe(p);
-  if (metodo === null) return erro('Membro "metodo" ausente');
-  const esperado = METODOS_POST.has(metodo) ? "POST" : "GET";
-  if (p.metodoHttp !== esperado) return erro(`O método ${metodo} deve ser enviado por ${esperado}`);
+  const nome = metodoDe(p);
+  if (nome === null) return erro('Membro "metodo" ausente');
+  const metodo = Object.hasOwn(METODOS_API, nome) ? METODOS_API[nome] : desconhecido(nome);
+  if (p.metodoHttp !== metodo.http) return erro(`O método ${nome} deve ser enviado por ${metodo.http}`);
   try {
-    return atenderMetodo(ctx, metodo, p);
+    exigirIdentificacao(ctx, p.consulta, metodo.identificacao);
+    return metodo.atender(ctx, p);
   } catch (falha) {
     if (falha instanceof Recusa) return erro(falha.message);
     throw falha;
@@ -370,33 +382,28 @@ function exigirInteiro(consulta: URLSearchParams, nome: string): number {
   return valor;
 }
 
+/** The tables of the table service: the rows each one answers for the query's parameters. */
+const TABELAS_SERVICO: Record<string, (ctx: Contexto, c: URLSearchParams) => Consulta> = {
+  unidade: (ctx, c) => ctx.loja.unidades(exigirInteiro(c, "unicodig"), c.get("uniunida")),
+  lp1: (ctx, c) => {
+    const produto = exigirInteiro(c, "lp1produto");
+    const lista = c.get("lp1tabela");
+    if (lista === null || lista === "") throw new Recusa('Parâmetro "lp1tabela" ausente');
+    return ctx.loja.precoLista(produto, lista);
+  },
+  estoque: (ctx, c) => {
+    const produto = exigirInteiro(c, "estcodig");
+    const filial = c.get("estfilial") === null ? null : exigirInteiro(c, "estfilial");
+    return ctx.loja.estoque(produto, filial);
+  },
+};
+
 function atenderTabela(ctx: Contexto, c: URLSearchParams): Resposta {
   const tabela = c.get("tabela");
-  switch (tabela) {
-    case "unidade": {
-      const produto = exigirInteiro(c, "unicodig");
-      const linhas = ctx.loja.unidades(produto, c.get("uniunida"));
-      return { status: 200, corpo: { dados: J(linhas) } };
-    }
-    case "lp1": {
-      const produto = exigirInteiro(c, "lp1produto");
-      const lista = c.get("lp1tabela");
-      if (lista === null || lista === "") throw new Recusa('Parâmetro "lp1tabela" ausente');
-      return {
-        status: 200,
-        corpo: { dados: J(ctx.loja.precoLista(produto, lista)) },
-      };
-    }
-    case "estoque": {
-      const produto = exigirInteiro(c, "estcodig");
-      const filial = c.get("estfilial") === null ? null : exigirInteiro(c, "estfilial");
-      return {
-        status: 200,
-        corpo: { dados: J(ctx.loja.estoque(produto, filial)) },
-      };
-    }
+  if (tabela === null || !Object.hasOwn(TABELAS_SERVICO, tabela)) {
+    return { status: 400, corpo: { erro: `Tabela desconhecida: ${tabela ?? ""}` } };
   }
-  return { status: 400, corpo: { erro: `Tabela desconhecida: ${tabela ?? ""}` } };
+  return { status: 200, corpo: { dados: J(TABELAS_SERVICO[tabela](ctx, c)) } };
 }
 
 /** The registration's password: {"metodo": "cliente_usuario", "dados": {codigo, senha, ativo}}. */

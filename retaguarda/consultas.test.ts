@@ -57,6 +57,7 @@ describe("table service", () => {
 
   it.each([
     [{ tabela: "nada" }],
+    [{ tabela: "toString" }],
     [{ tabela: "unidade", unienvia: "S" }],
     [{ tabela: "lp1", lp1produto: "x", lp1tabela: "01" }],
     [{ tabela: "estoque", estcodig: "100", estfilial: "um" }],

@@ -1,6 +1,7 @@
-// Like real back offices, this one sends some numbers as texts. The choice is fixed per column
-// (always, or on rows whose code is even) so that both forms reach the app on every download.
-// Row lists are written as JSON by SQLite itself: the largest downloads stay well under a second.
+// The protocol lets a number arrive as a JSON number or as a text holding it, and this back office
+// sends both. The choice is fixed per column (always, or on rows whose code is even) so that both
+// forms reach the app on every download. Row lists are written as JSON by SQLite itself, so a
+// large download is never built row by row in JavaScript.
 import type { Linha } from "./cenario.ts";
 import { MARCA_HOST } from "./gerador.ts";
 import type { Consulta } from "./loja.ts";
@@ -32,7 +33,7 @@ const REGRAS: Record<string, Regra[]> = {
 /** Numeric parameters travel as texts. */
 const PARAMETROS_EM_TEXTO = ["limitedesconto", "filialapp"];
 
-/** A number as text the way the app's back office writes it: 4, 2.5 (no trailing ".0"). */
+/** A number as text: 4, 2.5 (no trailing ".0"). */
 function comoTextoSql(coluna: string): string {
   return (
     `CASE WHEN typeof(${coluna}) = 'real' AND ${coluna} = CAST(${coluna} AS INTEGER) ` +

@@ -154,6 +154,10 @@ describe("downloads carry every column the app stores", () => {
 describe("checks of what it receives", () => {
   it.each([
     ["an unknown metodo", { metodo: "nao_existe", vendedor: "12", cliente: "0", filial: "1" }],
+    [
+      "a metodo named like an object member",
+      { metodo: "constructor", vendedor: "12", cliente: "0", filial: "1" },
+    ],
     ["no identification", { metodo: "clientescli" }],
     ["a missing filial", { metodo: "clientescli", vendedor: "12", cliente: "0" }],
     [

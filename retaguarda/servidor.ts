@@ -1,10 +1,10 @@
 // The demo back office over HTTP: the main API, the table service, the registration posts, the
 // CEP lookup, product images and a control endpoint for tests, all on one port.
 import { mkdirSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { getRequestListener, type HttpBindings } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import {
   atenderApi,
@@ -13,30 +13,27 @@ import {
   CAMINHO_TABELAS,
   CAMINHO_TABELAS_CADASTRO,
   type Contexto,
-  metodoDe,
-  type Pedido,
   type Resposta,
 } from "./api.ts";
-import { type Cenario, CenarioInvalido, type Linha, lerCenario } from "./cenario.ts";
+import type { Cenario, Linha } from "./cenario.ts";
 import { consultarCep } from "./cep.ts";
-import {
-  type ConfigFalhas,
-  lerConfigFalhas,
-  SEM_FALHAS,
-  Sorteio,
-  sortearFalha,
-  type TipoFalha,
-} from "./falhas.ts";
-import { type JsonPronto, serializar } from "./formas.ts";
+import { type Controlavel, rotasDeControle } from "./controle.ts";
+import { type ConfigFalhas, lerConfigFalhas, SEM_FALHAS, Sorteio } from "./falhas.ts";
+import { serializar } from "./formas.ts";
 import { dataInteira, GERACAO_PADRAO, gerarCenario } from "./gerador.ts";
+import { Loja } from "./loja.ts";
 import {
-  type ClienteRecebido,
-  type Consulta,
-  Loja,
-  type ParceiroRecebido,
-  type PedidoRecebido,
-} from "./loja.ts";
+  type Ambiente,
+  cors,
+  DiarioRequisicoes,
+  injecaoDeFalhas,
+  lerPedido,
+  registroDeRequisicoes,
+} from "./middlewares.ts";
 import { imagemProduto } from "./png.ts";
+
+export type { AlteracaoRetaguarda } from "./controle.ts";
+export type { RequisicaoRecebida } from "./middlewares.ts";
 
 export interface OpcoesRetaguarda {
   /** 0 picks a free port. */
@@ -88,67 +85,20 @@ export const OPCOES_PADRAO: OpcoesRetaguarda = {
   agora: () => Date.now(),
 };
 
-/** One request as received, with every password replaced. */
-export interface RequisicaoRecebida {
-  momento: string;
-  metodoHttp: string;
-  caminho: string;
-  consulta: Record<string, string>;
-  corpo: unknown;
-  metodo: string | null;
-  falha: TipoFalha | null;
-  status: number | null;
-}
-
-export interface AlteracaoRetaguarda {
-  parametros?: Linha;
-  usuario?: string;
-  senha?: string;
-  atrasoMs?: number;
-  atrasoPedidosMs?: number;
-}
-
-export interface Retaguarda {
+export interface Retaguarda extends Omit<Controlavel, "falhas"> {
   /** "http://127.0.0.1:<porta>" */
   url: string;
   /** "127.0.0.1:<porta>", the form the app stores as a server address. */
   endereco: string;
   porta: number;
   loja: Loja;
-  requisicoes(): RequisicaoRecebida[];
-  pedidos(): PedidoRecebido[];
-  clientes(): ClienteRecebido[];
-  parceiros(): ParceiroRecebido[];
-  /** Starts again from the scenario, or from freshly generated data; forgets what was received. */
-  reiniciar(cenario?: Cenario): void;
-  alterar(alteracao: AlteracaoRetaguarda): void;
-  alterarFalhas(falhas: Partial<ConfigFalhas>): void;
   parar(): Promise<void>;
 }
 
 const MAXIMO_REQUISICOES_GUARDADAS = 5000;
-const CHAVE_SENHA = /senha|password/i;
-
-/** A copy without passwords: every member whose name speaks of one is masked. */
-export function semSenhas(valor: unknown): unknown {
-  if (Array.isArray(valor)) return valor.map(semSenhas);
-  if (typeof valor === "object" && valor !== null) {
-    return Object.fromEntries(
-      Object.entries(valor).map(([chave, v]) => [chave, CHAVE_SENHA.test(chave) ? "***" : semSenhas(v)]),
-    );
-  }
-  return valor;
-}
-
-function consultaSemSenhas(consulta: URLSearchParams): Record<string, string> {
-  const resultado: Record<string, string> = {};
-  for (const [chave, valor] of consulta) resultado[chave] = CHAVE_SENHA.test(chave) ? "***" : valor;
-  return resultado;
-}
 
 /** Any page served from this machine may call the back office (the app in development and tests). */
-function origemLocal(origem: string | undefined): boolean {
-  if (!origem) return false;
+function origemLocal(origem: string): boolean {
   try {
     const { hostname, protocol } = new URL(origem);
     return (
@@ -175,8 +125,6 @@ function validarOpcoes(o: OpcoesRetaguarda): void {
   if (o.porta > 65535) throw new Error("porta: até 65535");
   lerConfigFalhas(o.falhas, SEM_FALHAS);
 }
-
-type Ambiente = { Bindings: HttpBindings };
 
 export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}): Promise<Retaguarda> {
   const o: OpcoesRetaguarda = { ...OPCOES_PADRAO, ...opcoes };
@@ -209,19 +157,17 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   };
   let atrasoMs = o.atrasoMs;
   let falhas = o.falhas;
-  const sorteio = new Sorteio(o.semente);
-  let requisicoes: RequisicaoRecebida[] = [];
+  const diario = new DiarioRequisicoes(MAXIMO_REQUISICOES_GUARDADAS);
   const parando = new AbortController();
 
-  const retaguarda: Omit<Retaguarda, "url" | "endereco" | "porta" | "parar"> = {
-    loja,
-    requisicoes: () => requisicoes.slice(),
+  const controlavel: Controlavel = {
+    requisicoes: () => diario.todas(),
     pedidos: () => loja.pedidosRecebidos(),
     clientes: () => loja.clientesRecebidos(),
     parceiros: () => loja.parceiros(),
     reiniciar(cenario) {
       loja.carregar(cenario ?? gerar(), hoje());
-      requisicoes = [];
+      diario.esquecer();
     },
     alterar(a) {
       if (a.parametros) ctx.parametros = { ...ctx.parametros, ...a.parametros };
@@ -233,131 +179,54 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     alterarFalhas(f) {
       falhas = lerConfigFalhas(f, falhas);
     },
+    falhas: () => falhas,
   };
 
+  let endereco = "";
   const app = new Hono<Ambiente>();
-
-  app.use("*", async (c, next) => {
-    const origem = c.req.header("origin");
-    if (origemLocal(origem)) {
-      c.header("Access-Control-Allow-Origin", origem);
-      c.header("Vary", "Origin");
-    }
-    if (c.req.method === "OPTIONS") {
-      if (origemLocal(origem)) {
-        c.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-        c.header(
-          "Access-Control-Allow-Headers",
-          c.req.header("access-control-request-headers") ?? "Content-Type",
-        );
-        c.header("Access-Control-Max-Age", "600");
-      }
-      return c.body(null, 204);
-    }
-    await next();
-  });
-
-  montarControle(app, retaguarda, () => falhas);
-
-  app.all("*", async (c) => {
-    const inicio = performance.now();
-    const url = new URL(c.req.url);
-    const caminho = url.pathname;
-    const registro: RequisicaoRecebida = {
-      momento: new Date(o.agora()).toISOString(),
-      metodoHttp: c.req.method,
+  app.use("*", cors(origemLocal));
+  app.route("/controle", rotasDeControle(controlavel));
+  app.use("*", registroDeRequisicoes(diario, { agora: o.agora, silencioso: o.silencioso }));
+  app.use(
+    CAMINHO_API,
+    lerPedido(false, () => endereco),
+  );
+  for (const caminho of [CAMINHO_TABELAS, CAMINHO_TABELAS_CADASTRO]) {
+    app.use(
       caminho,
-      consulta: consultaSemSenhas(url.searchParams),
-      corpo: null,
-      metodo: null,
-      falha: null,
-      status: null,
-    };
-    requisicoes.push(registro);
-    if (requisicoes.length > MAXIMO_REQUISICOES_GUARDADAS) requisicoes.shift();
-    const responder = (resposta: Response): Response => {
-      registro.status = resposta.status;
-      if (!o.silencioso) {
-        const ms = Math.round(performance.now() - inicio);
-        const falha = registro.falha ? ` falha=${registro.falha}` : "";
-        console.log(
-          `${registro.momento} ${registro.metodoHttp} ${caminho} ${registro.metodo ?? "-"} ${resposta.status} ${ms}ms${falha}`,
-        );
-      }
-      return resposta;
-    };
-
-    const ehApi = caminho === CAMINHO_API;
-    const ehTabelas = caminho === CAMINHO_TABELAS || caminho === CAMINHO_TABELAS_CADASTRO;
-    let corpo: unknown = null;
-    if (c.req.method === "POST" && (ehApi || ehTabelas)) {
-      // The registration posts without a Content-Type of its own: the body is read as JSON whatever it says.
-      const texto = await c.req.text();
-      try {
-        corpo = JSON.parse(texto);
-      } catch {
-        registro.corpo = "(corpo que não é JSON)";
-        return responder(c.json({ status: "Erro", erro: "Corpo da requisição não é JSON" }, 400));
-      }
-      registro.corpo = semSenhas(corpo);
-    }
-    const pedido: Pedido = {
-      metodoHttp: c.req.method,
-      consulta: url.searchParams,
-      corpo,
-      host: c.req.header("host") ?? endereco,
-    };
-    registro.metodo = ehApi || ehTabelas ? metodoDe(pedido) : null;
-    if (registro.metodo === null && ehTabelas) registro.metodo = url.searchParams.get("tabela");
-
-    if (atrasoMs > 0) await esperar(atrasoMs, parando.signal);
-    const falha = sortearFalha(sorteio, falhas, registro.metodo);
-    registro.falha = falha;
-    if (falha === "queda") return responder(derrubar(c));
-    if (falha === "sem-resposta") {
-      await fechamento(c.env.incoming, parando.signal);
-      return responder(derrubar(c));
-    }
-    if (falha === "erro500") return responder(c.text("Internal Server Error", 500));
-
-    let resposta: Response;
-    const escrever = (q: Consulta) => loja.json(q, pedido.host);
-    if (ehApi) resposta = json(c, atenderApi(ctx, pedido), escrever);
-    else if (ehTabelas) resposta = json(c, atenderTabelas(ctx, pedido), escrever);
-    else resposta = atenderOutros(c, caminho);
-
-    if (falha === "resposta-perdida") return responder(derrubar(c));
-    if (falha === "truncado") {
-      const texto = await resposta.text();
-      return responder(
-        c.body(texto.slice(0, Math.floor(texto.length / 2)), 200, {
-          "Content-Type": "application/json; charset=utf-8",
-        }),
-      );
-    }
-    return responder(resposta);
-  });
-
+      lerPedido(true, () => endereco),
+    );
+  }
+  app.use(
+    "*",
+    injecaoDeFalhas({
+      atrasoMs: () => atrasoMs,
+      falhas: () => falhas,
+      sorteio: new Sorteio(o.semente),
+      parando: parando.signal,
+    }),
+  );
+  app.all(CAMINHO_API, (c) => responderJson(c, loja, atenderApi(ctx, c.var.pedido)));
+  for (const caminho of [CAMINHO_TABELAS, CAMINHO_TABELAS_CADASTRO]) {
+    app.all(caminho, (c) => responderJson(c, loja, atenderTabelas(ctx, c.var.pedido)));
+  }
+  for (const caminho of ["/ws/:cep/json", "/ws/:cep/json/"]) {
+    app.get(caminho, (c) => {
+      const r = consultarCep(loja, c.req.param("cep") ?? "");
+      return c.json(r.corpo as object, r.status as 200);
+    });
+  }
+  app.get("/imagens/:arquivo{[0-9]+\\.png}", (c) =>
+    c.body(new Uint8Array(imagemProduto(Number.parseInt(c.req.param("arquivo"), 10))), 200, {
+      "Content-Type": "image/png",
+      "Cache-Control": "max-age=3600",
+    }),
+  );
+  app.notFound((c) => c.json({ erro: "Não encontrado" }, 404));
   app.onError((falha, c) => {
     console.error(falha);
     return c.json({ status: "Erro", erro: `Erro interno: ${falha.message}` }, 500);
   });
-
-  function atenderOutros(c: Context<Ambiente>, caminho: string): Response {
-    const cep = /^\/ws\/([^/]*)\/json\/?$/.exec(caminho);
-    if (cep && c.req.method === "GET") {
-      const r = consultarCep(loja, decodeURIComponent(cep[1]));
-      return c.json(r.corpo as object, r.status as 200);
-    }
-    const imagem = /^\/imagens\/(\d+)\.png$/.exec(caminho);
-    if (imagem && c.req.method === "GET") {
-      return c.body(new Uint8Array(imagemProduto(Number(imagem[1]))), 200, {
-        "Content-Type": "image/png",
-        "Cache-Control": "max-age=3600",
-      });
-    }
-    return c.json({ erro: "Não encontrado" }, 404);
-  }
 
   const ouvinte = getRequestListener(app.fetch);
   const servidores: Server[] = [];
@@ -365,7 +234,7 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   servidores.push(principal);
   await escutar(principal, o.porta, o.host);
   const porta = (principal.address() as AddressInfo).port;
-  const endereco = `${o.host}:${porta}`;
+  endereco = `${o.host}:${porta}`;
   // "localhost" may resolve to ::1 first: listen there too, on the same port, when the system has IPv6.
   if (o.host === "127.0.0.1") {
     const v6 = createServer(ouvinte);
@@ -377,8 +246,10 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     }
   }
 
+  const { falhas: _falhas, ...retaguarda } = controlavel;
   return {
     ...retaguarda,
+    loja,
     url: `http://${endereco}`,
     endereco,
     porta,
@@ -398,35 +269,16 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   };
 }
 
-function json(c: Context<Ambiente>, r: Resposta, escrever: (q: Consulta) => JsonPronto): Response {
-  return c.body(serializar(r.corpo, escrever), r.status as 200, {
-    "Content-Type": "application/json; charset=utf-8",
-  });
-}
-
-/** Drops the connection without an answer. */
-function derrubar(c: Context<Ambiente>): Response {
-  c.env.incoming.socket.destroy();
-  return c.body(null, 500);
-}
-
-function esperar(ms: number, sinal: AbortSignal): Promise<void> {
-  return new Promise((resolver) => {
-    const t = setTimeout(resolver, ms);
-    sinal.addEventListener("abort", () => {
-      clearTimeout(t);
-      resolver();
-    });
-  });
-}
-
-/** Resolves when the client closes the connection (it gave up) or the server stops. */
-function fechamento(entrada: IncomingMessage, sinal: AbortSignal): Promise<void> {
-  return new Promise((resolver) => {
-    if (entrada.socket.destroyed) return resolver();
-    entrada.socket.once("close", () => resolver());
-    sinal.addEventListener("abort", () => resolver());
-  });
+/** An answer of the protocol, its lists of rows written by the store (with the host the app called). */
+function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Response {
+  const host = c.var.pedido.host;
+  return c.body(
+    serializar(r.corpo, (q) => loja.json(q, host)),
+    r.status as 200,
+    {
+      "Content-Type": "application/json; charset=utf-8",
+    },
+  );
 }
 
 function escutar(servidor: Server, porta: number, host: string): Promise<void> {
@@ -436,75 +288,5 @@ function escutar(servidor: Server, porta: number, host: string): Promise<void> {
       servidor.off("error", rejeitar);
       resolver();
     });
-  });
-}
-
-function montarControle(
-  app: Hono<Ambiente>,
-  r: Omit<Retaguarda, "url" | "endereco" | "porta" | "parar">,
-  falhas: () => ConfigFalhas,
-): void {
-  const lerCorpo = async (c: Context<Ambiente>): Promise<unknown> => {
-    const texto = (await c.req.text()).trim();
-    return texto === "" ? null : JSON.parse(texto);
-  };
-  const recusar = (c: Context<Ambiente>, falha: unknown) =>
-    c.json({ status: "Erro", erro: falha instanceof Error ? falha.message : String(falha) }, 400);
-
-  app.get("/controle/saude", (c) => c.json({ status: "ok" }));
-  app.get("/controle/recebidos", (c) =>
-    c.json({
-      requisicoes: r.requisicoes(),
-      pedidos: r.pedidos(),
-      clientes: r.clientes(),
-      parceiros: r.parceiros(),
-    }),
-  );
-  app.post("/controle/reiniciar", async (c) => {
-    try {
-      const corpo = await lerCorpo(c);
-      r.reiniciar(corpo === null ? undefined : lerCenario(corpo));
-      return c.json({ status: "ok" });
-    } catch (falha) {
-      if (falha instanceof CenarioInvalido || falha instanceof SyntaxError) return recusar(c, falha);
-      throw falha;
-    }
-  });
-  app.post("/controle/parametros", async (c) => {
-    try {
-      const corpo = await lerCorpo(c);
-      if (typeof corpo !== "object" || corpo === null) throw new Error("esperado um objeto");
-      const a = corpo as Record<string, unknown>;
-      const alteracao: AlteracaoRetaguarda = {};
-      if (a.parametros !== undefined)
-        alteracao.parametros = lerCenario({ parametros: a.parametros }).parametros;
-      for (const chave of ["usuario", "senha"] as const) {
-        if (a[chave] !== undefined) {
-          if (typeof a[chave] !== "string") throw new Error(`${chave}: texto esperado`);
-          alteracao[chave] = a[chave];
-        }
-      }
-      for (const chave of ["atrasoMs", "atrasoPedidosMs"] as const) {
-        if (a[chave] !== undefined) {
-          const valor = a[chave];
-          if (typeof valor !== "number" || !Number.isInteger(valor) || valor < 0) {
-            throw new Error(`${chave}: inteiro não negativo esperado`);
-          }
-          alteracao[chave] = valor;
-        }
-      }
-      r.alterar(alteracao);
-      return c.json({ status: "ok" });
-    } catch (falha) {
-      return recusar(c, falha);
-    }
-  });
-  app.post("/controle/falhas", async (c) => {
-    try {
-      r.alterarFalhas(lerConfigFalhas(await lerCorpo(c), falhas()));
-      return c.json({ status: "ok", falhas: falhas() });
-    } catch (falha) {
-      return recusar(c, falha);
-    }
   });
 }
