@@ -121,8 +121,8 @@ export const FATURADO = "S";
  * `pc3tamanho`); every column travels unchanged to the back office.
  */
 export class Itenspedido extends Registro(COLUNAS_ITENSPEDIDO) {
-  /** A copy that shares nothing with this item. */
-  copia(): Itenspedido {
-    return new Itenspedido(this.toMap());
+  /** A copy with some fields replaced. */
+  altera(campos: Partial<CamposItenspedido> = {}): Itenspedido {
+    return new Itenspedido({ ...this.toMap(), ...campos });
   }
 }

@@ -17,7 +17,10 @@ export class Lp1Provider extends TabelaReferencia {
 
   /** The price of the product in the price list, online; 0.0 when there is none. */
   async pegarLp1Lista(produto: number, tabela: string): Promise<number> {
-    const linhas = await this.servidor().linhasTabela("lp1", { lp1produto: String(produto), lp1tabela: tabela });
+    const linhas = await this.servidor().linhasTabela("lp1", {
+      lp1produto: String(produto),
+      lp1tabela: tabela,
+    });
     return linhas.length > 0 ? (Lp1.fromMap(linhas[0]).lp1preco ?? 0.0) : 0.0;
   }
 

@@ -104,7 +104,10 @@ export class ProdutoProvider extends TabelaReferencia {
       for (const mapa of lista) {
         const produto = codigoOuNulo(mapa.procodig);
         if (produto === null) continue;
-        await tx.delete("promocao", "procodig = ? AND prounida = ?", [produto, textoOuNulo(mapa.prounida, "prounida")]);
+        await tx.delete("promocao", "procodig = ? AND prounida = ?", [
+          produto,
+          textoOuNulo(mapa.prounida, "prounida"),
+        ]);
       }
       await tx.execute(
         "DELETE FROM produto WHERE NOT EXISTS(SELECT 1 FROM promocao WHERE procodig = cp1codig)",

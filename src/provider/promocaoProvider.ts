@@ -26,7 +26,10 @@ export class PromocaoProvider extends TabelaReferencia {
 
   /** Every sale unit of the product, in the order answered. */
   async pegarPromocaosPorCodigo(produto: number): Promise<Promocao[]> {
-    const linhas = await this.servidor().linhasTabela("unidade", { unienvia: "S", unicodig: String(produto) });
+    const linhas = await this.servidor().linhasTabela("unidade", {
+      unienvia: "S",
+      unicodig: String(produto),
+    });
     return linhas.map((linha) => Promocao.fromMap(linha));
   }
 

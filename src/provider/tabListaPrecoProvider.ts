@@ -10,6 +10,9 @@ export class TabListaPrecoProvider {
 
   /** Sets (does not add to) the quantity already ordered of the product. */
   atualizaPedidoPorCodigo(produto: number, quantidade: number): Promise<void> {
-    return this.db.execute("UPDATE tablistapreco SET cp1quantped = ? WHERE cp1codig = ?", [quantidade, produto]);
+    return this.db.execute("UPDATE tablistapreco SET cp1quantped = ? WHERE cp1codig = ?", [
+      quantidade,
+      produto,
+    ]);
   }
 }
