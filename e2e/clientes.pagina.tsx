@@ -13,7 +13,6 @@ import { ClienteProvider } from "../src/provider/clienteProvider";
 import { ClienteFormulario } from "../src/screens/cliente/ClienteFormulario";
 import { DadosCliente } from "../src/screens/dadoscliente/DadosCliente";
 import { ListaClientes } from "../src/screens/listaclientes/ListaClientes";
-import { dependenciasPadrao } from "../src/screens/login/dependencias";
 import { tema } from "../src/tema";
 
 function Chamador() {
@@ -64,10 +63,7 @@ const ROTAS = {
 
 /** The first login of the app against the back office at `endereco`; gives its message on failure. */
 async function entrar(endereco: string): Promise<string> {
-  const r = await fazLogin(
-    { usuario: "demo", senha: "demo", enderecoServidor: endereco },
-    dependenciasPadrao(),
-  );
+  const r = await fazLogin({ usuario: "demo", senha: "demo", enderecoServidor: endereco });
   return r.tipo === "entrou" ? "ok" : r.mensagem;
 }
 

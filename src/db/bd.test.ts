@@ -6,8 +6,7 @@ import { MENSAGEM_ARQUIVO_INVALIDO } from "../plataforma/banco/motor";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { exportarBanco, importarBanco, versaoBanco } from "./arquivo";
-import { BD, type ConexaoArquivo, prepararEsquema } from "./bd";
+import { BancoDados, type ConexaoArquivo, prepararEsquema } from "./bd";
 import { criacaoTabelas } from "./esquema";
 
 const fixture = (versao: number) =>
@@ -33,7 +32,6 @@ beforeEach(() => {
   log.escreverNoConsole = false;
 });
 afterEach(() => {
-  BD.restaurarPadrao();
   log.escreverNoConsole = true;
 });
 
@@ -244,7 +242,7 @@ describe("upgrade of stored files", () => {
 
     let arquivo = await conflito.exportar();
     let aberturas = 0;
-    BD.configurar(async () => {
+    const BD = new BancoDados(async () => {
       aberturas++;
       return abrirBancoMemoriaDe(arquivo);
     });
@@ -281,7 +279,7 @@ describe("upgrade of stored files", () => {
 describe("BD", () => {
   test("concurrent first requests share one opening and one connection", async () => {
     let aberturas = 0;
-    BD.configurar(async () => {
+    const BD = new BancoDados(async () => {
       aberturas++;
       return abrirBancoMemoria();
     });
@@ -295,15 +293,16 @@ describe("BD", () => {
 
 describe("export and import", () => {
   let banco: ConexaoArquivo;
+  let BD: BancoDados;
 
   beforeEach(async () => {
     banco = await bancoDeTeste();
-    BD.configurar(async () => banco);
+    BD = new BancoDados(async () => banco);
     await banco.insert("cliente", { cl1codig: 1, cl1nomec: "CLIENTE ATUAL" });
   });
 
   test("the export is an SQLite file at version 17 holding the data", async () => {
-    const bytes = await exportarBanco();
+    const bytes = await BD.exportar();
     expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe("SQLite format 3\u0000");
     expect(versaoNoCabecalho(bytes)).toBe(17);
     const copia = await abrirBancoMemoriaDe(bytes);
@@ -316,7 +315,7 @@ describe("export and import", () => {
     await outro.setVersion(3);
     return outro.exportar();
   };
-  const truncado = async () => (await exportarBanco()).subarray(0, 3000);
+  const truncado = async () => (await BD.exportar()).subarray(0, 3000);
 
   test.each([
     ["a text file", async () => new TextEncoder().encode("nome;cnpj\nJOSÉ;123\n".repeat(20))],
@@ -324,14 +323,14 @@ describe("export and import", () => {
     ["another app's SQLite file", outroBanco],
     ["a truncated copy of the database", truncado],
   ])("%s is refused with a clear message and the current data stays", async (_nome, bytes) => {
-    await expect(importarBanco(await bytes())).rejects.toThrow(MENSAGEM_ARQUIVO_INVALIDO);
+    await expect(BD.importar(await bytes())).rejects.toThrow(MENSAGEM_ARQUIVO_INVALIDO);
     expect(await banco.rawQuery("SELECT cl1nomec FROM cliente")).toEqual([{ cl1nomec: "CLIENTE ATUAL" }]);
-    expect(await versaoBanco()).toBe(17);
+    expect(await BD.versao()).toBe(17);
   });
 
   test("an older file takes the place of the current one and is upgraded to 17", async () => {
-    await importarBanco(fixture(4));
-    expect(await versaoBanco()).toBe(17);
+    await BD.importar(fixture(4));
+    expect(await BD.versao()).toBe(17);
     expect(await banco.rawQuery("SELECT cl1codig FROM cliente ORDER BY 1")).toEqual([
       { cl1codig: 101 },
       { cl1codig: 102 },

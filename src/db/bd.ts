@@ -1,11 +1,10 @@
-// BD: the one open connection of the process, with the creation and upgrade of its schema.
+// BD: the one open connection of the process, with the creation and upgrade of its schema and
+// the file as a whole (export, import, version).
 //
-// How it gets its connection: `initBd` calls the factory given to `BD.configurar`; without one,
-// it opens the browser's database (the worker with db_pedido.db on the OPFS pool) when there is
-// a `window`, and the in-memory engine otherwise (Node scripts). Tests hand BD a factory with
-// `BD.configurar(abrir)` and drop the open connection with `BD.esquecer()`, so that the next
-// `BD.db()` opens again through the same path as the app; `BD.restaurarPadrao()` undoes both.
-import type { ArquivoBanco, Banco } from "../plataforma/banco/tipos";
+// The app's BD opens the browser's database (the worker with db_pedido.db on the OPFS pool) when
+// there is a `window`, and the in-memory engine otherwise (Node scripts). A test makes its own
+// `new BancoDados(abrir)` to open through the same path from a connection of its own.
+import type { ArquivoBanco, Banco, ExigenciasImportacao } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { criacaoTabelas, passosAtualizacao, VERSAO_BANCO } from "./esquema";
 
@@ -21,6 +20,12 @@ async function abrirPadrao(): Promise<ConexaoArquivo> {
   const { abrirBancoMemoria } = await import("../plataforma/banco/memoria");
   return abrirBancoMemoria();
 }
+
+/** Every version of the app's file, from the first, has these tables. */
+export const EXIGENCIAS_IMPORTACAO: ExigenciasImportacao = {
+  tabelas: ["cliente", "produto", "pedido", "itenspedido", "parametros"],
+  versaoMinima: 1,
+};
 
 /** Creation of a new file: every statement in order, in one transaction, then the version. */
 export async function _onCreate(db: Banco, versao: number): Promise<void> {
@@ -63,9 +68,10 @@ export async function prepararEsquema(db: Banco, versao = VERSAO_BANCO): Promise
   }
 }
 
-class BancoDados {
-  private abrir: AbrirConexao = abrirPadrao;
+export class BancoDados {
   private abrindo: Promise<ConexaoArquivo> | null = null;
+
+  constructor(private readonly abrir: AbrirConexao = abrirPadrao) {}
 
   /**
    * The open database. The first call opens it; calls made meanwhile share that opening. A failed
@@ -96,20 +102,32 @@ class BancoDados {
     return conexao;
   }
 
-  /** Tests: how the next opening gets its connection. */
-  configurar(abrir: AbrirConexao): void {
-    this.abrir = abrir;
+  /** The bytes of db_pedido.db as they stand after the last committed transaction. */
+  async exportar(): Promise<Uint8Array> {
+    return (await this.db()).exportar();
   }
 
-  /** Tests: forget the open connection (without closing it) so the next `db()` opens again. */
-  esquecer(): void {
-    this.abrindo = null;
+  /**
+   * Puts the file in place of db_pedido.db, once checked: a file that is not this app's database
+   * is refused (MENSAGEM_ARQUIVO_INVALIDO) and the current data stays. A file of an older version
+   * is then brought to the current one by the same upgrade as at opening; if that upgrade fails,
+   * the connection is dropped so the next request opens and upgrades the file again.
+   */
+  async importar(bytes: Uint8Array): Promise<void> {
+    const conexao = await this.db();
+    await conexao.importar(bytes, EXIGENCIAS_IMPORTACAO);
+    try {
+      await prepararEsquema(conexao);
+    } catch (erro) {
+      this.abrindo = null;
+      await conexao.fechar().catch(() => undefined);
+      throw erro;
+    }
   }
 
-  /** Back to the app's own way of opening. */
-  restaurarPadrao(): void {
-    this.abrir = abrirPadrao;
-    this.abrindo = null;
+  /** PRAGMA user_version of the open file. */
+  async versao(): Promise<number> {
+    return (await this.db()).getVersion();
   }
 }
 

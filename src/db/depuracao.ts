@@ -1,11 +1,11 @@
 // A hook for support and for the browser journeys: the file's export, import and version from
 // the browser's console (window.pedidoVenda.exportarBanco()).
-import { exportarBanco, importarBanco, versaoBanco } from "./arquivo";
+import { BD } from "./bd";
 
 export interface GanchoDepuracao {
-  exportarBanco: typeof exportarBanco;
-  importarBanco: typeof importarBanco;
-  versaoBanco: typeof versaoBanco;
+  exportarBanco(): Promise<Uint8Array>;
+  importarBanco(bytes: Uint8Array): Promise<void>;
+  versaoBanco(): Promise<number>;
 }
 
 declare global {
@@ -15,5 +15,9 @@ declare global {
 }
 
 export function instalarGanchoDepuracao(): void {
-  window.pedidoVenda = { exportarBanco, importarBanco, versaoBanco };
+  window.pedidoVenda = {
+    exportarBanco: () => BD.exportar(),
+    importarBanco: (bytes) => BD.importar(bytes),
+    versaoBanco: () => BD.versao(),
+  };
 }

@@ -21,7 +21,7 @@ describe("buscaCep", () => {
       200,
       '{"cep":"01001-000","logradouro":"Praça da Sé","complemento":"lado ímpar","bairro":"Sé","localidade":"São Paulo","uf":"SP"}',
     );
-    expect(await buscaCep("01001-000", servidor.endereco)).toEqual({
+    expect(await buscaCep("01001-000", { host: servidor.endereco })).toEqual({
       ender: "Praça da Sé",
       bairro: "Sé",
       munic: "São Paulo",
@@ -32,7 +32,7 @@ describe("buscaCep", () => {
 
   it("keeps a typed text inside its path segment", async () => {
     const servidor = await responde(200, "{}");
-    await buscaCep("../x?y=1#z", servidor.endereco);
+    await buscaCep("../x?y=1#z", { host: servidor.endereco });
     expect(servidor.requisicoes[0].alvo).toBe("/ws/..%2Fx%3Fy%3D1%23z/json/");
   });
 
@@ -44,12 +44,12 @@ describe("buscaCep", () => {
     ["a JSON that is no object changes nothing", 200, "[1]", null],
   ])("%s", async (_caso, status, corpo, esperado) => {
     const servidor = await responde(status, corpo);
-    expect(await buscaCep("01001000", servidor.endereco)).toEqual(esperado);
+    expect(await buscaCep("01001000", { host: servidor.endereco })).toEqual(esperado);
   });
 
   it("a service that cannot be reached changes nothing", async () => {
     const servidor = await responde(200, "{}");
     await servidor.parar();
-    expect(await buscaCep("01001000", servidor.endereco)).toBeNull();
+    expect(await buscaCep("01001000", { host: servidor.endereco })).toBeNull();
   });
 });

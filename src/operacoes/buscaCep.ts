@@ -1,7 +1,8 @@
 // The address of a CEP, from the public CEP lookup service.
 import { CEP_HOST } from "../configuracao";
+import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { objetoOuNulo, textoOuNulo } from "../models/conversao";
-import { httpGet, lerJson } from "../plataforma/http";
+import { lerJson } from "../plataforma/http";
 import { log } from "../plataforma/log";
 
 /** A lookup that hangs must not keep the representative waiting on the form. */
@@ -15,6 +16,11 @@ export interface EnderecoCep {
   uf?: string;
 }
 
+export interface OpcoesCep extends OpcoesDependencias {
+  /** host (and port) of the lookup service */
+  host?: string;
+}
+
 /** The lookup's address: the CEP as typed, in one path segment (encoded, so it cannot leave it). */
 export function urlCep(cep: string, host: string = CEP_HOST): string {
   return `http://${host}/ws/${encodeURIComponent(cep)}/json/`;
@@ -24,9 +30,11 @@ export function urlCep(cep: string, host: string = CEP_HOST): string {
  * Looks the CEP up; null when the service answers anything but 200 or cannot be read, since a
  * failed lookup changes nothing and shows nothing.
  */
-export async function buscaCep(cep: string, host: string = CEP_HOST): Promise<EnderecoCep | null> {
+export async function buscaCep(cep: string, opcoes: OpcoesCep = {}): Promise<EnderecoCep | null> {
   try {
-    const resposta = await httpGet(urlCep(cep, host), { tempoLimiteMs: TEMPO_LIMITE_CEP_MS });
+    const resposta = await comPadroes(opcoes).http.get(urlCep(cep, opcoes.host ?? CEP_HOST), {
+      tempoLimiteMs: TEMPO_LIMITE_CEP_MS,
+    });
     if (resposta.status !== 200) return null;
     const json = objetoOuNulo(lerJson(resposta));
     if (json === null) return null;

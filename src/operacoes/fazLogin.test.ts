@@ -3,7 +3,7 @@ import { iniciarRetaguarda } from "../../retaguarda/servidor";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { contagens, contar, dependenciasDeTeste, TABELAS_DO_PRIMEIRO_LOGIN } from "../testes/login";
+import { contagens, contar, TABELAS_DO_PRIMEIRO_LOGIN } from "../testes/login";
 import { servidoresPorTeste } from "../testes/servidorGravador";
 import { fazLogin, MENSAGEM_LOGIN_INVALIDO } from "./fazLogin";
 
@@ -23,6 +23,8 @@ afterAll(async () => {
 beforeEach(async () => {
   db = await bancoDeTeste();
 });
+/** The test's database; the server client at an address nothing listens on. */
+const opcoes = () => ({ banco: async () => db, servidor: "127.0.0.1:1" });
 
 function entrada(senha = "demo", enderecoServidor = retaguarda.endereco) {
   return { usuario: "demo", senha, enderecoServidor };
@@ -38,7 +40,7 @@ const nadaGravado = Object.fromEntries(TABELAS_DO_PRIMEIRO_LOGIN.map((t) => [t, 
 describe("first login on a new device", () => {
   it("calls the back office and stores one row each, the hash and the binding, then the downloads", async () => {
     const antes = loginsRecebidos();
-    const resultado = await fazLogin(entrada(), dependenciasDeTeste(db));
+    const resultado = await fazLogin(entrada(), opcoes());
 
     expect(resultado).toMatchObject({ tipo: "entrou", primeiroLogin: true });
     expect(loginsRecebidos()).toBe(antes + 1);
@@ -73,8 +75,8 @@ describe("first login on a new device", () => {
     const textos: string[] = [];
     const parar = log.ouvir((entrada) => textos.push(entrada.texto));
     try {
-      await fazLogin(entrada("errada"), dependenciasDeTeste(db));
-      expect(await fazLogin(entrada(senha), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+      await fazLogin(entrada("errada"), opcoes());
+      expect(await fazLogin(entrada(senha), opcoes())).toMatchObject({ tipo: "entrou" });
     } finally {
       parar();
       retaguarda.alterar({ senha: "demo" });
@@ -89,14 +91,14 @@ describe("first login on a new device", () => {
   });
 
   it('shows the back office\'s "erro" text on refusal and stores nothing', async () => {
-    const resultado = await fazLogin(entrada("errada"), dependenciasDeTeste(db));
+    const resultado = await fazLogin(entrada("errada"), opcoes());
 
     expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Usuário ou senha inválidos" });
     expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
   });
 
   it("sends an empty login and password as empty texts", async () => {
-    const resultado = await fazLogin({ ...entrada(""), usuario: "" }, dependenciasDeTeste(db));
+    const resultado = await fazLogin({ ...entrada(""), usuario: "" }, opcoes());
     expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Usuário ou senha inválidos" });
     const ultimo = retaguarda
       .requisicoes()
@@ -111,7 +113,7 @@ describe("first login on a new device", () => {
     await db.execute(
       "CREATE TRIGGER recusa BEFORE INSERT ON autenticacao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
-    const falha = await fazLogin(entrada(), dependenciasDeTeste(db));
+    const falha = await fazLogin(entrada(), opcoes());
     expect(falha).toEqual({ tipo: "mensagem", mensagem: expect.stringContaining("disco cheio") });
     expect(await contagens(db, [...TABELAS_DO_PRIMEIRO_LOGIN, "filial", "tipovenda"])).toEqual({
       ...nadaGravado,
@@ -120,7 +122,7 @@ describe("first login on a new device", () => {
     });
 
     await db.execute("DROP TRIGGER recusa");
-    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({
+    expect(await fazLogin(entrada(), opcoes())).toMatchObject({
       tipo: "entrou",
       primeiroLogin: true,
     });
@@ -142,7 +144,7 @@ describe("first login on a new device", () => {
       res.writeHead(status, { "Content-Type": "application/json" });
       res.end(corpo);
     });
-    const resultado = await fazLogin(entrada("demo", servidor.endereco), dependenciasDeTeste(db));
+    const resultado = await fazLogin(entrada("demo", servidor.endereco), opcoes());
 
     expect(resultado).toEqual({ tipo: "mensagem", mensagem: expect.stringContaining(mensagem) });
     expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
@@ -152,7 +154,7 @@ describe("first login on a new device", () => {
     const servidor = await iniciarGravador();
     const endereco = servidor.endereco;
     await servidor.parar();
-    const resultado = await fazLogin(entrada("demo", endereco), dependenciasDeTeste(db));
+    const resultado = await fazLogin(entrada("demo", endereco), opcoes());
     expect(resultado).toEqual({
       tipo: "mensagem",
       mensagem: expect.stringContaining("Não foi possível conectar"),
@@ -162,20 +164,20 @@ describe("first login on a new device", () => {
 
 describe("later login, checked on the device", () => {
   beforeEach(async () => {
-    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada(), opcoes())).toMatchObject({ tipo: "entrou" });
   });
 
   it("accepts the stored password without calling olacliente and refuses a wrong one", async () => {
     const antes = loginsRecebidos();
-    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({
+    expect(await fazLogin(entrada(), opcoes())).toMatchObject({
       tipo: "entrou",
       primeiroLogin: false,
     });
-    expect(await fazLogin(entrada("demo2"), dependenciasDeTeste(db))).toEqual({
+    expect(await fazLogin(entrada("demo2"), opcoes())).toEqual({
       tipo: "mensagem",
       mensagem: MENSAGEM_LOGIN_INVALIDO,
     });
-    expect(await fazLogin({ ...entrada(), usuario: "outro" }, dependenciasDeTeste(db))).toEqual({
+    expect(await fazLogin({ ...entrada(), usuario: "outro" }, opcoes())).toEqual({
       tipo: "mensagem",
       mensagem: MENSAGEM_LOGIN_INVALIDO,
     });
@@ -187,8 +189,8 @@ describe("later login, checked on the device", () => {
 
   it("keeps conmesesnotas and the single server row when it binds again", async () => {
     await db.execute("UPDATE configuracoes SET conmesesnotas = 7.5, congradeproduto = 4");
-    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
-    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada(), opcoes())).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada(), opcoes())).toMatchObject({ tipo: "entrou" });
 
     expect(await contar(db, "servidor")).toBe(1);
     const [configuracao] = await db.rawQuery("SELECT conmesesnotas, congradeproduto FROM configuracoes");
@@ -199,7 +201,7 @@ describe("later login, checked on the device", () => {
     await db.execute("UPDATE configuracoes SET conmesesnotas = 6");
     // the same back office under another name: the downloads must go to the new binding
     const outro = retaguarda.endereco.replace("127.0.0.1", "localhost");
-    expect(await fazLogin(entrada("demo", outro), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada("demo", outro), opcoes())).toMatchObject({ tipo: "entrou" });
 
     const servidores = await db.rawQuery("SELECT serid, serip FROM servidor ORDER BY serid");
     expect(servidores.map((s) => s.serip)).toEqual([retaguarda.endereco, outro]);
@@ -209,7 +211,7 @@ describe("later login, checked on the device", () => {
 
   it("binds with a fresh configuration when the row is missing", async () => {
     await db.execute("DELETE FROM configuracoes");
-    expect(await fazLogin(entrada(), dependenciasDeTeste(db))).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada(), opcoes())).toMatchObject({ tipo: "entrou" });
     const [servidor] = await db.rawQuery("SELECT serid FROM servidor");
     expect(await db.rawQuery("SELECT conservidor, conmesesnotas FROM configuracoes")).toEqual([
       { conservidor: servidor.serid, conmesesnotas: 0 },

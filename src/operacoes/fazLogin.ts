@@ -1,30 +1,23 @@
+import { comPadroes, type Dependencias, type OpcoesDependencias } from "../dependencias";
 import { Autenticacao } from "../models/autenticacao";
 import { CONID_PADRAO, Configuracoes } from "../models/configuracoes";
 import { listaObrigatoria, objetoOuNulo, textoOuNulo, ValorInvalido } from "../models/conversao";
 import { Identificacao } from "../models/identificacao";
 import { Parametros } from "../models/parametros";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { lerJson } from "../plataforma/http";
 import { AutenticacaoProvider } from "../provider/autenticacaoProvider";
 import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
 import { FilialProvider } from "../provider/filialProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
 import { ParametrosProvider } from "../provider/parametrosProvider";
+import { registrarProvider } from "../provider/provider";
 import { ServidorProvider } from "../provider/servidorProvider";
 import { TipovendaProvider } from "../provider/tipovendaProvider";
-import { type ConectaServidor, sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
+import { ToolsConexao } from "../tools/toolsConexao";
+import { sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
 
 export const MENSAGEM_LOGIN_INVALIDO = "Usuário/Senha inválido(s)";
-
-/** What the login needs from outside; the screen passes the real ones, tests their own. */
-export interface DependenciasLogin {
-  obterBanco: () => Promise<Banco>;
-  /** Creates the server client and registers it in the service locator (replacing any other). */
-  registrarProvider: () => void;
-  /** The "olacliente" request to the given address. */
-  enviaLogin: (endereco: string, usuario: string, senha: string) => Promise<RespostaHttp>;
-  conectaServidor: ConectaServidor;
-}
 
 export interface EntradaLogin {
   usuario: string;
@@ -100,13 +93,18 @@ function configuracaoDoServidor(serid: number, conmesesnotas: number): Configura
 async function primeiroLogin(
   db: Banco,
   entrada: EntradaLogin,
-  deps: DependenciasLogin,
+  dependencias: Dependencias,
 ): Promise<ResultadoLogin | null> {
   // hashing takes a noticeable moment (longer on a phone): it runs while the back office answers,
   // and is over before the transaction takes the connection
   const hash = Autenticacao.criar(entrada.usuario, entrada.senha);
   hash.catch(() => undefined); // a refused login never looks at it
-  const resposta = await deps.enviaLogin(entrada.enderecoServidor, entrada.usuario, entrada.senha);
+  const resposta = await ToolsConexao.enviaLogin(
+    entrada.enderecoServidor,
+    entrada.usuario,
+    entrada.senha,
+    dependencias,
+  );
   // the back office answers refusals with 200 and "status": "Erro"; any other code is a failure
   if (resposta.status !== 200)
     return { tipo: "mensagem", mensagem: `O servidor respondeu com o código ${resposta.status}` };
@@ -154,22 +152,27 @@ export async function vinculaServidor(db: Banco, endereco: string): Promise<void
 /**
  * The login: the first one on a device goes to the back office and stores what it answers;
  * later ones are checked against the stored login. Both then download customers and plans.
+ * The server client for the online queries is registered anew, at the given server address.
  * Never throws: every failure becomes the message text.
  */
-export async function fazLogin(entrada: EntradaLogin, deps: DependenciasLogin): Promise<ResultadoLogin> {
+export async function fazLogin(
+  entrada: EntradaLogin,
+  opcoes: OpcoesDependencias = {},
+): Promise<ResultadoLogin> {
+  const dependencias = comPadroes(opcoes);
   try {
-    deps.registrarProvider();
-    const db = await deps.obterBanco();
+    registrarProvider(dependencias.servidor, { http: dependencias.http });
+    const db = await dependencias.banco();
     const primeiro = await verificaAutenticacao(db);
     if (primeiro) {
-      const recusa = await primeiroLogin(db, entrada, deps);
+      const recusa = await primeiroLogin(db, entrada, dependencias);
       if (recusa) return recusa;
     } else {
       const valido = await new AutenticacaoProvider(db).verificaUsuarioLogin(entrada.usuario, entrada.senha);
       if (!valido) return { tipo: "mensagem", mensagem: MENSAGEM_LOGIN_INVALIDO };
       await vinculaServidor(db, entrada.enderecoServidor);
     }
-    const tempos = await sincronizaCliente(db, deps.conectaServidor);
+    const tempos = await sincronizaCliente(dependencias);
     return { tipo: "entrou", primeiroLogin: primeiro, tempos };
   } catch (erro) {
     return { tipo: "mensagem", mensagem: mensagemDaFalha(erro) };

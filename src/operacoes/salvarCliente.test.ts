@@ -92,7 +92,7 @@ describe("salvarCliente", () => {
     });
     await configurar(servidor.endereco);
 
-    const resultado = await salvarCliente(COMPLETO, 5, null, banco);
+    const resultado = await salvarCliente(COMPLETO, 5, null, { banco: async () => banco });
 
     expect(linhasResultado(resultado)).toEqual(["Cliente Salvo", "Sincronizado com nº 4711"]);
     expect(await armazenados()).toEqual([
@@ -127,7 +127,7 @@ describe("salvarCliente", () => {
     await configurar(parado.endereco);
     await banco.insert("cliente", { cl1codig: 999999999, cl1nomec: "DO SERVIDOR" });
 
-    const resultado = await salvarCliente(COMPLETO, 5, "GRUVENTO", banco);
+    const resultado = await salvarCliente(COMPLETO, 5, "GRUVENTO", { banco: async () => banco });
 
     expect(linhasResultado(resultado)).toEqual(["Cliente Salvo", "Pendente de sincronização"]);
     expect(await armazenados()).toEqual([
@@ -140,7 +140,7 @@ describe("salvarCliente", () => {
       },
     ]);
     // the next customer registered while still offline takes the next device code
-    await salvarCliente({ ...COMPLETO, nome: "OUTRO" }, 5, null, banco);
+    await salvarCliente({ ...COMPLETO, nome: "OUTRO" }, 5, null, { banco: async () => banco });
     expect((await armazenados()).map((c) => c.cl1codig)).toEqual([999999999, 1000000000, 1000000001]);
   });
 
@@ -163,7 +163,7 @@ describe("salvarCliente", () => {
       res.end(corpo);
     });
     await configurar(servidor.endereco);
-    const resultado = await salvarCliente(COMPLETO, null, null, banco);
+    const resultado = await salvarCliente(COMPLETO, null, null, { banco: async () => banco });
     expect(linhasResultado(resultado)[1]).toBe(linha);
     expect((await armazenados()).map((c) => c.cl1codig)).toEqual([1000000000]);
   });
@@ -177,7 +177,7 @@ describe("salvarCliente", () => {
     await banco.insert("cliente", { cl1codig: 4711, cl1nomec: "VELHO" });
     await banco.insert("titulo", { tp1cdcli: 4711, tp1total: 10 });
 
-    await salvarCliente(COMPLETO, 1, null, banco);
+    await salvarCliente(COMPLETO, 1, null, { banco: async () => banco });
     expect(await banco.rawQuery("SELECT cl1codig, cl1nomec FROM cliente")).toEqual([
       { cl1codig: 4711, cl1nomec: "MERCADO BOA VISTA" },
     ]);
@@ -187,7 +187,9 @@ describe("salvarCliente", () => {
     await banco.execute(
       "CREATE TRIGGER recusa BEFORE INSERT ON cliente BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
-    await expect(salvarCliente({ ...COMPLETO, nome: "NOVO" }, 1, null, banco)).rejects.toThrow("disco cheio");
+    await expect(
+      salvarCliente({ ...COMPLETO, nome: "NOVO" }, 1, null, { banco: async () => banco }),
+    ).rejects.toThrow("disco cheio");
     expect(await banco.rawQuery("SELECT cl1codig, cl1nomec FROM cliente")).toEqual([
       { cl1codig: 4711, cl1nomec: "MERCADO BOA VISTA" },
     ]);
@@ -196,7 +198,9 @@ describe("salvarCliente", () => {
   it("a refused customer is neither sent nor stored", async () => {
     const servidor = await iniciarServidor();
     await configurar(servidor.endereco);
-    const resultado = await salvarCliente({ ...COMPLETO, ie: "" }, 1, "DESMARQ", banco);
+    const resultado = await salvarCliente({ ...COMPLETO, ie: "" }, 1, "DESMARQ", {
+      banco: async () => banco,
+    });
     expect(linhasResultado(resultado)).toEqual(["", MSG_INSCRICAO]);
     expect(servidor.requisicoes).toHaveLength(0);
     expect(await armazenados()).toEqual([]);

@@ -1,10 +1,10 @@
 // Saving a customer typed on the device: the checks, the record, the immediate sending with
 // "grava_clientes" and the local storing under the server's code or the device code.
+import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { Cliente, PRIMEIRO_CODIGO_INTERNO, SITUACAO_CADASTRO_APP } from "../models/cliente";
 import { ehInteiro, inteiroObrigatorio, objetoOuNulo } from "../models/conversao";
 import { Firmas } from "../models/parametros";
-import type { Banco } from "../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { lerJson } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { ClienteProvider } from "../provider/clienteProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
@@ -161,12 +161,6 @@ export function lerNumeracao(status: number, corpo: string, codigoInterno: numbe
   return { codigo: codigoServidor, codigoSalvo: codigoServidor };
 }
 
-/** Posts a "grava_clientes" body; gives the answer whatever its status. */
-export type EnviarClientes = (corpo: string, banco: Banco) => Promise<RespostaHttp>;
-
-const enviarPeloServidor: EnviarClientes = (corpo, banco) =>
-  ToolsConexao.conectaServidor("grava_clientes", corpo, {}, banco);
-
 export type ResultadoSalvar =
   { tipo: "recusado"; mensagem: string } | { tipo: "salvo"; cliente: Cliente; codigoSalvo: number };
 
@@ -180,11 +174,12 @@ export async function salvarCliente(
   textos: TextosCliente,
   plano: number | null,
   chavecliente: string | null,
-  banco: Banco,
-  enviar: EnviarClientes = enviarPeloServidor,
+  opcoes: OpcoesDependencias = {},
 ): Promise<ResultadoSalvar> {
   const mensagem = validaCliente(textos, chavecliente);
   if (mensagem !== null) return { tipo: "recusado", mensagem };
+  const dependencias = comPadroes(opcoes);
+  const banco = await dependencias.banco();
 
   const codigoInterno = await new ClienteProvider(banco).ultimoCodigoInterno();
   const cliente = montaCliente(textos, plano, codigoInterno, chavecliente);
@@ -199,7 +194,7 @@ export async function salvarCliente(
       filial: identificacao.filcodig,
       clientes: [cliente.toMap()],
     });
-    const resposta = await enviar(corpo, banco);
+    const resposta = await ToolsConexao.conectaServidor("grava_clientes", { corpo }, dependencias);
     numeracao = lerNumeracao(resposta.status, resposta.corpo, codigoInterno);
   } catch (erro) {
     log.aviso("grava_clientes: envio falhou, cliente fica pendente", erro);

@@ -3,7 +3,7 @@ import { iniciarRetaguarda } from "../../retaguarda/servidor";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { contar, dependenciasDeTeste } from "../testes/login";
+import { contar } from "../testes/login";
 import { servidoresPorTeste } from "../testes/servidorGravador";
 import { vinculaServidor } from "./fazLogin";
 import { sincronizaCliente } from "./sincronizaCliente";
@@ -13,7 +13,6 @@ type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
 let retaguarda: Retaguarda;
 let db: Banco;
 const iniciarGravador = servidoresPorTeste();
-const conecta = () => dependenciasDeTeste(db).conectaServidor;
 
 beforeAll(async () => {
   log.escreverNoConsole = false;
@@ -57,7 +56,7 @@ describe("downloading customers and plans", () => {
     await db.insert("titulo", { tp1cdcli: 1000000000, tp1numet: 1, tp1total: 2 });
     await db.insert("plano", { cpacodig: 9999, cpadescr: "PLANO RETIRADO" });
 
-    const tempos = await sincronizaCliente(db, conecta());
+    const tempos = await sincronizaCliente({ banco: async () => db });
 
     expect(await nomeDoCliente(101)).not.toBe("NOME ANTIGO");
     expect(await db.rawQuery("SELECT * FROM titulo WHERE tp1numet = 99999")).toEqual([]);
@@ -80,7 +79,7 @@ describe("downloading customers and plans", () => {
       "CREATE TRIGGER recusa BEFORE INSERT ON titulo BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
 
-    await expect(sincronizaCliente(db, conecta())).rejects.toThrow("disco cheio");
+    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow("disco cheio");
 
     expect(await contar(db, "cliente")).toBe(1);
     expect(await nomeDoCliente(101)).toBe("NOME ANTIGO");
@@ -102,7 +101,7 @@ describe("downloading customers and plans", () => {
     await vincular(endereco);
     await db.insert("portador", { porcodig: 8, pordescr: "ANTIGO" });
 
-    await expect(sincronizaCliente(db, conecta())).rejects.toThrow(/UNIQUE|PRIMARY/i);
+    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow(/UNIQUE|PRIMARY/i);
 
     expect(await db.rawQuery("SELECT cpacodig FROM plano")).toEqual([{ cpacodig: 5 }]);
     expect(await db.rawQuery("SELECT porcodig FROM portador")).toEqual([{ porcodig: 8 }]);
@@ -129,7 +128,7 @@ describe("downloading customers and plans", () => {
     await db.insert("cliente", { cl1codig: 101, cl1nomec: "NOME ANTIGO" });
     await db.insert("plano", { cpacodig: 3, cpadescr: "MANTIDO" });
 
-    await expect(sincronizaCliente(db, conecta())).rejects.toThrow(mensagem);
+    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow(mensagem);
     expect(await nomeDoCliente(101)).toBe("NOME ANTIGO");
     expect(await contar(db, "plano")).toBe(1);
   });

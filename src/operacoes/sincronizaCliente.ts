@@ -1,3 +1,4 @@
+import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { listaObrigatoria, objetoOuNulo, ValorInvalido } from "../models/conversao";
 import type { Banco, LinhaEntrada } from "../plataforma/banco/tipos";
 import { lerJson, type RespostaHttp } from "../plataforma/http";
@@ -7,9 +8,7 @@ import { PlanoProvider } from "../provider/planoProvider";
 import { PortadorProvider } from "../provider/portadorProvider";
 import { TituloProvider } from "../provider/tituloProvider";
 import { TransportadorProvider } from "../provider/transportadorProvider";
-
-/** The server call as the download uses it: method, body, and the connection it reads from. */
-export type ConectaServidor = (metodo: string, corpo: string, db: Banco) => Promise<RespostaHttp>;
+import { ToolsConexao } from "../tools/toolsConexao";
 
 type Linhas = Record<string, unknown>[];
 
@@ -73,11 +72,12 @@ const SUBSTITUICOES_PLANOS: readonly [string, (tx: Banco, linhas: Linhas) => Pro
  * tables. Each table is replaced in its own transaction, so a failure part-way keeps the rows
  * stored before instead of leaving a table empty.
  */
-export async function sincronizaCliente(
-  db: Banco,
-  conectaServidor: ConectaServidor,
-  agora: () => number = () => performance.now(),
-): Promise<TemposSincronizacao> {
+export async function sincronizaCliente(opcoes: OpcoesDependencias = {}): Promise<TemposSincronizacao> {
+  const dependencias = comPadroes(opcoes);
+  const db = await dependencias.banco();
+  const agora = () => dependencias.relogio().getTime();
+  const baixar = async (metodo: string) =>
+    dadosDaResposta(await ToolsConexao.conectaServidor(metodo, {}, dependencias));
   const tempos: TemposSincronizacao = { rede: 0, gravacao: 0 };
   const medir = async <T>(campo: keyof TemposSincronizacao, passo: () => Promise<T>): Promise<T> => {
     const inicio = agora();
@@ -88,9 +88,7 @@ export async function sincronizaCliente(
     }
   };
 
-  const clientes = await medir("rede", async () =>
-    dadosDaResposta(await conectaServidor("clientescli", "", db)),
-  );
+  const clientes = await medir("rede", () => baixar("clientescli"));
   const listaClientes = listaObrigatoria(clientes.clientes, "clientes");
   if (listaClientes.length > 0) {
     // read before anything is deleted: a missing list must not cost the stored receivables
@@ -107,9 +105,7 @@ export async function sincronizaCliente(
   const ncms = listaOpcional(clientes.ncms, "ncms");
   if (ncms.length > 0) await medir("gravacao", () => db.transaction((tx) => substituiNcms(tx, ncms)));
 
-  const planos = await medir("rede", async () =>
-    dadosDaResposta(await conectaServidor("planos_cli", "", db)),
-  );
+  const planos = await medir("rede", () => baixar("planos_cli"));
   for (const [membro, substitui] of SUBSTITUICOES_PLANOS) {
     // "planos" is read as the answer's main list; the other three may be left out
     const linhas =

@@ -167,6 +167,15 @@ export function httpPost(url: string, corpo: string, opcoes: OpcoesPost = {}): P
   return requisitar("POST", url, { ...opcoes, corpo });
 }
 
+/** What the app asks of HTTP; tests hand in their own to see or shape the traffic. */
+export interface Http {
+  get(url: string, opcoes?: OpcoesGet): Promise<RespostaHttp>;
+  post(url: string, corpo: string, opcoes?: OpcoesPost): Promise<RespostaHttp>;
+}
+
+/** HTTP over the platform's fetch. */
+export const httpFetch: Http = { get: httpGet, post: httpPost };
+
 /** The body decoded as JSON; a body that is not JSON fails with "Resposta do servidor inválida". */
 export function lerJson(resposta: RespostaHttp): unknown {
   try {

@@ -18,18 +18,18 @@ const CLAUSULA_PALAVRA = "(cl1nomec LIKE ? ESCAPE '\\' OR cl1fantasia LIKE ? ESC
 
 /** Table access of `cliente`; created per use with the open connection. */
 export class ClienteProvider {
-  constructor(private readonly banco: Banco) {}
+  constructor(private readonly db: Banco) {}
 
   /** Plain insert of the record's map; the record takes the row id, which is its code. */
   async insert(cliente: Cliente): Promise<Cliente> {
-    cliente.cl1codig = await this.banco.insert("cliente", cliente.toMap());
+    cliente.cl1codig = await this.db.insert("cliente", cliente.toMap());
     return cliente;
   }
 
   /** Inserts the server's maps unchanged, in order; a failing row is passed over. */
   async insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
     // The connection refuses, row by row, any value that is not a plain SQL value.
-    const resultado = await this.banco.insertVarios("cliente", linhas as LinhaEntrada[], "pular");
+    const resultado = await this.db.insertVarios("cliente", linhas as LinhaEntrada[], "pular");
     for (const falha of resultado.falhas)
       log.aviso(`cliente: linha ${falha.indice} não gravada: ${falha.mensagem}`);
     return resultado;
@@ -54,7 +54,7 @@ export class ClienteProvider {
     }
     if (codigos.length === 0) return 0;
     const lista = JSON.stringify(codigos);
-    return this.banco.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
       await tx.delete("cliente", "cl1codig IN (SELECT value FROM json_each(?))", [lista]);
       return tx.delete("titulo", "tp1cdcli IN (SELECT value FROM json_each(?))", [lista]);
     });
@@ -62,17 +62,17 @@ export class ClienteProvider {
 
   /** Deletes the customer and then its receivables; gives the receivables deleted. */
   async apagarClienteCodigo(codigo: number): Promise<number> {
-    await this.banco.delete("cliente", "cl1codig = ?", [codigo]);
-    return this.banco.delete("titulo", "tp1cdcli = ?", [codigo]);
+    await this.db.delete("cliente", "cl1codig = ?", [codigo]);
+    return this.db.delete("titulo", "tp1cdcli = ?", [codigo]);
   }
 
   async apagarTodoscliente(): Promise<number> {
-    return this.banco.delete("cliente");
+    return this.db.delete("cliente");
   }
 
   /** The next code for a customer registered on the device: one above the highest one stored. */
   async ultimoCodigoInterno(): Promise<number> {
-    const linhas = await this.banco.rawQuery(
+    const linhas = await this.db.rawQuery(
       "SELECT max(cl1codig) as ultimo FROM cliente WHERE cl1codig > ?",
       [PRIMEIRO_CODIGO_INTERNO - 1],
     );
@@ -82,11 +82,11 @@ export class ClienteProvider {
 
   /** The customers registered on the device that the back office has not numbered yet. */
   async pegarClientesnaoSincronizados(): Promise<Linha[]> {
-    return this.banco.rawQuery("SELECT * FROM cliente WHERE cl1codig >= ?", [PRIMEIRO_CODIGO_INTERNO]);
+    return this.db.rawQuery("SELECT * FROM cliente WHERE cl1codig >= ?", [PRIMEIRO_CODIGO_INTERNO]);
   }
 
   async pegarClienteporCodigo(codigo: number): Promise<Cliente | undefined> {
-    const linhas = await this.banco.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [codigo]);
+    const linhas = await this.db.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [codigo]);
     return linhas.length > 0 ? Cliente.fromMap(linhas[0]) : undefined;
   }
 
@@ -97,7 +97,7 @@ export class ClienteProvider {
    */
   async pegarClientesporFiltros(texto: string, limite: number): Promise<Linha[]> {
     if (NUMERO_DECIMAL.test(texto)) {
-      const porCodigo = await this.banco.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [
+      const porCodigo = await this.db.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [
         Number(texto),
       ]);
       if (porCodigo.length > 0) return porCodigo;
@@ -110,6 +110,6 @@ export class ClienteProvider {
       args.push(padrao, padrao);
     }
     const where = palavras.map(() => CLAUSULA_PALAVRA).join(" AND ");
-    return this.banco.rawQuery(`SELECT * FROM cliente WHERE ${where} LIMIT ?`, [...args, limite]);
+    return this.db.rawQuery(`SELECT * FROM cliente WHERE ${where} LIMIT ?`, [...args, limite]);
   }
 }

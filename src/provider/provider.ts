@@ -3,7 +3,7 @@
 
 import { SERVIDOR_PADRAO } from "../configuracao";
 import { objetoOuNulo } from "../models/conversao";
-import { httpGet, lerJson, type RespostaHttp } from "../plataforma/http";
+import { type Http, httpFetch, lerJson, type RespostaHttp } from "../plataforma/http";
 import { localizador } from "../plataforma/localizador";
 
 /** The web folder of the back office's scripts. */
@@ -40,6 +40,7 @@ export enum Bases {
 export interface OpcoesProvider {
   /** Shortened by tests; the app keeps the default. */
   tempoLimiteMs?: number;
+  http?: Http;
 }
 
 export class Provider {
@@ -71,7 +72,7 @@ export class Provider {
    */
   get(parametros: Record<string, string>): Promise<RespostaHttp> {
     if (this.base === "") this.onInit();
-    return httpGet(this.base, { parametros, tempoLimiteMs: this.tempoLimiteMs });
+    return (this.opcoes.http ?? httpFetch).get(this.base, { parametros, tempoLimiteMs: this.tempoLimiteMs });
   }
 
   /** Switches to the base and sends at once, with nothing in between. */

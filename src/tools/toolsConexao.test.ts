@@ -11,6 +11,7 @@ const API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
 const iniciarServidor = servidoresPorTeste();
 
 let db: Banco;
+const opcoes = () => ({ banco: async () => db });
 beforeAll(() => {
   log.escreverNoConsole = false;
 });
@@ -37,7 +38,7 @@ describe("ToolsConexao.conectaServidor", () => {
   it("sends a GET with the identification as decimal texts, in order", async () => {
     const servidor = await iniciarServidor();
     await configurar(servidor.endereco);
-    const resposta = await ToolsConexao.conectaServidor("clientescli", "ignorado", {}, db);
+    const resposta = await ToolsConexao.conectaServidor("clientescli", { corpo: "ignorado" }, opcoes());
     expect(resposta.status).toBe(200);
     const [req] = servidor.requisicoes;
     expect(req.metodo).toBe("GET");
@@ -51,11 +52,14 @@ describe("ToolsConexao.conectaServidor", () => {
     await configurar(servidor.endereco);
     await ToolsConexao.conectaServidor(
       "verificapedidos",
-      "",
-      { pedidos: "20260105101500,20260105103000," },
-      db,
+      { parametros: { pedidos: "20260105101500,20260105103000," } },
+      opcoes(),
     );
-    await ToolsConexao.conectaServidor("produtos", "", { data: "20260101", filial: "9" }, db);
+    await ToolsConexao.conectaServidor(
+      "produtos",
+      { parametros: { data: "20260101", filial: "9" } },
+      opcoes(),
+    );
     const [verifica, produtos] = servidor.requisicoes;
     expect(verifica.parametros).toEqual([
       ["metodo", "verificapedidos"],
@@ -79,7 +83,7 @@ describe("ToolsConexao.conectaServidor", () => {
       const servidor = await iniciarServidor();
       await configurar(servidor.endereco);
       const corpo = `{"metodo":"${metodo}","pedido":[{"pc1notaf":1,"pc1total":10.0,"pc1obs":"entregar às 8h"}],"itenspedido":[]}`;
-      await ToolsConexao.conectaServidor(metodo, corpo, { ignorado: "1" }, db);
+      await ToolsConexao.conectaServidor(metodo, { corpo, parametros: { ignorado: "1" } }, opcoes());
       const [req] = servidor.requisicoes;
       expect(req.metodo).toBe("POST");
       expect(req.alvo).toBe(API);
@@ -94,7 +98,7 @@ describe("ToolsConexao.conectaServidor", () => {
       res.end("manutenção");
     });
     await configurar(servidor.endereco);
-    expect(await ToolsConexao.conectaServidor("notas", "", {}, db)).toMatchObject({
+    expect(await ToolsConexao.conectaServidor("notas", {}, opcoes())).toMatchObject({
       status: 503,
       corpo: "manutenção",
     });
@@ -103,17 +107,21 @@ describe("ToolsConexao.conectaServidor", () => {
   it("uses a stored address that carries its own scheme as it is", async () => {
     const servidor = await iniciarServidor();
     await configurar(servidor.url);
-    await ToolsConexao.conectaServidor("planos", "", {}, db);
+    await ToolsConexao.conectaServidor("planos", {}, opcoes());
     expect(servidor.requisicoes.map((r) => r.caminho)).toEqual([API]);
   });
 
   it("fails clearly, sending nothing, without identification or without configuration", async () => {
     const servidor = await iniciarServidor();
-    await expect(ToolsConexao.conectaServidor("clientescli", "", {}, db)).rejects.toThrow(
+    await expect(ToolsConexao.conectaServidor("clientescli", {}, opcoes())).rejects.toThrow(
       /Vendedor não identificado/,
     );
     await db.insert("identificacao", { vd1codig: 12, vd1descr: "ANA", filcodig: 3, usucodig: 7 });
-    const semConfiguracao = await ToolsConexao.conectaServidor("grava_pedidos", "{}", {}, db).catch((e) => e);
+    const semConfiguracao = await ToolsConexao.conectaServidor(
+      "grava_pedidos",
+      { corpo: "{}" },
+      opcoes(),
+    ).catch((e) => e);
     expect(semConfiguracao).toBeInstanceOf(ConexaoNaoConfigurada);
     expect(semConfiguracao.message).toMatch(/Servidor não configurado/);
     expect(servidor.requisicoes).toEqual([]);
@@ -156,7 +164,7 @@ describe("against the demo back office", () => {
   it("answers clientescli to the identification it received, parameter by parameter", async () => {
     await configurar(retaguarda.endereco, { vd1codig: 12, filcodig: 1, usucodig: 0 });
     const antes = retaguarda.requisicoes().length;
-    const resposta = await ToolsConexao.conectaServidor("clientescli", "", {}, db);
+    const resposta = await ToolsConexao.conectaServidor("clientescli", {}, opcoes());
     const [req] = recebidas(antes);
     expect(req.caminho).toBe(API);
     expect(Object.entries(req.consulta)).toEqual([
@@ -176,12 +184,16 @@ describe("against the demo back office", () => {
     const pedido = { pc1notaf: 4, pc1setordata: 20261219093000, pc1cdcli: 101, pc1total: 25.0, pc1orca: 2 };
     const item = { pc3notaf: 4, pc3produto: 1004, pc3quant: 2.0, pc3pruni: 12.5 };
     const corpo = JSON.stringify({ metodo: "grava_pedidos", pedido: [pedido], itenspedido: [item] });
-    const gravacao = await ToolsConexao.conectaServidor("grava_pedidos", corpo, {}, db);
+    const gravacao = await ToolsConexao.conectaServidor("grava_pedidos", { corpo }, opcoes());
     const numero = (lerJson(gravacao) as { pedidos: Record<string, number> }).pedidos["4"];
     expect(numero).toBeGreaterThanOrEqual(1);
 
     const stamps = "20261219093000,20200101000000,";
-    const verificacao = await ToolsConexao.conectaServidor("verificapedidos", "", { pedidos: stamps }, db);
+    const verificacao = await ToolsConexao.conectaServidor(
+      "verificapedidos",
+      { parametros: { pedidos: stamps } },
+      opcoes(),
+    );
     expect((lerJson(verificacao) as { pedidos: Record<string, number> }).pedidos).toMatchObject({
       "20261219093000": numero,
       "20200101000000": 0,

@@ -2,10 +2,10 @@
 // the new-customer sending go to the server stored in the configuration, identified by the
 // representative's codes. The login request goes to the address on the login screen.
 
-import { BD } from "../db/bd";
+import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import type { Identificacao } from "../models/identificacao";
 import type { Banco } from "../plataforma/banco/tipos";
-import { httpGet, httpPost, type RespostaHttp } from "../plataforma/http";
+import type { RespostaHttp } from "../plataforma/http";
 import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
 import { urlApi } from "../provider/provider";
@@ -30,23 +30,25 @@ function decimal(valor: number | null | undefined): string {
   return valor === null || valor === undefined ? "" : String(valor);
 }
 
-async function conexao(db?: Banco): Promise<Banco> {
-  return db ?? (await BD.db());
+/** What a call to the main API carries besides its method. */
+export interface ChamadaServidor {
+  /** the JSON text a posting method sends, with its own "metodo" */
+  corpo?: string;
+  /** query parameters of a GET, after the four of the identification */
+  parametros?: Record<string, string>;
 }
 
 export const ToolsConexao = {
-  async obtemIdentificacao(db?: Banco): Promise<Identificacao | undefined> {
-    const banco = await conexao(db);
-    return (await new IdentificacaoProvider(banco).pegarIdentificacao()) ?? undefined;
+  async obtemIdentificacao(db: Banco): Promise<Identificacao | undefined> {
+    return (await new IdentificacaoProvider(db).pegarIdentificacao()) ?? undefined;
   },
 
   /** The `serip` of the server named by the configuration row. */
-  async obtemEnderecoServidor(db?: Banco): Promise<string> {
-    const banco = await conexao(db);
-    const configuracoes = await new ConfiguracoesProvider(banco).pegarConfiguracoes();
+  async obtemEnderecoServidor(db: Banco): Promise<string> {
+    const configuracoes = await new ConfiguracoesProvider(db).pegarConfiguracoes();
     if (!configuracoes || configuracoes.conservidor === null)
       throw new ConexaoNaoConfigurada("Servidor não configurado neste aparelho: faça o login novamente");
-    const servidor = await new ServidorProvider(banco).pegarServidorPorID(configuracoes.conservidor);
+    const servidor = await new ServidorProvider(db).pegarServidorPorID(configuracoes.conservidor);
     if (!servidor?.serip)
       throw new ConexaoNaoConfigurada("Endereço do servidor não encontrado: faça o login novamente");
     return servidor.serip;
@@ -54,27 +56,27 @@ export const ToolsConexao = {
 
   /**
    * Sends `metodo` to the configured server and gives the answer whatever its status. Posting
-   * methods send `corpo` (a JSON text with its own "metodo") with no query string; the others
-   * are a GET with "metodo", "vendedor", "cliente", "filial" and then `parametros`, a given
-   * parameter of one of those four names taking its value in its place. No total time limit,
-   * since a large download may take long; the stall limit of every request still holds.
+   * methods send the call's `corpo` with no query string; the others are a GET with "metodo",
+   * "vendedor", "cliente", "filial" and then the call's `parametros`, a given parameter of one
+   * of those four names taking its value in its place. No total time limit, since a large
+   * download may take long; the stall limit of every request still holds.
    */
   async conectaServidor(
     metodo: string,
-    corpo: string,
-    parametros: Record<string, string> = {},
-    db?: Banco,
+    { corpo = "", parametros = {} }: ChamadaServidor = {},
+    opcoes: OpcoesDependencias = {},
   ): Promise<RespostaHttp> {
-    const banco = await conexao(db);
-    const identificacao = await ToolsConexao.obtemIdentificacao(banco);
+    const { banco, http } = comPadroes(opcoes);
+    const db = await banco();
+    const identificacao = await ToolsConexao.obtemIdentificacao(db);
     if (!identificacao)
       throw new ConexaoNaoConfigurada("Vendedor não identificado neste aparelho: faça o login novamente");
-    const url = urlApi(await ToolsConexao.obtemEnderecoServidor(banco));
+    const url = urlApi(await ToolsConexao.obtemEnderecoServidor(db));
 
     if (METODOS_POST.includes(metodo)) {
-      return httpPost(url, corpo, { cabecalhos: { "Content-Type": "application/json" } });
+      return http.post(url, corpo, { cabecalhos: { "Content-Type": "application/json" } });
     }
-    return httpGet(url, {
+    return http.get(url, {
       parametros: {
         metodo,
         vendedor: decimal(identificacao.vd1codig),
@@ -90,11 +92,11 @@ export const ToolsConexao = {
     endereco: string,
     usuario: string,
     senha: string,
-    tempoLimiteMs: number = TEMPO_LIMITE_LOGIN_MS,
+    opcoes: OpcoesDependencias = {},
   ): Promise<RespostaHttp> {
-    return httpGet(urlApi(endereco), {
+    return comPadroes(opcoes).http.get(urlApi(endereco), {
       parametros: { metodo: "olacliente", usuario, senha },
-      tempoLimiteMs,
+      tempoLimiteMs: TEMPO_LIMITE_LOGIN_MS,
     });
   },
 };

@@ -125,7 +125,7 @@ export function ClienteFormulario() {
     let resultado: ResultadoSalvar | null = null;
     let linhas: [string, string];
     try {
-      resultado = await salvarCliente(textosDe(controladores), plano, chavecliente, await BD.db());
+      resultado = await salvarCliente(textosDe(controladores), plano, chavecliente);
       linhas = linhasResultado(resultado);
     } catch (erro) {
       log.erro("novo cliente: não gravado", erro);

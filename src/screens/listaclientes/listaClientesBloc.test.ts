@@ -59,7 +59,7 @@ const codigos = (e: ListaClientesEstado) => e.clientes.map((c) => c.cl1codig);
 
 describe("ListaClientesBloc", () => {
   it("pages as the limits say: 30 on opening, 80 at the end, the held limit on a search, then 50", async () => {
-    bloc = new ListaClientesBloc(async () => banco);
+    bloc = new ListaClientesBloc({ banco: async () => banco });
     let e = await carregar(new ListaClientesAbrir());
     expect([e.clientes.length, e.limite, e.chavecliente]).toEqual([30, 80, "DESMARQ"]);
 
@@ -75,7 +75,7 @@ describe("ListaClientesBloc", () => {
   });
 
   it("scrolling to the end right after opening loads 80, then 180", async () => {
-    bloc = new ListaClientesBloc(async () => banco);
+    bloc = new ListaClientesBloc({ banco: async () => banco });
     await carregar(new ListaClientesAbrir());
     let e = await carregar(new ListaClientesFimDaLista());
     expect([e.clientes.length, e.limite]).toEqual([80, 180]);
@@ -84,7 +84,7 @@ describe("ListaClientesBloc", () => {
   });
 
   it("a stored code shows that customer alone; clearing the box lists from the start again", async () => {
-    bloc = new ListaClientesBloc(async () => banco);
+    bloc = new ListaClientesBloc({ banco: async () => banco });
     await carregar(new ListaClientesAbrir());
     expect(codigos(await carregar(new ListaClientesBuscar("12")))).toEqual([12]);
     expect(codigos(await carregar(new ListaClientesBuscar(""))).slice(0, 3)).toEqual([1, 2, 3]);
@@ -102,7 +102,7 @@ describe("ListaClientesBloc", () => {
       }
       return linhas;
     };
-    bloc = new ListaClientesBloc(async () => lento);
+    bloc = new ListaClientesBloc({ banco: async () => lento });
     await carregar(new ListaClientesAbrir());
 
     bloc.add(new ListaClientesBuscar("MERCADO"));

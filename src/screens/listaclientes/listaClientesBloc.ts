@@ -1,5 +1,5 @@
 // The customer list's machine: the search with its paging, and who may be chosen.
-import { BD } from "../../db/bd";
+import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import { Cliente, SITUACAO_BLOQUEADO, SITUACAO_TITULOS_ATRASADOS } from "../../models/cliente";
 import { Firmas } from "../../models/parametros";
 import type { Banco } from "../../plataforma/banco/tipos";
@@ -76,8 +76,11 @@ function comoClientes(linhas: readonly Record<string, unknown>[]): Cliente[] {
  * finishes later would show rows of a search that is no longer in the box.
  */
 export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEstado> {
-  constructor(private readonly banco: () => Promise<Banco> = () => BD.db()) {
+  private readonly banco: () => Promise<Banco>;
+
+  constructor(opcoes: OpcoesDependencias = {}) {
     super(new ListaClientesEstado());
+    this.banco = comPadroes(opcoes).banco;
     this.on(
       ListaClientesAbrir,
       async (_evento, emit, { sinal }) => {

@@ -3,7 +3,7 @@ import { iniciarRetaguarda } from "../../../retaguarda/servidor";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { bancoDeTeste } from "../../testes/banco";
-import { contar, dependenciasDeTeste } from "../../testes/login";
+import { contar } from "../../testes/login";
 import { LoginBloc, LoginEnviado, LoginIniciado, type LoginState } from "./loginBloc";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
@@ -24,8 +24,8 @@ beforeEach(async () => {
 
 function criarBloc(aoEntrar: () => void = () => {}): LoginBloc {
   return new LoginBloc({
-    dependencias: dependenciasDeTeste(db),
-    enderecoPadrao: retaguarda.endereco,
+    banco: async () => db,
+    servidor: retaguarda.endereco,
     aoEntrar,
   });
 }

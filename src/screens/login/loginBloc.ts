@@ -1,6 +1,5 @@
-import { SERVIDOR_PADRAO } from "../../configuracao";
+import { comPadroes, type Dependencias, type OpcoesDependencias } from "../../dependencias";
 import {
-  type DependenciasLogin,
   enderecoDoServidor,
   fazLogin,
   lerConfiguracao,
@@ -12,7 +11,6 @@ import type { Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { log } from "../../plataforma/log";
-import { dependenciasPadrao } from "./dependencias";
 
 interface CamposLogin {
   usuario: string;
@@ -84,9 +82,8 @@ export class LoginEnviado {
 export type EventoLogin =
   LoginIniciado | LoginUsuarioAlterado | LoginSenhaAlterada | LoginServidorAlterado | LoginEnviado;
 
-export interface OpcoesLoginBloc {
-  dependencias?: DependenciasLogin;
-  enderecoPadrao?: string;
+/** `servidor` is the address the screen starts with until a stored configuration names one. */
+export interface OpcoesLoginBloc extends OpcoesDependencias {
   /** opens the order list on top of the login screen */
   aoEntrar?: () => void;
 }
@@ -101,13 +98,14 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
   /** no box shows it: the address changes only by the stored configuration */
   readonly controladorServidor: ControladorTexto;
 
-  private readonly dependencias: DependenciasLogin;
+  private readonly dependencias: Dependencias;
   private readonly aoEntrar: () => void;
   private readonly desligar: (() => void)[];
   constructor(opcoes: OpcoesLoginBloc = {}) {
-    const endereco = opcoes.enderecoPadrao ?? SERVIDOR_PADRAO;
+    const dependencias = comPadroes(opcoes);
+    const endereco = dependencias.servidor;
     super(LoginState.inicial(endereco));
-    this.dependencias = opcoes.dependencias ?? dependenciasPadrao();
+    this.dependencias = dependencias;
     this.aoEntrar = opcoes.aoEntrar ?? (() => {});
     this.controladorServidor = new ControladorTexto(endereco);
     this.desligar = [
@@ -133,7 +131,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
   /** Three readings in order, each shown as it finishes; the password box stays empty. */
   private async iniciar(emit: Emitir<LoginState>): Promise<void> {
     try {
-      const db = await this.dependencias.obterBanco();
+      const db = await this.dependencias.banco();
       const servidores = await lerServidores(db);
       emit(this.estado.alteraLogin({ servidores }));
       const configuracao = await lerConfiguracao(db);
@@ -166,7 +164,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     );
     try {
       // the list held by the screen follows what the login stored
-      const servidores = await lerServidores(await this.dependencias.obterBanco());
+      const servidores = await lerServidores(await this.dependencias.banco());
       emit(this.estado.alteraLogin({ servidores }));
       this.aoEntrar();
     } catch (erro) {
