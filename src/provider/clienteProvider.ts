@@ -72,10 +72,9 @@ export class ClienteProvider {
 
   /** The next code for a customer registered on the device: one above the highest one stored. */
   async ultimoCodigoInterno(): Promise<number> {
-    const linhas = await this.db.rawQuery(
-      "SELECT max(cl1codig) as ultimo FROM cliente WHERE cl1codig > ?",
-      [PRIMEIRO_CODIGO_INTERNO - 1],
-    );
+    const linhas = await this.db.rawQuery("SELECT max(cl1codig) as ultimo FROM cliente WHERE cl1codig > ?", [
+      PRIMEIRO_CODIGO_INTERNO - 1,
+    ]);
     const ultimo = inteiroOuNulo(linhas[0]?.ultimo, "ultimo");
     return ultimo === null ? PRIMEIRO_CODIGO_INTERNO : ultimo + 1;
   }
@@ -97,9 +96,7 @@ export class ClienteProvider {
    */
   async pegarClientesporFiltros(texto: string, limite: number): Promise<Linha[]> {
     if (NUMERO_DECIMAL.test(texto)) {
-      const porCodigo = await this.db.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [
-        Number(texto),
-      ]);
+      const porCodigo = await this.db.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [Number(texto)]);
       if (porCodigo.length > 0) return porCodigo;
     }
     // Split at every single blank: doubled blanks give empty words, which match any name.

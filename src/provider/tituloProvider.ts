@@ -23,10 +23,9 @@ export class TituloProvider {
     const titulos = await this.db.rawQuery("SELECT * FROM titulo WHERE tp1cdcli = ? ORDER BY tp1dtven", [
       codigo,
     ]);
-    const soma = await this.db.rawQuery(
-      "SELECT sum(tp1total) as valortotal FROM titulo WHERE tp1cdcli = ?",
-      [codigo],
-    );
+    const soma = await this.db.rawQuery("SELECT sum(tp1total) as valortotal FROM titulo WHERE tp1cdcli = ?", [
+      codigo,
+    ]);
     this.totalTitulos = realOuNulo(soma[0]?.valortotal, "valortotal") ?? 0;
     return titulos;
   }
