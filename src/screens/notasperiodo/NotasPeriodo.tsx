@@ -1,5 +1,198 @@
-import { TelaProvisoria } from "../widgets/TelaProvisoria";
+import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } from "@mui/material";
+import { useState } from "react";
+import { Cliente } from "../../models/cliente";
+import { NotaFiscal } from "../../models/notaFiscal";
+import type { Linha } from "../../plataforma/banco/tipos";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
+import {
+  AGRUPAMENTOS_NOTAS,
+  type AgrupamentoNotas,
+  SITUACOES_NOTAS,
+  type SituacaoNotas,
+} from "../../provider/notaFiscalProvider";
+import { BarraTitulo } from "../widgets/BarraTitulo";
+import { Select } from "../widgets/Select";
+import { AbaNota } from "./AbaNota";
+import { type Cartao, cartaoNota, rodape, SEM_REGISTROS, textoCliente, textoPeriodo } from "./exibicaoNotas";
+import {
+  NotasPeriodoAbrir,
+  NotasPeriodoAgrupamento,
+  NotasPeriodoBloc,
+  NotasPeriodoCliente,
+  NotasPeriodoPeriodo,
+  NotasPeriodoSituacao,
+} from "./notasPeriodoBloc";
+import { SeletorPeriodo } from "./SeletorPeriodo";
 
+const AZUL_MOLDURA = "#1976d2";
+const VERDE_TOTAL = "#2e7d32";
+
+function Moldura({ children }: { children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        border: 1,
+        borderColor: AZUL_MOLDURA,
+        borderRadius: 1,
+        px: 1,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function CartaoLinha({ cartao, aoTocar }: { cartao: Cartao; aoTocar?: () => void }) {
+  const conteudo = (
+    <CardContent sx={{ py: 1, "&:last-child": { pb: 1 } }}>
+      {cartao.colunas && (
+        <Stack direction="row" spacing={2}>
+          {cartao.colunas.map((c, i) => (
+            <Box key={c.rotulo} sx={{ minWidth: 0, flex: i === 0 ? "0 0 auto" : 1 }}>
+              <Typography variant="caption" color="text.secondary">
+                {c.rotulo}
+              </Typography>
+              <Typography sx={{ fontWeight: 500 }} noWrap={i > 0}>
+                {c.valor}
+              </Typography>
+            </Box>
+          ))}
+        </Stack>
+      )}
+      {cartao.titulo && <Typography sx={{ fontWeight: 500 }}>{cartao.titulo}</Typography>}
+      {cartao.linhas.map((l) => (
+        <Stack key={l.rotulo} direction="row" spacing={1} sx={{ justifyContent: "space-between" }}>
+          <Typography variant="body2" color="text.secondary">
+            {l.rotulo}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: l.negrito ? 700 : 400, textAlign: "right" }}>
+            {l.valor}
+          </Typography>
+        </Stack>
+      ))}
+    </CardContent>
+  );
+  return (
+    <Card variant="outlined" sx={{ mx: 1, my: 0.5 }}>
+      {aoTocar ? <CardActionArea onClick={aoTocar}>{conteudo}</CardActionArea> : conteudo}
+    </Card>
+  );
+}
+
+/** The invoices of a period, grouped and filtered; opened with no arguments or as a product's history. */
 export function NotasPeriodo() {
-  return <TelaProvisoria titulo="Notas do período" />;
+  const argumentos = useArgumentos<unknown>();
+  const bloc = useMaquina(
+    () => new NotasPeriodoBloc(),
+    () => new NotasPeriodoAbrir(argumentos),
+  );
+  const estado = useBloc(bloc);
+  const navegador = useNavegador();
+  const [escolhendoPeriodo, setEscolhendoPeriodo] = useState(false);
+  const pe = rodape(estado.agrupamento, estado.totalRegistros, estado.totalQuantidade, estado.totalValor);
+
+  const escolherCliente = async () => {
+    const escolhido = await navegador.pushNamed<unknown>("/listaclientes", { destino: "relatorios" });
+    bloc.add(new NotasPeriodoCliente(escolhido instanceof Cliente ? escolhido : null));
+  };
+  const abrirNota = (linha: Linha) => {
+    const nota = NotaFiscal.fromMap(linha);
+    void navegador.push(<AbaNota nota={nota} />, { nome: "AbaNota", args: { notafiscal: nota } });
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <BarraTitulo titulo={<Box sx={{ textAlign: "center", pr: 6 }}>{estado.titulo}</Box>} />
+      <Stack
+        direction="row"
+        spacing={1}
+        sx={{
+          height: 40,
+          flex: "0 0 40px",
+          overflowX: "auto",
+          overflowY: "hidden",
+          px: 1,
+          my: 1,
+          alignItems: "stretch",
+        }}
+      >
+        <Button variant="contained" sx={{ flexShrink: 0 }} onClick={() => setEscolhendoPeriodo(true)}>
+          {textoPeriodo(estado.inicio, estado.fim)}
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flexShrink: 0, textTransform: "none" }}
+          onClick={() => void escolherCliente()}
+        >
+          {textoCliente(estado.cliente)}
+        </Button>
+        <Moldura>
+          <Select
+            rotulo="Situação"
+            itens={[...SITUACOES_NOTAS]}
+            selecionado={estado.situacao}
+            aoAlterar={(s) => bloc.add(new NotasPeriodoSituacao(s as SituacaoNotas))}
+          />
+        </Moldura>
+        <Moldura>
+          <Select
+            rotulo="Agrupamento"
+            itens={[...AGRUPAMENTOS_NOTAS]}
+            selecionado={estado.agrupamento}
+            aoAlterar={(a) => bloc.add(new NotasPeriodoAgrupamento(a as AgrupamentoNotas))}
+          />
+        </Moldura>
+      </Stack>
+      <Box sx={{ flex: 1, overflowY: "auto" }} role="list" aria-label="Notas">
+        {estado.erro ? (
+          <Typography color="error" sx={{ p: 2, textAlign: "center" }}>
+            {estado.erro}
+          </Typography>
+        ) : estado.linhas.length === 0 ? (
+          <Typography sx={{ p: 2, textAlign: "center" }}>{SEM_REGISTROS}</Typography>
+        ) : (
+          estado.linhas.map((linha, i) => {
+            const cartao = cartaoNota(estado.agrupamento, linha);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows of one search, replaced whole
+              <Box role="listitem" key={i}>
+                <CartaoLinha cartao={cartao} aoTocar={cartao.abreNota ? () => abrirNota(linha) : undefined} />
+              </Box>
+            );
+          })
+        )}
+      </Box>
+      <Stack
+        direction="row"
+        sx={{
+          alignItems: "center",
+          justifyContent: "space-between",
+          px: 1.5,
+          py: 1,
+          borderTop: 1,
+          borderColor: "divider",
+          bgcolor: "background.paper",
+        }}
+        aria-label="Totais"
+      >
+        <Typography>{pe.contagem}</Typography>
+        <Typography>{pe.quantidade}</Typography>
+        <Typography sx={{ color: VERDE_TOTAL, fontSize: pe.tamanhoTotal, fontWeight: 500 }}>
+          {pe.total}
+        </Typography>
+      </Stack>
+      <SeletorPeriodo
+        aberto={escolhendoPeriodo}
+        agora={new Date()}
+        aoCancelar={() => setEscolhendoPeriodo(false)}
+        aoConfirmar={(inicio, fim) => {
+          setEscolhendoPeriodo(false);
+          bloc.add(new NotasPeriodoPeriodo(inicio, fim));
+        }}
+      />
+    </Box>
+  );
 }

@@ -4,15 +4,20 @@ export interface PropsSelect {
   itens: string[];
   selecionado: string | null;
   aoAlterar: (texto: string) => void;
+  /** the accessible name of the drop-down */
+  rotulo?: string;
 }
 
 /** A drop-down over plain texts, without underline; the creator decides what shows as selected. */
-export function Select({ itens, selecionado, aoAlterar }: PropsSelect) {
+export function Select({ itens, selecionado, aoAlterar, rotulo }: PropsSelect) {
   const valor = selecionado !== null && itens.includes(selecionado) ? selecionado : "";
   return (
     <SelectMui
       variant="standard"
       disableUnderline
+      SelectDisplayProps={
+        rotulo ? ({ "aria-label": rotulo } as React.HTMLAttributes<HTMLDivElement>) : undefined
+      }
       value={valor}
       onChange={(e) => aoAlterar(String(e.target.value))}
     >

@@ -1,0 +1,49 @@
+// The invoice detail's machine: the invoice's items, read once when the detail opens.
+import { BD } from "../../db/bd";
+import { ItensNota } from "../../models/itensNota";
+import type { NotaFiscal } from "../../models/notaFiscal";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { Bloc } from "../../plataforma/bloc";
+import { log } from "../../plataforma/log";
+import { ItensNotaProvider } from "../../provider/itensNotaProvider";
+
+export class AbaNotaEstado {
+  constructor(
+    /** empty until read; an invoice without items keeps it empty */
+    readonly itens: readonly ItensNota[] = [],
+  ) {}
+
+  alteraItens(itens: readonly ItensNota[]): AbaNotaEstado {
+    return new AbaNotaEstado(itens);
+  }
+}
+
+export class AbaNotaAbrir {}
+
+export interface OpcoesAbaNota {
+  nota: NotaFiscal;
+  /** the connection; the app's database by default */
+  banco?: () => Promise<Banco>;
+}
+
+export class AbaNotaBloc extends Bloc<AbaNotaAbrir, AbaNotaEstado> {
+  constructor({ nota, banco = () => BD.db() }: OpcoesAbaNota) {
+    super(new AbaNotaEstado());
+    this.on(
+      AbaNotaAbrir,
+      async (_evento, emit) => {
+        const linhas = await new ItensNotaProvider(await banco()).pegarItensNotaspoNota(nota);
+        const itens: ItensNota[] = [];
+        for (const linha of linhas) {
+          try {
+            itens.push(ItensNota.fromMap(linha));
+          } catch (erro) {
+            log.aviso("detalhe da nota: item ilegível", erro);
+          }
+        }
+        emit(this.estado.alteraItens(itens));
+      },
+      "descartar",
+    );
+  }
+}

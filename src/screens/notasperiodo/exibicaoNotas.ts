@@ -1,0 +1,166 @@
+// What the invoices-in-period screen writes: the bar's buttons, the footer and each grouping's
+// card, as texts taken from the report's rows. No React here.
+import type { Cliente } from "../../models/cliente";
+import { inteiroOuNulo, realOuNulo, textoOuNulo } from "../../models/conversao";
+import type { Linha } from "../../plataforma/banco/tipos";
+import type { AgrupamentoNotas } from "../../provider/notaFiscalProvider";
+import { converteParaFormatada, formatadoBanco } from "../../tools/toolsData";
+import { formataValor } from "../../tools/toolsFormatacoes";
+
+export const SEM_REGISTROS = "Sem registros para o filtro";
+
+/** The period button: "Período", or both dates in their short form. */
+export function textoPeriodo(inicio: Date | null, fim: Date | null): string {
+  if (!inicio || !fim) return "Período";
+  return `${converteParaFormatada(inicio)} - ${converteParaFormatada(fim)}`;
+}
+
+/** The customer button: "Cliente", or the code and the first eight characters of the name. */
+export function textoCliente(cliente: Cliente | null): string {
+  if (!cliente) return "Cliente";
+  return `${cliente.cl1codig} - ${(cliente.cl1nomec ?? "").slice(0, 8)}...`;
+}
+
+export interface Rodape {
+  contagem: string;
+  quantidade: string;
+  total: string;
+  /** the total's font size */
+  tamanhoTotal: number;
+}
+
+export function rodape(
+  agrupamento: AgrupamentoNotas,
+  registros: number,
+  quantidade: number,
+  valor: number,
+): Rodape {
+  const ultimos = agrupamento === "Ultimos";
+  return {
+    contagem: `${ultimos ? "Mix: " : "Notas: "}${registros}`,
+    quantidade: ultimos ? `Qtde: ${formataValor(quantidade)}` : "",
+    total: `Total: ${formataValor(valor)}`,
+    tamanhoTotal: ultimos ? 20 : 24,
+  };
+}
+
+/** The shortest decimal text that reads back as the number, always with a point: 12.5, 0.0. */
+export function decimalCurto(valor: number): string {
+  const texto = String(valor);
+  return /[.eEN]/.test(texto) ? texto : `${texto}.0`;
+}
+
+/**
+ * The discount over the unit price, in percent; 0 without a discount. A row without a unit price
+ * gives 0 too, instead of an infinite percentage.
+ */
+export function percentualDesconto(valorDesconto: number | null, precoUnitario: number | null): number {
+  const desconto = valorDesconto ?? 0;
+  if (desconto <= 0 || !precoUnitario) return 0;
+  return (desconto / precoUnitario) * 100;
+}
+
+/** A card date from the yyyymmdd integer; empty when the row has none. */
+function data(valor: unknown): string {
+  const inteiro = inteiroOuNulo(valor, "data");
+  return inteiro === null ? "" : formatadoBanco(inteiro);
+}
+
+function texto(linha: Linha, chave: string): string {
+  return textoOuNulo(linha[chave], chave) ?? "";
+}
+
+function valor(linha: Linha, chave: string): string {
+  return formataValor(realOuNulo(linha[chave], chave) ?? 0);
+}
+
+/** One line of a card: a label and its value at the other end (either may be empty). */
+export interface LinhaCartao {
+  rotulo: string;
+  valor: string;
+  negrito?: boolean;
+}
+
+export interface Cartao {
+  /** the card's head line (empty on invoice cards, whose head is `colunas`) */
+  titulo: string;
+  /** heads over their values, side by side */
+  colunas?: LinhaCartao[];
+  linhas: LinhaCartao[];
+  /** the card opens the invoice detail */
+  abreNota: boolean;
+}
+
+/** The card of one report row, by grouping. */
+export function cartaoNota(agrupamento: AgrupamentoNotas, linha: Linha): Cartao {
+  switch (agrupamento) {
+    case "Cliente":
+      return {
+        titulo: `${texto(linha, "md1codig")} - ${texto(linha, "md1nomec")}`,
+        linhas: [
+          { rotulo: `Ult. Compra: ${data(linha.md1data)}`, valor: "" },
+          { rotulo: "Plano Ult Compra:", valor: texto(linha, "md1plano") },
+          { rotulo: "Valor", valor: valor(linha, "md1valornota"), negrito: true },
+        ],
+        abreNota: false,
+      };
+    case "Produto":
+      return {
+        titulo: `${texto(linha, "md3produto")} - ${texto(linha, "md3descr")}`,
+        linhas: [
+          { rotulo: `Ult. Venda: ${data(linha.md3data)}`, valor: "" },
+          { rotulo: "Quantidade:", valor: valor(linha, "md3quantidade") },
+          { rotulo: "Valor", valor: valor(linha, "md3valornota"), negrito: true },
+        ],
+        abreNota: false,
+      };
+    case "Ultimos": {
+      const desconto = realOuNulo(linha.md3valordesco, "md3valordesco");
+      const percentual = percentualDesconto(desconto, realOuNulo(linha.md3pruni, "md3pruni"));
+      return {
+        titulo: `NF: ${texto(linha, "md3notaf")} : ${texto(linha, "md3produto")} - ${texto(linha, "md3descr")}`,
+        linhas: [
+          {
+            rotulo: `Dt Venda: ${data(linha.md3data)}`,
+            valor: `Desc. Aplic : ${formataValor(desconto ?? 0)} (${decimalCurto(percentual)}%)`,
+          },
+          { rotulo: "Quant.:", valor: valor(linha, "md3quantidade") },
+          { rotulo: "Pr. Unit.:", valor: valor(linha, "md3pruni") },
+          { rotulo: "Total", valor: valor(linha, "md3valornota"), negrito: true },
+        ],
+        abreNota: false,
+      };
+    }
+    case "historico": {
+      const pacote = realOuNulo(linha.cp1pacot, "cp1pacot") ?? 0;
+      const unidade = (realOuNulo(linha.md3pruni, "md3pruni") ?? 0) / (pacote > 0 ? pacote : 1);
+      return {
+        titulo: `Data: ${data(linha.md3data)}`,
+        linhas: [
+          { rotulo: `Plano - ${texto(linha, "md1plano")}`, valor: "" },
+          { rotulo: "Quantidade:", valor: valor(linha, "md3quantidade") },
+          { rotulo: "Valor", valor: valor(linha, "md3valornota"), negrito: true },
+          { rotulo: "Unidade", valor: formataValor(unidade), negrito: true },
+        ],
+        abreNota: false,
+      };
+    }
+    default:
+      return {
+        titulo: "",
+        colunas: [
+          { rotulo: "Nota", valor: texto(linha, "md1notaf") },
+          { rotulo: "Cliente", valor: `${texto(linha, "md1codig")} - ${texto(linha, "md1nomec")}` },
+        ],
+        linhas: [
+          {
+            rotulo: `Filial ${texto(linha, "md1filial")}`,
+            valor: `Natureza: ${texto(linha, "md1cdnop")}   Data: ${data(linha.md1data)}`,
+          },
+          { rotulo: "Plano", valor: texto(linha, "md1plano") },
+          { rotulo: "Valor", valor: valor(linha, "md1valornota"), negrito: true },
+        ],
+        abreNota: true,
+      };
+  }
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Cliente } from "../../models/cliente";
+import { NotaFiscal } from "../../models/notaFiscal";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { log } from "../../plataforma/log";
+import { bancoDeTeste } from "../../testes/banco";
+import { AbaNotaAbrir, AbaNotaBloc } from "./abaNotaBloc";
+import {
+  codigoProdutoHistorico,
+  NotasPeriodoAbrir,
+  NotasPeriodoAgrupamento,
+  NotasPeriodoBloc,
+  NotasPeriodoCliente,
+  NotasPeriodoPeriodo,
+  NotasPeriodoSituacao,
+} from "./notasPeriodoBloc";
+
+const AGORA = new Date(2024, 5, 15, 10, 30);
+let banco: Banco;
+let bloc: NotasPeriodoBloc;
+
+beforeAll(() => {
+  log.escreverNoConsole = false;
+});
+
+function nota(md1notaf: number, md1codig: number, md1data: number, extra: Record<string, unknown> = {}) {
+  return {
+    md1notaf,
+    md1codig,
+    md1data,
+    md1valornota: 10,
+    md1situa: 0,
+    md1devolucao: 0,
+    md1filial: 1,
+    md1serie: "1",
+    md1plano: `P${md1notaf}`,
+    ...extra,
+  };
+}
+function item(n: ReturnType<typeof nota>, md3produto: number, md3totalproduto: number) {
+  return {
+    md3codig: n.md1codig,
+    md3notaf: n.md1notaf,
+    md3data: n.md1data,
+    md3filial: 1,
+    md3serie: "1",
+    md3produto,
+    md3descr: `PRODUTO ${md3produto}`,
+    md3quantidade: 1,
+    md3pruni: md3totalproduto,
+    md3totalproduto,
+    md3frete: 0,
+    md3outras: 0,
+    md3valorsubstituicao: 0,
+    md3valoripi: 0,
+  };
+}
+
+// Product 7 on three invoices within the last 360 days and one before; customer 2 has a return.
+const notas = [
+  nota(1, 1, 20230601),
+  nota(2, 1, 20230701),
+  nota(3, 2, 20240301, { md1devolucao: 5 }),
+  nota(4, 1, 20240614),
+];
+const itens = [
+  item(notas[0], 7, 1),
+  item(notas[1], 7, 2),
+  item(notas[2], 7, 3),
+  item(notas[3], 7, 4),
+  item(notas[3], 8, 50),
+];
+
+beforeEach(async () => {
+  banco = await bancoDeTeste();
+  await banco.insertVarios("notafiscal", notas, "parar");
+  await banco.insertVarios("itensnota", itens, "parar");
+  await banco.insert("produto", { cp1codig: 7, cp1descr: "ARROZ 5KG", cp1pacot: 0 });
+  bloc = new NotasPeriodoBloc({ banco: async () => banco, agora: () => AGORA, esperaArgumentosMs: 0 });
+});
+afterEach(() => bloc.fechar());
+
+async function enviar(evento: Parameters<NotasPeriodoBloc["add"]>[0]) {
+  bloc.add(evento);
+  await bloc.ocioso();
+  return bloc.estado;
+}
+
+describe("NotasPeriodoBloc", () => {
+  it("opened from the reports menu searches nothing until a period is chosen", async () => {
+    await enviar(new NotasPeriodoAbrir(undefined));
+    const estado = await enviar(new NotasPeriodoSituacao("Devolução"));
+    expect(estado).toMatchObject({
+      linhas: [],
+      totalValor: 0,
+      totalRegistros: 0,
+      situacao: "Devolução",
+      agrupamento: "Documentos",
+      titulo: "Notas no Período",
+    });
+
+    const comPeriodo = await enviar(new NotasPeriodoPeriodo(new Date(2024, 2, 1), new Date(2024, 2, 1)));
+    expect(comPeriodo.linhas.map((l) => l.md1notaf)).toEqual([3]);
+    expect([comPeriodo.totalValor, comPeriodo.totalRegistros]).toEqual([3, 1]);
+  });
+
+  it("a customer filter applies and going back without choosing removes it", async () => {
+    await enviar(new NotasPeriodoPeriodo(new Date(2023, 0, 1), new Date(2024, 11, 31)));
+    const cliente = Cliente.fromMap({ cl1codig: 1, cl1nomec: "MERCADO" });
+    expect((await enviar(new NotasPeriodoCliente(cliente))).linhas.map((l) => l.md1notaf)).toEqual([1, 2, 4]);
+    expect((await enviar(new NotasPeriodoCliente(null))).linhas).toHaveLength(4);
+  });
+
+  it("switching to Ultimos gives the mix and the quantity", async () => {
+    await enviar(new NotasPeriodoPeriodo(new Date(2024, 5, 14), new Date(2024, 5, 14)));
+    const estado = await enviar(new NotasPeriodoAgrupamento("Ultimos"));
+    expect(estado).toMatchObject({ totalRegistros: 2, totalQuantidade: 2, totalValor: 54 });
+  });
+
+  it("the history entry shows the product's invoices of the last 360 days, oldest first", async () => {
+    const estado = await enviar(new NotasPeriodoAbrir({ origem: "historico", produto: "7" }));
+    expect(estado).toMatchObject({
+      agrupamento: "historico",
+      origem: "historico",
+      titulo: "Hist: ARROZ 5KG",
+      produto: { cp1codig: 7 },
+    });
+    expect(estado.linhas.map((l) => l.md3data)).toEqual([20230701, 20240301, 20240614]);
+    expect(estado.inicio?.getTime()).toBe(new Date(2023, 5, 21, 10, 30).getTime());
+    // a later grouping keeps the product filter on the item groupings
+    expect((await enviar(new NotasPeriodoAgrupamento("Produto"))).linhas.map((l) => l.md3produto)).toEqual([
+      7,
+    ]);
+  });
+
+  it("a failing search shows its text and leaves the list empty", async () => {
+    await banco.execute("DROP TABLE itensnota");
+    const estado = await enviar(new NotasPeriodoPeriodo(new Date(2024, 0, 1), new Date(2024, 11, 31)));
+    expect(estado.linhas).toEqual([]);
+    expect(estado.erro).toMatch(/^Erro: .*itensnota/);
+  });
+
+  it.each([
+    [{ origem: "historico", produto: "7" }, 7],
+    [{ origem: "historico", produto: 12 }, 12],
+    [{ origem: "historico", produto: "abc" }, null],
+    [{ origem: "historico" }, null],
+    [{ origem: "Relatorios", produto: "7" }, null],
+    [undefined, null],
+  ])("arguments %j name product %s", (argumentos, codigo) => {
+    expect(codigoProdutoHistorico(argumentos)).toBe(codigo);
+  });
+});
+
+describe("AbaNotaBloc", () => {
+  it("reads the invoice's items once on opening", async () => {
+    const detalhe = new AbaNotaBloc({ nota: NotaFiscal.fromMap(notas[3]), banco: async () => banco });
+    detalhe.add(new AbaNotaAbrir());
+    await detalhe.ocioso();
+    expect(detalhe.estado.itens.map((i) => [i.md3produto, i.md3totalproduto])).toEqual([
+      [7, 4],
+      [8, 50],
+    ]);
+    detalhe.fechar();
+  });
+});

@@ -1,0 +1,259 @@
+// The invoices-in-period screen's machine: the chosen period and filters, the report's rows and
+// its footer totals, and the product's sales history when the item screen opens it.
+import { BD } from "../../db/bd";
+import type { Cliente } from "../../models/cliente";
+import { textoOuNulo } from "../../models/conversao";
+import type { Banco, Linha } from "../../plataforma/banco/tipos";
+import { Bloc, type Emitir } from "../../plataforma/bloc";
+import {
+  type AgrupamentoNotas,
+  NotaFiscalProvider,
+  type SituacaoNotas,
+} from "../../provider/notaFiscalProvider";
+import { converteParaBanco } from "../../tools/toolsData";
+
+export const TITULO_NOTAS_PERIODO = "Notas no Período";
+export const ORIGEM_RELATORIOS = "Relatorios";
+export const ORIGEM_HISTORICO = "historico";
+/** The history entry covers the days up to today. */
+export const DIAS_HISTORICO = 360;
+/** The screen reads its arguments this long after opening. */
+export const ESPERA_ARGUMENTOS_MS = 100;
+
+/** The product filter: what the report and the title need of a product. */
+export interface ProdutoFiltro {
+  cp1codig: number;
+  cp1descr: string | null;
+}
+
+export class NotasPeriodoEstado {
+  constructor(
+    /** the rows of the last search */
+    readonly linhas: readonly Linha[] = [],
+    readonly totalValor: number = 0,
+    readonly totalQuantidade: number = 0,
+    /** invoices' items counted, or distinct products for "Ultimos" */
+    readonly totalRegistros: number = 0,
+    readonly inicio: Date | null = null,
+    readonly fim: Date | null = null,
+    readonly cliente: Cliente | null = null,
+    /** set only by the history entry */
+    readonly produto: ProdutoFiltro | null = null,
+    readonly situacao: SituacaoNotas = "Todas",
+    readonly agrupamento: AgrupamentoNotas = "Documentos",
+    readonly origem: string = ORIGEM_RELATORIOS,
+    readonly titulo: string = TITULO_NOTAS_PERIODO,
+    /** the text of the last search's failure, shown in place of the list */
+    readonly erro: string | null = null,
+  ) {}
+
+  alteraNotas(m: Partial<NotasPeriodoEstado>): NotasPeriodoEstado {
+    const manter = <K extends keyof NotasPeriodoEstado>(k: K) =>
+      (k in m ? m[k] : this[k]) as NotasPeriodoEstado[K];
+    return new NotasPeriodoEstado(
+      manter("linhas"),
+      manter("totalValor"),
+      manter("totalQuantidade"),
+      manter("totalRegistros"),
+      manter("inicio"),
+      manter("fim"),
+      manter("cliente"),
+      manter("produto"),
+      manter("situacao"),
+      manter("agrupamento"),
+      manter("origem"),
+      manter("titulo"),
+      manter("erro"),
+    );
+  }
+}
+
+/** The screen opened with these route arguments (none from the reports menu). */
+export class NotasPeriodoAbrir {
+  constructor(readonly argumentos: unknown) {}
+}
+
+/** A date range was confirmed in the picker. */
+export class NotasPeriodoPeriodo {
+  constructor(
+    readonly inicio: Date,
+    readonly fim: Date,
+  ) {}
+}
+
+/** The customer list came back: with the customer chosen, or without one (no filter). */
+export class NotasPeriodoCliente {
+  constructor(readonly cliente: Cliente | null) {}
+}
+
+export class NotasPeriodoSituacao {
+  constructor(readonly situacao: SituacaoNotas) {}
+}
+
+export class NotasPeriodoAgrupamento {
+  constructor(readonly agrupamento: AgrupamentoNotas) {}
+}
+
+export type NotasPeriodoEvento =
+  | NotasPeriodoAbrir
+  | NotasPeriodoPeriodo
+  | NotasPeriodoCliente
+  | NotasPeriodoSituacao
+  | NotasPeriodoAgrupamento;
+
+export interface OpcoesNotasPeriodo {
+  /** the connection; the app's database by default */
+  banco?: () => Promise<Banco>;
+  /** the clock */
+  agora?: () => Date;
+  /** how long after opening the arguments are read */
+  esperaArgumentosMs?: number;
+  /** the product of the history entry, by its code */
+  lerProduto?: (banco: Banco, codigo: number) => Promise<ProdutoFiltro | undefined>;
+}
+
+async function lerProdutoPadrao(banco: Banco, codigo: number): Promise<ProdutoFiltro | undefined> {
+  const [linha] = await banco.rawQuery("SELECT cp1codig, cp1descr FROM produto WHERE cp1codig = ?", [codigo]);
+  if (!linha) return undefined;
+  return { cp1codig: codigo, cp1descr: textoOuNulo(linha.cp1descr, "cp1descr") };
+}
+
+/** The product code of the history entry's arguments, or null when they are not that entry. */
+export function codigoProdutoHistorico(argumentos: unknown): number | null {
+  if (typeof argumentos !== "object" || argumentos === null) return null;
+  const { origem, produto } = argumentos as Record<string, unknown>;
+  if (origem !== ORIGEM_HISTORICO) return null;
+  const codigo = Number(typeof produto === "string" ? produto.trim() : produto);
+  return produto !== null && produto !== "" && Number.isInteger(codigo) ? codigo : null;
+}
+
+function esperar(ms: number, sinal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const relogio = setTimeout(resolve, ms);
+    sinal.addEventListener("abort", () => {
+      clearTimeout(relogio);
+      resolve();
+    });
+  });
+}
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+/** Every change of the filters runs a new search; only the latest one fills the list. */
+const BUSCA = "busca";
+
+export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstado> {
+  private readonly banco: () => Promise<Banco>;
+  private readonly agora: () => Date;
+  private readonly esperaArgumentosMs: number;
+  private readonly lerProduto: (banco: Banco, codigo: number) => Promise<ProdutoFiltro | undefined>;
+
+  constructor({
+    banco = () => BD.db(),
+    agora = () => new Date(),
+    esperaArgumentosMs = ESPERA_ARGUMENTOS_MS,
+    lerProduto = lerProdutoPadrao,
+  }: OpcoesNotasPeriodo = {}) {
+    super(new NotasPeriodoEstado());
+    this.banco = banco;
+    this.agora = agora;
+    this.esperaArgumentosMs = esperaArgumentosMs;
+    this.lerProduto = lerProduto;
+
+    this.on(
+      NotasPeriodoAbrir,
+      async ({ argumentos }, emit, { sinal }) => {
+        await esperar(this.esperaArgumentosMs, sinal);
+        const codigo = codigoProdutoHistorico(argumentos);
+        if (codigo === null || sinal.aborted) return;
+        const fim = this.agora();
+        const inicio = new Date(fim.getFullYear(), fim.getMonth(), fim.getDate() - DIAS_HISTORICO);
+        inicio.setHours(fim.getHours(), fim.getMinutes(), fim.getSeconds(), fim.getMilliseconds());
+        emit(this.estado.alteraNotas({ inicio, fim }));
+        const produto = await this.lerProduto(await this.banco(), codigo);
+        if (!produto) {
+          emit(this.estado.alteraNotas({ erro: `Produto ${codigo} não encontrado` }));
+          return;
+        }
+        emit(
+          this.estado.alteraNotas({
+            agrupamento: "historico",
+            origem: ORIGEM_HISTORICO,
+            produto,
+            titulo: `Hist: ${produto.cp1descr ?? ""}`,
+          }),
+        );
+        await this.buscar(emit, sinal);
+      },
+      "reiniciar",
+      BUSCA,
+    );
+    this.on(
+      NotasPeriodoPeriodo,
+      (e, emit, { sinal }) => this.alterarEBuscar({ inicio: e.inicio, fim: e.fim }, emit, sinal),
+      "reiniciar",
+      BUSCA,
+    );
+    this.on(
+      NotasPeriodoCliente,
+      (e, emit, { sinal }) => this.alterarEBuscar({ cliente: e.cliente }, emit, sinal),
+      "reiniciar",
+      BUSCA,
+    );
+    this.on(
+      NotasPeriodoSituacao,
+      (e, emit, { sinal }) => this.alterarEBuscar({ situacao: e.situacao }, emit, sinal),
+      "reiniciar",
+      BUSCA,
+    );
+    this.on(
+      NotasPeriodoAgrupamento,
+      (e, emit, { sinal }) => this.alterarEBuscar({ agrupamento: e.agrupamento }, emit, sinal),
+      "reiniciar",
+      BUSCA,
+    );
+  }
+
+  private async alterarEBuscar(
+    mudanca: Partial<NotasPeriodoEstado>,
+    emit: Emitir<NotasPeriodoEstado>,
+    sinal: AbortSignal,
+  ): Promise<void> {
+    emit(this.estado.alteraNotas(mudanca));
+    await this.buscar(emit, sinal);
+  }
+
+  /** Empties the list, then, with a period set, fills it and the footer from the report. */
+  private async buscar(emit: Emitir<NotasPeriodoEstado>, sinal: AbortSignal): Promise<void> {
+    emit(this.estado.alteraNotas({ linhas: [], erro: null }));
+    const { inicio, fim, cliente, produto, situacao, agrupamento } = this.estado;
+    if (!inicio || !fim) return;
+    const provider = new NotaFiscalProvider(await this.banco());
+    try {
+      const linhas = await provider.relNotasPeriodo(
+        converteParaBanco(inicio),
+        converteParaBanco(fim),
+        agrupamento,
+        {
+          cliente,
+          produto,
+          situacao,
+        },
+      );
+      if (sinal.aborted) return;
+      emit(
+        this.estado.alteraNotas({
+          linhas,
+          totalValor: provider.totalValor ?? 0,
+          totalQuantidade: provider.totalQuantidade ?? 0,
+          totalRegistros: provider.totalRegistros ?? 0,
+        }),
+      );
+    } catch (erro) {
+      emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}` }));
+      throw erro;
+    }
+  }
+}
