@@ -1,9 +1,11 @@
-// What the benchmarks share: the figure line each of them prints, a free port, and Chromium on a
-// profile of its own.
+// What the benchmarks and journeys share: the figure line each benchmark prints, a free port,
+// Chromium on a profile of its own, and a built folder served as it is.
 import { mkdtempSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createServer as servidorHttp } from "node:http";
 import { createServer as servidorTcp } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 // @ts-expect-error plain JavaScript helper shared with the set-up scripts
 import { acharChromium } from "../scripts/chromium.mjs";
@@ -74,4 +76,44 @@ export async function abrirChromiumPrivado(): Promise<ChromiumAberto> {
   });
   const contexto = await navegador.newContext(TELA_CELULAR);
   return { contexto, fechar: () => navegador.close() };
+}
+
+const TIPOS_MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+};
+
+export interface PastaServida {
+  porta: number;
+  parar(): Promise<void>;
+}
+
+/**
+ * A built app's folder served as it is over plain HTTP on 127.0.0.1, with no check of the Host
+ * header: a page reached under another name (Chromium's --host-resolver-rules) is served too.
+ */
+export async function servirPasta(pasta: string): Promise<PastaServida> {
+  const raiz = resolve(pasta);
+  const servidor = servidorHttp(async (req, res) => {
+    const caminho = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const arquivo = resolve(raiz, `.${caminho === "/" ? "/index.html" : caminho}`);
+    if (!arquivo.startsWith(`${raiz}/`)) return void res.writeHead(403).end();
+    try {
+      const conteudo = await readFile(arquivo);
+      res.writeHead(200, { "Content-Type": TIPOS_MIME[extname(arquivo)] ?? "application/octet-stream" });
+      res.end(conteudo);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const porta = await portaLivre();
+  await new Promise<void>((ok) => servidor.listen(porta, "127.0.0.1", ok));
+  return { porta, parar: () => new Promise((ok) => servidor.close(() => ok())) };
 }

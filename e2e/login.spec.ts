@@ -45,6 +45,35 @@ test("first login, then a later login after a reload, and a wrong password", asy
   expect(await loginsRecebidos(page)).toBe(antes + 1);
 });
 
+test("a second tab is told at once that the app is open elsewhere; a tab that lets go lets the next one in", async ({
+  page,
+  context,
+}) => {
+  const bancoAberto = (aba: Page) =>
+    aba.waitForFunction(async () => (await window.pedidoVenda?.versaoBanco().catch(() => 0)) === 17);
+  await page.goto("/");
+  await bancoAberto(page);
+
+  const outraAba = await context.newPage();
+  await outraAba.goto("/");
+  await expect(outraAba.getByRole("status")).toHaveText("O aplicativo já está aberto em outra aba ou janela");
+  await outraAba.close();
+
+  // a reloaded page waits for its own previous worker to let the file go
+  await page.reload();
+  await bancoAberto(page);
+  await expect(page.getByRole("status")).toHaveText("");
+
+  // a tab opened while the first is closing gets the file once it is free
+  const seguinte = await context.newPage();
+  await seguinte.goto("/");
+  await seguinte.waitForTimeout(500);
+  await page.close();
+  await bancoAberto(seguinte);
+  await expect(seguinte.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(seguinte.getByRole("status")).toHaveText("");
+});
+
 test("the registration link opens the partner registration", async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Faça seu cadastro aqui!" }).click();

@@ -1,6 +1,7 @@
 // The connection in the browser: commands go by postMessage to the SQLite worker, which holds
 // db_pedido.db in the origin-private file system.
 import { log } from "../log";
+import { exigirOrigemSegura } from "../origem";
 import { ConexaoBanco } from "./conexao";
 import {
   type Comando,
@@ -86,6 +87,7 @@ async function pedirPersistencia(): Promise<void> {
 
 /** Starts the worker; the file, its lock and its pool are taken at the first command. */
 export async function abrirBancoNavegador(): Promise<ConexaoBanco> {
+  exigirOrigemSegura();
   void pedirPersistencia();
   const trabalhador = new Worker(new URL("./trabalhador.ts", import.meta.url), {
     type: "module",

@@ -34,20 +34,28 @@ function esperar(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Takes the lock for the worker's life, or fails at once when another tab holds it. */
+/**
+ * How long to wait for the lock before deciding that another tab holds it: a page just reloaded
+ * or closed releases it only once its worker has ended, a moment later.
+ */
+export const ESPERA_TRAVA_MS = 2_000;
+
+/** Takes the lock for the worker's life; fails when another tab keeps it past the wait. */
 function travarBanco(nome: string): Promise<void> {
   return new Promise((resolve, reject) => {
+    const desistir = new AbortController();
+    const prazo = setTimeout(() => desistir.abort(), ESPERA_TRAVA_MS);
     navigator.locks
-      .request(nome, { ifAvailable: true }, (trava) => {
-        if (!trava) {
-          reject(new BancoEmUsoEmOutraAba());
-          return undefined;
-        }
+      .request(nome, { signal: desistir.signal }, () => {
+        clearTimeout(prazo);
         resolve();
         // held until the worker ends
         return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((erro: unknown) => {
+        clearTimeout(prazo);
+        reject(desistir.signal.aborted ? new BancoEmUsoEmOutraAba() : erro);
+      });
   });
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { iniciarRetaguarda } from "../../../retaguarda/servidor";
-import type { Banco } from "../../plataforma/banco/tipos";
+import { type Banco, BancoEmUsoEmOutraAba } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
+import { OrigemInsegura } from "../../plataforma/origem";
 import { bancoDeTeste } from "../../testes/banco";
 import { contar } from "../../testes/login";
 import { LoginBloc, LoginEnviado, LoginIniciado, type LoginState } from "./loginBloc";
@@ -65,6 +66,21 @@ describe("LoginBloc", () => {
     bloc.add(new LoginIniciado());
     await bloc.ocioso();
     expect(bloc.estado).toMatchObject({ enderecoServidor: retaguarda.endereco, usuario: "", servidores: [] });
+    bloc.fechar();
+  });
+
+  it.each([
+    ["another tab holds the database", new BancoEmUsoEmOutraAba()],
+    ["the page was served from an insecure address", new OrigemInsegura("http://192.168.0.5:5173")],
+  ])("says at once, before any press, when %s", async (_caso, falha) => {
+    const bloc = new LoginBloc({
+      dependencias: { ...dependenciasDeTeste(db), obterBanco: () => Promise.reject(falha) },
+      enderecoPadrao: retaguarda.endereco,
+    });
+    bloc.add(new LoginIniciado());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({ mensagem: falha.message, executando: false });
+    expect(bloc.podeEnviar).toBe(true);
     bloc.fechar();
   });
 

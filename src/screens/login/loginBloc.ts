@@ -146,8 +146,10 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
         emit(this.estado.alteraLogin({ usuario }));
       }
     } catch (erro) {
-      // the screen keeps its default texts; the login itself will report what is wrong
+      // said at once: another tab holding the file, or an address where the browser withholds
+      // the database, would otherwise show only after "Enviar"
       log.erro("Login: leitura inicial falhou", erro);
+      emit(this.estado.alteraLogin({ mensagem: mensagemDaFalha(erro) }));
     }
   }
 
