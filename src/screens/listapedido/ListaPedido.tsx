@@ -1,14 +1,280 @@
-import { TelaProvisoria } from "../widgets/TelaProvisoria";
+import MenuIcon from "@mui/icons-material/Menu";
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardContent,
+  IconButton,
+  LinearProgress,
+  MenuItem,
+  Select,
+  Typography,
+} from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useRef, useState } from "react";
+import type { Cliente } from "../../models/cliente";
+import type { Pedido } from "../../models/pedido";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { useNavegador } from "../../plataforma/navegacao";
+import { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "../../provider/pedidoProvider";
+import { cores } from "../../tema";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { usePressaoLonga } from "../listaclientes/usePressaoLonga";
+import { BarraTitulo } from "../widgets/BarraTitulo";
+import { RaisedButton } from "../widgets/RaisedButton";
+import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
+import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
+import {
+  DURACAO_PERIODO_INICIAL_MS,
+  ListaPedidoBloc,
+  ListaPedidoBuscar,
+  ListaPedidoCliente,
+  ListaPedidoExcluir,
+  ListaPedidoFiltro,
+  ListaPedidoPeriodo,
+  podeExcluir,
+} from "./listaPedidoBloc";
 
-// Until the order list is built, the representative's working screen leads to the screens that are.
-export function ListaPedido() {
+const FILTROS = [FILTRO_SINCRONIZADOS, FILTRO_NAO_SINCRONIZADOS, FILTRO_TODOS];
+const PRIMEIRA_DATA = new Date(2015, 0, 1);
+const ULTIMA_DATA = new Date(2040, 0, 1);
+const ALTURA_BARRA_FILTROS = 40;
+/** A card's height before it is measured: six lines. */
+const ALTURA_ESTIMADA_CARTAO = 190;
+const CARTOES_ALEM_DA_TELA = 4;
+
+function Linha({ rotulo, valor, forte = false }: { rotulo: string; valor: string; forte?: boolean }) {
+  const estilo = forte ? { fontWeight: 700, fontSize: 18 } : undefined;
   return (
-    <TelaProvisoria
-      titulo="Pedidos"
-      destinos={[
-        { rotulo: "Clientes", rota: "/listaclientes" },
-        { rotulo: "Menu", rota: "/menu" },
-      ]}
-    />
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography variant="body2" color={forte ? "text.primary" : "text.secondary"} sx={estilo}>
+        {rotulo}
+      </Typography>
+      <Typography variant="body2" sx={{ textAlign: "right", ...estilo }}>
+        {valor}
+      </Typography>
+    </Box>
   );
+}
+
+interface PropsCartao {
+  pedido: Pedido;
+  aoTocar: (pedido: Pedido) => void;
+  aoPressionarLongo: (pedido: Pedido) => void;
+}
+
+const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarLongo }: PropsCartao) {
+  const pressao = usePressaoLonga(
+    () => aoTocar(pedido),
+    () => aoPressionarLongo(pedido),
+  );
+  const c = cartaoPedido(pedido);
+  return (
+    <Card variant="outlined" sx={{ mx: 1, my: 0.75 }}>
+      <CardActionArea {...pressao} sx={{ userSelect: "none", WebkitTouchCallout: "none" }}>
+        <CardContent sx={{ py: 1.25, "&:last-child": { pb: 1.25 } }}>
+          <Linha rotulo={c.titulo} valor={c.numeros} />
+          <Linha rotulo="Cliente" valor={c.cliente} />
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+            {[c.filial, c.natureza, c.data].map((t) => (
+              <Typography key={t} variant="body2" color="text.secondary">
+                {t}
+              </Typography>
+            ))}
+          </Box>
+          <Linha rotulo="Plano" valor={c.plano} />
+          <Linha rotulo="Faturado" valor={c.faturado} />
+          <Linha rotulo="Valor" valor={c.valor} forte />
+        </CardContent>
+      </CardActionArea>
+    </Card>
+  );
+});
+
+function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
+  const estado = useBloc(bloc);
+  const navegador = useNavegador();
+  const [escolhendoPeriodo, setEscolhendoPeriodo] = useState(false);
+  const rolagem = useRef<HTMLDivElement>(null);
+
+  const virtual = useVirtualizer({
+    count: estado.pedidos.length,
+    getScrollElement: () => rolagem.current,
+    estimateSize: () => ALTURA_ESTIMADA_CARTAO,
+    overscan: CARTOES_ALEM_DA_TELA,
+  });
+
+  const abrirPedido = (pedido: Pedido) => {
+    void navegador.pushNamed("/pedido", { pedido: String(pedido.pc1notaf) });
+  };
+  const pedirExclusao = async (pedido: Pedido) => {
+    if (!podeExcluir(pedido)) {
+      await navegador.mostrarDialogo({
+        titulo: "Cancelamento",
+        conteudo: "Exclusão de pedido sincronizado não permitida",
+        botoes: [{ rotulo: "Sim", valor: true }],
+        dispensavel: true,
+      });
+      return;
+    }
+    const sim = await navegador.mostrarDialogo({
+      titulo: "Cancelamento",
+      conteudo: "Deseja Mesmo excluir o pedido??",
+      botoes: [{ rotulo: "Sim", valor: true }],
+      dispensavel: true,
+    });
+    if (sim) bloc.add(new ListaPedidoExcluir(pedido));
+  };
+  const escolherCliente = async () => {
+    const cliente = await navegador.pushNamed<Cliente>("/listaclientes", { destino: "relatorios" });
+    bloc.add(new ListaPedidoCliente(cliente ?? null));
+  };
+  // stable across renders, so cards that did not change are not drawn again
+  const acoes = useRef({ abrirPedido, pedirExclusao });
+  acoes.current = { abrirPedido, pedirExclusao };
+  const [tocar] = useState(() => (p: Pedido) => acoes.current.abrirPedido(p));
+  const [pressionar] = useState(() => (p: Pedido) => void acoes.current.pedirExclusao(p));
+
+  const agora = new Date();
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <BarraTitulo
+        titulo="Pedidos"
+        acoes={
+          <>
+            <RaisedButton aoPressionar={() => void navegador.pushNamed("/pedido")}>Novo Pedido</RaisedButton>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label="Menu"
+              sx={{ ml: 1 }}
+              onClick={() => void navegador.pushNamed("/menu")}
+            >
+              <MenuIcon />
+            </IconButton>
+          </>
+        }
+      />
+      <Box
+        sx={{
+          height: ALTURA_BARRA_FILTROS,
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1,
+          mt: 1,
+          overflowX: "auto",
+          whiteSpace: "nowrap",
+        }}
+      >
+        <Button
+          variant="outlined"
+          size="small"
+          sx={{ flexShrink: 0 }}
+          onClick={() => setEscolhendoPeriodo(true)}
+        >
+          {textoPeriodo(estado.inicio, estado.fim)}
+        </Button>
+        <Button
+          variant="outlined"
+          size="small"
+          sx={{ flexShrink: 0, textTransform: "none" }}
+          onClick={() => void escolherCliente()}
+        >
+          {textoBotaoCliente(estado.cliente)}
+        </Button>
+        <Select
+          size="small"
+          value={estado.filtro}
+          onChange={(e) => bloc.add(new ListaPedidoFiltro(String(e.target.value)))}
+          inputProps={{ "aria-label": "Sincronização" }}
+          sx={{ flexShrink: 0, height: 32, fontSize: 14 }}
+        >
+          {FILTROS.map((f) => (
+            <MenuItem key={f} value={f}>
+              {f}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      <Box sx={{ height: 4, flexShrink: 0 }}>{estado.carregando && <LinearProgress />}</Box>
+      {estado.mensagem && (
+        <Typography role="alert" color="error" sx={{ px: 2 }}>
+          {estado.mensagem}
+        </Typography>
+      )}
+      <Box
+        ref={rolagem}
+        role="list"
+        aria-label="Pedidos"
+        data-linhas={estado.pedidos.length}
+        sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+          {virtual.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtual.measureElement}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <CartaoPedido
+                pedido={estado.pedidos[item.index]}
+                aoTocar={tocar}
+                aoPressionarLongo={pressionar}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box
+        component="footer"
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "baseline",
+          px: 2,
+          py: 1,
+          borderTop: 1,
+          borderColor: "divider",
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: cores.contagemPedidos }}>
+          Pedidos: {estado.count}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 24, color: cores.totalPedidos, textAlign: "right" }}>
+          Total: {formataValor(estado.total)}
+        </Typography>
+      </Box>
+      <SeletorPeriodo
+        aberto={escolhendoPeriodo}
+        inicial={{ inicio: new Date(agora.getTime() - DURACAO_PERIODO_INICIAL_MS), fim: agora }}
+        primeiraData={PRIMEIRA_DATA}
+        ultimaData={ULTIMA_DATA}
+        aoFechar={() => setEscolhendoPeriodo(false)}
+        aoEscolher={({ inicio, fim }) => {
+          setEscolhendoPeriodo(false);
+          bloc.add(new ListaPedidoPeriodo(inicio, fim));
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The order list: the representative's working screen. */
+export function ListaPedido() {
+  const bloc = useMaquina(
+    () => new ListaPedidoBloc(),
+    () => new ListaPedidoBuscar(),
+  );
+  return <TelaListaPedido bloc={bloc} />;
 }

@@ -1,0 +1,59 @@
+// The texts of the order list: the filter bar's buttons and the lines of an order's card.
+import type { Cliente } from "../../models/cliente";
+import { ORCA_PEDIDO, type Pedido } from "../../models/pedido";
+import { converteParaFormatada, formatadoBanco } from "../../tools/toolsData";
+import { formataValor } from "../../tools/toolsFormatacoes";
+
+/** How much of the customer's name the customer button shows. */
+const LETRAS_NOME_CLIENTE = 8;
+
+export function textoPeriodo(inicio: Date, fim: Date): string {
+  return `${converteParaFormatada(inicio)} - ${converteParaFormatada(fim)}`;
+}
+
+export function textoBotaoCliente(cliente: Cliente | null): string {
+  if (!cliente) return "Cliente";
+  return `${cliente.cl1codig} - ${(cliente.cl1nomec ?? "").slice(0, LETRAS_NOME_CLIENTE)}...`;
+}
+
+function texto(valor: number | string | null): string {
+  return valor === null ? "" : String(valor);
+}
+
+/** The order date as dd/mm/yyyy, or the stored value as it is when it is no full date. */
+function dataPedido(data: number | null): string {
+  if (data === null) return "";
+  try {
+    return formatadoBanco(data);
+  } catch {
+    return String(data);
+  }
+}
+
+export interface CartaoPedido {
+  titulo: string;
+  numeros: string;
+  cliente: string;
+  filial: string;
+  natureza: string;
+  data: string;
+  plano: string;
+  faturado: string;
+  valor: string;
+}
+
+/** What an order's card shows, line by line. */
+export function cartaoPedido(pedido: Pedido): CartaoPedido {
+  const ehPedido = pedido.pc1orca === ORCA_PEDIDO;
+  return {
+    titulo: ehPedido ? "Ped. / Ped. Sistema" : "Orçamento (Não sincroniza!)",
+    numeros: ehPedido ? `${texto(pedido.pc1notaf)} / ${pedido.pc1pedido ?? 0}` : texto(pedido.pc1notaf),
+    cliente: `${texto(pedido.pc1codig)} - ${texto(pedido.pc1nomec)}`,
+    filial: `Filial ${texto(pedido.pc1filial)}`,
+    natureza: `Natureza: ${texto(pedido.pc1cdnop)}`,
+    data: `Data: ${dataPedido(pedido.pc1data)}`,
+    plano: texto(pedido.pc1plano),
+    faturado: pedido.pc1faturado === "S" ? "Sim" : "Não",
+    valor: formataValor(pedido.pc1valornota ?? 0),
+  };
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { Cliente } from "../../models/cliente";
+import { type CamposPedido, type Pedido, pedidoZerado } from "../../models/pedido";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { FILTRO_TODOS, PedidoProvider } from "../../provider/pedidoProvider";
+import { bancoDeTeste } from "../../testes/banco";
+import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
+import {
+  ListaPedidoBloc,
+  ListaPedidoBuscar,
+  ListaPedidoCliente,
+  ListaPedidoExcluir,
+  ListaPedidoFiltro,
+  ListaPedidoPeriodo,
+} from "./listaPedidoBloc";
+
+const AGORA = new Date(2024, 2, 10, 15, 30);
+let banco: Banco;
+
+async function gravar(campos: Partial<CamposPedido>): Promise<Pedido> {
+  return new PedidoProvider(banco).insert(pedidoZerado(20240308, 7, 1).altera(campos));
+}
+
+async function aberta(): Promise<ListaPedidoBloc> {
+  const bloc = new ListaPedidoBloc({ banco: async () => banco, relogio: () => AGORA });
+  bloc.add(new ListaPedidoBuscar());
+  await bloc.ocioso();
+  return bloc;
+}
+
+const numeros = (bloc: ListaPedidoBloc) => bloc.estado.pedidos.map((p) => p.pc1notaf);
+
+beforeEach(async () => {
+  banco = await bancoDeTeste();
+  await gravar({ pc1notaf: 1, pc1setor: 0, pc1codig: 10, pc1valornota: 10 });
+  await gravar({ pc1notaf: 2, pc1setor: 2, pc1codig: 11, pc1valornota: 20.5 });
+  await gravar({ pc1notaf: 3, pc1setor: 1, pc1codig: 10, pc1valornota: 30 });
+  await gravar({ pc1notaf: 4, pc1setor: 0, pc1orca: 1, pc1valornota: 4 });
+  await gravar({ pc1notaf: 5, pc1setor: 0, pc1data: 20240302, pc1valornota: 500 });
+  await gravar({ pc1notaf: 6, pc1setor: 0, pc1data: 20240303, pc1valornota: 600 });
+});
+
+describe("ListaPedidoBloc", () => {
+  it("opens on the orders and budgets of the last seven days not yet synchronized", async () => {
+    const bloc = await aberta();
+    expect(bloc.estado.inicio).toEqual(new Date(2024, 2, 3, 15, 30));
+    expect(numeros(bloc)).toEqual([1, 2, 4, 6]);
+    expect(bloc.estado).toMatchObject({ count: 4, total: 634.5, carregando: false, mensagem: null });
+  });
+
+  it("narrows by customer and filter, and leaving the customer list empty removes the customer", async () => {
+    const bloc = await aberta();
+    const cliente = Cliente.fromMap({ cl1codig: 10, cl1nomec: "ANA" });
+    bloc.add(new ListaPedidoFiltro(FILTRO_TODOS));
+    bloc.add(new ListaPedidoCliente(cliente));
+    await bloc.ocioso();
+    expect(numeros(bloc)).toEqual([1, 3]);
+    bloc.add(new ListaPedidoCliente(null));
+    await bloc.ocioso();
+    expect(bloc.estado.cliente).toBeNull();
+    expect(numeros(bloc)).toEqual([1, 2, 3, 4, 6]);
+    bloc.add(new ListaPedidoPeriodo(new Date(2024, 2, 2), new Date(2024, 2, 2)));
+    await bloc.ocioso();
+    expect(numeros(bloc)).toEqual([5]);
+    expect(bloc.estado.total).toBe(500);
+  });
+
+  it("deletes an order in state 0 or 2 with its items, never one the back office accepted", async () => {
+    for (const n of [2, 3]) await banco.insert("itenspedido", { pc3notaf: n, pc3itens: 1 });
+    const bloc = await aberta();
+    bloc.add(new ListaPedidoFiltro(FILTRO_TODOS));
+    await bloc.ocioso();
+    const porNumero = (n: number) => bloc.estado.pedidos.find((p) => p.pc1notaf === n) as Pedido;
+
+    bloc.add(new ListaPedidoExcluir(porNumero(3)));
+    await bloc.ocioso();
+    bloc.add(new ListaPedidoExcluir(porNumero(2)));
+    await bloc.ocioso();
+    expect(numeros(bloc)).toEqual([1, 3, 4, 6]);
+    expect(await banco.rawQuery("SELECT pc3notaf FROM itenspedido")).toEqual([{ pc3notaf: 3 }]);
+  });
+
+  it("a failing listing leaves a message and ends the waiting", async () => {
+    const bloc = new ListaPedidoBloc({
+      banco: async () => {
+        throw new Error("disco cheio");
+      },
+      relogio: () => AGORA,
+    });
+    bloc.add(new ListaPedidoBuscar());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({ carregando: false, mensagem: "disco cheio", pedidos: [] });
+  });
+});
+
+describe("order list texts", () => {
+  it("writes the range short, and the customer's code and first eight letters", () => {
+    expect(textoPeriodo(new Date(2024, 2, 3), new Date(2024, 11, 10))).toBe("3/3/24 - 10/12/24");
+    expect(textoBotaoCliente(null)).toBe("Cliente");
+    expect(textoBotaoCliente(Cliente.fromMap({ cl1codig: 10, cl1nomec: "ANA" }))).toBe("10 - ANA...");
+    expect(textoBotaoCliente(Cliente.fromMap({ cl1codig: 10, cl1nomec: "MERCADO BOM PRECO" }))).toBe(
+      "10 - MERCADO ...",
+    );
+  });
+
+  it("shows an order with both numbers and a budget with its own alone", () => {
+    const pedido = pedidoZerado(20240308, 7, 2).altera({
+      pc1notaf: 12,
+      pc1pedido: 5501,
+      pc1codig: 10,
+      pc1nomec: "ANA",
+      pc1plano: 3,
+      pc1faturado: "S",
+      pc1valornota: 1234.565,
+    });
+    expect(cartaoPedido(pedido)).toEqual({
+      titulo: "Ped. / Ped. Sistema",
+      numeros: "12 / 5501",
+      cliente: "10 - ANA",
+      filial: "Filial 2",
+      natureza: "Natureza: 5102",
+      data: "Data: 08/03/2024",
+      plano: "3",
+      faturado: "Sim",
+      valor: "1234.57",
+    });
+    const orcamento = cartaoPedido(pedido.altera({ pc1orca: 1, pc1faturado: "N", pc1pedido: null }));
+    expect(orcamento).toMatchObject({
+      titulo: "Orçamento (Não sincroniza!)",
+      numeros: "12",
+      faturado: "Não",
+    });
+  });
+});
