@@ -11,7 +11,6 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
@@ -19,6 +18,7 @@ import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
 import { BarraTitulo } from "../widgets/BarraTitulo";
+import { type ControleListaVirtual, ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
 import {
   argumentosNovoPedido,
@@ -128,27 +128,16 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
   const navegador = useNavegador();
   const escolha = modoEscolha(useArgumentos<unknown>());
   const [busca] = useState(() => new ControladorTexto());
-  const rolagem = useRef<HTMLDivElement>(null);
+  const lista = useRef<ControleListaVirtual>(null);
   const noFim = useRef(false);
-
-  const virtual = useVirtualizer({
-    count: estado.clientes.length,
-    getScrollElement: () => rolagem.current,
-    estimateSize: () => ALTURA_ESTIMADA_LINHA,
-    overscan: LINHAS_ALEM_DA_TELA,
-    getItemKey: (i) => estado.clientes[i].cl1codig,
-  });
 
   // A new search shows its rows from the top, not at the depth the last one was scrolled to.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the search only
   useEffect(() => {
-    rolagem.current?.scrollTo({ top: 0 });
+    lista.current?.paraOTopo();
   }, [estado.busca]);
 
-  const aoRolar = () => {
-    const el = rolagem.current;
-    if (!el) return;
-    const chegou = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  const aoRolar = (chegou: boolean) => {
     if (chegou && !noFim.current) bloc.add(new ListaClientesFimDaLista());
     noFim.current = chegou;
   };
@@ -182,38 +171,26 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
       <AppBar position="static" component="div" sx={{ px: 1.5, pb: 1.5 }}>
         <CaixaBusca controlador={busca} aoAlterar={(texto) => bloc.add(new ListaClientesBuscar(texto))} />
       </AppBar>
-      <Box
-        ref={rolagem}
-        onScroll={aoRolar}
-        role="list"
-        aria-label="Clientes"
-        data-linhas={estado.clientes.length}
-        sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
-      >
-        <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
-          {virtual.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtual.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <LinhaCliente
-                cliente={estado.clientes[item.index]}
-                aoTocar={tocar}
-                aoPressionarLongo={pressionar}
-              />
-            </Box>
-          ))}
-        </Box>
-        {estado.carregado && estado.clientes.length === 0 && (
-          <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
-            Nenhum cliente encontrado
-          </Typography>
+      <ListaVirtual
+        controle={lista}
+        itens={estado.clientes}
+        rotulo="Clientes"
+        alturaEstimada={ALTURA_ESTIMADA_LINHA}
+        alem={LINHAS_ALEM_DA_TELA}
+        chave={(cliente) => cliente.cl1codig}
+        aoRolar={aoRolar}
+        renderizar={(cliente) => (
+          <LinhaCliente cliente={cliente} aoTocar={tocar} aoPressionarLongo={pressionar} />
         )}
-      </Box>
+        rodape={
+          estado.carregado &&
+          estado.clientes.length === 0 && (
+            <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
+              Nenhum cliente encontrado
+            </Typography>
+          )
+        }
+      />
     </Box>
   );
 }

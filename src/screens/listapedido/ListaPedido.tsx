@@ -11,7 +11,6 @@ import {
   Select,
   Typography,
 } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
 import type { Pedido } from "../../models/pedido";
@@ -22,6 +21,7 @@ import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { usePressaoLonga } from "../listaclientes/usePressaoLonga";
 import { BarraTitulo } from "../widgets/BarraTitulo";
+import { ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
 import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
@@ -96,14 +96,6 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
   const estado = useBloc(bloc);
   const navegador = useNavegador();
   const [escolhendoPeriodo, setEscolhendoPeriodo] = useState(false);
-  const rolagem = useRef<HTMLDivElement>(null);
-
-  const virtual = useVirtualizer({
-    count: estado.pedidos.length,
-    getScrollElement: () => rolagem.current,
-    estimateSize: () => ALTURA_ESTIMADA_CARTAO,
-    overscan: CARTOES_ALEM_DA_TELA,
-  });
 
   const abrirPedido = (pedido: Pedido) => {
     void navegador.pushNamed("/pedido", { pedido: String(pedido.pc1notaf) });
@@ -205,37 +197,15 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
           {estado.mensagem}
         </Typography>
       )}
-      <Box
-        ref={rolagem}
-        role="list"
-        aria-label="Pedidos"
-        data-linhas={estado.pedidos.length}
-        sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
-      >
-        <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
-          {virtual.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtual.measureElement}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <CartaoPedido
-                pedido={estado.pedidos[item.index]}
-                aoTocar={tocar}
-                aoPressionarLongo={pressionar}
-              />
-            </Box>
-          ))}
-        </Box>
-      </Box>
+      <ListaVirtual
+        itens={estado.pedidos}
+        rotulo="Pedidos"
+        alturaEstimada={ALTURA_ESTIMADA_CARTAO}
+        alem={CARTOES_ALEM_DA_TELA}
+        renderizar={(pedido) => (
+          <CartaoPedido pedido={pedido} aoTocar={tocar} aoPressionarLongo={pressionar} />
+        )}
+      />
       <Box
         component="footer"
         sx={{
