@@ -73,10 +73,7 @@ describe("LoginBloc", () => {
     ["another tab holds the database", new BancoEmUsoEmOutraAba()],
     ["the page was served from an insecure address", new OrigemInsegura("http://192.168.0.5:5173")],
   ])("says at once, before any press, when %s", async (_caso, falha) => {
-    const bloc = new LoginBloc({
-      dependencias: { ...dependenciasDeTeste(db), obterBanco: () => Promise.reject(falha) },
-      enderecoPadrao: retaguarda.endereco,
-    });
+    const bloc = new LoginBloc({ banco: () => Promise.reject(falha), servidor: retaguarda.endereco });
     bloc.add(new LoginIniciado());
     await bloc.ocioso();
     expect(bloc.estado).toMatchObject({ mensagem: falha.message, executando: false });
