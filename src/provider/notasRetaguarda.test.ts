@@ -8,7 +8,6 @@ import { dadosDaResposta } from "../operacoes/sincronizaCliente";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { dependenciasDeTeste } from "../testes/login";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { ItensNotaProvider } from "./itensNotaProvider";
 import { NotaFiscalProvider } from "./notaFiscalProvider";
@@ -36,12 +35,13 @@ beforeAll(async () => {
     silencioso: true,
   });
   db = await bancoDeTeste();
+  const opcoes = { banco: async () => db, servidor: "127.0.0.1:1" };
   const login = await fazLogin(
     { usuario: "demo", senha: "demo", enderecoServidor: retaguarda.endereco },
-    dependenciasDeTeste(db),
+    opcoes,
   );
   expect(login).toMatchObject({ tipo: "entrou" });
-  const dados = dadosDaResposta(await ToolsConexao.conectaServidor("notas", "", {}, db));
+  const dados = dadosDaResposta(await ToolsConexao.conectaServidor("notas", {}, opcoes));
   await db.transaction(async (tx) => {
     const notas = new NotaFiscalProvider(tx);
     const itens = new ItensNotaProvider(tx);

@@ -1,8 +1,7 @@
 // The invoice detail's machine: the invoice's items, read once when the detail opens.
-import { BD } from "../../db/bd";
+import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import { ItensNota } from "../../models/itensNota";
 import type { NotaFiscal } from "../../models/notaFiscal";
-import type { Banco } from "../../plataforma/banco/tipos";
 import { Bloc } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { ItensNotaProvider } from "../../provider/itensNotaProvider";
@@ -20,15 +19,14 @@ export class AbaNotaEstado {
 
 export class AbaNotaAbrir {}
 
-export interface OpcoesAbaNota {
+export interface OpcoesAbaNota extends OpcoesDependencias {
   nota: NotaFiscal;
-  /** the connection; the app's database by default */
-  banco?: () => Promise<Banco>;
 }
 
 export class AbaNotaBloc extends Bloc<AbaNotaAbrir, AbaNotaEstado> {
-  constructor({ nota, banco = () => BD.db() }: OpcoesAbaNota) {
+  constructor({ nota, ...opcoes }: OpcoesAbaNota) {
     super(new AbaNotaEstado());
+    const { banco } = comPadroes(opcoes);
     this.on(
       AbaNotaAbrir,
       async (_evento, emit) => {

@@ -76,7 +76,7 @@ beforeEach(async () => {
   await banco.insertVarios("notafiscal", notas, "parar");
   await banco.insertVarios("itensnota", itens, "parar");
   await banco.insert("produto", { cp1codig: 7, cp1descr: "ARROZ 5KG", cp1pacot: 0 });
-  bloc = new NotasPeriodoBloc({ banco: async () => banco, agora: () => AGORA, esperaArgumentosMs: 0 });
+  bloc = new NotasPeriodoBloc({ banco: async () => banco, relogio: () => AGORA, esperaArgumentosMs: 0 });
 });
 afterEach(() => bloc.fechar());
 

@@ -1,6 +1,6 @@
 // The invoices-in-period screen's machine: the chosen period and filters, the report's rows and
 // its footer totals, and the product's sales history when the item screen opens it.
-import { BD } from "../../db/bd";
+import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { textoOuNulo } from "../../models/conversao";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
@@ -101,11 +101,7 @@ export type NotasPeriodoEvento =
   | NotasPeriodoSituacao
   | NotasPeriodoAgrupamento;
 
-export interface OpcoesNotasPeriodo {
-  /** the connection; the app's database by default */
-  banco?: () => Promise<Banco>;
-  /** the clock */
-  agora?: () => Date;
+export interface OpcoesNotasPeriodo extends OpcoesDependencias {
   /** how long after opening the arguments are read */
   esperaArgumentosMs?: number;
   /** the product of the history entry, by its code */
@@ -146,19 +142,17 @@ const BUSCA = "busca";
 
 export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstado> {
   private readonly banco: () => Promise<Banco>;
-  private readonly agora: () => Date;
+  private readonly relogio: () => Date;
   private readonly esperaArgumentosMs: number;
   private readonly lerProduto: (banco: Banco, codigo: number) => Promise<ProdutoFiltro | undefined>;
 
   constructor({
-    banco = () => BD.db(),
-    agora = () => new Date(),
     esperaArgumentosMs = ESPERA_ARGUMENTOS_MS,
     lerProduto = lerProdutoPadrao,
+    ...opcoes
   }: OpcoesNotasPeriodo = {}) {
     super(new NotasPeriodoEstado());
-    this.banco = banco;
-    this.agora = agora;
+    ({ banco: this.banco, relogio: this.relogio } = comPadroes(opcoes));
     this.esperaArgumentosMs = esperaArgumentosMs;
     this.lerProduto = lerProduto;
 
@@ -168,7 +162,7 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
         await esperar(this.esperaArgumentosMs, sinal);
         const codigo = codigoProdutoHistorico(argumentos);
         if (codigo === null || sinal.aborted) return;
-        const fim = this.agora();
+        const fim = this.relogio();
         const inicio = new Date(fim.getFullYear(), fim.getMonth(), fim.getDate() - DIAS_HISTORICO);
         inicio.setHours(fim.getHours(), fim.getMinutes(), fim.getSeconds(), fim.getMilliseconds());
         emit(this.estado.alteraNotas({ inicio, fim }));
