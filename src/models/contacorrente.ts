@@ -1,21 +1,9 @@
-import type { Linha } from "../plataforma/banco/tipos";
-import { inteiroOuNulo, realOuNulo } from "./conversao";
+import { coluna, Registro } from "./registro";
+
+const COLUNAS_CONTA_CORRENTE = {
+  ccvendedor: coluna.inteiro,
+  ccvalor: coluna.real,
+};
 
 /** The representative's flex balance as the server reports it. */
-export class ContaCorrente {
-  constructor(
-    readonly ccvendedor: number | null,
-    readonly ccvalor: number | null,
-  ) {}
-
-  toMap(): Linha {
-    return { ccvendedor: this.ccvendedor, ccvalor: this.ccvalor };
-  }
-
-  static fromMap(mapa: Record<string, unknown>): ContaCorrente {
-    return new ContaCorrente(
-      inteiroOuNulo(mapa.ccvendedor, "ccvendedor"),
-      realOuNulo(mapa.ccvalor, "ccvalor"),
-    );
-  }
-}
+export class ContaCorrente extends Registro(COLUNAS_CONTA_CORRENTE) {}

@@ -1,10 +1,6 @@
-import { inteiroObrigatorio } from "./conversao";
+import { coluna, Registro } from "./registro";
+
+const COLUNAS_FILIAL = { filcodig: coluna.inteiro.obrigatoria() };
 
 /** A branch, as the system reads it back: only its code is kept. */
-export class Filial {
-  constructor(readonly filcodig: number) {}
-
-  static fromMap(mapa: Record<string, unknown>): Filial {
-    return new Filial(inteiroObrigatorio(mapa.filcodig, "filcodig"));
-  }
-}
+export class Filial extends Registro(COLUNAS_FILIAL) {}

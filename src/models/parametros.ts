@@ -1,5 +1,4 @@
-import type { Linha } from "../plataforma/banco/tipos";
-import { inteiroOuNulo, numeroObrigatorio, textoOuNulo } from "./conversao";
+import { type CamposDe, coluna, lerCampos, Registro } from "./registro";
 
 /**
  * Values of the client-firm key `chavecliente` that select a firm's own behaviour; any other
@@ -29,78 +28,27 @@ export const PARAMETRO_NAO = "N";
 /** What a missing `listaprecoapp` reads as: the text of a null, as older versions stored it. */
 export const LISTA_PRECO_AUSENTE = "null";
 
-export interface CamposParametros {
-  chavecliente: string | null;
-  chavecliente1: string | null;
-  var_calculo_unidade: string | null;
-  usacontacorrente: string | null;
-  bloqueiadesconto: string | null;
-  bloqueiaestoque: string | null;
-  filialapp: number | null;
-  limitedesconto: number;
-  listaprecoapp: string;
-  usacortamanho: string | null;
-}
+const COLUNAS_PARAMETROS = {
+  chavecliente: coluna.texto,
+  /** files from before this column have none: it then reads as `chavecliente` */
+  chavecliente1: coluna.texto,
+  var_calculo_unidade: coluna.texto,
+  usacontacorrente: coluna.texto,
+  bloqueiadesconto: coluna.texto,
+  bloqueiaestoque: coluna.texto,
+  filialapp: coluna.inteiro,
+  /** item validation cannot work without it */
+  limitedesconto: coluna.real.obrigatoria(),
+  listaprecoapp: coluna.texto.padrao(LISTA_PRECO_AUSENTE),
+  usacortamanho: coluna.texto,
+};
 
-/** The back office's parameters for this representative. */
-export class Parametros implements CamposParametros {
-  readonly chavecliente: string | null;
-  readonly chavecliente1: string | null;
-  readonly var_calculo_unidade: string | null;
-  readonly usacontacorrente: string | null;
-  readonly bloqueiadesconto: string | null;
-  readonly bloqueiaestoque: string | null;
-  readonly filialapp: number | null;
-  readonly limitedesconto: number;
-  readonly listaprecoapp: string;
-  readonly usacortamanho: string | null;
+export type CamposParametros = CamposDe<typeof COLUNAS_PARAMETROS>;
 
-  constructor(campos: CamposParametros) {
-    this.chavecliente = campos.chavecliente;
-    this.chavecliente1 = campos.chavecliente1;
-    this.var_calculo_unidade = campos.var_calculo_unidade;
-    this.usacontacorrente = campos.usacontacorrente;
-    this.bloqueiadesconto = campos.bloqueiadesconto;
-    this.bloqueiaestoque = campos.bloqueiaestoque;
-    this.filialapp = campos.filialapp;
-    this.limitedesconto = campos.limitedesconto;
-    this.listaprecoapp = campos.listaprecoapp;
-    this.usacortamanho = campos.usacortamanho;
-  }
-
-  toMap(): Linha {
-    return {
-      chavecliente: this.chavecliente,
-      chavecliente1: this.chavecliente1,
-      var_calculo_unidade: this.var_calculo_unidade,
-      usacontacorrente: this.usacontacorrente,
-      bloqueiadesconto: this.bloqueiadesconto,
-      bloqueiaestoque: this.bloqueiaestoque,
-      filialapp: this.filialapp,
-      limitedesconto: this.limitedesconto,
-      listaprecoapp: this.listaprecoapp,
-      usacortamanho: this.usacortamanho,
-    };
-  }
-
-  /**
-   * From the server's "parametros" object or from the stored row. A missing `chavecliente1`
-   * falls back to `chavecliente` (files from before that column have none); a missing
-   * `limitedesconto` fails, since item validation cannot work without it.
-   */
-  static fromMap(mapa: Record<string, unknown>): Parametros {
-    const chavecliente = textoOuNulo(mapa.chavecliente, "chavecliente");
-    return new Parametros({
-      chavecliente,
-      chavecliente1: textoOuNulo(mapa.chavecliente1, "chavecliente1") ?? chavecliente,
-      var_calculo_unidade: textoOuNulo(mapa.var_calculo_unidade, "var_calculo_unidade"),
-      usacontacorrente: textoOuNulo(mapa.usacontacorrente, "usacontacorrente"),
-      bloqueiadesconto: textoOuNulo(mapa.bloqueiadesconto, "bloqueiadesconto"),
-      bloqueiaestoque: textoOuNulo(mapa.bloqueiaestoque, "bloqueiaestoque"),
-      filialapp: inteiroOuNulo(mapa.filialapp, "filialapp"),
-      limitedesconto: numeroObrigatorio(mapa.limitedesconto, "limitedesconto"),
-      listaprecoapp: textoOuNulo(mapa.listaprecoapp, "listaprecoapp") ?? LISTA_PRECO_AUSENTE,
-      usacortamanho: textoOuNulo(mapa.usacortamanho, "usacortamanho"),
-    });
+/** The back office's parameters for this representative, from its "parametros" object or the row. */
+export class Parametros extends Registro(COLUNAS_PARAMETROS) {
+  static override fromMap<T>(this: new (campos: CamposParametros) => T, mapa: Record<string, unknown>): T {
+    const campos = lerCampos(COLUNAS_PARAMETROS, mapa);
+    return new this({ ...campos, chavecliente1: campos.chavecliente1 ?? campos.chavecliente });
   }
 }

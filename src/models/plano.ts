@@ -1,20 +1,12 @@
-import { realOuNulo, textoOuNulo } from "./conversao";
+import { coluna, Registro } from "./registro";
+
+const COLUNAS_PLANO = {
+  /** discount percentage of the plan */
+  cpadesc: coluna.real,
+  /** surcharge percentage of the plan */
+  cpaacre: coluna.real,
+  cpadescr: coluna.texto,
+};
 
 /** A payment plan as pricing reads it; the plan code is the lookup key and is not kept. */
-export class Plano {
-  constructor(
-    /** discount percentage of the plan */
-    readonly cpadesc: number | null,
-    /** surcharge percentage of the plan */
-    readonly cpaacre: number | null,
-    readonly cpadescr: string | null,
-  ) {}
-
-  static fromMap(mapa: Record<string, unknown>): Plano {
-    return new Plano(
-      realOuNulo(mapa.cpadesc, "cpadesc"),
-      realOuNulo(mapa.cpaacre, "cpaacre"),
-      textoOuNulo(mapa.cpadescr, "cpadescr"),
-    );
-  }
-}
+export class Plano extends Registro(COLUNAS_PLANO) {}

@@ -14,11 +14,15 @@ describe("settings and reference records", () => {
       new Identificacao({ vd1codig: 12, vd1descr: "ANA", filcodig: 1, usucodig: 7 }),
     );
     expect(Plano.fromMap({ cpacodig: 3, cpadesc: "2.5", cpaacre: 0, cpadescr: "30 DIAS" })).toEqual(
-      new Plano(2.5, 0, "30 DIAS"),
+      new Plano({ cpadesc: 2.5, cpaacre: 0, cpadescr: "30 DIAS" }),
     );
-    expect(Filial.fromMap({ filcodig: "2", fildescr: "CENTRO" })).toEqual(new Filial(2));
-    expect(Servidor.fromMap({ serid: 4, serip: "10.0.0.1:8081" })).toEqual(new Servidor(4, "10.0.0.1:8081"));
-    expect(ContaCorrente.fromMap({ ccvendedor: 12, ccvalor: 1500 })).toEqual(new ContaCorrente(12, 1500));
+    expect(Filial.fromMap({ filcodig: "2", fildescr: "CENTRO" })).toEqual(new Filial({ filcodig: 2 }));
+    expect(Servidor.fromMap({ serid: 4, serip: "10.0.0.1:8081" })).toEqual(
+      new Servidor({ serid: 4, serip: "10.0.0.1:8081" }),
+    );
+    expect(ContaCorrente.fromMap({ ccvendedor: 12, ccvalor: 1500 })).toEqual(
+      new ContaCorrente({ ccvendedor: 12, ccvalor: 1500 }),
+    );
   });
 
   it("fail with a clear message on a value of the wrong type", () => {
@@ -48,6 +52,8 @@ describe("settings and reference records", () => {
     const identificacao = new Identificacao({ vd1codig: 5, vd1descr: null, filcodig: 1, usucodig: 9 });
     expect(Object.keys(identificacao.toMap())).toEqual(["vd1codig", "vd1descr", "filcodig", "usucodig"]);
     expect(Identificacao.fromMap(identificacao.toMap())).toEqual(identificacao);
-    expect(Autenticacao.fromMap(new Autenticacao("123", "x").toMap())).toEqual(new Autenticacao("123", "x"));
+    expect(Autenticacao.fromMap(new Autenticacao({ autusuario: "123", autsenha: "x" }).toMap())).toEqual(
+      new Autenticacao({ autusuario: "123", autsenha: "x" }),
+    );
   });
 });

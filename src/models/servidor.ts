@@ -1,14 +1,10 @@
-import { inteiroObrigatorio, textoOuNulo } from "./conversao";
+import { coluna, Registro } from "./registro";
+
+const COLUNAS_SERVIDOR = {
+  serid: coluna.inteiro.obrigatoria(),
+  /** host and port joined by a colon */
+  serip: coluna.texto,
+};
 
 /** A stored back-office address; rows are written by `ServidorProvider.insertIP`. */
-export class Servidor {
-  constructor(
-    readonly serid: number,
-    /** host and port joined by a colon */
-    readonly serip: string | null,
-  ) {}
-
-  static fromMap(mapa: Record<string, unknown>): Servidor {
-    return new Servidor(inteiroObrigatorio(mapa.serid, "serid"), textoOuNulo(mapa.serip, "serip"));
-  }
-}
+export class Servidor extends Registro(COLUNAS_SERVIDOR) {}

@@ -1,5 +1,4 @@
-import type { Linha } from "../plataforma/banco/tipos";
-import { textoOuNulo } from "./conversao";
+import { coluna, Registro } from "./registro";
 
 /** Names (`sincpar`) of the rows of `sincronizacao`. */
 export const Marcadores = {
@@ -22,23 +21,14 @@ export class MarcadorInvalido extends Error {
   override name = "MarcadorInvalido";
 }
 
-export class Sincronizacao {
-  constructor(
-    readonly sincpar: string,
-    readonly sincvalor: string | null,
-  ) {}
+const COLUNAS_SINCRONIZACAO = {
+  /** one of `Marcadores` */
+  sincpar: coluna.texto.padrao(""),
+  sincvalor: coluna.texto,
+};
 
-  toMap(): Linha {
-    return { sincpar: this.sincpar, sincvalor: this.sincvalor };
-  }
-
-  static fromMap(mapa: Record<string, unknown>): Sincronizacao {
-    return new Sincronizacao(
-      textoOuNulo(mapa.sincpar, "sincpar") ?? "",
-      textoOuNulo(mapa.sincvalor, "sincvalor"),
-    );
-  }
-}
+/** A stored marker: its name and its text. */
+export class Sincronizacao extends Registro(COLUNAS_SINCRONIZACAO) {}
 
 function digitos(n: number, tamanho: number): string {
   return String(n).padStart(tamanho, "0");

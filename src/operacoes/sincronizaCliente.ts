@@ -1,11 +1,13 @@
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { listaObrigatoria, objetoOuNulo, ValorInvalido } from "../models/conversao";
-import type { Banco, LinhaEntrada } from "../plataforma/banco/tipos";
+import type { Banco } from "../plataforma/banco/tipos";
 import { lerJson, type RespostaHttp } from "../plataforma/http";
 import { ClienteProvider } from "../provider/clienteProvider";
 import { ContaProvider } from "../provider/contaProvider";
 import { PlanoProvider } from "../provider/planoProvider";
 import { PortadorProvider } from "../provider/portadorProvider";
+import type { TabelaReferencia } from "../provider/tabelaReferencia";
+import { TabredncmProvider } from "../provider/tabredncmProvider";
 import { TituloProvider } from "../provider/tituloProvider";
 import { TransportadorProvider } from "../provider/transportadorProvider";
 import { ToolsConexao } from "../tools/toolsConexao";
@@ -30,41 +32,12 @@ function listaOpcional(valor: unknown, campo: string): Linhas {
   return valor === undefined || valor === null ? [] : listaObrigatoria(valor, campo);
 }
 
-/**
- * Empties `tabredncm` and stores the rows. No access class of its own: nothing on the device
- * reads these tax rows, they are only kept in step with the back office.
- */
-export async function substituiNcms(db: Banco, linhas: Linhas): Promise<void> {
-  await db.delete("tabredncm");
-  await db.insertVarios("tabredncm", linhas as LinhaEntrada[], "parar");
-}
-
-interface TabelaSubstituivel {
-  insertVarios(linhas: Linhas): Promise<unknown>;
-}
-
-async function apagaEInsere<P extends TabelaSubstituivel>(
-  provider: P,
-  apagarTodos: (provider: P) => Promise<number>,
-  linhas: Linhas,
-): Promise<void> {
-  await apagarTodos(provider);
-  await provider.insertVarios(linhas);
-}
-
-/** The members of the "planos_cli" answer, each with the replacement of its table. */
-const SUBSTITUICOES_PLANOS: readonly [string, (tx: Banco, linhas: Linhas) => Promise<void>][] = [
-  ["planos", (tx, linhas) => apagaEInsere(new PlanoProvider(tx), (p) => p.apagarTodosplano(), linhas)],
-  [
-    "portadores",
-    (tx, linhas) => apagaEInsere(new PortadorProvider(tx), (p) => p.apagarTodosPortadores(), linhas),
-  ],
-  [
-    "transportadores",
-    (tx, linhas) =>
-      apagaEInsere(new TransportadorProvider(tx), (p) => p.apagarTodosTransportadores(), linhas),
-  ],
-  ["contas", (tx, linhas) => apagaEInsere(new ContaProvider(tx), (p) => p.apagarTodasContas(), linhas)],
+/** The members of the "planos_cli" answer, each with the table it replaces. */
+const TABELAS_PLANOS: readonly [string, (db: Banco) => TabelaReferencia][] = [
+  ["planos", (db) => new PlanoProvider(db)],
+  ["portadores", (db) => new PortadorProvider(db)],
+  ["transportadores", (db) => new TransportadorProvider(db)],
+  ["contas", (db) => new ContaProvider(db)],
 ];
 
 /**
@@ -103,14 +76,14 @@ export async function sincronizaCliente(opcoes: OpcoesDependencias = {}): Promis
     );
   }
   const ncms = listaOpcional(clientes.ncms, "ncms");
-  if (ncms.length > 0) await medir("gravacao", () => db.transaction((tx) => substituiNcms(tx, ncms)));
+  if (ncms.length > 0) await medir("gravacao", () => new TabredncmProvider(db).substituirTodos(ncms));
 
   const planos = await medir("rede", () => baixar("planos_cli"));
-  for (const [membro, substitui] of SUBSTITUICOES_PLANOS) {
+  for (const [membro, tabela] of TABELAS_PLANOS) {
     // "planos" is read as the answer's main list; the other three may be left out
     const linhas =
       membro === "planos" ? listaObrigatoria(planos.planos, membro) : listaOpcional(planos[membro], membro);
-    if (linhas.length > 0) await medir("gravacao", () => db.transaction((tx) => substitui(tx, linhas)));
+    if (linhas.length > 0) await medir("gravacao", () => tabela(db).substituirTodos(linhas));
   }
   return tempos;
 }

@@ -28,7 +28,9 @@ describe("AutenticacaoProvider", () => {
     const [linha] = await provider.pegarTodosUsuarios();
     expect(linha.autusuario).toBe("demo");
     expect(String(linha.autsenha)).toMatch(/^pbkdf2-sha256\$1000\$/);
-    await expect(provider.insert(new Autenticacao("outro", "senha123"))).rejects.toThrow(/hash/);
+    await expect(
+      provider.insert(new Autenticacao({ autusuario: "outro", autsenha: "senha123" })),
+    ).rejects.toThrow(/hash/);
     expect(await provider.pegarTodosUsuarios()).toHaveLength(1);
   });
 

@@ -50,7 +50,7 @@ describe("ServidorProvider", () => {
   it("insertIP gives the new row read back, and a deleted key is not given again", async () => {
     const provider = new ServidorProvider(db);
     const primeiro = await provider.insertIP("127.0.0.1:8081");
-    expect(primeiro).toEqual(new Servidor(primeiro.serid, "127.0.0.1:8081"));
+    expect(primeiro).toEqual(new Servidor({ serid: primeiro.serid, serip: "127.0.0.1:8081" }));
     await db.delete("servidor", "serid = ?", [primeiro.serid]);
     const segundo = await provider.insertIP("retaguarda.exemplo:9000");
     expect(segundo.serid).toBeGreaterThan(primeiro.serid);

@@ -3,21 +3,21 @@ import type { Banco, Linha, LinhaEntrada, ResultadoLote } from "../plataforma/ba
 
 /** Table access of `itensnota`, the items of the downloaded invoices. */
 export class ItensNotaProvider {
-  constructor(private readonly banco: Banco) {}
+  constructor(private readonly db: Banco) {}
 
   /** Inserts the server's maps in order; a failing row ends it, the rows before it stay. */
   async insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
     // The connection refuses, row by row, any value that is not a plain SQL value.
-    return this.banco.insertVarios("itensnota", linhas as LinhaEntrada[], "parar");
+    return this.db.insertVarios("itensnota", linhas as LinhaEntrada[], "parar");
   }
 
   async apagarTodositensnota(): Promise<number> {
-    return this.banco.delete("itensnota");
+    return this.db.delete("itensnota");
   }
 
   /** The invoice's items: same number, branch, customer and date (the series is not compared). */
   async pegarItensNotaspoNota(nota: NotaFiscal): Promise<Linha[]> {
-    return this.banco.rawQuery(
+    return this.db.rawQuery(
       "SELECT * FROM itensnota WHERE md3notaf = ? AND md3filial = ? AND md3codig = ? AND md3data = ?",
       [nota.md1notaf, nota.md1filial, nota.md1codig, nota.md1data],
     );
@@ -25,7 +25,7 @@ export class ItensNotaProvider {
 
   /** The customer's last two purchases of the product, newest first. */
   async pegarItensNotasUltimosVendidos(codigoCliente: number, codigoProduto: number): Promise<Linha[]> {
-    return this.banco.rawQuery(
+    return this.db.rawQuery(
       "SELECT * FROM itensnota WHERE md3codig = ? AND md3produto = ? ORDER BY md3data desc LIMIT 2",
       [codigoCliente, codigoProduto],
     );

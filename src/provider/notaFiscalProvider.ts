@@ -107,16 +107,16 @@ export class NotaFiscalProvider {
   /** Left by the last `relNotasPeriodo` of "Ultimos": the quantity of the matching items. */
   totalQuantidade = 0;
 
-  constructor(private readonly banco: Banco) {}
+  constructor(private readonly db: Banco) {}
 
   /** Inserts the server's maps in order; a failing row ends it, the rows before it stay. */
   async insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
     // The connection refuses, row by row, any value that is not a plain SQL value.
-    return this.banco.insertVarios("notafiscal", linhas as LinhaEntrada[], "parar");
+    return this.db.insertVarios("notafiscal", linhas as LinhaEntrada[], "parar");
   }
 
   async apagarTodosnotafiscal(): Promise<number> {
-    return this.banco.delete("notafiscal");
+    return this.db.delete("notafiscal");
   }
 
   /**
@@ -130,9 +130,9 @@ export class NotaFiscalProvider {
     filtros: FiltrosNotas = {},
   ): Promise<Linha[]> {
     const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
-    const linhas = await this.banco.rawQuery(consultaPrincipal(tipo, filtro), args);
+    const linhas = await this.db.rawQuery(consultaPrincipal(tipo, filtro), args);
     if (tipo === "Ultimos") {
-      const [totais] = await this.banco.rawQuery(
+      const [totais] = await this.db.rawQuery(
         "SELECT sum(md3quantidade) as totaisquant, sum(md3totalproduto) as md3valornota, count(md3produto) as totaisprod " +
           "FROM(SELECT sum(md3quantidade) as md3quantidade, sum(md3totalproduto) as md3totalproduto, " +
           `count(md3produto) as md3produto ${itensFiltrados(filtro)} group by md3produto) as analise`,
@@ -142,7 +142,7 @@ export class NotaFiscalProvider {
       this.totalRegistros = inteiroOuNulo(totais?.totaisprod, "totaisprod") ?? 0;
       this.totalQuantidade = realOuNulo(totais?.totaisquant, "totaisquant") ?? 0;
     } else {
-      const [totais] = await this.banco.rawQuery(
+      const [totais] = await this.db.rawQuery(
         `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`,
         args,
       );
@@ -154,7 +154,7 @@ export class NotaFiscalProvider {
 
   /** The value of every item of the period, of valid, cancelled and returned invoices alike. */
   async totaisNotasPeriodo(dataInicial: number, dataFinal: number): Promise<number> {
-    const [linha] = await this.banco.rawQuery(
+    const [linha] = await this.db.rawQuery(
       `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count FROM itensnota WHERE md3data >= ? AND md3data <= ?`,
       [dataInteira(dataInicial, "Data inicial"), dataInteira(dataFinal, "Data final")],
     );
@@ -169,7 +169,7 @@ export class NotaFiscalProvider {
     if (dias.length === 0) return null;
     const todos = dias.map((dia) => dataInteira(dia, "Dia"));
     const uniao = todos.map(() => "SELECT ? as dia, sum(0) as total union ").join("");
-    const linhas = await this.banco.rawQuery(
+    const linhas = await this.db.rawQuery(
       `SELECT dia, sum(total) as total from(${uniao} SELECT md3data as dia, sum(${VALOR_ITEM}) as total ` +
         "FROM itensnota WHERE md3data >= ? AND md3data <= ? GROUP BY md3data) as totais GROUP by dia",
       [...todos, todos[0], todos[todos.length - 1]],

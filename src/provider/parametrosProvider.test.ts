@@ -65,7 +65,7 @@ describe("ContaCorrenteProvider.pegarValorCC", () => {
 
   it("adds the items' flex consumption to the stored balance", async () => {
     const provider = new ContaCorrenteProvider(db);
-    await provider.insert(new ContaCorrente(17, 1500));
+    await provider.insert(new ContaCorrente({ ccvendedor: 17, ccvalor: 1500 }));
     expect(await provider.pegarValorCC(async () => -20.5)).toBe(1479.5);
     expect(await provider.apagarContaCorrente()).toBe(1);
   });

@@ -37,7 +37,7 @@ describe("SincronizacaoProvider", () => {
 
   it("a stored marker that is not a date-time makes the reading fail", async () => {
     const provider = new SincronizacaoProvider(db);
-    await provider.insert(new Sincronizacao(Marcadores.SINNOTA, "05/03/2024"));
+    await provider.insert(new Sincronizacao({ sincpar: Marcadores.SINNOTA, sincvalor: "05/03/2024" }));
     await expect(provider.pegarUltimaSicronizacaoporID(Marcadores.SINNOTA)).rejects.toBeInstanceOf(
       MarcadorInvalido,
     );

@@ -22,7 +22,7 @@ export class SincronizacaoProvider {
     return this.db.transaction(async (tx) => {
       const marcadores = new SincronizacaoProvider(tx);
       await marcadores.deleteporID(sincpar);
-      await marcadores.insert(new Sincronizacao(sincpar, texto));
+      await marcadores.insert(new Sincronizacao({ sincpar, sincvalor: texto }));
     });
   }
 

@@ -109,6 +109,28 @@ describe.each(tabelasComChave)("table $tabela", ({ tabela, linhas, inserir, apag
   });
 });
 
+describe("replacing every row", () => {
+  const planos = (linhas: Record<string, unknown>[]) => new PlanoProvider(db).substituirTodos(linhas);
+  const descricoes = async () =>
+    (await db.rawQuery("SELECT cpadescr FROM plano ORDER BY cpacodig")).map((l) => l.cpadescr);
+
+  it("leaves exactly the new rows", async () => {
+    await new PlanoProvider(db).insertVarios([{ cpacodig: 1, cpadescr: "A VISTA" }]);
+    expect((await planos([{ cpacodig: 2, cpadescr: "30 DIAS" }])).inseridos).toBe(1);
+    expect(await descricoes()).toEqual(["30 DIAS"]);
+  });
+
+  it("a row that fails keeps the old rows, not an empty or half-new table", async () => {
+    await new PlanoProvider(db).insertVarios([{ cpacodig: 1, cpadescr: "A VISTA" }]);
+    const repetido = [
+      { cpacodig: 2, cpadescr: "30 DIAS" },
+      { cpacodig: 2, cpadescr: "REPETIDO" },
+    ];
+    await expect(planos(repetido)).rejects.toBeInstanceOf(ErroBanco);
+    expect(await descricoes()).toEqual(["A VISTA"]);
+  });
+});
+
 describe("filial and tipovenda pass a failing row over", () => {
   it("stores every branch but the repeated one, without an error", async () => {
     const resultado = await new FilialProvider(db).insertVarios([
@@ -121,7 +143,7 @@ describe("filial and tipovenda pass a failing row over", () => {
       { filcodig: 1, fildescr: "MATRIZ" },
       { filcodig: 2, fildescr: "CENTRO" },
     ]);
-    expect(await new FilialProvider(db).pegarFilial(2)).toEqual(new Filial(2));
+    expect(await new FilialProvider(db).pegarFilial(2)).toEqual(new Filial({ filcodig: 2 }));
     expect(await new FilialProvider(db).pegarFilial(9)).toBeUndefined();
     expect(await new FilialProvider(db).apagarTodasFiliais()).toBe(2);
   });
@@ -151,7 +173,9 @@ describe("PlanoProvider readings", () => {
   });
 
   it("pegarPlanoPorCodigo gives the plan or nothing", async () => {
-    expect(await new PlanoProvider(db).pegarPlanoPorCodigo(30)).toEqual(new Plano(0, 2.5, "30 DIAS"));
+    expect(await new PlanoProvider(db).pegarPlanoPorCodigo(30)).toEqual(
+      new Plano({ cpadesc: 0, cpaacre: 2.5, cpadescr: "30 DIAS" }),
+    );
     expect(await new PlanoProvider(db).pegarPlanoPorCodigo(45)).toBeUndefined();
   });
 

@@ -3,7 +3,8 @@ import { log } from "../plataforma/log";
 
 /**
  * What the access classes of the reference tables share: the bulk insert of the rows the
- * server sends, the delete of every row and the reading of every row. A subclass names its
+ * server sends, the delete of every row, the replacement of every row and the reading of every
+ * row. A subclass names its
  * table (a fixed name: the only text spliced into SQL) and what a failing row does.
  */
 export abstract class TabelaReferencia {
@@ -17,9 +18,24 @@ export abstract class TabelaReferencia {
   constructor(protected readonly db: Banco) {}
 
   /** Inserts the rows unchanged, in list order, in one round trip to the connection. */
-  async insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
+  insertVarios(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
+    return this.inserir(this.db, linhas);
+  }
+
+  /**
+   * Deletes every row and inserts the given ones in one transaction: a row that fails under
+   * "parar" undoes the whole replacement, so the table never stays empty or half new.
+   */
+  substituirTodos(linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
+    return this.db.transaction(async (tx) => {
+      await tx.delete(this.tabela);
+      return this.inserir(tx, linhas);
+    });
+  }
+
+  private async inserir(db: Banco, linhas: readonly Record<string, unknown>[]): Promise<ResultadoLote> {
     // The connection checks every value and refuses, with a clear message, one it cannot store.
-    const resultado = await this.db.insertVarios(this.tabela, linhas as LinhaEntrada[], this.aoFalhar);
+    const resultado = await db.insertVarios(this.tabela, linhas as LinhaEntrada[], this.aoFalhar);
     if (resultado.falhas.length > 0)
       log.aviso(
         `${this.tabela}: ${resultado.falhas.length} linha(s) não gravada(s);`,
