@@ -6,8 +6,9 @@ import { MENSAGEM_ARQUIVO_INVALIDO } from "../plataforma/banco/motor";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
+import { esquemaAntesDosPassos } from "../testes/esquemaAntigo";
 import { BancoDados, type ConexaoArquivo, prepararEsquema } from "./bd";
-import { criacaoTabelas } from "./esquema";
+import { criacaoTabelas, passosAtualizacao } from "./esquema";
 
 const fixture = (versao: number) =>
   new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", `v${versao}.db`)));
@@ -42,6 +43,20 @@ describe("creation", () => {
     expect(objetos.map((o) => o.sql)).toEqual([...criacaoTabelas]);
     expect(objetos.filter((o) => o.type === "table")).toHaveLength(34);
     expect(objetos.filter((o) => o.type === "index").map((o) => o.name)).toEqual(["pro_index"]);
+    expect(await banco.getVersion()).toBe(17);
+  });
+
+  test("is all or nothing: a failing statement leaves no table, and the next opening creates them all", async () => {
+    // a leftover table of the last statement's name makes the creation fail at its very end
+    const banco = await abrirBancoMemoria();
+    await banco.execute("CREATE TABLE tamanho(x)");
+    await expect(prepararEsquema(banco)).rejects.toThrow("table tamanho already exists");
+    expect((await objetosDoEsquema(banco)).map((o) => o.name)).toEqual(["tamanho"]);
+    expect(await banco.getVersion()).toBe(0);
+
+    await banco.execute("DROP TABLE tamanho");
+    await prepararEsquema(banco);
+    expect((await objetosDoEsquema(banco)).map((o) => o.sql)).toEqual([...criacaoTabelas]);
     expect(await banco.getVersion()).toBe(17);
   });
 
@@ -168,6 +183,52 @@ describe("upgrade of stored files", () => {
       for (const tabela of tabelasNovas.filter((t) => t !== "pro_index")) {
         expect((await colunas(banco, tabela)).sort()).toEqual((await colunas(novo, tabela)).sort());
       }
+    },
+  );
+
+  // Which of the fourteen steps a file at each stored version runs, as the steps were shipped:
+  // the first three for one version each, the others for every version below theirs.
+  const depois = (primeiro: number) => Array.from({ length: 15 - primeiro }, (_, i) => primeiro + i);
+  // (version 0 is a file with no schema yet: it is created, with no step)
+  const passosPorVersao: [number, number[] | null][] = [
+    [0, null],
+    [1, [1, ...depois(4)]],
+    [2, [2, ...depois(4)]],
+    [3, [2, ...depois(4)]],
+    [4, [3, ...depois(4)]],
+    [5, depois(4)],
+    [6, depois(5)],
+    [7, depois(6)],
+    [8, depois(7)],
+    [9, depois(8)],
+    [10, depois(9)],
+    [11, depois(10)],
+    [12, depois(11)],
+    [13, depois(12)],
+    [14, depois(13)],
+    [15, [14]],
+    [16, [14]],
+    [17, []],
+  ];
+
+  test.each(passosPorVersao)(
+    "a file at version %i runs steps %j and ends with every table and column of a new file",
+    async (versao, passos) => {
+      // the file as that version left it: without what its steps add
+      const banco = await abrirBancoMemoria();
+      if (passos !== null)
+        await banco.transaction(async (tx) => {
+          for (const comando of esquemaAntesDosPassos(passos.map((n) => passosAtualizacao[n - 1])))
+            await tx.execute(comando);
+          await tx.setVersion(versao);
+        });
+      // a step run twice fails on its duplicate column; a step skipped leaves columns missing
+      await prepararEsquema(banco);
+      expect(await banco.getVersion()).toBe(17);
+      const novo = await bancoDeTeste();
+      expect((await objetosDoEsquema(banco)).map((o) => o.name).sort()).toEqual(tabelasNovas);
+      for (const tabela of tabelasNovas.filter((t) => t !== "pro_index"))
+        expect((await colunas(banco, tabela)).sort(), tabela).toEqual((await colunas(novo, tabela)).sort());
     },
   );
 
