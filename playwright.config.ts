@@ -1,37 +1,22 @@
 import { defineConfig } from "@playwright/test";
-// @ts-expect-error plain JavaScript helper shared with the set-up scripts
-import { acharChromium } from "./scripts/chromium.mjs";
-
-// Ports of the journeys' own servers, away from those of `npm start`.
-export const PORTA_APP_E2E = Number(process.env.E2E_PORTA_APP ?? 14173);
-export const PORTA_RETAGUARDA_E2E = Number(process.env.E2E_PORTA_RETAGUARDA ?? 18081);
-
-const chromium: string | null = acharChromium();
-if (!chromium) throw new Error("Chromium not found on PATH: install it or set CHROMIUM_PATH");
+import { opcoesChromium, TELA_CELULAR } from "./testes-navegador/chromium";
+import { PORTA_APP_E2E, PORTA_RETAGUARDA_E2E } from "./testes-navegador/jornadas";
 
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
+  // the journeys share one demo back office, whose received requests they count
   fullyParallel: false,
   workers: 1,
+  forbidOnly: !!process.env.CI,
   reporter: [["list"]],
   use: {
-    baseURL: `http://localhost:${PORTA_APP_E2E}`,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
+    baseURL: `http://127.0.0.1:${PORTA_APP_E2E}`,
+    ...TELA_CELULAR,
     locale: "pt-BR",
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    launchOptions: opcoesChromium(),
+    // what a failed journey saw, kept in test-results/
+    screenshot: "only-on-failure",
   },
   webServer: [
     {
@@ -41,8 +26,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node scripts/servirE2e.mjs ${PORTA_APP_E2E} ${PORTA_RETAGUARDA_E2E}`,
-      url: `http://localhost:${PORTA_APP_E2E}`,
+      command: "npx tsx testes-navegador/servirJornadas.ts",
+      url: `http://127.0.0.1:${PORTA_APP_E2E}`,
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -5,12 +5,10 @@
 //
 //   npx tsx bench/buscaClientes.bench.ts [--clientes 50000]
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build, preview } from "vite";
-import { abrirChromiumComPerfil, imprimirFigura, portaLivre } from "./apoio";
+import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
+import { construirEServir } from "../testes-navegador/servirPaginas";
+import { imprimirFigura, percentil } from "./figuras";
 
 const argClientes = process.argv.indexOf("--clientes");
 const CLIENTES = argClientes > 0 ? Number(process.argv[argClientes + 1]) : 50_000;
@@ -28,11 +26,6 @@ const PAGINA = "e2e/clientes.pagina.html";
 
 function figura(nome: string, valor: number, unidade: string): void {
   imprimirFigura("buscaClientes", nome, valor, unidade);
-}
-
-function percentil(valores: number[], p: number): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)];
 }
 
 /** The searches measured: the text typed, and what every row shown must then contain. */
@@ -85,25 +78,15 @@ async function medirTecla(pagina: Page, texto: string, esperado: Esperado): Prom
 }
 
 async function principal(): Promise<void> {
-  const saida = mkdtempSync(join(tmpdir(), "busca-clientes-bench-"));
-  const limpar: (() => Promise<unknown>)[] = [async () => rmSync(saida, { recursive: true })];
+  const limpar: (() => Promise<unknown>)[] = [];
   try {
-    await build({
-      logLevel: "warn",
-      build: { outDir: saida, emptyOutDir: true, rollupOptions: { input: PAGINA } },
-    });
-    const porta = await portaLivre();
-    const app = await preview({
-      logLevel: "warn",
-      build: { outDir: saida },
-      preview: { port: porta, strictPort: true, host: "127.0.0.1" },
-    });
-    limpar.unshift(() => new Promise((ok) => app.httpServer.close(ok)));
+    const app = await construirEServir({ paginas: [PAGINA] });
+    limpar.unshift(() => app.fechar());
     // a profile on disk, as the installed app has (see abrirChromiumComPerfil)
     const chromium = await abrirChromiumComPerfil();
     limpar.unshift(() => chromium.fechar());
     const pagina = await chromium.contexto.newPage();
-    await pagina.goto(`http://127.0.0.1:${porta}/${PAGINA}`);
+    await pagina.goto(`${app.url}/${PAGINA}`);
     await pagina.waitForFunction(() => window.paginaClientes !== undefined);
 
     const inicioCarga = performance.now();

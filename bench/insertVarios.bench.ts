@@ -4,23 +4,22 @@
 // slower than the bulk insert). The bulk insert is also timed inside the worker, which tells the
 // copy of the rows to the worker and back from the insert itself.
 // Run: npx tsx bench/insertVarios.bench.ts
-import { fileURLToPath } from "node:url";
 import { fakerPT_BR as faker } from "@faker-js/faker";
-import { createServer } from "vite";
 import type { LinhaEntrada } from "../src/plataforma/banco/tipos";
-import { abrirChromiumComPerfil, imprimirFigura } from "./apoio";
+import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
+import { construirEServir } from "../testes-navegador/servirPaginas";
+import { imprimirFigura, mediana } from "./figuras";
 import type { ResultadoBench } from "./insertVarios/pagina";
 
 const LINHAS = 20_000;
 const LINHAS_AUTOCOMMIT = 1_000;
 const SEMENTE = 17;
 const LIMITE_PAGINA_MS = 600_000;
+const PAGINA = "bench/insertVarios/index.html";
 
 function figura(nome: string, valor: number, unidade: string): void {
   imprimirFigura("insertVarios", nome, valor, unidade, 3);
 }
-
-const mediana = (valores: number[]) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
 
 /** A customer row with all 30 columns, as the back office sends them. */
 function cliente(codigo: number): LinhaEntrada {
@@ -63,23 +62,13 @@ function cliente(codigo: number): LinhaEntrada {
 faker.seed(SEMENTE);
 const linhas = Array.from({ length: LINHAS }, (_, i) => cliente(i + 1));
 
-const servidor = await createServer({
-  configFile: false,
-  root: fileURLToPath(new URL("./insertVarios/", import.meta.url)),
-  logLevel: "error",
-  server: { port: 0, host: "127.0.0.1", strictPort: false },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
-});
-await servidor.listen();
+const servidor = await construirEServir({ paginas: [PAGINA] });
 const chromium = await abrirChromiumComPerfil();
 try {
-  const endereco = servidor.resolvedUrls?.local[0];
-  if (!endereco) throw new Error("o servidor do benchmark não deu endereço");
   const pagina = await chromium.contexto.newPage();
   pagina.setDefaultTimeout(LIMITE_PAGINA_MS);
   pagina.on("pageerror", (erro) => console.error("página:", erro.message));
-  await pagina.goto(endereco);
+  await pagina.goto(`${servidor.url}/${PAGINA}`);
   await pagina.waitForFunction(() => window.benchInsertVarios !== undefined);
   const r: ResultadoBench = await pagina.evaluate(
     ([l, n]) => window.benchInsertVarios!.rodar(l as LinhaEntrada[], n as number),
@@ -101,5 +90,5 @@ try {
   figura("razão autocommit / insertVarios (alvo >= 50)", autocommitEscalado / lote, "x");
 } finally {
   await chromium.fechar();
-  await servidor.close();
+  await servidor.fechar();
 }

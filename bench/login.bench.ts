@@ -6,13 +6,11 @@
 //
 //   npx tsx bench/login.bench.ts [--clientes 20000]
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import { build, createServer, preview } from "vite";
 import { iniciarRetaguarda } from "../retaguarda/servidor";
-import { abrirChromiumComPerfil, abrirChromiumPrivado, imprimirFigura, portaLivre } from "./apoio";
+import { abrirChromiumComPerfil, abrirChromiumPrivado } from "../testes-navegador/chromium";
+import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
+import { imprimirFigura } from "./figuras";
 
 const indiceClientes = process.argv.indexOf("--clientes");
 const CLIENTES = indiceClientes < 0 ? 20_000 : Number(process.argv[indiceClientes + 1]);
@@ -21,6 +19,8 @@ const LIMITE_RAZAO_GRAVACAO = 2;
 const ESPERA_MAXIMA_MS = 120_000;
 /** Once Playwright saw the order list, the page's own timer has long stopped. */
 const ESPERA_CRONOMETRO_MS = 5_000;
+/** The bare bulk insert of the same downloads, on an origin (a device) of its own. */
+const PAGINA_REFERENCIA = "bench/login.pagina.html";
 const PADRAO_TEMPOS = /Login concluído: rede (\d+) ms, gravação (\d+) ms/;
 
 const figura = (nome: string, valor: number, unidade: string) =>
@@ -88,38 +88,27 @@ async function principal(): Promise<void> {
   const inicioGeracao = Date.now();
   const retaguarda = await iniciarRetaguarda({ porta: 0, clientes: CLIENTES, produtos: 50, notas: 20 });
   console.error(`# demo back office with ${CLIENTES} customers ready in ${Date.now() - inicioGeracao} ms`);
-  const saida = mkdtempSync(join(tmpdir(), "login-bench-"));
-  const limpar: (() => Promise<unknown>)[] = [
-    () => retaguarda.parar(),
-    async () => rmSync(saida, { recursive: true }),
-  ];
+  const limpar: (() => Promise<unknown>)[] = [() => retaguarda.parar()];
   try {
     // the build's default server address is the back office of this run
-    process.env.VITE_SERVIDOR_PADRAO = retaguarda.endereco;
-    await build({ logLevel: "warn", build: { outDir: saida, emptyOutDir: true } });
-    const portaApp = await portaLivre();
-    const app = await preview({
-      logLevel: "warn",
-      build: { outDir: saida },
-      preview: { port: portaApp, strictPort: true, host: "127.0.0.1" },
+    const construcao = await construirPaginas({
+      paginas: [PAGINA_APP, PAGINA_REFERENCIA],
+      retaguarda: retaguarda.endereco,
     });
-    limpar.unshift(() => new Promise((ok) => app.httpServer.close(ok)));
-    const urlApp = `http://127.0.0.1:${portaApp}/`;
+    limpar.unshift(async () => construcao.remover());
+    const app = await servirPasta(construcao.pasta);
+    limpar.unshift(() => app.fechar());
+    const urlApp = `${app.url}/`;
 
     const chromium = await abrirChromiumComPerfil();
     limpar.unshift(() => chromium.fechar());
     const login = await medirLogin(chromium.contexto, urlApp);
 
-    // the reference, in the same browser: a page of the dev server with its own origin and file
-    const portaRef = await portaLivre();
-    const dev = await createServer({
-      logLevel: "warn",
-      server: { port: portaRef, strictPort: true, host: "127.0.0.1" },
-    });
-    await dev.listen();
-    limpar.unshift(() => dev.close());
+    // the reference, in the same browser, on the same build served as another origin
+    const referencia = await servirPasta(construcao.pasta);
+    limpar.unshift(() => referencia.fechar());
     const paginaRef = await chromium.contexto.newPage();
-    await paginaRef.goto(`http://127.0.0.1:${portaRef}/bench/login.pagina.html`);
+    await paginaRef.goto(`${referencia.url}/${PAGINA_REFERENCIA}`);
     await paginaRef.waitForFunction(() => typeof window.gravarBruto === "function");
     const identificacao = retaguarda.loja.identificacao();
     const url = (metodo: string) =>

@@ -2,12 +2,14 @@
 // is never the slow part of a measurement of the app. Times run from the request to the whole
 // body received; the limit is one second.
 import { iniciarRetaguarda } from "../retaguarda/servidor.ts";
+import { imprimirFigura, mediana } from "./figuras";
 
 const CLIENTES = 20_000;
 const REPETICOES = 5;
+const LIMITE_MS = 1_000;
 
-function figura(figura: string, valor: number, unidade: string): void {
-  console.log(JSON.stringify({ bench: "retaguarda", figura, valor: Math.round(valor * 10) / 10, unidade }));
+function figura(nome: string, valor: number, unidade: string): void {
+  imprimirFigura("retaguarda", nome, valor, unidade, 1);
 }
 
 const inicioGeracao = performance.now();
@@ -31,14 +33,13 @@ try {
     titulos = data.titulos.length;
   }
   const primeira = tempos[0];
-  tempos.sort((a, b) => a - b);
   figura("clientescli_clientes", clientes, "linhas");
   figura("clientescli_titulos", titulos, "linhas");
   figura("clientescli_corpo_mb", bytes / 1_000_000, "MB");
   figura("clientescli_primeira_ms", primeira, "ms");
-  figura("clientescli_pior_ms", tempos[tempos.length - 1], "ms");
-  figura("clientescli_mediana_ms", tempos[Math.floor(tempos.length / 2)], "ms");
-  figura("clientescli_mediana_sobre_limite", tempos[Math.floor(tempos.length / 2)] / 1000, "razao");
+  figura("clientescli_pior_ms", Math.max(...tempos), "ms");
+  figura("clientescli_mediana_ms", mediana(tempos), "ms");
+  figura("clientescli_mediana_sobre_limite", mediana(tempos) / LIMITE_MS, "razao");
 } finally {
   await r.parar();
 }

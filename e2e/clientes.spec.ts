@@ -1,50 +1,16 @@
 // Customer journeys in Chromium at phone size: the list with its search, the detail with its
 // three tabs, a new customer sent to the demo back office, and choosing a customer for a caller.
 //
-// No screen of the app opens the customer list yet without going through the order screens,
-// so the journeys run on a page of their own (e2e/clientes.pagina.html) that puts the real
-// customer screens under the real navigator, built by Vite and served on a free port. Its data
-// comes from the app's own first login against the journeys' demo back office.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// The journeys run on a page of their own (e2e/clientes.pagina.html) that puts the real customer
+// screens under the real navigator, opened from a small caller that shows what it got back. Its
+// data comes from the app's own first login against the journeys' demo back office.
 import { expect, type Page, test } from "@playwright/test";
-import { build, type PreviewServer, preview } from "vite";
-import { portaLivre } from "../bench/apoio";
-import { PORTA_RETAGUARDA_E2E } from "../playwright.config";
+import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
-const RETAGUARDA = `localhost:${PORTA_RETAGUARDA_E2E}`;
 const PAGINA = "/e2e/clientes.pagina.html";
 
-let saida: string;
-let servidor: PreviewServer;
-let base: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  saida = mkdtempSync(join(tmpdir(), "clientes-e2e-"));
-  process.env.VITE_SERVIDOR_PADRAO = RETAGUARDA;
-  process.env.VITE_CEP_HOST = RETAGUARDA;
-  await build({
-    logLevel: "warn",
-    build: { outDir: saida, emptyOutDir: true, rollupOptions: { input: PAGINA.slice(1) } },
-  });
-  const porta = await portaLivre();
-  servidor = await preview({
-    logLevel: "warn",
-    build: { outDir: saida },
-    preview: { port: porta, strictPort: true, host: "127.0.0.1" },
-  });
-  base = `http://127.0.0.1:${porta}`;
-});
-
-test.afterAll(async () => {
-  await new Promise((ok) => servidor?.httpServer.close(ok));
-  if (saida) rmSync(saida, { recursive: true, force: true });
-});
-
 async function abrirComDados(page: Page): Promise<void> {
-  await page.goto(base + PAGINA);
+  await page.goto(PAGINA);
   await page.waitForFunction(() => window.paginaClientes !== undefined);
   expect(await page.evaluate((e) => window.paginaClientes!.entrar(e), RETAGUARDA)).toBe("ok");
 }

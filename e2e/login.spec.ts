@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { PORTA_RETAGUARDA_E2E } from "../playwright.config";
+import { PORTA_RETAGUARDA_E2E } from "../testes-navegador/jornadas";
 
 const RETAGUARDA = `http://localhost:${PORTA_RETAGUARDA_E2E}`;
 

@@ -1,9 +1,11 @@
-// A page for the browser journey of the navigator and dialogs, served by Vite's dev server.
+// A page for the browser journey of the navigator, its dialogs, the shared components and the
+// app's files.
 
 import AssignmentIcon from "@mui/icons-material/Assignment";
 import { Button, CssBaseline, Stack, ThemeProvider, Typography } from "@mui/material";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import * as arquivos from "../src/plataforma/arquivos";
 import { ControladorTexto } from "../src/plataforma/controladorTexto";
 import { ProvedorNavegacao, useGuardaVoltar, useNavegador } from "../src/plataforma/navegacao";
 import { Avisos } from "../src/screens/widgets/Avisos";
@@ -99,6 +101,14 @@ function Componentes() {
     </>
   );
 }
+
+declare global {
+  interface Window {
+    /** the app's file functions, for the journey to call in the page */
+    paginaPlataforma?: { arquivos: typeof arquivos };
+  }
+}
+window.paginaPlataforma = { arquivos };
 
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={tema}>

@@ -1,35 +1,20 @@
-// The navigator, its dialogs and the app's files in the real browser: a small page of the
-// navigator served by Vite's dev server, which also serves the modules the page imports.
+// The navigator, its dialogs and the app's files in the real browser, on a small page of the
+// navigator that also hands the app's file functions to the journey.
 
-import { expect, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { expect, type Page, test } from "@playwright/test";
+import { fotografarCelular } from "../testes-navegador/conferirTela";
 
-type ModuloArquivos = typeof import("../src/plataforma/arquivos");
-/** the module as the dev server serves it to the page */
-const ARQUIVOS = "/src/plataforma/arquivos.ts";
+const PAGINA = "/e2e/plataforma.pagina.html";
 
-let servidor: ViteDevServer;
-let base: string;
-
-test.beforeAll(async () => {
-  servidor = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { port: 0, strictPort: false, hmr: false },
-  });
-  await servidor.listen();
-  base = servidor.resolvedUrls?.local[0] ?? "";
-  if (!base) throw new Error("dev server gave no address");
-});
-
-test.afterAll(async () => {
-  await servidor?.close();
-});
+async function abrir(page: Page): Promise<void> {
+  await page.goto(PAGINA);
+  await page.waitForFunction(() => window.paginaPlataforma !== undefined);
+}
 
 test("the phone's back asks the page's guard, pages beneath keep their state, dialogs resolve", async ({
   page,
 }) => {
-  await page.goto(`${base}e2e/plataforma.pagina.html`);
+  await abrir(page);
   await page.getByRole("button", { name: "Toques: 0" }).click();
   await page.getByRole("button", { name: "Toques: 1" }).click();
 
@@ -41,7 +26,7 @@ test("the phone's back asks the page's guard, pages beneath keep their state, di
   await page.goBack();
   const dialogo = page.getByRole("dialog", { name: "Cuidado!!!" });
   await expect(dialogo).toBeVisible();
-  await page.screenshot({ path: "test-results/plataforma-dialogo.png", animations: "disabled" });
+  await fotografarCelular(page, "plataforma-dialogo");
   await dialogo.getByRole("button", { name: "Não" }).click();
   await expect(dialogo).toBeHidden();
   await expect(page.getByRole("heading", { name: "Guardada" })).toBeVisible();
@@ -71,16 +56,16 @@ test("the phone's back asks the page's guard, pages beneath keep their state, di
   // the progress dialog is modal until it is closed
   await page.getByRole("button", { name: "Progresso" }).click();
   await expect(page.getByText("Aguarde...")).toBeVisible();
-  await page.screenshot({ path: "test-results/plataforma-progresso.png", animations: "disabled" });
+  await fotografarCelular(page, "plataforma-progresso");
   await expect(page.getByText("Aguarde...")).toBeHidden({ timeout: 5000 });
 });
 
 test("app files are written, listed, read and removed in the origin-private file system", async ({
   page,
 }) => {
-  await page.goto(`${base}e2e/plataforma.pagina.html`);
-  const resultado = await page.evaluate(async (caminho) => {
-    const arquivos = (await import(caminho)) as ModuloArquivos;
+  await abrir(page);
+  const resultado = await page.evaluate(async () => {
+    const { arquivos } = window.paginaPlataforma!;
     await arquivos.gravarArquivo("ped1.pdf", "%PDF-1.4 um");
     await arquivos.gravarArquivo("ped2.pdf", new Uint8Array([37, 80, 68, 70]));
     await arquivos.gravarArquivo("ped1.pdf", "%PDF-1.4 outro");
@@ -97,7 +82,7 @@ test("app files are written, listed, read and removed in the origin-private file
       invalido = e.name;
     });
     return { lista, texto, removido, deNovo, faltando, invalido, depois: await arquivos.listarArquivos() };
-  }, ARQUIVOS);
+  });
   expect(resultado).toEqual({
     lista: ["ped1.pdf", "ped2.pdf"],
     texto: "%PDF-1.4 outro",
@@ -110,16 +95,15 @@ test("app files are written, listed, read and removed in the origin-private file
 
   // without a share sheet for files (desktop Chromium) sharing falls back to a download
   const download = page.waitForEvent("download");
-  const modo = await page.evaluate(async (caminho) => {
-    const arquivos = (await import(caminho)) as ModuloArquivos;
-    return arquivos.compartilharArquivo("ped1.pdf", "%PDF-1.4 outro", "application/pdf");
-  }, ARQUIVOS);
+  const modo = await page.evaluate(() =>
+    window.paginaPlataforma!.arquivos.compartilharArquivo("ped1.pdf", "%PDF-1.4 outro", "application/pdf"),
+  );
   expect(modo).toBe("baixado");
   expect((await download).suggestedFilename()).toBe("ped1.pdf");
 });
 
 test("the shared components on a phone, the notice reading the real database", async ({ page }) => {
-  await page.goto(`${base}e2e/plataforma.pagina.html`);
+  await abrir(page);
   await page.getByRole("button", { name: "Componentes" }).click();
   // a fresh origin has no synchronization yet
   await expect(
@@ -128,5 +112,5 @@ test("the shared components on a phone, the notice reading the real database", a
     timeout: 20_000,
   });
   await expect(page.getByRole("combobox")).toHaveText("30/60 dias");
-  await page.screenshot({ path: "test-results/plataforma-componentes.png", animations: "disabled" });
+  await fotografarCelular(page, "plataforma-componentes");
 });
