@@ -1,6 +1,7 @@
 // Set-up step of `npm start` and `npm test` on a fresh clone: installs the packages when
-// node_modules is missing or older than the lock file, and (with --chromium) makes sure a
-// system Chromium exists for the browser tests. Uses nothing but Node itself.
+// node_modules is missing or older than the lock file, and (with --chromium) the system programs
+// the browser tests need: Chromium, and poppler's pdftotext that reads the order documents back.
+// Uses nothing but Node itself.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { acharChromium } from "./chromium.mjs";
@@ -26,26 +27,45 @@ function temComando(nome) {
   }
 }
 
-// The order document's tests read the PDF back with poppler's tools.
-if (process.argv.includes("--chromium") && !temComando("pdftotext")) {
-  if (process.getuid?.() === 0) {
-    console.log("[preparar] poppler-utils not found: installing Debian's poppler-utils");
-    execSync("apt-get update && apt-get install -y poppler-utils", { stdio: "inherit" });
-  } else {
-    console.error("[preparar] pdftotext not found. Install it (sudo apt-get install poppler-utils).");
-    process.exit(1);
+/** The system programs of the browser tests, by the Debian package that brings each. */
+const PROGRAMAS = [
+  { pacote: "chromium", presente: () => acharChromium() !== null },
+  { pacote: "poppler-utils", presente: () => temComando("pdftotext") },
+];
+
+/** Root installs directly; anyone else through sudo when it asks no password. */
+function prefixoAdministrador() {
+  if (process.getuid?.() === 0) return "";
+  if (!temComando("sudo")) return null;
+  try {
+    execSync("sudo -n true", { stdio: "ignore" });
+    return "sudo -n ";
+  } catch {
+    return null;
   }
 }
 
-if (process.argv.includes("--chromium") && !acharChromium()) {
-  const root = process.getuid?.() === 0;
-  if (root) {
-    console.log("[preparar] Chromium not found: installing Debian's chromium");
-    execSync("apt-get update && apt-get install -y chromium", { stdio: "inherit" });
-  } else {
+function instalarProgramas(pacotes) {
+  const prefixo = prefixoAdministrador();
+  if (prefixo === null || !temComando("apt-get")) {
     console.error(
-      "[preparar] Chromium not found. Install it (sudo apt-get install chromium) or set CHROMIUM_PATH.",
+      `[preparar] missing: ${pacotes.join(", ")}. Install them (sudo apt-get install ${pacotes.join(" ")})` +
+        " or, for Chromium, set CHROMIUM_PATH.",
     );
+    process.exit(1);
+  }
+  console.log(`[preparar] installing Debian's ${pacotes.join(", ")}`);
+  execSync(`${prefixo}apt-get update && ${prefixo}apt-get install -y ${pacotes.join(" ")}`, {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
+}
+
+if (process.argv.includes("--chromium")) {
+  const faltando = () => PROGRAMAS.filter((p) => !p.presente()).map((p) => p.pacote);
+  if (faltando().length > 0) instalarProgramas(faltando());
+  if (faltando().length > 0) {
+    console.error(`[preparar] still missing after installing: ${faltando().join(", ")}`);
     process.exit(1);
   }
 }
