@@ -2,7 +2,8 @@
 // the three steps, the address filled by the demo back office's CEP lookup, to the new customer
 // and its user held by the demo back office.
 import { expect, type Page, test } from "@playwright/test";
-import { PORTA_RETAGUARDA_E2E } from "../playwright.config";
+import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import { PORTA_RETAGUARDA_E2E } from "../testes-navegador/jornadas";
 
 const RETAGUARDA = `http://localhost:${PORTA_RETAGUARDA_E2E}`;
 
@@ -18,13 +19,10 @@ async function parceiros(page: Page): Promise<Parceiro[]> {
   return ((await resposta.json()) as { parceiros: Parceiro[] }).parceiros;
 }
 
-async function fotografar(page: Page, nome: string): Promise<void> {
-  // transitions finished, so that a label that just moved sits in its notch
-  await page.screenshot({
-    path: test.info().outputPath(`${nome}.png`),
-    fullPage: true,
-    animations: "disabled",
-  });
+/** The screenshot to look at, and the accessibility check of what the step shows. */
+async function conferir(page: Page, nome: string): Promise<void> {
+  await fotografarCelular(page, `cadastro-${nome}`);
+  await conferirAcessibilidade(page);
 }
 
 test("a partner registers from the login screen's link", async ({ page }) => {
@@ -46,7 +44,7 @@ test("a partner registers from the login screen's link", async ({ page }) => {
   await expect(page.getByText("Senha de confirmação diferente da digitada")).toBeVisible();
   await page.getByLabel("Confirme a senha criada").fill(senha);
   await expect(page.getByText("Senha de confirmação diferente da digitada")).toBeHidden();
-  await fotografar(page, "passo-1");
+  await conferir(page, "passo-1");
   await page.getByRole("button", { name: "Continuar" }).click();
 
   // step 2: letters do not go in; the eighth digit lays the CEP out and fills the address
@@ -54,7 +52,7 @@ test("a partner registers from the login screen's link", async ({ page }) => {
   await cep.pressSequentially("ab0100");
   await expect(cep).toHaveValue("0100");
   await expect(page.getByText("Digite um CEP válido")).toBeVisible();
-  await fotografar(page, "passo-2-cep-incompleto");
+  await conferir(page, "passo-2-cep-incompleto");
   await cep.pressSequentially("1000");
   await expect(cep).toHaveValue("01001-000");
   await expect(page.getByLabel("Digite o seu Endereco")).toHaveValue("Praça da Sé");
@@ -64,7 +62,7 @@ test("a partner registers from the login screen's link", async ({ page }) => {
   await expect(page.getByLabel("Digite o bairro")).toBeEnabled();
   await page.getByLabel("Digite o número da rua").fill("250");
   await page.getByLabel("Digite o complemento, se houver").fill("Loja 3");
-  await fotografar(page, "passo-2");
+  await conferir(page, "passo-2");
   await page.getByRole("button", { name: "Continuar" }).click();
 
   // step 3, after a look back at step 1 by its title, where the texts were kept
@@ -74,7 +72,7 @@ test("a partner registers from the login screen's link", async ({ page }) => {
   await page.getByLabel("Digite seu nome / razão social").fill("Mercado Bom Preço Ltda");
   await page.getByLabel("Digite seu CNPJ").fill("11222333000181");
   await page.getByLabel("Digite sua Incrição Estadual").fill("ISENTO");
-  await fotografar(page, "passo-3");
+  await conferir(page, "passo-3");
   await page.getByRole("button", { name: "Concluir" }).click();
 
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 30_000 });
@@ -118,7 +116,7 @@ test("a registration the back office does not take keeps what was typed and says
     await expect(page.getByRole("alert")).toHaveText(
       "Cliente não cadastrado, houve um erro ao inserir seus dados, tente novamente mais tarde.",
     );
-    await fotografar(page, "falha");
+    await conferir(page, "falha");
   } finally {
     await falhas({ taxa: 0 });
   }

@@ -2,7 +2,8 @@
 // server: a prospective partner has no server of their own yet.
 
 import { SERVIDOR_PADRAO } from "../configuracao";
-import { httpPost, type RespostaHttp } from "../plataforma/http";
+import type { Dependencias } from "../dependencias";
+import { type Http, httpFetch, type RespostaHttp } from "../plataforma/http";
 import { corpoJson } from "../tools/corpoJson";
 import { REAIS_CLIENTE } from "./cliente";
 
@@ -16,19 +17,20 @@ export const TEMPO_LIMITE_CADASTRO_MS = 30_000;
 /** The record's reals go with their decimal point (0.0), as the back office tells them apart. */
 const REAIS: ReadonlySet<string> = new Set(REAIS_CLIENTE);
 
-export interface OpcoesAppApi {
-  /** host:port, or with its own http:// or https:// */
-  servidor?: string;
+/** `servidor`: host:port, or with its own http:// or https:// (the build's default unless given). */
+export interface OpcoesAppApi extends Partial<Pick<Dependencias, "http" | "servidor">> {
   tempoLimiteMs?: number;
 }
 
 export class AppApi {
   private readonly base: string;
+  private readonly http: Http;
   private readonly tempoLimiteMs: number;
 
   constructor(opcoes: OpcoesAppApi = {}) {
     const servidor = (opcoes.servidor ?? SERVIDOR_PADRAO).trim().replace(/\/+$/, "");
     this.base = /^https?:\/\//i.test(servidor) ? servidor : `http://${servidor}`;
+    this.http = opcoes.http ?? httpFetch;
     this.tempoLimiteMs = opcoes.tempoLimiteMs ?? TEMPO_LIMITE_CADASTRO_MS;
   }
 
@@ -43,6 +45,8 @@ export class AppApi {
   }
 
   private enviar(caminho: string, corpo: Record<string, unknown>): Promise<RespostaHttp> {
-    return httpPost(`${this.base}${caminho}`, corpoJson(corpo, REAIS), { tempoLimiteMs: this.tempoLimiteMs });
+    return this.http.post(`${this.base}${caminho}`, corpoJson(corpo, REAIS), {
+      tempoLimiteMs: this.tempoLimiteMs,
+    });
   }
 }

@@ -1,7 +1,8 @@
 // The CEP box's rules and its lookup at the CEP service. No React here: the box is Cep.tsx.
 
 import { CEP_HOST } from "../configuracao";
-import { httpGet, lerJson } from "../plataforma/http";
+import type { Dependencias } from "../dependencias";
+import { httpFetch, lerJson } from "../plataforma/http";
 
 /** A CEP laid out as the box shows it, found anywhere in the text. */
 export const PADRAO_CEP = /[0-9]{5}-[0-9]{3}/;
@@ -20,7 +21,7 @@ export function validaCep(texto: string): string | null {
   return PADRAO_CEP.test(texto) ? null : MENSAGEM_CEP_INVALIDO;
 }
 
-export interface OpcoesBuscaCep {
+export interface OpcoesBuscaCep extends Partial<Pick<Dependencias, "http">> {
   /** host and port of the CEP service */
   host?: string;
   tempoLimiteMs?: number;
@@ -33,7 +34,9 @@ export interface OpcoesBuscaCep {
 export async function buscaCep(cep: string, opcoes: OpcoesBuscaCep = {}): Promise<Record<string, unknown>> {
   // the CEP stays one path segment, whatever the box held
   const url = `http://${opcoes.host ?? CEP_HOST}/ws/${encodeURIComponent(cep)}/json/`;
-  const resposta = await httpGet(url, { tempoLimiteMs: opcoes.tempoLimiteMs ?? TEMPO_LIMITE_CEP_MS });
+  const resposta = await (opcoes.http ?? httpFetch).get(url, {
+    tempoLimiteMs: opcoes.tempoLimiteMs ?? TEMPO_LIMITE_CEP_MS,
+  });
   if (resposta.status !== 200) return { erro: true };
   const json = lerJson(resposta);
   if (typeof json !== "object" || json === null || Array.isArray(json)) return { erro: true };

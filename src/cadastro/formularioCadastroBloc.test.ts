@@ -2,8 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import { type EntradaLog, log } from "../plataforma/log";
 import { servidoresPorTeste } from "../testes/servidorGravador";
-import { AppApi } from "./appApi";
-import { ClienteRepositorio } from "./clienteRepositorio";
 import {
   AVISO_CEP_FALHOU,
   CadastroCancelar,
@@ -13,7 +11,6 @@ import {
   MENSAGEM_NAO_CADASTRADO,
   MENSAGEM_SENHA_NAO_CRIADA,
 } from "./formularioCadastroBloc";
-import { Repositorio } from "./repositorio";
 import type { CampoCadastro } from "./validacoes";
 
 const SENHA = "s3gr3d0!";
@@ -35,11 +32,8 @@ afterEach(() => {
 });
 
 function novoFormulario(endereco = retaguarda.endereco, aoConcluir = () => {}) {
-  const repositorio = new Repositorio(
-    new ClienteRepositorio(new AppApi({ servidor: endereco, tempoLimiteMs: 2_000 })),
-  );
   const bloc = new FormularioCadastroBloc({
-    repositorio,
+    servidor: endereco,
     cep: { host: retaguarda.endereco, tempoLimiteMs: 2_000 },
     aoConcluir,
   });

@@ -1,12 +1,14 @@
 // The registration wizard's machine: three steps of boxes, the CEP lookup that fills the address,
 // and the finishing that registers the customer and then its password. No React here.
 
+import type { Dependencias } from "../dependencias";
 import { Bloc, type Emitir } from "../plataforma/bloc";
 import { ControladorTexto } from "../plataforma/controladorTexto";
 import { log } from "../plataforma/log";
+import { AppApi } from "./appApi";
 import { buscaCep, type OpcoesBuscaCep, PADRAO_CEP } from "./cep";
 import { Cliente } from "./cliente";
-import { ClienteNaoCadastrado } from "./clienteRepositorio";
+import { ClienteNaoCadastrado, ClienteRepositorio } from "./clienteRepositorio";
 import { Repositorio } from "./repositorio";
 import { CAMPOS_CADASTRO, type CampoCadastro, TEXTOS_VAZIOS, type TextosCadastro } from "./validacoes";
 
@@ -116,8 +118,10 @@ export type EventoCadastro =
   | CadastroCancelar
   | CadastroPassoEscolhido;
 
-export interface OpcoesFormularioCadastro {
+export interface OpcoesFormularioCadastro extends Partial<Pick<Dependencias, "http" | "servidor">> {
+  /** by default one over the given (or the build's default) server */
   repositorio?: Repositorio;
+  /** the CEP service; the given `http` by default */
   cep?: OpcoesBuscaCep;
   /** closes the wizard, back to the login screen */
   aoConcluir?: () => void;
@@ -156,8 +160,10 @@ export class FormularioCadastroBloc extends Bloc<EventoCadastro, FormularioCadas
 
   constructor(opcoes: OpcoesFormularioCadastro = {}) {
     super(FormularioCadastroState.inicial);
-    this.repositorio = opcoes.repositorio ?? new Repositorio();
-    this.opcoesCep = opcoes.cep ?? {};
+    this.repositorio =
+      opcoes.repositorio ??
+      new Repositorio(new ClienteRepositorio(new AppApi({ http: opcoes.http, servidor: opcoes.servidor })));
+    this.opcoesCep = { http: opcoes.http, ...opcoes.cep };
     this.aoConcluir = opcoes.aoConcluir ?? (() => {});
     const controladores = {} as Record<CampoCadastro, ControladorTexto>;
     this.desligar = CAMPOS_CADASTRO.map((campo) => {

@@ -4,8 +4,8 @@
 import { blueGrey } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 
-/** The outline of a box that is enabled or focused. */
-export const COR_CONTORNO = blueGrey[500];
+/** The outline of a box that is enabled or focused, and its label while focused (dark enough to read). */
+export const COR_CONTORNO = blueGrey[600];
 /** The outline and message of a box whose check fails. */
 export const COR_ERRO = "#E01A0C";
 const RAIO_CANTOS = "6px";
