@@ -91,19 +91,28 @@ describe("produtos_online", () => {
     expect(await busca("_")).toEqual([]);
   });
 
-  it("finds the products of the download", async () => {
+  it("finds the products of the download; one without a price of its own may carry it as cp1preco1", async () => {
     const g = await iniciarRetaguarda({ porta: 0, clientes: 5, produtos: 40, notas: 0 });
     try {
       const baixados = (await dados(g, "produtos")).produtos;
-      for (const p of baixados.slice(0, 5)) {
+      let comPrecoAntigo = 0;
+      for (const p of baixados) {
         const { corpo } = await obter(g, {
           vendedor: "0",
           filial: "0",
           metodo: "produtos_online",
           filtro: String(p.cp1codig),
         });
-        expect((corpo.data as { produtos: Json[] }).produtos).toEqual([p]);
+        const [online] = (corpo.data as { produtos: Json[] }).produtos;
+        if ("cp1preco1" in online) {
+          comPrecoAntigo++;
+          expect(p.lp1preco).toBe(0);
+          expect(online).toEqual({ ...p, lp1preco: null, cp1preco1: 0 });
+        } else {
+          expect(online).toEqual(p);
+        }
       }
+      expect(comPrecoAntigo).toBeGreaterThan(0);
     } finally {
       await g.parar();
     }

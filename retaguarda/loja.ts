@@ -3,7 +3,7 @@ import { createHash, randomBytes, scryptSync } from "node:crypto";
 import Database from "better-sqlite3";
 import type { Cenario, Excluido, Linha, Valor } from "./cenario.ts";
 import { instrucoesEsquema, NOMES_COLUNAS, TABELAS, TABELAS_COM_ALTERACAO, type Tabela } from "./esquema.ts";
-import { JsonPronto, objetoJson } from "./formas.ts";
+import { JsonPronto, objetoJson, PRODUTO_ONLINE } from "./formas.ts";
 
 /** A query of rows to send: its kind (for the number forms), output columns, FROM clause and values. */
 export interface Consulta {
@@ -231,13 +231,13 @@ export class Loja {
   }
 
   produtoPorCodigo(codigo: number): Consulta {
-    return consulta("produto", "produto", "FROM produto WHERE cp1codig = ?", [codigo]);
+    return consulta(PRODUTO_ONLINE, "produto", "FROM produto WHERE cp1codig = ?", [codigo]);
   }
 
   /** Products whose description holds the filter (with its "%" wildcards), at most `limite`. */
   produtosPorDescricao(filtro: string, limite: number): Consulta {
     const de = "FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?";
-    return consulta("produto", "produto", de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
+    return consulta(PRODUTO_ONLINE, "produto", de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
   }
 
   unidades(produto: number, unidade: string | null): Consulta {
