@@ -232,6 +232,35 @@ describe("control endpoint", () => {
 });
 
 describe("kept store", () => {
+  it("brings a kept store whose orders were keyed on the stamp alone to the current key", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "retaguarda-"));
+    try {
+      const a = await iniciarRetaguarda({ porta: 0, clientes: 2, produtos: 2, notas: 0, dados: dir });
+      a.loja.db.exec(`DROP TABLE pedido_recebido; CREATE TABLE pedido_recebido(
+        setordata INTEGER PRIMARY KEY, numero INTEGER NOT NULL UNIQUE, notaf INTEGER, vendedor INTEGER,
+        recebido_ms INTEGER NOT NULL, envios INTEGER NOT NULL, pedido TEXT NOT NULL, itens TEXT NOT NULL);
+        INSERT INTO pedido_recebido VALUES (20240101010101, 70001, 1, 12, 0, 1, '{}', '[]')`);
+      await a.parar();
+      const b = await iniciarRetaguarda({ porta: 0, dados: dir });
+      try {
+        const { corpo } = await enviar(b, {
+          metodo: "grava_pedidos",
+          pedido: [{ pc1notaf: 2, pc1setordata: 20240101010101, pc1vende: 12 }],
+          itenspedido: [],
+        });
+        expect(corpo.pedidos).toEqual({ "2": 70002 });
+        expect(b.pedidos().map((p) => [p.notaf, p.numero])).toEqual([
+          [1, 70001],
+          [2, 70002],
+        ]);
+      } finally {
+        await b.parar();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("keeps orders and generated data between runs with --dados", async () => {
     const dir = mkdtempSync(join(tmpdir(), "retaguarda-"));
     try {
