@@ -1,5 +1,6 @@
 // The online catalogue queries, the partner registration, CORS and the control endpoint.
 import { mkdtempSync, rmSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -189,7 +190,43 @@ describe("CORS", () => {
     const get = await fetch(`${r.url}/ws/01001000/json/`, { headers: { Origin: "http://127.0.0.1:14173" } });
     expect(get.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:14173");
   });
+  it("listening on every interface, also serves a page from the address it was called at", async () => {
+    const rede = await iniciarRetaguarda({ porta: 0, host: "0.0.0.0", cenario });
+    try {
+      expect(rede.url).toBe(`http://127.0.0.1:${rede.porta}`);
+      // A phone opened the app at 192.0.2.7:5173 and calls the back office at 192.0.2.7.
+      const permitida = async (local: Retaguarda, origem: string, host: string) =>
+        (await pedirComHost(local.porta, host, origem))["access-control-allow-origin"] ?? null;
+      expect(await permitida(rede, "http://192.0.2.7:5173", `192.0.2.7:${rede.porta}`)).toBe(
+        "http://192.0.2.7:5173",
+      );
+      expect(await permitida(rede, "http://localhost:5173", `192.0.2.7:${rede.porta}`)).toBe(
+        "http://localhost:5173",
+      );
+      expect(await permitida(rede, "http://192.0.2.99:5173", `192.0.2.7:${rede.porta}`)).toBeNull();
+      expect(await permitida(rede, "http://exemplo.com", `192.0.2.7:${rede.porta}`)).toBeNull();
+      // Listening on loopback only, the called address proves nothing.
+      expect(await permitida(r, "http://exemplo.com", "exemplo.com")).toBeNull();
+    } finally {
+      await rede.parar();
+    }
+  });
 });
+
+/** A GET of the CEP lookup with the Host and Origin headers given; the answer's headers. */
+function pedirComHost(porta: number, host: string, origem: string): Promise<IncomingHttpHeaders> {
+  return new Promise((resolver, rejeitar) => {
+    const pedido = request(
+      { host: "127.0.0.1", port: porta, path: "/ws/01001000/json/", headers: { Host: host, Origin: origem } },
+      (resposta) => {
+        resposta.resume();
+        resposta.on("end", () => resolver(resposta.headers));
+      },
+    );
+    pedido.on("error", rejeitar);
+    pedido.end();
+  });
+}
 
 describe("control endpoint", () => {
   it("restarts from a posted scenario, and refuses a bad one with its fault", async () => {

@@ -24,7 +24,7 @@ function pedido(notaf: number, stamp: number) {
 function item(notaf: number, produto: number) {
   return { pc3notaf: notaf, pc3produto: produto, pc3quantidade: 2, pc3pruni: 8.9 };
 }
-function gravaPedidos(pedidos: object[], itens: object[]) {
+function gravaPedidos(pedidos: unknown[], itens: object[]) {
   return enviar(r, { metodo: "grava_pedidos", pedido: pedidos, itenspedido: itens });
 }
 function stamps(...valores: number[]) {
