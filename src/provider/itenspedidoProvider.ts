@@ -204,6 +204,24 @@ export class ItenspedidoProvider {
     );
   }
 
+  /**
+   * Moves the items of an order to its new customer: the items of order `pedido` that were
+   * linked to it under `clienteAntigo` and kind `orca` take `clienteNovo`.
+   */
+  async atualizaClienteDoPedido(
+    pedido: number,
+    clienteAntigo: number | null,
+    orca: number | null,
+    clienteNovo: number | null,
+  ): Promise<number> {
+    return this.db.update(
+      "itenspedido",
+      { pc3codig: clienteNovo },
+      "pc3notaf = ? AND pc3codig IS ? AND pc3orca IS ?",
+      [pedido, clienteAntigo, orca],
+    );
+  }
+
   /** Gives the items of the not yet numbered order 0 the order's final number. */
   atualizaPc3notafZerado(pedido: number): Promise<void> {
     return this.db.execute("UPDATE itenspedido SET pc3notaf = ? WHERE pc3notaf = 0", [pedido]);

@@ -1,6 +1,6 @@
 // The order list's machine: the range, customer and synchronization filter of the listing, the
 // listing with its count and total, and the deletion of an order the back office has not taken.
-import { BD } from "../../db/bd";
+import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
 import type { Banco } from "../../plataforma/banco/tipos";
@@ -76,11 +76,6 @@ export class ListaPedidoExcluir {
 export type ListaPedidoEvento =
   ListaPedidoBuscar | ListaPedidoPeriodo | ListaPedidoCliente | ListaPedidoFiltro | ListaPedidoExcluir;
 
-export interface OpcoesListaPedido {
-  banco?: () => Promise<Banco>;
-  relogio?: () => Date;
-}
-
 /** A synchronized order belongs to the back office: the device never deletes it. */
 export function podeExcluir(pedido: Pedido): boolean {
   return pedido.pc1setor !== SETOR_SINCRONIZADO;
@@ -109,9 +104,10 @@ const LISTAGEM = "listagem";
 export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> {
   private readonly banco: () => Promise<Banco>;
 
-  constructor(opcoes: OpcoesListaPedido = {}) {
-    super(estadoInicialLista((opcoes.relogio ?? (() => new Date()))()));
-    this.banco = opcoes.banco ?? (() => BD.db());
+  constructor(opcoes: OpcoesDependencias = {}) {
+    const { banco, relogio } = comPadroes(opcoes);
+    super(estadoInicialLista(relogio()));
+    this.banco = banco;
 
     this.on(ListaPedidoBuscar, (_e, emit, { sinal }) => this.buscar({}, emit, sinal), "reiniciar", LISTAGEM);
     this.on(

@@ -1,0 +1,199 @@
+// Saving an order from its save screen, and sending it at once when asked ("Salvar e enviar").
+//
+// The order is stored before anything is sent: one transaction numbers a new order, moves its
+// items to the number, drops the provisional row and writes the header under its number. Only
+// then is the order sent; the answer is written by a second statement. Whatever happens to the
+// send (no signal, a slow answer, the app closed meanwhile), the order and its items are on the
+// device under their number, and an order that may have reached the back office is in state 2,
+// so that it is asked about before it is ever sent again.
+import { colunasReais } from "../db/esquema";
+import { comPadroes, type OpcoesDependencias } from "../dependencias";
+import {
+  NUMERO_PROVISORIO,
+  type Pedido,
+  SETOR_NAO_ENVIADO,
+  SETOR_SEM_RETORNO,
+  SETOR_SINCRONIZADO,
+  SITUA_GRAVADO,
+} from "../models/pedido";
+import type { Banco, Linha } from "../plataforma/banco/tipos";
+import type { Http } from "../plataforma/http";
+import { log } from "../plataforma/log";
+import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
+import { PedidoProvider } from "../provider/pedidoProvider";
+import { corpoJson } from "../tools/corpoJson";
+import { lerMapaPedidos, type SituacaoNoServidor, situacaoDoPedido } from "../tools/respostaEnvio";
+import { ToolsConexao } from "../tools/toolsConexao";
+import { obtemDataUnica } from "../tools/toolsData";
+
+/** The longest a representative waits for the back office after "Salvar e enviar". */
+export const LIMITE_ENVIO_PEDIDO_MS = 30_000;
+
+export const MENSAGEM_PEDIDO_SEM_ITENS = "Pedido sem itens";
+
+const REAIS_ENVIO = colunasReais("pedido", "itenspedido");
+
+/** The save screen's texts; null leaves the order's value as it is. */
+export interface CamposGravacao {
+  obserpedido: string | null;
+  ordemcompra: string | null;
+  nomec: string | null;
+  endentrega: string | null;
+  frete: number | null;
+}
+
+export interface OpcoesGravaPedido extends OpcoesDependencias {
+  /** the time limit of each request of the immediate send */
+  limiteEnvioMs?: number;
+}
+
+export type ResultadoGravacao = { tipo: "semItens" } | { tipo: "gravado"; pedido: Pedido };
+
+/** The order with the save screen's texts and freight, marked saved. */
+export function aplicaCamposGravacao(pedido: Pedido, campos: CamposGravacao): Pedido {
+  let alterado = pedido.altera({ pc1situa: SITUA_GRAVADO });
+  if (campos.obserpedido !== null) alterado = alterado.altera({ pc1obserpedido: campos.obserpedido });
+  if (campos.ordemcompra !== null) alterado = alterado.altera({ pc1ordemcompra: campos.ordemcompra });
+  if (campos.nomec !== null) alterado = alterado.altera({ pc1nomec: campos.nomec });
+  if (campos.endentrega !== null) alterado = alterado.altera({ pc1endentrega: campos.endentrega });
+  if (campos.frete !== null) {
+    // the total holds the stored freight: it changes by the difference only
+    const total = (alterado.pc1valornota ?? 0) - (alterado.pc1frete ?? 0) + campos.frete;
+    alterado = alterado.altera({ pc1valornota: total, pc1frete: campos.frete });
+  }
+  return alterado;
+}
+
+/** Every request of the immediate send ends within the limit. */
+function comLimite(http: Http, limiteMs: number): Http {
+  return {
+    get: (url, opcoes) => http.get(url, { tempoLimiteMs: limiteMs, ...opcoes }),
+    post: (url, corpo, opcoes) => http.post(url, corpo, { tempoLimiteMs: limiteMs, ...opcoes }),
+  };
+}
+
+interface Gravado {
+  pedido: Pedido;
+  /** the item rows as stored under the order's number */
+  itens: Linha[];
+}
+
+/** Numbers a new order and writes the header and items under the number, all or nothing. */
+async function gravaLocal(db: Banco, pedido: Pedido, setor: number | null, agora: Date): Promise<Gravado> {
+  return db.transaction(async (tx) => {
+    const pedidos = new PedidoProvider(tx);
+    const itens = new ItenspedidoProvider(tx);
+    let numerado = pedido;
+    if (pedido.pc1notaf === NUMERO_PROVISORIO) {
+      const numero = await pedidos.pegarProximoPedido();
+      await itens.atualizaPc3notafZerado(numero);
+      await pedidos.apagarPedidoporNumero(NUMERO_PROVISORIO);
+      numerado = pedido.altera({ pc1notaf: numero, pc1setordata: obtemDataUnica(agora) });
+    }
+    const gravado = numerado.altera({ pc1setor: setor });
+    await pedidos.apagarPedidoporNumero(gravado.pc1notaf as number);
+    await pedidos.insert(gravado);
+    return { pedido: gravado, itens: await itens.pegarItenspedidosPorNumero(gravado.pc1notaf as number) };
+  });
+}
+
+/**
+ * What the back office says of an order sent before without an answer: asked by its stamp,
+ * the answer read under the stamp and, when absent there, under the local number.
+ */
+async function verificaNoServidor(pedido: Pedido, opcoes: OpcoesDependencias): Promise<SituacaoNoServidor> {
+  const resposta = await ToolsConexao.conectaServidor(
+    "verificapedidos",
+    { parametros: { pedidos: `${pedido.pc1setordata},` } },
+    opcoes,
+  );
+  return situacaoDoPedido(lerMapaPedidos(resposta), [String(pedido.pc1setordata), String(pedido.pc1notaf)]);
+}
+
+async function enviaAoServidor(
+  pedido: Pedido,
+  itens: readonly Linha[],
+  opcoes: OpcoesDependencias,
+): Promise<SituacaoNoServidor> {
+  const corpo = corpoJson(
+    { metodo: "grava_pedidos", pedido: [pedido.toMap()], itenspedido: itens },
+    REAIS_ENVIO,
+  );
+  const resposta = await ToolsConexao.conectaServidor("grava_pedidos", { corpo }, opcoes);
+  return situacaoDoPedido(lerMapaPedidos(resposta), [String(pedido.pc1notaf)]);
+}
+
+/**
+ * The number the back office gives the order: asked first when an earlier send got no answer,
+ * then sent unless it already holds it. Null when the send failed or the answer does not give
+ * the order a number; the reason goes to the log.
+ */
+async function numeroNoServidor(
+  enviado: Pedido,
+  setorAnterior: number | null,
+  itens: readonly Linha[],
+  opcoes: OpcoesDependencias,
+): Promise<number | null> {
+  try {
+    if (setorAnterior === SETOR_SEM_RETORNO) {
+      const verificado = await verificaNoServidor(enviado, opcoes);
+      if (verificado.tipo === "recebido") return verificado.numero;
+      if (verificado.tipo === "ausente") {
+        log.aviso(`verificapedidos: sem resposta para o pedido ${enviado.pc1notaf}; não reenviado`);
+        return null;
+      }
+    }
+    const situacao = await enviaAoServidor(enviado, itens, opcoes);
+    if (situacao.tipo === "recebido") return situacao.numero;
+    log.aviso(`grava_pedidos: a resposta não numera o pedido ${enviado.pc1notaf}`);
+  } catch (erro) {
+    log.aviso(`grava_pedidos: envio do pedido ${enviado.pc1notaf} falhou; fica para a sincronização`, erro);
+  }
+  return null;
+}
+
+/**
+ * Saves the order (its header as the form holds it) with the save screen's fields and, when
+ * `envia` is true and the back office has not taken it yet, sends it. An order without items
+ * is not saved.
+ */
+export async function gravaPedido(
+  pedido: Pedido,
+  campos: CamposGravacao,
+  envia: boolean,
+  opcoes: OpcoesGravaPedido = {},
+): Promise<ResultadoGravacao> {
+  const dependencias = comPadroes(opcoes);
+  const db = await dependencias.banco();
+  const numero = pedido.pc1notaf ?? NUMERO_PROVISORIO;
+  if ((await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(numero)).length === 0)
+    return { tipo: "semItens" };
+
+  const preenchido = aplicaCamposGravacao(pedido, campos);
+  const setorAnterior = preenchido.pc1setor;
+  const enviar = envia && (setorAnterior === SETOR_NAO_ENVIADO || setorAnterior === SETOR_SEM_RETORNO);
+  // stored as sent before the send starts: if no answer is ever read, the order is asked about
+  const { pedido: gravado, itens } = await gravaLocal(
+    db,
+    preenchido,
+    enviar ? SETOR_SEM_RETORNO : setorAnterior,
+    dependencias.relogio(),
+  );
+  if (!enviar) return { tipo: "gravado", pedido: gravado };
+
+  const comTempo = {
+    ...dependencias,
+    http: comLimite(dependencias.http, opcoes.limiteEnvioMs ?? LIMITE_ENVIO_PEDIDO_MS),
+  };
+  // the back office receives the state the order had, as synchronization sends it
+  const numeroServidor = await numeroNoServidor(
+    gravado.altera({ pc1setor: setorAnterior }),
+    setorAnterior,
+    itens,
+    comTempo,
+  );
+  if (numeroServidor === null) return { tipo: "gravado", pedido: gravado };
+  const aceito = gravado.altera({ pc1pedido: numeroServidor, pc1setor: SETOR_SINCRONIZADO });
+  await new PedidoProvider(db).update(aceito);
+  return { tipo: "gravado", pedido: aceito };
+}
