@@ -2,7 +2,7 @@
 import type { Linha } from "./cenario.ts";
 import { ListaDaLoja, parametrosDeEnvio } from "./formas.ts";
 import { dataDeInteira, dataInteira } from "./gerador.ts";
-import type { Consulta, Loja } from "./loja.ts";
+import type { Consulta, Loja, PedidoAGravar } from "./loja.ts";
 
 /** Rows of the store in an answer, written as JSON by the store when the answer is sent. */
 const J = (consulta: Consulta) => new ListaDaLoja(consulta);
@@ -109,17 +109,14 @@ function lerDesde(consulta: URLSearchParams): number | null {
   return valor;
 }
 
-/** The stamps of "pedidos": each followed by a comma. */
+/** The stamps of "pedidos", each followed by a comma; an entry that is not a number is left out. */
 function lerStamps(consulta: URLSearchParams): number[] {
   const texto = consulta.get("pedidos");
   if (texto === null || texto.trim() === "") throw new Recusa('Parâmetro "pedidos" ausente');
-  const partes = texto.split(",");
-  if (partes[partes.length - 1].trim() === "") partes.pop();
-  return partes.map((parte) => {
-    const stamp = inteiroDeTexto(parte);
-    if (stamp === null) throw new Recusa(`Parâmetro "pedidos" inválido: ${texto}`);
-    return stamp;
-  });
+  return texto
+    .split(",")
+    .map(inteiroDeTexto)
+    .filter((stamp): stamp is number => stamp !== null);
 }
 
 function situacaoFaturamento(ctx: Contexto, recebidoMs: number): string {
@@ -220,6 +217,12 @@ function produtosOnline(ctx: Contexto, consulta: URLSearchParams): Resposta {
   return ok({ produtos: J(linhas) });
 }
 
+/** The entries of a list member; an entry that is not an object is one bad entry, left out. */
+function entradas(valor: unknown, nome: string): Record<string, unknown>[] {
+  if (!Array.isArray(valor)) throw new Recusa(`Lista "${nome}" ausente`);
+  return valor.filter(ehObjeto);
+}
+
 function listaDeObjetos(valor: unknown, nome: string): Record<string, unknown>[] {
   if (!Array.isArray(valor)) throw new Recusa(`Lista "${nome}" ausente`);
   for (const item of valor) {
@@ -228,70 +231,85 @@ function listaDeObjetos(valor: unknown, nome: string): Record<string, unknown>[]
   return valor as Record<string, unknown>[];
 }
 
+/** The representative an order names, or the one served when it names none. */
+function vendedorDoPedido(ctx: Contexto, pedido: Record<string, unknown>): number | null {
+  const proprio = inteiroDeValor(pedido.pc1vende);
+  if (proprio !== null) return proprio;
+  const servido = ctx.loja.identificacao().vd1codig;
+  return servido == null ? null : Number(servido);
+}
+
+/**
+ * Stores every order that has a stamp and a local number, with the items of its local number,
+ * and answers each by its local number. An order without them is left out of the store and of
+ * the answer; the rest of the batch is stored all the same.
+ */
 function gravaPedidos(ctx: Contexto, corpo: Record<string, unknown>): Resposta {
-  const pedidos = listaDeObjetos(corpo.pedido, "pedido");
-  const itens = listaDeObjetos(corpo.itenspedido, "itenspedido");
-  const locais = new Set<number>();
+  const pedidos = entradas(corpo.pedido, "pedido");
+  const itens = entradas(corpo.itenspedido, "itenspedido");
+  const aGravar: PedidoAGravar[] = [];
   for (const pedido of pedidos) {
-    const stamp = inteiroDeValor(pedido.pc1setordata);
+    const setordata = inteiroDeValor(pedido.pc1setordata);
     const notaf = inteiroDeValor(pedido.pc1notaf);
-    if (stamp === null || stamp <= 0) throw new Recusa("Pedido sem pc1setordata");
-    if (notaf === null || notaf <= 0) throw new Recusa(`Pedido ${stamp} sem pc1notaf`);
-    locais.add(notaf);
+    if (setordata === null || setordata <= 0 || notaf === null || notaf <= 0) continue;
+    const seus = itens.filter((item) => inteiroDeValor(item.pc3notaf) === notaf);
+    aGravar.push({ vendedor: vendedorDoPedido(ctx, pedido), setordata, notaf, pedido, itens: seus });
   }
-  for (const item of itens) {
-    const notaf = inteiroDeValor(item.pc3notaf);
-    if (notaf === null || !locais.has(notaf))
-      throw new Recusa(`Item de pedido não enviado: pc3notaf ${item.pc3notaf}`);
-  }
-  const gravados = ctx.loja.gravarPedidos(pedidos, itens, ctx.agora());
+  const numeros = ctx.loja.gravarPedidos(aGravar, ctx.agora());
   const resposta: Record<string, number> = {};
-  for (const g of gravados) resposta[String(g.notaf)] = g.numero;
+  aGravar.forEach((p, i) => {
+    resposta[String(p.notaf)] = numeros[i];
+  });
   return { status: 200, corpo: { status: "OK", pedidos: resposta } };
 }
 
 /**
  * Synchronization looks the answer up by the order's local number, the immediate check by the
  * stamp it sent: each known order is answered under both keys (they cannot collide, a stamp
- * has fourteen digits), an unknown stamp gets 0 under the stamp.
+ * has fourteen digits), an unknown stamp gets 0 under the stamp. Of two orders that share a
+ * stamp, the stamp's key carries the first one received.
  */
 function verificaPedidos(ctx: Contexto, consulta: URLSearchParams): Resposta {
+  const vendedor = inteiroDeTexto(consulta.get("vendedor"));
   const resposta: Record<string, number> = {};
   for (const stamp of lerStamps(consulta)) {
-    const pedido = ctx.loja.pedidoPorStamp(stamp);
-    resposta[String(stamp)] = pedido ? pedido.numero : 0;
-    if (pedido && pedido.notaf !== null && !(String(pedido.notaf) in resposta)) {
-      resposta[String(pedido.notaf)] = pedido.numero;
+    const pedidos = ctx.loja.pedidosPorStamp(vendedor, stamp);
+    resposta[String(stamp)] = pedidos.length > 0 ? pedidos[0].numero : 0;
+    for (const pedido of pedidos) {
+      if (!(String(pedido.notaf) in resposta)) resposta[String(pedido.notaf)] = pedido.numero;
     }
   }
   return { status: 200, corpo: { status: "OK", pedidos: resposta } };
 }
 
-/** Invoicing status keyed by stamp; orders the back office does not hold are left out. */
+/** Invoicing status keyed by stamp (the first order received with it); orders not held are left out. */
 function verificaTodosPedidos(ctx: Contexto, consulta: URLSearchParams): Resposta {
+  const vendedor = inteiroDeTexto(consulta.get("vendedor"));
   const resposta: Record<string, string> = {};
   for (const stamp of lerStamps(consulta)) {
-    const pedido = ctx.loja.pedidoPorStamp(stamp);
+    const [pedido] = ctx.loja.pedidosPorStamp(vendedor, stamp);
     if (pedido) resposta[String(stamp)] = situacaoFaturamento(ctx, pedido.recebidoMs);
   }
   return { status: 200, corpo: { status: "OK", pedidos: resposta } };
 }
 
+/**
+ * Gives each customer with a code and a name its server code; a customer without them is left
+ * out of the store and of the answer, and the rest of the batch is stored all the same.
+ */
 function gravaClientes(ctx: Contexto, corpo: Record<string, unknown>): Resposta {
   const vendedor = inteiroDeValor(corpo.vendedor);
   if (vendedor === null) throw new Recusa('Membro "vendedor" ausente ou inválido');
   const conhecido = ctx.loja.identificacao().vd1codig;
   if (conhecido != null && vendedor !== Number(conhecido))
     throw new Recusa(`Vendedor ${vendedor} não cadastrado`);
-  const lista = listaDeObjetos(corpo.clientes, "clientes");
-  for (const cliente of lista) {
+  const validos = entradas(corpo.clientes, "clientes").filter((cliente) => {
     const codigo = inteiroDeValor(cliente.cl1codig);
-    if (codigo === null || codigo <= 0) throw new Recusa("Cliente sem cl1codig");
-    if (typeof cliente.cl1nomec !== "string" || cliente.cl1nomec.trim() === "") {
-      throw new Recusa(`Cliente ${codigo} sem nome`);
-    }
-  }
-  const gravados = ctx.loja.gravarClientes(vendedor, lista, hoje(ctx), ctx.agora());
+    return (
+      codigo !== null && codigo > 0 && typeof cliente.cl1nomec === "string" && cliente.cl1nomec.trim() !== ""
+    );
+  });
+  const gravados = ctx.loja.gravarClientes(vendedor, validos, hoje(ctx), ctx.agora());
   const resposta: Record<string, string> = {};
   for (const g of gravados) resposta[String(g.codigoAparelho)] = String(g.codigoServidor);
   return { status: 200, corpo: { status: "OK", clientes: resposta } };

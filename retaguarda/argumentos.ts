@@ -6,6 +6,7 @@ import type { OpcoesRetaguarda } from "./servidor.ts";
 
 export const AJUDA = `Uso: npm run retaguarda -- [opções]
   --porta N               porta HTTP (8081; 0 escolhe uma livre)
+  --host ENDEREÇO         endereço em que escuta (127.0.0.1; 0.0.0.0 atende a rede, um celular)
   --semente N             semente dos dados gerados (1)
   --clientes N            clientes gerados (300), cerca de três títulos cada
   --produtos N            produtos gerados (500)
@@ -75,6 +76,10 @@ export function lerArgumentos(args: string[]): Partial<OpcoesRetaguarda> & { aju
     switch (nome) {
       case "porta":
         o.porta = inteiro(nome, valor);
+        break;
+      case "host":
+        if (valor.trim() === "") throw new ArgumentoInvalido("--host: endereço esperado");
+        o.host = valor.trim();
         break;
       case "semente":
         o.semente = inteiro(nome, valor);

@@ -1,5 +1,6 @@
 // The online catalogue queries, the partner registration, CORS and the control endpoint.
 import { mkdtempSync, rmSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -91,19 +92,28 @@ describe("produtos_online", () => {
     expect(await busca("_")).toEqual([]);
   });
 
-  it("finds the products of the download", async () => {
+  it("finds the products of the download; one without a price of its own may carry it as cp1preco1", async () => {
     const g = await iniciarRetaguarda({ porta: 0, clientes: 5, produtos: 40, notas: 0 });
     try {
       const baixados = (await dados(g, "produtos")).produtos;
-      for (const p of baixados.slice(0, 5)) {
+      let comPrecoAntigo = 0;
+      for (const p of baixados) {
         const { corpo } = await obter(g, {
           vendedor: "0",
           filial: "0",
           metodo: "produtos_online",
           filtro: String(p.cp1codig),
         });
-        expect((corpo.data as { produtos: Json[] }).produtos).toEqual([p]);
+        const [online] = (corpo.data as { produtos: Json[] }).produtos;
+        if ("cp1preco1" in online) {
+          comPrecoAntigo++;
+          expect(p.lp1preco).toBe(0);
+          expect(online).toEqual({ ...p, lp1preco: null, cp1preco1: 0 });
+        } else {
+          expect(online).toEqual(p);
+        }
       }
+      expect(comPrecoAntigo).toBeGreaterThan(0);
     } finally {
       await g.parar();
     }
@@ -180,7 +190,43 @@ describe("CORS", () => {
     const get = await fetch(`${r.url}/ws/01001000/json/`, { headers: { Origin: "http://127.0.0.1:14173" } });
     expect(get.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:14173");
   });
+  it("listening on every interface, also serves a page from the address it was called at", async () => {
+    const rede = await iniciarRetaguarda({ porta: 0, host: "0.0.0.0", cenario });
+    try {
+      expect(rede.url).toBe(`http://127.0.0.1:${rede.porta}`);
+      // A phone opened the app at 192.0.2.7:5173 and calls the back office at 192.0.2.7.
+      const permitida = async (local: Retaguarda, origem: string, host: string) =>
+        (await pedirComHost(local.porta, host, origem))["access-control-allow-origin"] ?? null;
+      expect(await permitida(rede, "http://192.0.2.7:5173", `192.0.2.7:${rede.porta}`)).toBe(
+        "http://192.0.2.7:5173",
+      );
+      expect(await permitida(rede, "http://localhost:5173", `192.0.2.7:${rede.porta}`)).toBe(
+        "http://localhost:5173",
+      );
+      expect(await permitida(rede, "http://192.0.2.99:5173", `192.0.2.7:${rede.porta}`)).toBeNull();
+      expect(await permitida(rede, "http://exemplo.com", `192.0.2.7:${rede.porta}`)).toBeNull();
+      // Listening on loopback only, the called address proves nothing.
+      expect(await permitida(r, "http://exemplo.com", "exemplo.com")).toBeNull();
+    } finally {
+      await rede.parar();
+    }
+  });
 });
+
+/** A GET of the CEP lookup with the Host and Origin headers given; the answer's headers. */
+function pedirComHost(porta: number, host: string, origem: string): Promise<IncomingHttpHeaders> {
+  return new Promise((resolver, rejeitar) => {
+    const pedido = request(
+      { host: "127.0.0.1", port: porta, path: "/ws/01001000/json/", headers: { Host: host, Origin: origem } },
+      (resposta) => {
+        resposta.resume();
+        resposta.on("end", () => resolver(resposta.headers));
+      },
+    );
+    pedido.on("error", rejeitar);
+    pedido.end();
+  });
+}
 
 describe("control endpoint", () => {
   it("restarts from a posted scenario, and refuses a bad one with its fault", async () => {
@@ -223,6 +269,35 @@ describe("control endpoint", () => {
 });
 
 describe("kept store", () => {
+  it("brings a kept store whose orders were keyed on the stamp alone to the current key", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "retaguarda-"));
+    try {
+      const a = await iniciarRetaguarda({ porta: 0, clientes: 2, produtos: 2, notas: 0, dados: dir });
+      a.loja.db.exec(`DROP TABLE pedido_recebido; CREATE TABLE pedido_recebido(
+        setordata INTEGER PRIMARY KEY, numero INTEGER NOT NULL UNIQUE, notaf INTEGER, vendedor INTEGER,
+        recebido_ms INTEGER NOT NULL, envios INTEGER NOT NULL, pedido TEXT NOT NULL, itens TEXT NOT NULL);
+        INSERT INTO pedido_recebido VALUES (20240101010101, 70001, 1, 12, 0, 1, '{}', '[]')`);
+      await a.parar();
+      const b = await iniciarRetaguarda({ porta: 0, dados: dir });
+      try {
+        const { corpo } = await enviar(b, {
+          metodo: "grava_pedidos",
+          pedido: [{ pc1notaf: 2, pc1setordata: 20240101010101, pc1vende: 12 }],
+          itenspedido: [],
+        });
+        expect(corpo.pedidos).toEqual({ "2": 70002 });
+        expect(b.pedidos().map((p) => [p.notaf, p.numero])).toEqual([
+          [1, 70001],
+          [2, 70002],
+        ]);
+      } finally {
+        await b.parar();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("keeps orders and generated data between runs with --dados", async () => {
     const dir = mkdtempSync(join(tmpdir(), "retaguarda-"));
     try {

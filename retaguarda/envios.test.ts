@@ -24,7 +24,7 @@ function pedido(notaf: number, stamp: number) {
 function item(notaf: number, produto: number) {
   return { pc3notaf: notaf, pc3produto: produto, pc3quantidade: 2, pc3pruni: 8.9 };
 }
-function gravaPedidos(pedidos: object[], itens: object[]) {
+function gravaPedidos(pedidos: unknown[], itens: object[]) {
   return enviar(r, { metodo: "grava_pedidos", pedido: pedidos, itenspedido: itens });
 }
 function stamps(...valores: number[]) {
@@ -47,12 +47,56 @@ describe("grava_pedidos", () => {
     ]);
   });
 
-  it("recognises a resent stamp: stored once, same number", async () => {
+  it("recognises a resent order: stored once, same number, the content sent last", async () => {
     const primeiro = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
-    const segundo = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
+    const segundo = await gravaPedidos(
+      [{ ...pedido(7, 20240320101010), pc1obser: "ENTREGAR CEDO" }],
+      [item(7, 100), item(7, 101)],
+    );
     expect(segundo.corpo.pedidos).toEqual(primeiro.corpo.pedidos);
+    const [guardado] = r.pedidos();
     expect(r.pedidos()).toHaveLength(1);
-    expect(r.pedidos()[0].envios).toBe(2);
+    expect(guardado.envios).toBe(2);
+    expect(guardado.pedido.pc1obser).toBe("ENTREGAR CEDO");
+    expect(guardado.itens.map((i) => i.pc3produto)).toEqual([100, 101]);
+  });
+
+  it("tells apart two orders of one representative with the same stamp", async () => {
+    const { corpo } = await gravaPedidos(
+      [pedido(7, 20240320101010), pedido(8, 20240320101010)],
+      [item(7, 100), item(8, 101)],
+    );
+    const numeros = corpo.pedidos as Record<string, number>;
+    expect(numeros["8"]).toBe(numeros["7"] + 1);
+    expect(r.pedidos().map((p) => [p.notaf, p.numero, p.itens.map((i) => i.pc3produto)])).toEqual([
+      [7, numeros["7"], [100]],
+      [8, numeros["8"], [101]],
+    ]);
+    const verificacao = await metodo(r, "verificapedidos", { pedidos: stamps(20240320101010) }, VENDEDOR);
+    expect(verificacao.corpo.pedidos).toEqual({
+      "20240320101010": numeros["7"],
+      "7": numeros["7"],
+      "8": numeros["8"],
+    });
+  });
+
+  it.each([
+    ["an order without a stamp", { pc1setordata: null }],
+    ["an order with a stamp that is not a number", { pc1setordata: "ontem" }],
+    ["an order without a local number", { pc1notaf: 0 }],
+    ["an entry that is not an order", null],
+  ])("stores and answers the rest of the batch around %s", async (_caso, defeito) => {
+    const ruim = defeito === null ? "pedido" : { ...pedido(9, 20240320121212), ...defeito };
+    const { corpo } = await gravaPedidos(
+      [pedido(7, 20240320101010), ruim, pedido(8, 20240320111111)],
+      [item(7, 100), item(9, 100), item(8, 101), item(42, 100)],
+    );
+    expect(corpo.status).toBe("OK");
+    expect(Object.keys(corpo.pedidos as object)).toEqual(["7", "8"]);
+    expect(r.pedidos().map((p) => [p.notaf, p.itens.length])).toEqual([
+      [7, 1],
+      [8, 1],
+    ]);
   });
 
   it("accepts the numbers of the order as texts", async () => {
@@ -90,9 +134,23 @@ describe("verificapedidos and verificatodospedidos", () => {
     });
   });
 
-  it.each(["", "abc,", "20240320101010;"])("refuse the key list %j", async (lista) => {
-    const { corpo } = await metodo(r, "verificapedidos", { pedidos: lista }, VENDEDOR);
-    expect(corpo.status).toBe("Erro");
+  it.each(["verificapedidos", "verificatodospedidos"])("%s refuses a missing key list", async (nome) => {
+    expect((await metodo(r, nome, { pedidos: "" }, VENDEDOR)).corpo.status).toBe("Erro");
+    expect((await metodo(r, nome, {}, VENDEDOR)).corpo.status).toBe("Erro");
+  });
+
+  it("answer the good keys of a list that holds bad ones", async () => {
+    const { corpo } = await gravaPedidos([pedido(7, 20240320101010)], [item(7, 100)]);
+    const numero = (corpo.pedidos as Record<string, number>)["7"];
+    const lista = "abc,20240320101010,null,;x,";
+    expect((await metodo(r, "verificapedidos", { pedidos: lista }, VENDEDOR)).corpo).toEqual({
+      status: "OK",
+      pedidos: { "20240320101010": numero, "7": numero },
+    });
+    expect((await metodo(r, "verificatodospedidos", { pedidos: lista }, VENDEDOR)).corpo).toEqual({
+      status: "OK",
+      pedidos: { "20240320101010": "N" },
+    });
   });
 });
 
@@ -138,13 +196,28 @@ describe("grava_clientes", () => {
 
   it.each([
     ["no vendedor", { metodo: "grava_clientes", clientes: [novo] }],
+    ["an unknown vendedor", { metodo: "grava_clientes", vendedor: 99, clientes: [novo] }],
     ["no list", { metodo: "grava_clientes", vendedor: VENDEDOR }],
-    [
-      "a customer without a code",
-      { metodo: "grava_clientes", vendedor: VENDEDOR, clientes: [{ cl1nomec: "X" }] },
-    ],
   ])("refuses %s", async (_caso, corpo) => {
     expect((await enviar(r, corpo)).corpo.status).toBe("Erro");
+  });
+
+  it("stores and answers the good customers of a batch that holds bad ones", async () => {
+    const segundo = { ...novo, cl1codig: 1000000001, cl1nomec: "MERCADO DOIS", cl1cnpj: "04252011000110" };
+    const { corpo } = await enviar(r, {
+      metodo: "grava_clientes",
+      vendedor: VENDEDOR,
+      clientes: [
+        novo,
+        { ...novo, cl1codig: 1000000005, cl1nomec: " " },
+        { cl1nomec: "SEM CODIGO" },
+        7,
+        segundo,
+      ],
+    });
+    expect(corpo.status).toBe("OK");
+    expect(Object.keys(corpo.clientes as object)).toEqual(["1000000000", "1000000001"]);
+    expect(r.clientes().map((c) => c.codigoAparelho)).toEqual([1000000000, 1000000001]);
   });
 });
 

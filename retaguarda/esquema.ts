@@ -69,6 +69,16 @@ export function ehTabela(nome: string): nome is Tabela {
   return Object.hasOwn(COLUNAS, nome);
 }
 
+/**
+ * Orders received. An order is its representative, stamp and local number together: stamps are
+ * accurate to the second, so two orders of one representative may share one; a resend of the
+ * same three is the same order.
+ */
+export const CRIAR_PEDIDO_RECEBIDO = `CREATE TABLE pedido_recebido(
+      id INTEGER PRIMARY KEY, vendedor INTEGER, setordata INTEGER NOT NULL, notaf INTEGER NOT NULL,
+      numero INTEGER NOT NULL UNIQUE, recebido_ms INTEGER NOT NULL, envios INTEGER NOT NULL,
+      pedido TEXT NOT NULL, itens TEXT NOT NULL, UNIQUE(vendedor, setordata, notaf))`;
+
 /** The create statements of the store, data tables and the back office's own records. */
 export function instrucoesEsquema(): string[] {
   const instrucoes = TABELAS.map((tabela) => {
@@ -89,10 +99,7 @@ export function instrucoesEsquema(): string[] {
     "CREATE TABLE ajuste(nome TEXT PRIMARY KEY, valor TEXT NOT NULL)",
     // Rows removed from the catalogue or the customers, reported to downloads of changes only.
     "CREATE TABLE excluido(tabela TEXT NOT NULL, linha TEXT NOT NULL, data INTEGER NOT NULL)",
-    // Orders received, one per stamp: a resend of a stamp is the same order.
-    `CREATE TABLE pedido_recebido(
-      setordata INTEGER PRIMARY KEY, numero INTEGER NOT NULL UNIQUE, notaf INTEGER, vendedor INTEGER,
-      recebido_ms INTEGER NOT NULL, envios INTEGER NOT NULL, pedido TEXT NOT NULL, itens TEXT NOT NULL)`,
+    CRIAR_PEDIDO_RECEBIDO,
     // Customers registered on devices, and the server code each one got.
     `CREATE TABLE cliente_recebido(
       id INTEGER PRIMARY KEY AUTOINCREMENT, vendedor INTEGER, codigo_aparelho INTEGER NOT NULL,

@@ -42,7 +42,11 @@ function comoTextoSql(coluna: string): string {
   );
 }
 
-function expressaoColuna(tipo: string, coluna: string): string {
+/** Products read online: the catalogue's own rows, with the price key of the online answer. */
+export const PRODUTO_ONLINE = "produto_online";
+
+function expressaoColuna(tipoConsulta: string, coluna: string): string {
+  const tipo = tipoConsulta === PRODUTO_ONLINE ? "produto" : tipoConsulta;
   for (const regra of REGRAS[tipo] ?? []) {
     if (!regra.colunas.includes(coluna)) continue;
     if (regra.quando === "sempre") return comoTextoSql(coluna);
@@ -54,13 +58,14 @@ function expressaoColuna(tipo: string, coluna: string): string {
 
 /**
  * The SQL json_object of one row of the kind, over the given output columns. Image addresses
- * take the host the app called (the bound @host). Products without a price of their own come,
- * on odd codes, with a null "lp1preco" and the older key "cp1preco1".
+ * take the host the app called (the bound @host). Products read online without a price of their
+ * own come, on odd codes, with a null "lp1preco" and the price under "cp1preco1" instead; the
+ * "produtos" download never carries that key, which the device's product table lacks.
  */
 export function objetoJson(tipo: string, colunas: string[]): string {
   const pares = (sobrepor: Record<string, string>) =>
     colunas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c)}`).join(", ");
-  if (tipo !== "produto") return `json_object(${pares({})})`;
+  if (tipo !== PRODUTO_ONLINE) return `json_object(${pares({})})`;
   const semPreco = "lp1preco = 0 AND typeof(cp1codig) = 'integer' AND cp1codig % 2 = 1";
   return (
     `CASE WHEN ${semPreco} THEN json_object(${pares({ lp1preco: "NULL" })}, 'cp1preco1', 0) ` +

@@ -50,6 +50,8 @@ describe("command line", () => {
     const o = lerArgumentos([
       "--porta",
       "0",
+      "--host",
+      "0.0.0.0",
       "--semente=7",
       "--clientes",
       "20000",
@@ -67,6 +69,7 @@ describe("command line", () => {
     ]);
     expect(o).toMatchObject({
       porta: 0,
+      host: "0.0.0.0",
       semente: 7,
       clientes: 20000,
       falhas: { taxa: 0.2, tipos: ["queda", "erro500"] },

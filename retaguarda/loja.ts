@@ -2,8 +2,15 @@
 import { createHash, randomBytes, scryptSync } from "node:crypto";
 import Database from "better-sqlite3";
 import type { Cenario, Excluido, Linha, Valor } from "./cenario.ts";
-import { instrucoesEsquema, NOMES_COLUNAS, TABELAS, TABELAS_COM_ALTERACAO, type Tabela } from "./esquema.ts";
-import { JsonPronto, objetoJson } from "./formas.ts";
+import {
+  CRIAR_PEDIDO_RECEBIDO,
+  instrucoesEsquema,
+  NOMES_COLUNAS,
+  TABELAS,
+  TABELAS_COM_ALTERACAO,
+  type Tabela,
+} from "./esquema.ts";
+import { JsonPronto, objetoJson, PRODUTO_ONLINE } from "./formas.ts";
 
 /** A query of rows to send: its kind (for the number forms), output columns, FROM clause and values. */
 export interface Consulta {
@@ -48,10 +55,19 @@ const PRIMEIRO_CODIGO_PARCEIRO = 800001;
 /** Codes of customers registered on a device begin here; lower codes are the back office's own. */
 export const CODIGO_APARELHO_MINIMO = 1_000_000_000;
 
+/** An order as sent, checked: its key (representative, stamp, local number) and its rows. */
+export interface PedidoAGravar {
+  vendedor: number | null;
+  setordata: number;
+  notaf: number;
+  pedido: Record<string, unknown>;
+  itens: Record<string, unknown>[];
+}
+
 export interface PedidoRecebido {
   setordata: number;
   numero: number;
-  notaf: number | null;
+  notaf: number;
   vendedor: number | null;
   recebidoMs: number;
   envios: number;
@@ -114,6 +130,25 @@ export class Loja {
     this.db = new Database(caminho);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = OFF");
+    this.atualizarPedidosRecebidos();
+  }
+
+  /** A store kept from a version that keyed orders on their stamp alone takes the current key. */
+  private atualizarPedidosRecebidos(): void {
+    const colunas = this.db.prepare("SELECT name FROM pragma_table_info('pedido_recebido')").all() as {
+      name: string;
+    }[];
+    if (colunas.length === 0 || colunas.some((c) => c.name === "id")) return;
+    this.db.transaction(() => {
+      this.db.exec("ALTER TABLE pedido_recebido RENAME TO pedido_recebido_anterior");
+      this.db.exec(CRIAR_PEDIDO_RECEBIDO);
+      this.db.exec(
+        "INSERT INTO pedido_recebido(vendedor, setordata, notaf, numero, recebido_ms, envios, pedido, itens) " +
+          "SELECT vendedor, setordata, coalesce(notaf, 0), numero, recebido_ms, envios, pedido, itens " +
+          "FROM pedido_recebido_anterior ORDER BY numero",
+      );
+      this.db.exec("DROP TABLE pedido_recebido_anterior");
+    })();
   }
 
   /** Whether the store already holds content (a kept store opened again). */
@@ -231,13 +266,13 @@ export class Loja {
   }
 
   produtoPorCodigo(codigo: number): Consulta {
-    return consulta("produto", "produto", "FROM produto WHERE cp1codig = ?", [codigo]);
+    return consulta(PRODUTO_ONLINE, "produto", "FROM produto WHERE cp1codig = ?", [codigo]);
   }
 
   /** Products whose description holds the filter (with its "%" wildcards), at most `limite`. */
   produtosPorDescricao(filtro: string, limite: number): Consulta {
     const de = "FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?";
-    return consulta("produto", "produto", de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
+    return consulta(PRODUTO_ONLINE, "produto", de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
   }
 
   unidades(produto: number, unidade: string | null): Consulta {
@@ -301,54 +336,48 @@ export class Loja {
   // Orders -------------------------------------------------------------------------------------
 
   /**
-   * Stores each order under its stamp; a stamp already stored keeps its first content and number.
-   * Gives, per order sent, its stamp, local number and the server number.
+   * Stores each order, numbered in the order sent. An order already stored (same representative,
+   * stamp and local number) keeps its number and takes the content sent now.
    */
-  gravarPedidos(
-    pedidos: Record<string, unknown>[],
-    itens: Record<string, unknown>[],
-    agoraMs: number,
-  ): { setordata: number; notaf: number | null; numero: number }[] {
-    const buscar = this.db.prepare("SELECT numero FROM pedido_recebido WHERE setordata = ?");
-    const reenvio = this.db.prepare("UPDATE pedido_recebido SET envios = envios + 1 WHERE setordata = ?");
+  gravarPedidos(pedidos: PedidoAGravar[], agoraMs: number): number[] {
+    const buscar = this.db.prepare(
+      "SELECT id, numero FROM pedido_recebido WHERE vendedor IS ? AND setordata = ? AND notaf = ?",
+    );
+    const reenvio = this.db.prepare(
+      "UPDATE pedido_recebido SET envios = envios + 1, pedido = ?, itens = ? WHERE id = ?",
+    );
     const inserir = this.db.prepare(
-      "INSERT INTO pedido_recebido(setordata, numero, notaf, vendedor, recebido_ms, envios, pedido, itens) " +
+      "INSERT INTO pedido_recebido(vendedor, setordata, notaf, numero, recebido_ms, envios, pedido, itens) " +
         "VALUES (?, ?, ?, ?, ?, 1, ?, ?)",
     );
     return this.db.transaction(() => {
-      const proximo = this.db.prepare("SELECT max(numero) AS n FROM pedido_recebido").get() as {
+      const maior = this.db.prepare("SELECT max(numero) AS n FROM pedido_recebido").get() as {
         n: number | null;
       };
-      let numero = Math.max(proximo.n ?? 0, PRIMEIRO_NUMERO_PEDIDO - 1);
-      return pedidos.map((pedido) => {
-        const setordata = inteiro(pedido.pc1setordata) as number;
-        const notaf = inteiro(pedido.pc1notaf);
-        const existente = buscar.get(setordata) as { numero: number } | undefined;
+      let numero = Math.max(maior.n ?? 0, PRIMEIRO_NUMERO_PEDIDO - 1);
+      return pedidos.map((p) => {
+        const pedido = JSON.stringify(p.pedido);
+        const itens = JSON.stringify(p.itens);
+        const existente = buscar.get(p.vendedor, p.setordata, p.notaf) as
+          | { id: number; numero: number }
+          | undefined;
         if (existente) {
-          reenvio.run(setordata);
-          return { setordata, notaf, numero: existente.numero };
+          reenvio.run(pedido, itens, existente.id);
+          return existente.numero;
         }
         numero += 1;
-        const seus = itens.filter((item) => inteiro(item.pc3notaf) === notaf);
-        inserir.run(
-          setordata,
-          numero,
-          notaf,
-          inteiro(pedido.pc1vende),
-          agoraMs,
-          JSON.stringify(pedido),
-          JSON.stringify(seus),
-        );
-        return { setordata, notaf, numero };
+        inserir.run(p.vendedor, p.setordata, p.notaf, numero, agoraMs, pedido, itens);
+        return numero;
       });
     })();
   }
 
-  pedidoPorStamp(setordata: number): PedidoRecebido | null {
-    const linha = this.db.prepare("SELECT * FROM pedido_recebido WHERE setordata = ?").get(setordata) as
-      | Record<string, unknown>
-      | undefined;
-    return linha ? this.lerPedido(linha) : null;
+  /** The representative's orders with that stamp, first received first. */
+  pedidosPorStamp(vendedor: number | null, setordata: number): PedidoRecebido[] {
+    const linhas = this.db
+      .prepare("SELECT * FROM pedido_recebido WHERE vendedor IS ? AND setordata = ? ORDER BY numero")
+      .all(vendedor, setordata) as Record<string, unknown>[];
+    return linhas.map((l) => this.lerPedido(l));
   }
 
   pedidosRecebidos(): PedidoRecebido[] {
@@ -363,7 +392,7 @@ export class Loja {
     return {
       setordata: l.setordata as number,
       numero: l.numero as number,
-      notaf: l.notaf as number | null,
+      notaf: l.notaf as number,
       vendedor: l.vendedor as number | null,
       recebidoMs: l.recebido_ms as number,
       envios: l.envios as number,

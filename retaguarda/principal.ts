@@ -1,6 +1,18 @@
 // `npm run retaguarda -- [flags]`: starts the demo back office and says where and how to log in.
+
+import { networkInterfaces } from "node:os";
 import { AJUDA, ArgumentoInvalido, lerArgumentos } from "./argumentos.ts";
 import { iniciarRetaguarda, OPCOES_PADRAO } from "./servidor.ts";
+
+/** The addresses other machines reach it at: the given one, or every IPv4 address of this one. */
+function enderecosNaRede(host: string): string[] {
+  if (host === "127.0.0.1" || host === "localhost" || host === "::1") return [];
+  if (host !== "0.0.0.0" && host !== "::") return [host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === "IPv4" && !i.internal)
+    .map((i) => (i as { address: string }).address);
+}
 
 async function principal(): Promise<void> {
   let opcoes: ReturnType<typeof lerArgumentos>;
@@ -23,6 +35,11 @@ async function principal(): Promise<void> {
   console.log(
     `Retaguarda de demonstração em ${retaguarda.url} (endereço do servidor: localhost:${retaguarda.porta})`,
   );
+  for (const endereco of enderecosNaRede(opcoes.host ?? OPCOES_PADRAO.host)) {
+    console.log(
+      `Na rede: http://${endereco}:${retaguarda.porta} (endereço do servidor: ${endereco}:${retaguarda.porta})`,
+    );
+  }
   console.log(`Login de demonstração: usuário "${usuario}", senha "${senha}"  (pronta em ${segundos} s)`);
   let parando = false;
   for (const sinal of ["SIGINT", "SIGTERM"] as const) {

@@ -189,15 +189,7 @@ describe("checks of what it receives", () => {
   it.each([
     ["no lists", { metodo: "grava_pedidos" }],
     ["no items list", { metodo: "grava_pedidos", pedido: [] }],
-    ["an order without a stamp", { metodo: "grava_pedidos", pedido: [{ pc1notaf: 1 }], itenspedido: [] }],
-    [
-      "an item of an order not sent",
-      {
-        metodo: "grava_pedidos",
-        pedido: [{ pc1notaf: 1, pc1setordata: 20240305101010 }],
-        itenspedido: [{ pc3notaf: 2 }],
-      },
-    ],
+    ["a list that is not a list", { metodo: "grava_pedidos", pedido: {}, itenspedido: [] }],
     ["no metodo", { pedido: [], itenspedido: [] }],
   ])("refuses grava_pedidos with %s", async (_caso, corpo) => {
     const resposta = await enviar(r, corpo);

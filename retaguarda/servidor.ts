@@ -38,7 +38,10 @@ export type { RequisicaoRecebida } from "./middlewares.ts";
 export interface OpcoesRetaguarda {
   /** 0 picks a free port. */
   porta: number;
-  /** Loopback address the server listens on (it is also reachable as localhost). */
+  /**
+   * Address the server listens on: 127.0.0.1 (this machine only; ::1 too, so localhost works),
+   * or a network address, or 0.0.0.0 for every interface (a phone on the same network).
+   */
   host: string;
   semente: number;
   clientes: number;
@@ -86,7 +89,7 @@ export const OPCOES_PADRAO: OpcoesRetaguarda = {
 };
 
 export interface Retaguarda extends Omit<Controlavel, "falhas"> {
-  /** "http://127.0.0.1:<porta>" */
+  /** "http://127.0.0.1:<porta>" (the listening address, or loopback when listening on all) */
   url: string;
   /** "127.0.0.1:<porta>", the form the app stores as a server address. */
   endereco: string;
@@ -97,17 +100,28 @@ export interface Retaguarda extends Omit<Controlavel, "falhas"> {
 
 const MAXIMO_REQUISICOES_GUARDADAS = 5000;
 
-/** Any page served from this machine may call the back office (the app in development and tests). */
-function origemLocal(origem: string): boolean {
-  try {
-    const { hostname, protocol } = new URL(origem);
-    return (
-      (protocol === "http:" || protocol === "https:") &&
-      (hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]")
-    );
-  } catch {
-    return false;
-  }
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+const TODAS_AS_INTERFACES = new Set(["0.0.0.0", "::", "[::]"]);
+
+/**
+ * Pages served from this machine may call the back office (the app in development and tests).
+ * Listening beyond loopback, so may a page served from the address the request was sent to: the
+ * app served to a phone by the same machine.
+ */
+function origemPermitida(hostOuvido: string) {
+  const soLoopback = LOOPBACK.has(hostOuvido);
+  return (origem: string, c: Context<Ambiente>): boolean => {
+    try {
+      const { hostname, protocol } = new URL(origem);
+      if (protocol !== "http:" && protocol !== "https:") return false;
+      if (LOOPBACK.has(hostname)) return true;
+      if (soLoopback) return false;
+      const chamado = c.req.header("host");
+      return chamado !== undefined && new URL(`http://${chamado}`).hostname === hostname;
+    } catch {
+      return false;
+    }
+  };
 }
 
 function validarOpcoes(o: OpcoesRetaguarda): void {
@@ -184,7 +198,7 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
 
   let endereco = "";
   const app = new Hono<Ambiente>();
-  app.use("*", cors(origemLocal));
+  app.use("*", cors(origemPermitida(o.host)));
   app.route("/controle", rotasDeControle(controlavel));
   app.use("*", registroDeRequisicoes(diario, { agora: o.agora, silencioso: o.silencioso }));
   app.use(
@@ -234,9 +248,10 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   servidores.push(principal);
   await escutar(principal, o.porta, o.host);
   const porta = (principal.address() as AddressInfo).port;
-  endereco = `${o.host}:${porta}`;
+  // Called from this machine at loopback when listening on every interface.
+  endereco = `${TODAS_AS_INTERFACES.has(o.host) ? "127.0.0.1" : o.host}:${porta}`;
   // "localhost" may resolve to ::1 first: listen there too, on the same port, when the system has IPv6.
-  if (o.host === "127.0.0.1") {
+  if (o.host === "127.0.0.1" || o.host === "0.0.0.0") {
     const v6 = createServer(ouvinte);
     try {
       await escutar(v6, porta, "::1");

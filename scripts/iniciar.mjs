@@ -1,21 +1,53 @@
 // `npm start`: the demo back office on port 8081 and the app on http://localhost:5173 pointed at it
-// (PORTA_RETAGUARDA and PORTA_APP choose other ports).
+// (PORTA_RETAGUARDA and PORTA_APP choose other ports). `npm start -- --host 0.0.0.0` serves both to
+// the network (a phone), the app pointed at this machine's network address; every flag goes to
+// the demo back office.
 import { spawn } from "node:child_process";
+import { networkInterfaces } from "node:os";
 
 const PORTA_RETAGUARDA = process.env.PORTA_RETAGUARDA ?? "8081";
 const PORTA_APP = process.env.PORTA_APP ?? "5173";
+const argumentos = process.argv.slice(2);
+
+/** The value of `--host X` or `--host=X`, if given. */
+function hostPedido(args) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === "--host") return args[i + 1];
+    if (args[i].startsWith("--host=")) return args[i].slice("--host=".length);
+  }
+  return undefined;
+}
+
+/** The address a phone calls this machine at: the host given, or its first network IPv4 address. */
+function enderecoNaRede(host) {
+  if (host !== "0.0.0.0" && host !== "::") return host;
+  const externo = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === "IPv4" && !i.internal);
+  return externo?.address ?? "localhost";
+}
+
+const host = hostPedido(argumentos);
+const servidor = `${host === undefined ? "localhost" : enderecoNaRede(host)}:${PORTA_RETAGUARDA}`;
 const env = {
   ...process.env,
-  VITE_SERVIDOR_PADRAO: process.env.VITE_SERVIDOR_PADRAO ?? `localhost:${PORTA_RETAGUARDA}`,
-  VITE_CEP_HOST: process.env.VITE_CEP_HOST ?? `localhost:${PORTA_RETAGUARDA}`,
+  VITE_SERVIDOR_PADRAO: process.env.VITE_SERVIDOR_PADRAO ?? servidor,
+  VITE_CEP_HOST: process.env.VITE_CEP_HOST ?? servidor,
 };
 
 const filhos = [
-  spawn("npx", ["tsx", "retaguarda/principal.ts", "--porta", PORTA_RETAGUARDA, ...process.argv.slice(2)], {
+  spawn("npx", ["tsx", "retaguarda/principal.ts", "--porta", PORTA_RETAGUARDA, ...argumentos], {
     stdio: "inherit",
     env,
   }),
-  spawn("npx", ["vite", "--port", PORTA_APP, "--strictPort"], { stdio: "inherit", env }),
+  spawn(
+    "npx",
+    ["vite", "--port", PORTA_APP, "--strictPort", ...(host === undefined ? [] : ["--host", host])],
+    {
+      stdio: "inherit",
+      env,
+    },
+  ),
 ];
 function encerrar() {
   for (const filho of filhos) filho.kill("SIGTERM");

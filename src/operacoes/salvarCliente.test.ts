@@ -1,4 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import { CHAVES_CLIENTE } from "../models/cliente";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
@@ -46,8 +47,8 @@ beforeEach(async () => {
   banco = await bancoDeTeste();
 });
 
-async function configurar(endereco: string) {
-  await banco.insert("identificacao", { vd1codig: 12, vd1descr: "ANA", filcodig: 3, usucodig: 7 });
+async function configurar(endereco: string, vendedor = 12) {
+  await banco.insert("identificacao", { vd1codig: vendedor, vd1descr: "ANA", filcodig: 3, usucodig: 7 });
   const serid = await banco.insert("servidor", { serip: endereco });
   await banco.insert("configuracoes", { conid: 1, conservidor: serid });
 }
@@ -101,6 +102,9 @@ describe("salvarCliente", () => {
     const [req] = servidor.requisicoes;
     expect(req.metodo).toBe("POST");
     expect(req.consulta).toBe("");
+    // a REAL column keeps its decimal point on the wire
+    expect(req.corpo).toContain('"cl1limite":1.0,');
+    expect(req.corpo).toContain('"cl1plano":5,');
     expect(req.cabecalhos["content-type"]).toBe("application/json");
     const corpo = JSON.parse(req.corpo);
     expect(Object.keys(corpo)).toEqual(["metodo", "vendedor", "filial", "clientes"]);
@@ -119,6 +123,24 @@ describe("salvarCliente", () => {
       cl1zona: 0,
       cl1porta: 0,
     });
+  });
+
+  it("stores the customer before sending, and a back office that never answers leaves it pending", async () => {
+    let recebido!: () => void;
+    const chegou = new Promise<void>((ok) => {
+      recebido = ok;
+    });
+    const mudo = await iniciarServidor(() => recebido());
+    await configurar(mudo.endereco);
+
+    const salvando = salvarCliente(COMPLETO, 5, null, { banco: async () => banco, tempoLimiteMs: 300 });
+    await chegou;
+    // while the send waits for its answer, what was typed is already stored
+    expect(await armazenados()).toEqual([
+      { cl1codig: 1000000000, cl1situacao: "Bloqueado/Cadastro APP", cl1cepos: "01001000", cl1obs: "" },
+    ]);
+    expect(linhasResultado(await salvando)).toEqual(["Cliente Salvo", "Pendente de sincronização"]);
+    expect((await armazenados()).map((c) => c.cl1codig)).toEqual([1000000000]);
   });
 
   it("keeps the device code and says pending when the back office cannot be reached", async () => {
@@ -157,6 +179,12 @@ describe("salvarCliente", () => {
     ["a code of 0", 200, '{"clientes":{"1000000000":0}}', "Pendente de sincronização"],
     ["an answer that is not JSON", 200, "<html>erro</html>", "Pendente de sincronização"],
     ["a server error with a JSON body", 500, '{"status":"Erro"}', "Pendente de sincronização"],
+    [
+      "a refusal with HTTP 200, even with a code",
+      200,
+      '{"status":"Erro","erro":"Cliente sem nome","clientes":{"1000000000":"4711"}}',
+      "Pendente de sincronização",
+    ],
   ])("%s", async (_caso, status, corpo, linha) => {
     const servidor = await iniciarServidor((_req, res) => {
       res.writeHead(status, { "Content-Type": "application/json" });
@@ -183,16 +211,31 @@ describe("salvarCliente", () => {
     ]);
     expect(await banco.rawQuery("SELECT * FROM titulo")).toEqual([]);
 
-    // a trigger makes the insert fail after the delete has run: the transaction undoes both
+    // a store that fails sends nothing and reaches the caller; the table stays as it was
     await banco.execute(
       "CREATE TRIGGER recusa BEFORE INSERT ON cliente BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
     await expect(
       salvarCliente({ ...COMPLETO, nome: "NOVO" }, 1, null, { banco: async () => banco }),
     ).rejects.toThrow("disco cheio");
+    expect(servidor.requisicoes).toHaveLength(1);
     expect(await banco.rawQuery("SELECT cl1codig, cl1nomec FROM cliente")).toEqual([
       { cl1codig: 4711, cl1nomec: "MERCADO BOA VISTA" },
     ]);
+  });
+
+  it("a re-keying that fails keeps the customer under its device code, pending", async () => {
+    const servidor = await iniciarServidor((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end('{"clientes":{"1000000000":4711}}');
+    });
+    await configurar(servidor.endereco);
+    await banco.execute(
+      "CREATE TRIGGER recusa BEFORE UPDATE ON cliente BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const resultado = await salvarCliente(COMPLETO, 1, null, { banco: async () => banco });
+    expect(linhasResultado(resultado)).toEqual(["Cliente Salvo", "Pendente de sincronização"]);
+    expect((await armazenados()).map((c) => c.cl1codig)).toEqual([1000000000]);
   });
 
   it("a refused customer is neither sent nor stored", async () => {
@@ -204,5 +247,35 @@ describe("salvarCliente", () => {
     expect(linhasResultado(resultado)).toEqual(["", MSG_INSCRICAO]);
     expect(servidor.requisicoes).toHaveLength(0);
     expect(await armazenados()).toEqual([]);
+  });
+});
+
+describe("salvarCliente with the demo back office", () => {
+  let retaguarda: Retaguarda;
+  beforeAll(async () => {
+    retaguarda = await iniciarRetaguarda({ porta: 0, clientes: 3, produtos: 1, notas: 0, silencioso: true });
+  });
+  afterAll(async () => {
+    await retaguarda?.parar();
+  });
+
+  it("numbers the customer it receives, and it is stored under that code only", async () => {
+    const vendedor = Number(retaguarda.loja.identificacao().vd1codig);
+    await configurar(retaguarda.endereco, vendedor);
+    const resultado = await salvarCliente(COMPLETO, 1, null, { banco: async () => banco });
+    expect(resultado.tipo).toBe("salvo");
+    const codigo = resultado.tipo === "salvo" ? resultado.codigoSalvo : 0;
+    expect(codigo).toBeGreaterThan(0);
+    expect(codigo).toBeLessThan(1000000000);
+    expect(linhasResultado(resultado)).toEqual(["Cliente Salvo", `Sincronizado com nº ${codigo}`]);
+    expect((await armazenados()).map((c) => c.cl1codig)).toEqual([codigo]);
+  });
+
+  it("a customer it refuses is pending, not reported as synchronized", async () => {
+    // the back office refuses a representative it does not serve with HTTP 200 and "Erro"
+    await configurar(retaguarda.endereco, 999_999);
+    const resultado = await salvarCliente(COMPLETO, 1, null, { banco: async () => banco });
+    expect(linhasResultado(resultado)).toEqual(["Cliente Salvo", "Pendente de sincronização"]);
+    expect((await armazenados()).map((c) => c.cl1codig)).toEqual([1000000000]);
   });
 });

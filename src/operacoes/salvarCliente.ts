@@ -1,14 +1,16 @@
-// Saving a customer typed on the device: the checks, the record, the immediate sending with
-// "grava_clientes" and the local storing under the server's code or the device code.
+// Saving a customer typed on the device: the checks, the record, storing it under a device code,
+// the immediate sending with "grava_clientes" and the move to the server's code.
+
+import { colunasReais } from "../db/esquema";
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { Cliente, PRIMEIRO_CODIGO_INTERNO, SITUACAO_CADASTRO_APP } from "../models/cliente";
 import { ehInteiro, inteiroObrigatorio, objetoOuNulo } from "../models/conversao";
 import { Firmas } from "../models/parametros";
-import { lerJson } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { ClienteProvider } from "../provider/clienteProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
-import { ToolsConexao } from "../tools/toolsConexao";
+import { corpoJson } from "../tools/corpoJson";
+import { lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
 
 /** The texts of the form's boxes, as typed. */
 export interface TextosCliente {
@@ -126,27 +128,13 @@ export interface Numeracao {
 }
 
 /**
- * Reads the answer. Without "clientes" the customer keeps its device code, which the dialog
- * reports. An entry that is not a server code (missing, not an integer, out of the server's
- * range) keeps the device code and leaves the customer pending, so synchronization sends it
- * again instead of storing it under a wrong or empty code.
+ * Reads an answer the back office took (see `lerRespostaEnvio`). Without "clientes" the
+ * customer keeps its device code, which the dialog reports. An entry that is not a server code
+ * (missing, not an integer, out of the server's range) keeps the device code and leaves the
+ * customer pending, so synchronization sends it again instead of storing it under a wrong code.
  */
-export function lerNumeracao(status: number, corpo: string, codigoInterno: number): Numeracao {
+export function lerNumeracao(resposta: Record<string, unknown>, codigoInterno: number): Numeracao {
   const pendente = { codigo: codigoInterno, codigoSalvo: 0 };
-  if (status < 200 || status > 299) {
-    log.aviso(`grava_clientes: resposta HTTP ${status}`);
-    return pendente;
-  }
-  let resposta: Record<string, unknown> | null;
-  try {
-    resposta = objetoOuNulo(lerJson({ status, corpo }));
-  } catch {
-    resposta = null;
-  }
-  if (resposta === null) {
-    log.aviso("grava_clientes: resposta que não é um objeto JSON");
-    return pendente;
-  }
   if (!("clientes" in resposta)) return { codigo: codigoInterno, codigoSalvo: codigoInterno };
   const entrada = objetoOuNulo(resposta.clientes)?.[String(codigoInterno)];
   if (!ehInteiro(entrada)) {
@@ -164,48 +152,71 @@ export function lerNumeracao(status: number, corpo: string, codigoInterno: numbe
 export type ResultadoSalvar =
   { tipo: "recusado"; mensagem: string } | { tipo: "salvo"; cliente: Cliente; codigoSalvo: number };
 
+export interface OpcoesSalvarCliente extends OpcoesDependencias {
+  /** the send's limit, the server call's own for uploads unless given */
+  tempoLimiteMs?: number;
+}
+
 /**
- * Checks, numbers, sends and stores. A refused customer is neither sent nor stored. A failed
- * send is no error: the customer is stored under its device code for synchronization to send.
- * Storing replaces any row of the final code in one transaction, so a failure there leaves the
- * table as it was (and reaches the caller).
+ * Checks, stores, sends and re-keys. A refused customer is neither stored nor sent. Otherwise
+ * the customer is stored under the next device code before anything is sent, so that a lost
+ * connection or a closed app never loses what was typed; a failed or refused send leaves it
+ * there for synchronization to send. When the back office numbers it, a second transaction
+ * moves it to the server's code. A failure of the first store reaches the caller.
  */
 export async function salvarCliente(
   textos: TextosCliente,
   plano: number | null,
   chavecliente: string | null,
-  opcoes: OpcoesDependencias = {},
+  opcoes: OpcoesSalvarCliente = {},
 ): Promise<ResultadoSalvar> {
   const mensagem = validaCliente(textos, chavecliente);
   if (mensagem !== null) return { tipo: "recusado", mensagem };
   const dependencias = comPadroes(opcoes);
   const banco = await dependencias.banco();
 
-  const codigoInterno = await new ClienteProvider(banco).ultimoCodigoInterno();
-  const cliente = montaCliente(textos, plano, codigoInterno, chavecliente);
+  const cliente = await banco.transaction(async (tx) => {
+    const clientes = new ClienteProvider(tx);
+    const novo = montaCliente(textos, plano, await clientes.ultimoCodigoInterno(), chavecliente);
+    await clientes.insert(novo);
+    return novo;
+  });
+  const codigoInterno = cliente.cl1codig;
+  const pendente: Numeracao = { codigo: codigoInterno, codigoSalvo: 0 };
 
-  let numeracao: Numeracao = { codigo: codigoInterno, codigoSalvo: 0 };
+  let numeracao = pendente;
   try {
     const identificacao = await new IdentificacaoProvider(banco).pegarIdentificacao();
     if (!identificacao) throw new Error("sem identificação do vendedor");
-    const corpo = JSON.stringify({
-      metodo: "grava_clientes",
-      vendedor: identificacao.vd1codig,
-      filial: identificacao.filcodig,
-      clientes: [cliente.toMap()],
-    });
-    const resposta = await ToolsConexao.conectaServidor("grava_clientes", { corpo }, dependencias);
-    numeracao = lerNumeracao(resposta.status, resposta.corpo, codigoInterno);
+    const corpo = corpoJson(
+      {
+        metodo: "grava_clientes",
+        vendedor: identificacao.vd1codig,
+        filial: identificacao.filcodig,
+        clientes: [cliente.toMap()],
+      },
+      colunasReais("cliente"),
+    );
+    const resposta = await ToolsConexao.conectaServidor(
+      "grava_clientes",
+      { corpo, tempoLimiteMs: opcoes.tempoLimiteMs },
+      dependencias,
+    );
+    numeracao = lerNumeracao(lerRespostaEnvio("grava_clientes", resposta), codigoInterno);
   } catch (erro) {
     log.aviso("grava_clientes: envio falhou, cliente fica pendente", erro);
   }
 
-  cliente.cl1codig = numeracao.codigo;
-  await banco.transaction(async (tx) => {
-    const clientes = new ClienteProvider(tx);
-    await clientes.apagarClienteCodigo(cliente.cl1codig);
-    await clientes.insert(cliente);
-  });
+  if (numeracao.codigo !== codigoInterno) {
+    try {
+      await new ClienteProvider(banco).renumerarCliente(codigoInterno, numeracao.codigo);
+      cliente.cl1codig = numeracao.codigo;
+    } catch (erro) {
+      // stored under the device code, it is sent again by synchronization
+      log.erro(`grava_clientes: cliente ${codigoInterno} não renumerado para ${numeracao.codigo}`, erro);
+      numeracao = pendente;
+    }
+  }
   return { tipo: "salvo", cliente, codigoSalvo: numeracao.codigoSalvo };
 }
 

@@ -66,6 +66,18 @@ export class ClienteProvider {
     return this.db.delete("titulo", "tp1cdcli = ?", [codigo]);
   }
 
+  /**
+   * Gives the customer stored under `de` the code `para`, in one transaction: a row already
+   * stored under `para` (a copy downloaded earlier) is replaced, its receivables with it.
+   */
+  async renumerarCliente(de: number, para: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const clientes = new ClienteProvider(tx);
+      await clientes.apagarClienteCodigo(para);
+      await tx.update("cliente", { cl1codig: para }, "cl1codig = ?", [de]);
+    });
+  }
+
   async apagarTodoscliente(): Promise<number> {
     return this.db.delete("cliente");
   }

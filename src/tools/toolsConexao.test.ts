@@ -5,7 +5,7 @@ import { lerJson } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
 import { servidoresPorTeste } from "../testes/servidorGravador";
-import { ConexaoNaoConfigurada, ToolsConexao } from "./toolsConexao";
+import { ConexaoNaoConfigurada, EnvioRecusado, lerRespostaEnvio, ToolsConexao } from "./toolsConexao";
 
 const API = "/dorvane/form_quilmar_api/form_quilmar_api.php";
 const iniciarServidor = servidoresPorTeste();
@@ -125,6 +125,33 @@ describe("ToolsConexao.conectaServidor", () => {
     expect(semConfiguracao).toBeInstanceOf(ConexaoNaoConfigurada);
     expect(semConfiguracao.message).toMatch(/Servidor não configurado/);
     expect(servidor.requisicoes).toEqual([]);
+  });
+});
+
+describe("lerRespostaEnvio", () => {
+  it("gives the answer of an upload the back office took", () => {
+    const corpo = '{"status":"OK","clientes":{"1000000000":"4711"}}';
+    expect(lerRespostaEnvio("grava_clientes", { status: 200, corpo })).toEqual(JSON.parse(corpo));
+  });
+
+  it.each([
+    [
+      "the envelope's refusal with HTTP 200",
+      200,
+      '{"status":"Erro","erro":"Cliente sem nome"}',
+      "grava_clientes: recusado pelo servidor: Cliente sem nome",
+    ],
+    [
+      "a refusal without its text",
+      200,
+      '{"status":"Erro","pedidos":{"1":9}}',
+      "grava_clientes: recusado pelo servidor",
+    ],
+    ["an HTTP error", 503, '{"status":"OK"}', "grava_clientes: o servidor respondeu com o código 503"],
+    ["an answer that is not JSON", 200, '{"status":', "grava_clientes: resposta do servidor inválida"],
+    ["JSON that is not an object", 200, '["OK"]', "grava_clientes: resposta do servidor inválida"],
+  ])("fails on %s", (_caso, status, corpo, mensagem) => {
+    expect(() => lerRespostaEnvio("grava_clientes", { status, corpo })).toThrow(new EnvioRecusado(mensagem));
   });
 });
 

@@ -3,9 +3,10 @@
 // representative's codes. The login request goes to the address on the login screen.
 
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
+import { objetoOuNulo } from "../models/conversao";
 import type { Identificacao } from "../models/identificacao";
 import type { Banco } from "../plataforma/banco/tipos";
-import type { RespostaHttp } from "../plataforma/http";
+import { lerJson, type RespostaHttp } from "../plataforma/http";
 import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
 import { urlApi } from "../provider/provider";
@@ -19,6 +20,12 @@ export const METODOS_POST: readonly string[] = ["grava_pedidos", "grava_clientes
  * would keep the login screen waiting with no way out.
  */
 export const TEMPO_LIMITE_LOGIN_MS = 30_000;
+
+/**
+ * An upload must be answered within this time: what it sends is already stored, and a
+ * representative waiting on a dialog must get it back and carry on.
+ */
+export const TEMPO_LIMITE_ENVIO_MS = 30_000;
 
 /** The device has no identification or no server configuration to address a request with. */
 export class ConexaoNaoConfigurada extends Error {
@@ -36,6 +43,36 @@ export interface ChamadaServidor {
   corpo?: string;
   /** query parameters of a GET, after the four of the identification */
   parametros?: Record<string, string>;
+  /** the whole answer's limit: `TEMPO_LIMITE_ENVIO_MS` for a posting method, none for a download */
+  tempoLimiteMs?: number;
+}
+
+/** The back office refused an upload or gave no usable answer to it: what was sent stays pending. */
+export class EnvioRecusado extends Error {
+  override name = "EnvioRecusado";
+}
+
+/**
+ * The answer of an upload method as a JSON object, when the back office took the upload. An
+ * HTTP status other than 2xx, an answer that is not a JSON object, or the envelope's refusal
+ * ("status": "Erro", which comes with HTTP 200) fails with `EnvioRecusado`: an upload refused
+ * is never reported as sent.
+ */
+export function lerRespostaEnvio(metodo: string, resposta: RespostaHttp): Record<string, unknown> {
+  if (resposta.status < 200 || resposta.status > 299)
+    throw new EnvioRecusado(`${metodo}: o servidor respondeu com o código ${resposta.status}`);
+  let json: Record<string, unknown> | null;
+  try {
+    json = objetoOuNulo(lerJson(resposta));
+  } catch {
+    json = null;
+  }
+  if (json === null) throw new EnvioRecusado(`${metodo}: resposta do servidor inválida`);
+  if (json.status === "Erro") {
+    const motivo = typeof json.erro === "string" && json.erro !== "" ? json.erro : null;
+    throw new EnvioRecusado(`${metodo}: recusado pelo servidor${motivo ? `: ${motivo}` : ""}`);
+  }
+  return json;
 }
 
 export const ToolsConexao = {
@@ -58,12 +95,13 @@ export const ToolsConexao = {
    * Sends `metodo` to the configured server and gives the answer whatever its status. Posting
    * methods send the call's `corpo` with no query string; the others are a GET with "metodo",
    * "vendedor", "cliente", "filial" and then the call's `parametros`, a given parameter of one
-   * of those four names taking its value in its place. No total time limit, since a large
-   * download may take long; the stall limit of every request still holds.
+   * of those four names taking its value in its place. An upload has a total time limit; a
+   * download has none, since a large one may take long, but the stall limit of every request
+   * still holds.
    */
   async conectaServidor(
     metodo: string,
-    { corpo = "", parametros = {} }: ChamadaServidor = {},
+    { corpo = "", parametros = {}, tempoLimiteMs }: ChamadaServidor = {},
     opcoes: OpcoesDependencias = {},
   ): Promise<RespostaHttp> {
     const { banco, http } = comPadroes(opcoes);
@@ -74,7 +112,10 @@ export const ToolsConexao = {
     const url = urlApi(await ToolsConexao.obtemEnderecoServidor(db));
 
     if (METODOS_POST.includes(metodo)) {
-      return http.post(url, corpo, { cabecalhos: { "Content-Type": "application/json" } });
+      return http.post(url, corpo, {
+        cabecalhos: { "Content-Type": "application/json" },
+        tempoLimiteMs: tempoLimiteMs ?? TEMPO_LIMITE_ENVIO_MS,
+      });
     }
     return http.get(url, {
       parametros: {
@@ -84,6 +125,7 @@ export const ToolsConexao = {
         filial: decimal(identificacao.filcodig),
         ...parametros,
       },
+      tempoLimiteMs,
     });
   },
 

@@ -1,0 +1,494 @@
+// The rules that give an order item its price, its ICMS substitution and its acceptance. Each
+// operation reads what it needs itself: the order, its plan, the parameters and the catalogue,
+// whose product, price-list and sale-unit reads go to the back office.
+//
+// Without a connection (no answer at all, not an empty one) an item is priced by the same rules
+// from the rows synchronization stored, and the result says so; the stock check, which needs the
+// branch's stock online, is then skipped with a notice.
+
+import { comPadroes, type OpcoesDependencias } from "../dependencias";
+import { ItensNota } from "../models/itensNota";
+import { Itenspedido, PRECO_ALTERADO } from "../models/itenspedido";
+import type { Lp3Promocao } from "../models/lp3promocao";
+import { Firmas, PARAMETRO_SIM, type Parametros } from "../models/parametros";
+import type { Pedido } from "../models/pedido";
+import type { Plano } from "../models/plano";
+import type { Produto } from "../models/produto";
+import type { Promocao } from "../models/promocao";
+import { Marcadores } from "../models/sincronizacao";
+import type { Banco } from "../plataforma/banco/tipos";
+import { Limitador } from "../plataforma/limitador";
+import { log } from "../plataforma/log";
+import { ContaCorrenteProvider } from "../provider/contaCorrenteProvider";
+import { EstoqueProvider } from "../provider/estoqueProvider";
+import { IdentificacaoProvider } from "../provider/identificacaoProvider";
+import { ItensNotaProvider } from "../provider/itensNotaProvider";
+import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
+import { Lp3PromocaoProvider } from "../provider/lp3PromocaoProvider";
+import { ParametrosProvider } from "../provider/parametrosProvider";
+import { PedidoProvider } from "../provider/pedidoProvider";
+import { PlanoProvider } from "../provider/planoProvider";
+import { obterProvider, type Provider } from "../provider/provider";
+import { RegistroAusente } from "../provider/registroAusente";
+import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
+import { type FonteCatalogo, fonteLocal, fonteOnline, semConexao } from "./fonteCatalogo";
+import { converteParaBanco, formatadoBanco } from "./toolsData";
+import { formataValor } from "./toolsFormatacoes";
+
+/** Online reads at once, as a browser allows per host. */
+export const LEITURAS_SIMULTANEAS = 6;
+/** The nature of operation whose items take the unit's alternative price. */
+export const CDNOP_PRECO_ALTERNATIVO = 9999;
+/** The price list VELQUIRA falls back on when the item's own list has no price. */
+export const LISTA_RESERVA_VELQUIRA = "13";
+/** Repricing modes: every item, or only those whose price was not chosen by hand. */
+export const RECALCULA_TODOS = 2;
+export const RECALCULA_NAO_ALTERADOS = 3;
+
+export const MENSAGENS_VALIDACAO = {
+  quantidade: "Digite a quantidade para incluir!",
+  semPreco: "Produto sem preço!",
+  repetido: "Atenção!! Produto já existe no pedido",
+  desconto: "Desconto acima do permitido",
+  acrescimo: "Acréscimo acima do permitido",
+  estoque: "Estoque insuficiente para o produto",
+  flex: "Valor disponível de Flex ultrapassado",
+} as const;
+
+export const AVISO_ESTOQUE_NAO_CONFERIDO = "Estoque não conferido: sem conexão com o servidor";
+
+/** The product of an item is neither at the back office nor, without a connection, on the device. */
+export class ProdutoNaoEncontrado extends RegistroAusente {
+  override name = "ProdutoNaoEncontrado";
+  constructor(
+    readonly codigo: number,
+    local: boolean,
+  ) {
+    super(
+      local
+        ? `Produto ${codigo} não encontrado: sem conexão com o servidor e sem cópia sincronizada no aparelho`
+        : `Produto ${codigo} não encontrado no servidor`,
+    );
+  }
+}
+
+/** Where a price came from: the back office, or the rows synchronized on the device (and when). */
+export type OrigemPreco = { local: false } | { local: true; sincronizadoEm: Date | null };
+
+export interface ItemPrecificado {
+  item: Itenspedido;
+  origem: OrigemPreco;
+}
+
+export interface ResultadoValidacao {
+  /** the first rule the item breaks, or null when it may be saved */
+  mensagem: string | null;
+  /** what could not be checked, for the screen to tell */
+  avisos: string[];
+}
+
+/** What a screen says of a price taken from the device: "Preço do aparelho, sincronizado em dd/mm/aaaa". */
+export function textoOrigemPreco(origem: OrigemPreco): string | null {
+  if (!origem.local) return null;
+  if (origem.sincronizadoEm === null) return "Preço do aparelho";
+  return `Preço do aparelho, sincronizado em ${formatadoBanco(converteParaBanco(origem.sincronizadoEm))}`;
+}
+
+/** A value shown with `casas` decimals and read back, as the discount check compares them. */
+function arredondado(valor: number, casas: number): number {
+  return Number(formataValor(valor, casas));
+}
+
+/** What the price of one item is made of, read from one source. */
+interface LeituraCatalogo {
+  produto: Produto;
+  /** the list price of steps 3 and 4 */
+  precoLista: number;
+  tipod: string | null;
+  unidade: Promocao | undefined;
+}
+
+/** A read whose failure counts as no answer; only a missing connection goes on to the caller. */
+async function ouVazio<T>(leitura: Promise<T>, vazio: T, oQue: string): Promise<T> {
+  try {
+    return await leitura;
+  } catch (erro) {
+    if (semConexao(erro)) throw erro;
+    log.aviso(`${oQue}: resposta não usada,`, erro);
+    return vazio;
+  }
+}
+
+export interface OpcoesCalculos extends OpcoesDependencias {
+  /** the server client of the online catalogue reads (the app's registered one unless given) */
+  provider?: () => Provider;
+  /** how many online reads may run at once; 1 reads one at a time */
+  leiturasSimultaneas?: number;
+}
+
+const leiturasDoAplicativo = new Limitador(LEITURAS_SIMULTANEAS);
+
+/** State of one run over several items: once the back office is out of reach, stop asking it. */
+interface Rodada {
+  semConexao: boolean;
+}
+
+export class ToolsCalculos {
+  private readonly banco: () => Promise<Banco>;
+  private readonly provider: () => Provider;
+  private readonly leituras: Limitador;
+
+  constructor(opcoes: OpcoesCalculos = {}) {
+    this.banco = comPadroes(opcoes).banco;
+    this.provider = opcoes.provider ?? obterProvider;
+    this.leituras =
+      opcoes.leiturasSimultaneas === undefined
+        ? leiturasDoAplicativo
+        : new Limitador(opcoes.leiturasSimultaneas);
+  }
+
+  /** Prices the item in place (and gives it); fails, changing nothing, without its order, plan or product. */
+  async calculaPreco(item: Itenspedido): Promise<Itenspedido> {
+    return (await this.precificaItem(item)).item;
+  }
+
+  /**
+   * Prices the item in place and tells where the prices came from. The fields are written only
+   * once everything is read, so a failure leaves the item as it was.
+   */
+  async precificaItem(item: Itenspedido, rodada: Rodada = { semConexao: false }): Promise<ItemPrecificado> {
+    const db = await this.banco();
+    const numero = item.pc3notaf ?? 0;
+    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
+    if (pedido === null) throw new RegistroAusente(`Pedido ${numero} não encontrado`);
+    const plano = await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0);
+    if (plano === undefined)
+      throw new RegistroAusente(
+        `Plano de pagamento ${pedido.pc1plano ?? 0} do pedido ${numero} não encontrado`,
+      );
+    const firma = (await new ParametrosProvider(db).pegarParametros())?.chavecliente ?? null;
+
+    let origem: OrigemPreco = { local: false };
+    let leitura: LeituraCatalogo;
+    try {
+      if (rodada.semConexao) throw new SemConexaoNaRodada();
+      leitura = await this.lerCatalogo(fonteOnline(db, this.provider, this.leituras), item, firma);
+    } catch (erro) {
+      if (!(erro instanceof SemConexaoNaRodada) && !semConexao(erro)) throw erro;
+      rodada.semConexao = true;
+      leitura = await this.lerCatalogo(fonteLocal(db), item, firma);
+      origem = { local: true, sincronizadoEm: await this.sincronizacaoProdutos(db) };
+    }
+    const quebra = await new Lp3PromocaoProvider(db).pegarLp3(
+      leitura.produto.cp1codig,
+      item.pc3quantidade ?? 0,
+    );
+    aplicaPreco(item, leitura, quebra, plano);
+    return { item, origem };
+  }
+
+  /** Steps 2 to 5 of the price: the product, its list price (VELQUIRA's fallback list) and the unit. */
+  private async lerCatalogo(
+    fonte: FonteCatalogo,
+    item: Itenspedido,
+    firma: string | null,
+  ): Promise<LeituraCatalogo> {
+    const codigo = item.pc3produto ?? 0;
+    let tipod = item.pc3tipod;
+    // The three reads are independent: asked together, they wait for one answer time, not three.
+    const [produto, precoLista, unidade] = await Promise.all([
+      fonte.produto(codigo),
+      ouVazio(fonte.precoLista(codigo, tipod ?? ""), 0.0, "lista de preço"),
+      ouVazio(fonte.unidade(codigo, item.pc3unida ?? ""), undefined, "unidade de venda"),
+    ]);
+    if (produto === undefined) throw new ProdutoNaoEncontrado(codigo, fonte.local);
+    let preco = precoLista;
+    if (firma === Firmas.VELQUIRA && preco === 0) {
+      tipod = LISTA_RESERVA_VELQUIRA;
+      preco = await ouVazio(fonte.precoLista(codigo, tipod), 0.0, "lista de preço");
+    }
+    return { produto, precoLista: preco, tipod, unidade };
+  }
+
+  private async sincronizacaoProdutos(db: Banco): Promise<Date | null> {
+    try {
+      return (
+        (await new SincronizacaoProvider(db).pegarUltimaSicronizacaoporID(Marcadores.SINPRODUTO)) ?? null
+      );
+    } catch (erro) {
+      log.aviso("data da sincronização de produtos ilegível:", erro);
+      return null;
+    }
+  }
+
+  /** The ICMS substitution of the item, in place. */
+  calculaSubtituicao(item: Itenspedido): Itenspedido {
+    const total = item.pc3totalproduto ?? 0;
+    const perceicm = item.pc3perceicm ?? 0;
+    const icmred = item.pc3icmred ?? 0;
+    // A reduced rate is a share of the ICMS rate: without an ICMS rate there is nothing to reduce.
+    const base = icmred > 0 && perceicm !== 0 ? total * (icmred / perceicm) : total;
+    item.pc3baseicm = base;
+    item.pc3icm = base * (perceicm / 100);
+    item.pc3basesubstituicao = base + base * ((item.pc3mva ?? 0) / 100);
+    item.pc3valorsubstituicao = item.pc3basesubstituicao * ((item.pc3icminterno ?? 0) / 100) - item.pc3icm;
+    return item;
+  }
+
+  /** The price of one base unit of the item's sale unit; 0.0 when the unit is not found. */
+  async calculaPrecoUnidade(item: Itenspedido): Promise<number> {
+    const db = await this.banco();
+    const codigo = item.pc3produto ?? 0;
+    const unidade = item.pc3unida ?? "";
+    let promocao: Promocao | undefined;
+    try {
+      promocao = await fonteOnline(db, this.provider, this.leituras).unidade(codigo, unidade);
+    } catch (erro) {
+      if (!semConexao(erro)) throw erro;
+      promocao = await fonteLocal(db).unidade(codigo, unidade);
+    }
+    const quantidade = promocao?.uniqtde ?? 0;
+    // A unit of no base units has no unit price to show, like one that is not found.
+    return quantidade > 0 ? (item.pc3pruni ?? 0) / quantidade : 0.0;
+  }
+
+  /** The message of the first rule the item breaks, or null when it may be saved. */
+  async validaItemPedido(item: Itenspedido, altera: boolean): Promise<string | null> {
+    return (await this.validacaoItemPedido(item, altera)).mensagem;
+  }
+
+  /** The validation, with the notices of what could not be checked without a connection. */
+  async validacaoItemPedido(item: Itenspedido, altera: boolean): Promise<ResultadoValidacao> {
+    const db = await this.banco();
+    const avisos: string[] = [];
+    const parametros = await this.parametros(db);
+    const saldoFlex = await new ContaCorrenteProvider(db).pegarValorCC();
+    const vendedor = (await new IdentificacaoProvider(db).pegarIdentificacao())?.vd1codig ?? null;
+    const produto = await this.lerProduto(db, item.pc3produto ?? 0);
+    const firma = parametros.chavecliente;
+    const itens = new ItenspedidoProvider(db);
+    const numero = item.pc3notaf ?? 0;
+    const codigo = item.pc3produto ?? 0;
+    const quantidade = item.pc3quantidade ?? 0;
+    const pruni = item.pc3pruni ?? 0;
+    const lista = item.pc3precolista ?? 0;
+    const resultado = (mensagem: string | null): ResultadoValidacao => ({ mensagem, avisos });
+
+    const limiteDesconto = produto.cp1desconto > 0 ? produto.cp1desconto : parametros.limitedesconto;
+    const limiteAcrescimo = produto.cp1acrescimo > 0 ? produto.cp1acrescimo : parametros.limitedesconto;
+    const isento =
+      (vendedor === 213 && firma === Firmas.KIMBRA) || (vendedor === 51 && firma === Firmas.GRUVENTO);
+    const conferirDesconto = parametros.bloqueiadesconto === PARAMETRO_SIM && !isento;
+    const conferirEstoque = parametros.bloqueiaestoque === PARAMETRO_SIM;
+    const conferirFlex = parametros.usacontacorrente === PARAMETRO_SIM && !isento;
+
+    if (quantidade === 0) return resultado(MENSAGENS_VALIDACAO.quantidade);
+    if ((item.pc3totalproduto ?? 0) === 0) return resultado(MENSAGENS_VALIDACAO.semPreco);
+    if ((firma === Firmas.DESMARQ || firma === Firmas.GRUVENTO) && !altera) {
+      if ((await itens.pegarQuantidade(numero, { pc3produto: codigo })) > 0)
+        return resultado(MENSAGENS_VALIDACAO.repetido);
+    }
+
+    if (conferirDesconto) {
+      const u = arredondado(pruni, 2);
+      const desconto = arredondado((lista - u) / lista, 3) * 100.0;
+      if (desconto > 0 && desconto > limiteDesconto) return resultado(MENSAGENS_VALIDACAO.desconto);
+      if ((item.pc3percedesco ?? 0) > limiteDesconto) return resultado(MENSAGENS_VALIDACAO.desconto);
+      if (firma === Firmas.GRUVENTO) {
+        const acrescimo = arredondado((u - lista) / lista, 3) * 100.0;
+        if (acrescimo > 0 && acrescimo > limiteAcrescimo) return resultado(MENSAGENS_VALIDACAO.acrescimo);
+      }
+    }
+
+    if (conferirEstoque) {
+      let estoque: number | null = null;
+      try {
+        estoque = await this.leituras.executar(() =>
+          new EstoqueProvider(db, this.provider).pegarEstoqueFilial(codigo, item.pc3filial ?? 0),
+        );
+      } catch (erro) {
+        if (!semConexao(erro)) throw erro;
+        avisos.push(AVISO_ESTOQUE_NAO_CONFERIDO);
+      }
+      if (estoque !== null) {
+        const pedido = await itens.pegarQuantidade(numero, { buscatodos: true, pc3produto: codigo });
+        if (quantidade > estoque - pedido) return resultado(MENSAGENS_VALIDACAO.estoque);
+      }
+    }
+
+    if (conferirFlex) {
+      // The balance already holds this order's stored items; they count once more here.
+      let disponivel = saldoFlex + (await itens.pegarFlex(numero));
+      if (pruni < lista) {
+        disponivel += pruni * quantidade - lista * quantidade;
+        if (disponivel <= 0) return resultado(MENSAGENS_VALIDACAO.flex);
+      }
+    }
+    return resultado(null);
+  }
+
+  /** The stock to show: all branches for KIMBRA and GRUVENTO, else the branch's less what open orders hold. */
+  async buscaEstoque(item: Itenspedido): Promise<number> {
+    const db = await this.banco();
+    const firma = (await this.parametros(db)).chavecliente;
+    const codigo = item.pc3produto ?? 0;
+    const estoque = new EstoqueProvider(db, this.provider);
+    if (firma === Firmas.KIMBRA || firma === Firmas.GRUVENTO)
+      return this.leituras.executar(() => estoque.pegarEstoqueTodasFiliais(codigo));
+    const filial = await this.leituras.executar(() =>
+      estoque.pegarEstoqueFilial(codigo, item.pc3filial ?? 0),
+    );
+    return filial - (await new ItenspedidoProvider(db).pegarQuantidadePedidos(codigo));
+  }
+
+  async buscaPromocoes(produto: number): Promise<Lp3Promocao[]> {
+    return new Lp3PromocaoProvider(await this.banco()).pegarTodosLp3(produto);
+  }
+
+  /** The customer's last two invoice lines of the item's product, newest first. */
+  async buscaUltimosVendidos(item: Itenspedido): Promise<ItensNota[]> {
+    const linhas = await new ItensNotaProvider(await this.banco()).pegarItensNotasUltimosVendidos(
+      item.pc3codig ?? 0,
+      item.pc3produto ?? 0,
+    );
+    return linhas.map((linha) => ItensNota.fromMap(linha));
+  }
+
+  /** The item's product, online, or the synchronized copy without a connection; nothing when neither has it. */
+  async buscaProduto(item: Itenspedido): Promise<Produto | undefined> {
+    const db = await this.banco();
+    try {
+      return await fonteOnline(db, this.provider, this.leituras).produto(item.pc3produto ?? 0);
+    } catch (erro) {
+      if (!semConexao(erro)) throw erro;
+      return fonteLocal(db).produto(item.pc3produto ?? 0);
+    }
+  }
+
+  /**
+   * Reprices the stored items of the order after a header change: mode 2 every item, mode 3
+   * those whose price was not chosen by hand, any other mode none. Items are priced together
+   * (their online reads limited as configured) and their rows replaced one at a time in storage
+   * order, so the outcome, a failure included, is that of pricing them one after the other.
+   */
+  async recalculaPrecos(pedido: Pedido, recalculo: number): Promise<ItemPrecificado[]> {
+    if (recalculo !== RECALCULA_TODOS && recalculo !== RECALCULA_NAO_ALTERADOS) return [];
+    const db = await this.banco();
+    const itens = new ItenspedidoProvider(db);
+    const linhas = await itens.pegarItenspedidosPorNumero(pedido.pc1notaf ?? 0);
+    const escolhidos = linhas
+      .map((linha) => Itenspedido.fromMap(linha))
+      .filter((item) => recalculo === RECALCULA_TODOS || item.pc3altera !== PRECO_ALTERADO);
+    const rodada: Rodada = { semConexao: false };
+    const precificados = escolhidos.map((item) => {
+      item.pc3cdnop = pedido.pc1cdnop;
+      item.pc3orca = pedido.pc1orca;
+      const precificado = this.precificaItem(item, rodada).then((r) => {
+        this.calculaSubtituicao(r.item);
+        return r;
+      });
+      // a failure is reported by the loop below, in storage order
+      precificado.catch(() => undefined);
+      return precificado;
+    });
+    const feitos: ItemPrecificado[] = [];
+    for (const precificado of precificados) {
+      const r = await precificado;
+      await itens.substituir(r.item);
+      feitos.push(r);
+    }
+    return feitos;
+  }
+
+  /** Quantity change on the item screen: the unit price moves only through a quantity break. */
+  async aplicaQuantidade(item: Itenspedido, quantidade: number): Promise<Itenspedido> {
+    const anterior = item.pc3pruni;
+    item.pc3quantidade = quantidade;
+    await this.calculaPreco(item);
+    if (item.pc3icmisento !== 1) item.pc3pruni = anterior;
+    const pruni = item.pc3pruni ?? 0;
+    item.pc3totalproduto = pruni * quantidade;
+    const referencia = item.pc3valorcomis ?? 0;
+    item.pc3valordesco = pruni < referencia ? referencia * quantidade - item.pc3totalproduto : 0;
+    item.pc3valoracres = pruni > referencia ? item.pc3totalproduto - referencia * quantidade : 0;
+    return this.calculaSubtituicao(item);
+  }
+
+  /** A unit price taken by hand (from an earlier sale); GRUVENTO and DESMARQ also keep the discount. */
+  async aplicaPrecoManual(item: Itenspedido, preco: number): Promise<Itenspedido> {
+    const firma = (await this.parametros(await this.banco())).chavecliente;
+    const quantidade = item.pc3quantidade ?? 0;
+    item.pc3altera = PRECO_ALTERADO;
+    item.pc3pruni = preco;
+    item.pc3icmoutros = preco;
+    item.pc3totalproduto = preco * quantidade;
+    this.calculaSubtituicao(item);
+    if (firma === Firmas.GRUVENTO || firma === Firmas.DESMARQ) {
+      const referencia = item.pc3valorcomis ?? 0;
+      item.pc3percedesco = preco < referencia ? ((referencia - preco) / referencia) * 100 : 0;
+      item.pc3valordesco = preco < referencia ? referencia * quantidade - item.pc3totalproduto : 0;
+      item.pc3valoracres = preco > referencia ? item.pc3totalproduto - referencia * quantidade : 0;
+    }
+    return item;
+  }
+
+  private async parametros(db: Banco): Promise<Parametros> {
+    const parametros = await new ParametrosProvider(db).pegarParametros();
+    if (parametros === undefined) throw new RegistroAusente("Parâmetros do representante não encontrados");
+    return parametros;
+  }
+
+  /** The product for validation: online, or the synchronized copy without a connection. */
+  private async lerProduto(db: Banco, codigo: number): Promise<Produto> {
+    let fonte = fonteOnline(db, this.provider, this.leituras);
+    let produto: Produto | undefined;
+    try {
+      produto = await fonte.produto(codigo);
+    } catch (erro) {
+      if (!semConexao(erro)) throw erro;
+      fonte = fonteLocal(db);
+      produto = await fonte.produto(codigo);
+    }
+    if (produto === undefined) throw new ProdutoNaoEncontrado(codigo, fonte.local);
+    return produto;
+  }
+}
+
+/** Raised inside a run once an earlier item found the back office out of reach. */
+class SemConexaoNaRodada extends Error {}
+
+/** Steps 6 to 13 of the price, on the values read. */
+function aplicaPreco(
+  item: Itenspedido,
+  leitura: LeituraCatalogo,
+  quebra: number | undefined,
+  plano: Plano,
+): void {
+  let preco = leitura.precoLista;
+  let quantidadee = item.pc3quantidadee;
+  let icmisento = item.pc3icmisento;
+  if (leitura.unidade !== undefined) {
+    const unidade = leitura.unidade;
+    preco = (item.pc3cdnop === CDNOP_PRECO_ALTERNATIVO ? unidade.univalor2 : unidade.univalor) ?? 0;
+    quantidadee = unidade.uniqtde;
+  }
+  if ((leitura.produto.lp1preco ?? 0) > 0) preco = leitura.produto.lp1preco ?? 0;
+  if (quebra !== undefined) {
+    icmisento = 1.0;
+    preco = quebra;
+  }
+  const precolista = preco;
+  const desconto = plano.cpadesc ?? 0;
+  const acrescimo = plano.cpaacre ?? 0;
+  if (desconto > 0) preco = preco - (preco * desconto) / 100;
+  if (acrescimo > 0) preco = preco + (preco * acrescimo) / 100;
+  const manual = item.pc3icmoutros ?? 0;
+
+  item.pc3tipod = leitura.tipod;
+  item.pc3quantidadee = quantidadee;
+  item.pc3icmisento = icmisento;
+  item.pc3precolista = precolista;
+  item.pc3pruni = manual > 0 ? manual : preco;
+  item.pc3valorcomis = preco;
+  item.pc3totalproduto = (item.pc3quantidade ?? 0) * item.pc3pruni;
+}
