@@ -60,4 +60,11 @@ describe("route table", () => {
     }
     expect([...porCaixa.values()].filter((nomes) => nomes.length > 1)).toEqual([]);
   });
+
+  it("no view under screens reads the database or a provider", () => {
+    const importacao = /from\s+"(?:\.\.\/)+(?:db|provider)\//;
+    const vistas = fontes(join(__dirname, "screens")).filter((arquivo) => arquivo.endsWith(".tsx"));
+    expect(vistas.length).toBeGreaterThan(10);
+    expect(vistas.filter((arquivo) => importacao.test(readFileSync(arquivo, "utf8")))).toEqual([]);
+  });
 });

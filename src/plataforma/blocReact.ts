@@ -27,21 +27,14 @@ interface Maquina<E> {
   fechar(): void;
 }
 
-/** What the page hook needs of a machine. */
-interface Maquina<E> {
-  readonly estaFechado: boolean;
-  add(evento: E): void;
-  fechar(): void;
-}
-
 /**
- * The page's machine: made once by `criar`, sent `primeiro` when the page shows, closed when it
- * leaves. Under React's development double mount the first machine is closed and a second one
+ * The page's machine: made once by `criar`, sent the event `primeiro` gives (if any) when the
+ * page shows, closed when it leaves. Under React's development double mount the first machine is closed and a second one
  * made, so a closed machine is never left watched.
  */
 export function useMaquina<E extends object, B extends Maquina<E>>(
   criar: () => B,
-  primeiro?: (bloc: B) => E,
+  primeiro?: (bloc: B) => E | undefined,
 ): B {
   const fabrica = useRef(criar);
   const inicio = useRef(primeiro);

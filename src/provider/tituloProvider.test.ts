@@ -16,18 +16,17 @@ beforeEach(async () => {
 });
 
 describe("TituloProvider", () => {
-  it("lists a customer's receivables by due date and keeps their total", async () => {
+  it("lists a customer's receivables by due date with their total", async () => {
     await titulos.insertVarios([
       titulo(1, 20240301, 10.25),
       titulo(1, 20240115, 100),
       titulo(2, 20240101, 999),
     ]);
-    const lista = await titulos.pegarTitulosdoCliente(1);
-    expect(lista.map((t) => t.tp1dtven)).toEqual([20240115, 20240301]);
-    expect(titulos.totalTitulos).toBeCloseTo(110.25, 10);
+    const doCliente = await titulos.pegarTitulosdoCliente(1);
+    expect(doCliente.titulos.map((t) => t.tp1dtven)).toEqual([20240115, 20240301]);
+    expect(doCliente.total).toBeCloseTo(110.25, 10);
 
-    expect(await titulos.pegarTitulosdoCliente(3)).toEqual([]);
-    expect(titulos.totalTitulos).toBe(0);
+    expect(await titulos.pegarTitulosdoCliente(3)).toEqual({ titulos: [], total: 0 });
   });
 
   it("insertVarios stops at a failing row and keeps the rows before it", async () => {

@@ -1,11 +1,14 @@
 import { realOuNulo } from "../models/conversao";
 import type { Banco, Linha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
 
+/** A customer's open receivables and the sum of their `tp1total`. */
+export interface TitulosCliente {
+  titulos: Linha[];
+  total: number;
+}
+
 /** Table access of `titulo`, the customers' open receivables, as the server sent them. */
 export class TituloProvider {
-  /** The sum of `tp1total` left by the last `pegarTitulosdoCliente`. */
-  totalTitulos = 0;
-
   constructor(private readonly db: Banco) {}
 
   /** Inserts the server's maps in order; a failing row ends it, the rows before it stay. */
@@ -18,15 +21,14 @@ export class TituloProvider {
     return this.db.delete("titulo");
   }
 
-  /** The customer's receivables by due date; their total is left in `totalTitulos`. */
-  async pegarTitulosdoCliente(codigo: number): Promise<Linha[]> {
+  /** The customer's receivables by due date, with their total. */
+  async pegarTitulosdoCliente(codigo: number): Promise<TitulosCliente> {
     const titulos = await this.db.rawQuery("SELECT * FROM titulo WHERE tp1cdcli = ? ORDER BY tp1dtven", [
       codigo,
     ]);
     const soma = await this.db.rawQuery("SELECT sum(tp1total) as valortotal FROM titulo WHERE tp1cdcli = ?", [
       codigo,
     ]);
-    this.totalTitulos = realOuNulo(soma[0]?.valortotal, "valortotal") ?? 0;
-    return titulos;
+    return { titulos, total: realOuNulo(soma[0]?.valortotal, "valortotal") ?? 0 };
   }
 }

@@ -1,28 +1,21 @@
 import { Box } from "@mui/material";
-import { useEffect, useState } from "react";
-import { BD } from "../../db/bd";
-import { inteiroOuNulo, textoOuNulo } from "../../models/conversao";
+import { useRef } from "react";
 import { Firmas } from "../../models/parametros";
-import { buscaCep } from "../../operacoes/buscaCep";
-import {
-  linhasResultado,
-  type ResultadoSalvar,
-  salvarCliente,
-  TEXTOS_VAZIOS,
-  type TextosCliente,
-} from "../../operacoes/salvarCliente";
-import { ControladorTexto } from "../../plataforma/controladorTexto";
-import { log } from "../../plataforma/log";
+import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
-import { ParametrosProvider } from "../../provider/parametrosProvider";
-import { PlanoProvider } from "../../provider/planoProvider";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Input, type Teclado } from "../widgets/Input";
 import { RaisedButton } from "../widgets/RaisedButton";
-import { type ItemChave, SelectChave } from "../widgets/SelectChave";
-
-type Campo = keyof TextosCliente;
-type Controladores = Record<Campo, ControladorTexto>;
+import { SelectChave } from "../widgets/SelectChave";
+import {
+  type CampoCliente as Campo,
+  ClienteCepInformado,
+  ClienteFormularioAberto,
+  ClienteFormularioBloc,
+  ClientePlanoEscolhido,
+  ClienteResultadoVisto,
+  ClienteSalvar,
+} from "./clienteFormularioBloc";
 
 interface Caixa {
   campo: Campo;
@@ -54,115 +47,55 @@ const CAIXAS_DEPOIS_DO_PLANO: Caixa[] = [
 ];
 const CAIXA_DIAS_ENTREGA: Caixa = { campo: "diasEntrega", rotulo: "Dias Entrega", teclado: "texto" };
 
-function novosControladores(): Controladores {
-  const c = {} as Controladores;
-  for (const campo of Object.keys(TEXTOS_VAZIOS) as Campo[]) c[campo] = new ControladorTexto();
-  return c;
-}
-
-function textosDe(c: Controladores): TextosCliente {
-  const t = { ...TEXTOS_VAZIOS };
-  for (const campo of Object.keys(t) as Campo[]) t[campo] = c[campo].texto;
-  return t;
-}
-
-/** The plan options: every stored plan, its code as text, in the table's order. */
-function opcoesDePlano(linhas: Record<string, unknown>[]): ItemChave[] {
-  return linhas.map((p) => ({
-    codigo: textoOuNulo(p.cpacodig, "cpacodig"),
-    descricao: textoOuNulo(p.cpadescr, "cpadescr") ?? "",
-  }));
-}
-
 /** The new-customer form: typed data, the CEP lookup, and the save that sends at once. */
 export function ClienteFormulario() {
   const navegador = useNavegador();
-  const [controladores] = useState(novosControladores);
-  const [planos, setPlanos] = useState<ItemChave[] | null>(null);
-  const [plano, setPlano] = useState<number | null>(null);
-  const [chavecliente, setChavecliente] = useState<string | null>(null);
-  // a company gets a CNPJ with its IE, a person a CPF: typing one disables the other
-  const [cnpjHabilitado, setCnpjHabilitado] = useState(true);
-  const [cpfHabilitado, setCpfHabilitado] = useState(true);
+  const bloc = useMaquina(
+    () => new ClienteFormularioBloc(),
+    () => new ClienteFormularioAberto(),
+  );
+  const { planos, plano, chavecliente, cnpjHabilitado, cpfHabilitado } = useBloc(bloc);
+  const fecharProgresso = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
-    let vigente = true;
-    void (async () => {
-      try {
-        const linhas = await new PlanoProvider(await BD.db()).pegarPlanos();
-        if (!vigente) return;
-        setPlanos(opcoesDePlano(linhas));
-        setPlano(linhas.length > 0 ? inteiroOuNulo(linhas[0].cpacodig, "cpacodig") : null);
-      } catch (erro) {
-        log.erro("novo cliente: planos não lidos", erro);
-        if (vigente) setPlanos([]);
-      }
-    })();
-    void (async () => {
-      try {
-        const parametros = await new ParametrosProvider(await BD.db()).pegarParametros();
-        if (vigente) setChavecliente(parametros?.chavecliente ?? null);
-      } catch (erro) {
-        log.erro("novo cliente: parâmetros não lidos", erro);
-      }
-    })();
-    return () => {
-      vigente = false;
-    };
-  }, []);
-
-  const aoSubmeterCep = async (cep: string) => {
-    const endereco = await buscaCep(cep);
-    if (!endereco) return;
-    if (endereco.ender !== undefined) controladores.ender.texto = endereco.ender;
-    if (endereco.bairro !== undefined) controladores.bairro.texto = endereco.bairro;
-    if (endereco.munic !== undefined) controladores.munic.texto = endereco.munic;
-    if (endereco.uf !== undefined) controladores.uf.texto = endereco.uf;
-  };
-
-  const salvar = async () => {
-    const fecharProgresso = navegador.mostrarProgresso("Aguarde...");
-    let resultado: ResultadoSalvar | null = null;
-    let linhas: [string, string];
-    try {
-      resultado = await salvarCliente(textosDe(controladores), plano, chavecliente);
-      linhas = linhasResultado(resultado);
-    } catch (erro) {
-      log.erro("novo cliente: não gravado", erro);
-      linhas = ["", `Cliente não gravado: ${erro instanceof Error ? erro.message : String(erro)}`];
-    } finally {
-      fecharProgresso();
+  useBlocListener(bloc, (estado) => {
+    if (estado.salvando && !fecharProgresso.current) {
+      fecharProgresso.current = navegador.mostrarProgresso("Aguarde...");
+    } else if (!estado.salvando && fecharProgresso.current) {
+      fecharProgresso.current();
+      fecharProgresso.current = null;
     }
-    await navegador.mostrarDialogo({
-      titulo: "Cliente",
-      conteudo: linhas.join("\n"),
-      botoes: [{ rotulo: "OK", valor: true }],
-    });
-    if (resultado?.tipo === "salvo") void navegador.pushNamedAndRemoveUntil("/listaclientes", "/menu");
-  };
+    const { resultado } = estado;
+    if (!resultado) return;
+    bloc.add(new ClienteResultadoVisto());
+    void navegador
+      .mostrarDialogo({
+        titulo: "Cliente",
+        conteudo: resultado.linhas.join("\n"),
+        botoes: [{ rotulo: "OK", valor: true }],
+      })
+      .then(() => {
+        if (resultado.salvo) void navegador.pushNamedAndRemoveUntil("/listaclientes", "/menu");
+      });
+  });
 
   const caixa = ({ campo, rotulo, teclado }: Caixa) => {
     let habilitado = true;
-    let aoAlterar: ((texto: string) => void) | undefined;
     if (campo === "cnpj") {
       habilitado = cnpjHabilitado;
-      aoAlterar = (texto) => setCpfHabilitado(texto.trim() === "");
     } else if (campo === "cpf") {
       habilitado = cpfHabilitado;
-      aoAlterar = (texto) => setCnpjHabilitado(texto.trim() === "");
     } else if (campo === "ie") {
       habilitado = cnpjHabilitado;
     }
     return (
       <Input
         key={campo}
-        controlador={controladores[campo]}
+        controlador={bloc.controladores[campo]}
         rotulo={rotulo}
         teclado={teclado}
         maiusculas={campo !== "email"}
         habilitado={habilitado}
-        aoAlterar={aoAlterar}
-        aoSubmeter={campo === "cep" ? (texto) => void aoSubmeterCep(texto) : undefined}
+        aoSubmeter={campo === "cep" ? (texto) => bloc.add(new ClienteCepInformado(texto)) : undefined}
       />
     );
   };
@@ -171,7 +104,7 @@ export function ClienteFormulario() {
     <Box>
       <BarraTitulo
         titulo="Novo cliente"
-        acoes={<RaisedButton aoPressionar={() => void salvar()}>Salvar</RaisedButton>}
+        acoes={<RaisedButton aoPressionar={() => bloc.add(new ClienteSalvar())}>Salvar</RaisedButton>}
       />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ pb: 4 }}>
         {CAIXAS_ANTES_DO_PLANO.map(caixa)}
@@ -179,7 +112,7 @@ export function ClienteFormulario() {
           <SelectChave
             itens={planos ?? []}
             selecionado={plano === null ? null : String(plano)}
-            aoAlterar={(codigo) => setPlano(inteiroOuNulo(codigo, "cpacodig"))}
+            aoAlterar={(codigo) => bloc.add(new ClientePlanoEscolhido(codigo))}
             legenda={
               planos === null
                 ? "Plano de pagamento: carregando..."

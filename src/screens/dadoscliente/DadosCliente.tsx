@@ -6,17 +6,16 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import PlaceIcon from "@mui/icons-material/Place";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
 import { AppBar, Box, Card, CardContent, Divider, IconButton, Tab, Tabs, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { BD } from "../../db/bd";
-import { type Cliente, SITUACAO_NORMAL } from "../../models/cliente";
-import type { Linha } from "../../plataforma/banco/tipos";
+import { type ReactNode, useState } from "react";
+import type { Cliente } from "../../models/cliente";
+import { SITUACAO_NORMAL } from "../../models/cliente";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { abrirLink } from "../../plataforma/links";
-import { log } from "../../plataforma/log";
 import { useArgumentos } from "../../plataforma/navegacao";
-import { TituloProvider } from "../../provider/tituloProvider";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Progresso } from "../widgets/Progresso";
+import { DadosClienteAbrir, DadosClienteBloc, type TitulosCliente } from "./dadosClienteBloc";
 import {
   dataTitulo,
   documentoCliente,
@@ -154,7 +153,7 @@ function AbaDados({ cliente }: { cliente: Cliente }) {
   );
 }
 
-function AbaTitulos({ titulos, total }: { titulos: Linha[]; total: number }) {
+function AbaTitulos({ titulos, total }: TitulosCliente) {
   return (
     <Box sx={{ p: 1 }}>
       {titulos.map((t, i) => (
@@ -197,36 +196,16 @@ function AbaAnotacoes({ cliente }: { cliente: Cliente }) {
   );
 }
 
-interface Recebiveis {
-  titulos: Linha[];
-  total: number;
-}
-
 /** One customer on three tabs: data with its links, open receivables with their total, notes. */
 export function DadosCliente() {
   const cliente = useArgumentos<{ cliente?: Cliente }>()?.cliente;
   const [aba, setAba] = useState(0);
-  const [recebiveis, setRecebiveis] = useState<Recebiveis | null>(null);
   const codigo = cliente?.cl1codig;
-
-  useEffect(() => {
-    if (codigo === undefined) return;
-    let vigente = true;
-    void (async () => {
-      try {
-        const provider = new TituloProvider(await BD.db());
-        const titulos = await provider.pegarTitulosdoCliente(codigo);
-        if (vigente) setRecebiveis({ titulos, total: provider.totalTitulos });
-      } catch (erro) {
-        log.erro("dados do cliente: títulos não lidos", erro);
-        // the customer's own data does not depend on the receivables
-        if (vigente) setRecebiveis({ titulos: [], total: 0 });
-      }
-    })();
-    return () => {
-      vigente = false;
-    };
-  }, [codigo]);
+  const bloc = useMaquina(
+    () => new DadosClienteBloc(),
+    () => (codigo === undefined ? undefined : new DadosClienteAbrir(codigo)),
+  );
+  const { recebiveis } = useBloc(bloc);
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>

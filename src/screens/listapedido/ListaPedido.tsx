@@ -16,7 +16,6 @@ import type { Cliente } from "../../models/cliente";
 import type { Pedido } from "../../models/pedido";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
-import { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "../../provider/pedidoProvider";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { usePressaoLonga } from "../listaclientes/usePressaoLonga";
@@ -27,6 +26,9 @@ import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
 import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
 import {
   DURACAO_PERIODO_INICIAL_MS,
+  FILTRO_NAO_SINCRONIZADOS,
+  FILTRO_SINCRONIZADOS,
+  FILTRO_TODOS,
   ListaPedidoBloc,
   ListaPedidoBuscar,
   ListaPedidoCliente,

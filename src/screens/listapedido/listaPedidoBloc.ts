@@ -9,6 +9,8 @@ import { log } from "../../plataforma/log";
 import { FILTRO_NAO_SINCRONIZADOS, PedidoProvider } from "../../provider/pedidoProvider";
 import { converteParaBanco } from "../../tools/toolsData";
 
+export { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "../../provider/pedidoProvider";
+
 /** The range the list opens with ends now and starts this long before. */
 export const DURACAO_PERIODO_INICIAL_MS = 7 * 24 * 60 * 60 * 1000;
 

@@ -5,23 +5,21 @@ import { NotaFiscal } from "../../models/notaFiscal";
 import type { Linha } from "../../plataforma/banco/tipos";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
-import {
-  AGRUPAMENTOS_NOTAS,
-  type AgrupamentoNotas,
-  SITUACOES_NOTAS,
-  type SituacaoNotas,
-} from "../../provider/notaFiscalProvider";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Select } from "../widgets/Select";
 import { AbaNota } from "./AbaNota";
 import { type Cartao, cartaoNota, rodape, SEM_REGISTROS, textoCliente, textoPeriodo } from "./exibicaoNotas";
 import {
+  AGRUPAMENTOS_NOTAS,
+  type AgrupamentoNotas,
   NotasPeriodoAbrir,
   NotasPeriodoAgrupamento,
   NotasPeriodoBloc,
   NotasPeriodoCliente,
   NotasPeriodoPeriodo,
   NotasPeriodoSituacao,
+  SITUACOES_NOTAS,
+  type SituacaoNotas,
 } from "./notasPeriodoBloc";
 import { SeletorPeriodo } from "./SeletorPeriodo";
 

@@ -12,6 +12,13 @@ import {
 } from "../../provider/notaFiscalProvider";
 import { converteParaBanco } from "../../tools/toolsData";
 
+export {
+  AGRUPAMENTOS_NOTAS,
+  type AgrupamentoNotas,
+  SITUACOES_NOTAS,
+  type SituacaoNotas,
+} from "../../provider/notaFiscalProvider";
+
 export const TITULO_NOTAS_PERIODO = "Notas no Período";
 export const ORIGEM_RELATORIOS = "Relatorios";
 export const ORIGEM_HISTORICO = "historico";

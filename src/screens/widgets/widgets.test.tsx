@@ -5,7 +5,8 @@ import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { log } from "../../plataforma/log";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { bancoDeTeste } from "../../testes/banco";
-import { AVISO_NUNCA_SINCRONIZADO, AVISO_SINCRONIZACAO_ATRASADA, Avisos } from "./Avisos";
+import { Avisos } from "./Avisos";
+import { AVISO_NUNCA_SINCRONIZADO, AVISO_SINCRONIZACAO_ATRASADA } from "./avisosBloc";
 import { BotaoLista } from "./BotaoLista";
 import { Input } from "./Input";
 import { RaisedButton } from "./RaisedButton";
@@ -129,7 +130,9 @@ describe("Avisos", () => {
     if (ultima === "texto inválido")
       await banco.insert("sincronizacao", { sincpar: "SINULTIMA", sincvalor: "ontem" });
     else if (ultima) await new SincronizacaoProvider(banco).gravarMarcador("SINULTIMA", ultima);
-    render(<Avisos aoSincronizar={aoSincronizar} agora={() => agora} banco={banco} />);
+    render(
+      <Avisos aoSincronizar={aoSincronizar} opcoes={{ banco: async () => banco, relogio: () => agora }} />,
+    );
   }
 
   it.each([
