@@ -66,9 +66,11 @@ export function aplicaCamposGravacao(pedido: Pedido, campos: CamposGravacao): Pe
 
 /** Every request of the immediate send ends within the limit. */
 function comLimite(http: Http, limiteMs: number): Http {
+  const limite = (pedido?: number) => Math.min(limiteMs, pedido ?? limiteMs);
   return {
-    get: (url, opcoes) => http.get(url, { tempoLimiteMs: limiteMs, ...opcoes }),
-    post: (url, corpo, opcoes) => http.post(url, corpo, { tempoLimiteMs: limiteMs, ...opcoes }),
+    get: (url, opcoes) => http.get(url, { ...opcoes, tempoLimiteMs: limite(opcoes?.tempoLimiteMs) }),
+    post: (url, corpo, opcoes) =>
+      http.post(url, corpo, { ...opcoes, tempoLimiteMs: limite(opcoes?.tempoLimiteMs) }),
   };
 }
 
