@@ -17,17 +17,13 @@ import {
   SITUA_GRAVADO,
 } from "../models/pedido";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
-import type { Http } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
 import { corpoJson } from "../tools/corpoJson";
 import { lerMapaPedidos, type SituacaoNoServidor, situacaoDoPedido } from "../tools/respostaEnvio";
-import { ToolsConexao } from "../tools/toolsConexao";
+import { TEMPO_LIMITE_ENVIO_MS, ToolsConexao } from "../tools/toolsConexao";
 import { obtemDataUnica } from "../tools/toolsData";
-
-/** The longest a representative waits for the back office after "Salvar e enviar". */
-export const LIMITE_ENVIO_PEDIDO_MS = 30_000;
 
 export const MENSAGEM_PEDIDO_SEM_ITENS = "Pedido sem itens";
 
@@ -64,14 +60,9 @@ export function aplicaCamposGravacao(pedido: Pedido, campos: CamposGravacao): Pe
   return alterado;
 }
 
-/** Every request of the immediate send ends within the limit. */
-function comLimite(http: Http, limiteMs: number): Http {
-  const limite = (pedido?: number) => Math.min(limiteMs, pedido ?? limiteMs);
-  return {
-    get: (url, opcoes) => http.get(url, { ...opcoes, tempoLimiteMs: limite(opcoes?.tempoLimiteMs) }),
-    post: (url, corpo, opcoes) =>
-      http.post(url, corpo, { ...opcoes, tempoLimiteMs: limite(opcoes?.tempoLimiteMs) }),
-  };
+/** Every request of the immediate send, the check included, ends within the limit. */
+function limiteDe(opcoes: OpcoesGravaPedido): number {
+  return opcoes.limiteEnvioMs ?? TEMPO_LIMITE_ENVIO_MS;
 }
 
 interface Gravado {
@@ -103,26 +94,33 @@ async function gravaLocal(db: Banco, pedido: Pedido, setor: number | null, agora
  * What the back office says of an order sent before without an answer: asked by its stamp,
  * the answer read under the stamp and, when absent there, under the local number.
  */
-async function verificaNoServidor(pedido: Pedido, opcoes: OpcoesDependencias): Promise<SituacaoNoServidor> {
+async function verificaNoServidor(pedido: Pedido, opcoes: OpcoesGravaPedido): Promise<SituacaoNoServidor> {
   const resposta = await ToolsConexao.conectaServidor(
     "verificapedidos",
-    { parametros: { pedidos: `${pedido.pc1setordata},` } },
+    { parametros: { pedidos: `${pedido.pc1setordata},` }, tempoLimiteMs: limiteDe(opcoes) },
     opcoes,
   );
-  return situacaoDoPedido(lerMapaPedidos(resposta), [String(pedido.pc1setordata), String(pedido.pc1notaf)]);
+  return situacaoDoPedido(lerMapaPedidos("verificapedidos", resposta), [
+    String(pedido.pc1setordata),
+    String(pedido.pc1notaf),
+  ]);
 }
 
 async function enviaAoServidor(
   pedido: Pedido,
   itens: readonly Linha[],
-  opcoes: OpcoesDependencias,
+  opcoes: OpcoesGravaPedido,
 ): Promise<SituacaoNoServidor> {
   const corpo = corpoJson(
     { metodo: "grava_pedidos", pedido: [pedido.toMap()], itenspedido: itens },
     REAIS_ENVIO,
   );
-  const resposta = await ToolsConexao.conectaServidor("grava_pedidos", { corpo }, opcoes);
-  return situacaoDoPedido(lerMapaPedidos(resposta), [String(pedido.pc1notaf)]);
+  const resposta = await ToolsConexao.conectaServidor(
+    "grava_pedidos",
+    { corpo, tempoLimiteMs: limiteDe(opcoes) },
+    opcoes,
+  );
+  return situacaoDoPedido(lerMapaPedidos("grava_pedidos", resposta), [String(pedido.pc1notaf)]);
 }
 
 /**
@@ -134,7 +132,7 @@ async function numeroNoServidor(
   enviado: Pedido,
   setorAnterior: number | null,
   itens: readonly Linha[],
-  opcoes: OpcoesDependencias,
+  opcoes: OpcoesGravaPedido,
 ): Promise<number | null> {
   try {
     if (setorAnterior === SETOR_SEM_RETORNO) {
@@ -183,16 +181,12 @@ export async function gravaPedido(
   );
   if (!enviar) return { tipo: "gravado", pedido: gravado };
 
-  const comTempo = {
-    ...dependencias,
-    http: comLimite(dependencias.http, opcoes.limiteEnvioMs ?? LIMITE_ENVIO_PEDIDO_MS),
-  };
   // the back office receives the state the order had, as synchronization sends it
   const numeroServidor = await numeroNoServidor(
     gravado.altera({ pc1setor: setorAnterior }),
     setorAnterior,
     itens,
-    comTempo,
+    opcoes,
   );
   if (numeroServidor === null) return { tipo: "gravado", pedido: gravado };
   const aceito = gravado.altera({ pc1pedido: numeroServidor, pc1setor: SETOR_SINCRONIZADO });

@@ -2,28 +2,16 @@
 // "verificapedidos"): which number, if any, the back office gives an order. An answer that does
 // not say so plainly is a failed send, never an order accepted without a number.
 import { ehInteiro, objetoOuNulo } from "../models/conversao";
-import { lerJson, type RespostaHttp } from "../plataforma/http";
-
-/** The answer does not tell whether the back office holds the order. */
-export class RespostaEnvioInvalida extends Error {
-  override name = "RespostaEnvioInvalida";
-}
+import type { RespostaHttp } from "../plataforma/http";
+import { EnvioRecusado, lerRespostaEnvio } from "./toolsConexao";
 
 /**
- * The "pedidos" object of an upload or check answer. A status other than 200, a body that is not
- * JSON, "status": "Erro" or a missing "pedidos" object each fail with the reason.
+ * The "pedidos" object of an upload or check answer; a refused answer (see `lerRespostaEnvio`)
+ * or one without that object fails with `EnvioRecusado`.
  */
-export function lerMapaPedidos(resposta: RespostaHttp): Record<string, unknown> {
-  if (resposta.status !== 200)
-    throw new RespostaEnvioInvalida(`O servidor respondeu com o código ${resposta.status}`);
-  const json = objetoOuNulo(lerJson(resposta));
-  if (!json) throw new RespostaEnvioInvalida("Resposta do servidor inválida");
-  if (json.status === "Erro") {
-    const texto = typeof json.erro === "string" && json.erro !== "" ? json.erro : "pedido recusado";
-    throw new RespostaEnvioInvalida(`O servidor recusou: ${texto}`);
-  }
-  const pedidos = objetoOuNulo(json.pedidos);
-  if (!pedidos) throw new RespostaEnvioInvalida('Resposta do servidor sem o objeto "pedidos"');
+export function lerMapaPedidos(metodo: string, resposta: RespostaHttp): Record<string, unknown> {
+  const pedidos = objetoOuNulo(lerRespostaEnvio(metodo, resposta).pedidos);
+  if (!pedidos) throw new EnvioRecusado(`${metodo}: resposta do servidor sem o objeto "pedidos"`);
   return pedidos;
 }
 

@@ -7,6 +7,7 @@ import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
 import { PedidoProvider } from "../../provider/pedidoProvider";
 import { aparelhoLogado, cenarioMinimo } from "../../testes/aparelho";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
+import { providerPara } from "../../testes/retaguardaCenario";
 import { servidoresPorTeste } from "../../testes/servidorGravador";
 import { FormPedidoBloc, type RecalculaPrecos } from "./formPedidoBloc";
 import {
@@ -21,6 +22,7 @@ import {
   FormPedidoSalvo,
   type FormPedidoState,
   FormPedidoVolta,
+  RECALCULA_NENHUM,
 } from "./formPedidoEstados";
 
 const AGORA = new Date(2026, 11, 20, 10, 0, 0);
@@ -190,6 +192,37 @@ describe("FormPedidoBloc: changes", () => {
     bloc.add(new FormPedidoCalcula());
     await bloc.ocioso();
     expect(iniciado(bloc)).toMatchObject({ recalculaitens: false, pedido: { pc1valornota: 26 } });
+  });
+});
+
+describe("FormPedidoBloc: repricing by the catalogue", () => {
+  beforeEach(() => aparelho({ chavecliente: "SAVOREL" }));
+
+  it("a plan change reprices the items by the plan, and keeps their prices in mode 1", async () => {
+    const provider = providerPara(retaguarda.endereco);
+    const bloc = new FormPedidoBloc(0, {
+      banco: async () => db,
+      relogio: () => AGORA,
+      provider: () => provider,
+    });
+    bloc.add(new FormPedidoCarregar(10));
+    await bloc.ocioso();
+    await gravarItem(db, 0, 100, { pc3quantidade: 2 });
+    const preco = async () => (await db.rawQuery("SELECT pc3pruni FROM itenspedido"))[0].pc3pruni as number;
+
+    bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+    await bloc.ocioso();
+    expect(await preco()).toBeCloseTo(8.9 * 0.95, 10);
+    expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * 8.9 * 0.95, 10);
+
+    bloc.add(new FormPedidoCampoChange({ pc1plano: 2 }, RECALCULA_NENHUM));
+    await bloc.ocioso();
+    expect(iniciado(bloc).pedido.pc1plano).toBe(2);
+    expect(await preco()).toBeCloseTo(8.9 * 0.95, 10);
+
+    bloc.add(new FormPedidoCampoChange({ pc1plano: 2 }, 3));
+    await bloc.ocioso();
+    expect(await preco()).toBeCloseTo(8.9 * 1.025, 10);
   });
 });
 

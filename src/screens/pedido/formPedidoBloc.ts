@@ -25,6 +25,7 @@ import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TipovendaProvider } from "../../provider/tipovendaProvider";
 import { TransportadorProvider } from "../../provider/transportadorProvider";
+import { type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
 import { obtemDataHoje } from "../../tools/toolsData";
 import {
   type EntradaSelecao,
@@ -49,9 +50,14 @@ export type RecalculaPrecos = (
   opcoes: OpcoesDependencias,
 ) => Promise<void>;
 
-export interface OpcoesFormPedido extends OpcoesGravaPedido {
-  recalculaPrecos: RecalculaPrecos;
+export interface OpcoesFormPedido extends OpcoesGravaPedido, OpcoesCalculos {
+  recalculaPrecos?: RecalculaPrecos;
 }
+
+/** The catalogue's repricing, with the form's own connection and server client. */
+const recalculaPeloCatalogo: RecalculaPrecos = async (pedido, recalculo, opcoes) => {
+  await new ToolsCalculos(opcoes).recalculaPrecos(pedido, recalculo);
+};
 
 /** The header columns the selectors change. */
 const CAMPOS_CABECALHO = [
@@ -150,7 +156,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
   /** `pedido` is the number of the order edited; 0 for a new order (the provisional row). */
   constructor(
     readonly pedido: number,
-    opcoes: OpcoesFormPedido,
+    opcoes: OpcoesFormPedido = {},
   ) {
     super(null);
     this.opcoes = opcoes;
@@ -301,7 +307,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     }
     const alterado = pedido.altera(mudancas);
     await pedidos.update(alterado);
-    await this.opcoes.recalculaPrecos(alterado, evento.recalculo, this.opcoes);
+    await (this.opcoes.recalculaPrecos ?? recalculaPeloCatalogo)(alterado, evento.recalculo, this.opcoes);
     const recalculado = await recalculaPedido(db, this.pedido);
     const estado = this.estado;
     if (recalculado && estado instanceof FormPedidoIniciado)

@@ -31,9 +31,7 @@ export interface CamposCabecalho {
   pc1transportador: number | null;
 }
 
-/** Repricing after a header change: 2 every item, 3 those without a hand-typed price, else none. */
-export const RECALCULA_TODOS = 2;
-export const RECALCULA_NAO_ALTERADOS = 3;
+/** The repricing mode that leaves every item's price as it is (the plan change under SAVOREL). */
 export const RECALCULA_NENHUM = 1;
 
 export class FormPedidoCampoChange {
