@@ -1,0 +1,43 @@
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+
+export interface PropsCardsInfo {
+  conteudo: ReactNode;
+  titulo: string;
+}
+
+/** A summary card: its content with the title laid over the bottom edge on a dark fade. */
+export function CardsInfo({ conteudo, titulo }: PropsCardsInfo) {
+  return (
+    <Box
+      component="section"
+      aria-label={titulo}
+      sx={{
+        position: "relative",
+        m: "5px",
+        height: "calc(100% - 10px)",
+        borderRadius: "5px",
+        overflow: "hidden",
+        bgcolor: "background.paper",
+        boxShadow: 2,
+      }}
+    >
+      <Box sx={{ height: "100%", pb: "34px", boxSizing: "border-box" }}>{conteudo}</Box>
+      <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          px: 1.5,
+          py: 0.5,
+          background: "linear-gradient(to top, rgba(0, 0, 0, 0.784), rgba(0, 0, 0, 0))",
+        }}
+      >
+        <Typography component="h2" sx={{ color: "#fff", fontWeight: 700, fontSize: 20 }}>
+          {titulo}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

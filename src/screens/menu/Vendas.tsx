@@ -1,0 +1,114 @@
+import { Box, LinearProgress, Typography } from "@mui/material";
+import { BarChart } from "@mui/x-charts/BarChart";
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useState } from "react";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { usePaginaVisivel } from "../../plataforma/navegacao";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { CardsInfo } from "./CardsInfo";
+import { rotuloDia, VendasAbrir, type VendasBloc, type VendasEstado } from "./vendasBloc";
+
+const ALTURA_CARROSSEL = 170;
+/** The centred page is drawn at full size, the others a little smaller. */
+const ESCALA_LATERAL = 0.9;
+const COR_BARRA = "#90caf9";
+const COR_HOJE = "#1565c0";
+
+function Carregando() {
+  return <LinearProgress aria-label="Carregando" sx={{ height: 2 }} />;
+}
+
+function VendidoNoMes({ estado }: { estado: VendasEstado }) {
+  if (estado.carregando) return <Carregando />;
+  return (
+    <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 0.5 }}>
+      <Typography sx={{ color: "text.secondary" }}>VENDIDO NO MÊS</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>R$ {formataValor(estado.totalMes)}</Typography>
+      <Typography>Hoje R$ {formataValor(estado.totalHoje)}</Typography>
+    </Box>
+  );
+}
+
+function VendaDiaria({ estado }: { estado: VendasEstado }) {
+  if (estado.carregando) return <Carregando />;
+  const rotulos = estado.semana.map((d) => rotuloDia(d.dia));
+  const hoje = rotuloDia(estado.hoje);
+  return (
+    <BarChart
+      height={128}
+      margin={{ top: 14, bottom: 0, left: 4, right: 4 }}
+      xAxis={[
+        {
+          scaleType: "band",
+          data: rotulos,
+          colorMap: { type: "ordinal", values: [hoje], colors: [COR_HOJE], unknownColor: COR_BARRA },
+          tickLabelStyle: { fontSize: 11 },
+          height: 20,
+        },
+      ]}
+      yAxis={[{ position: "none" }]}
+      series={[
+        {
+          data: estado.semana.map((d) => d.total),
+          valueFormatter: (v) => `R$ ${formataValor(v ?? 0)}`,
+          barLabel: (item) => (item.value ? formataValor(item.value, 0) : null),
+        },
+      ]}
+      slotProps={{ barLabel: { style: { fontSize: 10 } } }}
+      hideLegend
+      skipAnimation
+      grid={{ horizontal: false }}
+    />
+  );
+}
+
+/** The sales summary: a swiped carousel of the month's and the week's figures. */
+export function Vendas({ bloc }: { bloc: VendasBloc }) {
+  const estado = useBloc(bloc);
+  const [referencia, embla] = useEmblaCarousel({ loop: true, align: "center" });
+  const [atual, setAtual] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const aoSelecionar = () => setAtual(embla.selectedScrollSnap());
+    embla.on("select", aoSelecionar);
+    return () => {
+      embla.off("select", aoSelecionar);
+    };
+  }, [embla]);
+
+  const paginas = [
+    <CardsInfo key="mes" titulo="Vendidos no Mês" conteudo={<VendidoNoMes estado={estado} />} />,
+    <CardsInfo key="dia" titulo="Venda Diária" conteudo={<VendaDiaria estado={estado} />} />,
+  ];
+  return (
+    <Box ref={referencia} sx={{ overflow: "hidden" }} aria-roledescription="carrossel" aria-label="Vendas">
+      <Box sx={{ display: "flex", height: ALTURA_CARROSSEL, touchAction: "pan-y pinch-zoom" }}>
+        {paginas.map((pagina, i) => (
+          <Box
+            key={pagina.key}
+            aria-roledescription="página"
+            sx={{
+              flex: "0 0 90%",
+              minWidth: 0,
+              transform: i === atual ? "none" : `scale(${ESCALA_LATERAL})`,
+              transition: "transform 0.2s",
+            }}
+          >
+            {pagina}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The summary's machine, read again each time its page comes back on top. */
+export function useVendas(criar: () => VendasBloc): VendasBloc {
+  const bloc = useMaquina(criar);
+  const visivel = usePaginaVisivel();
+  useEffect(() => {
+    if (visivel) bloc.add(new VendasAbrir());
+  }, [bloc, visivel]);
+  return bloc;
+}
