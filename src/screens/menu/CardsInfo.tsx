@@ -22,7 +22,7 @@ export function CardsInfo({ conteudo, titulo }: PropsCardsInfo) {
         boxShadow: 2,
       }}
     >
-      <Box sx={{ height: "100%", pb: "34px", boxSizing: "border-box" }}>{conteudo}</Box>
+      <Box sx={{ height: "100%", pb: "30px", boxSizing: "border-box" }}>{conteudo}</Box>
       <Box
         sx={{
           position: "absolute",
@@ -30,7 +30,7 @@ export function CardsInfo({ conteudo, titulo }: PropsCardsInfo) {
           right: 0,
           bottom: 0,
           px: 1.5,
-          py: 0.5,
+          py: 0.25,
           background: "linear-gradient(to top, rgba(0, 0, 0, 0.784), rgba(0, 0, 0, 0))",
         }}
       >

@@ -35,15 +35,16 @@ function VendaDiaria({ estado }: { estado: VendasEstado }) {
   const hoje = rotuloDia(estado.hoje);
   return (
     <BarChart
-      height={128}
-      margin={{ top: 14, bottom: 0, left: 4, right: 4 }}
+      height={124}
+      margin={{ top: 16, bottom: 0, left: 4, right: 4 }}
       xAxis={[
         {
           scaleType: "band",
           data: rotulos,
           colorMap: { type: "ordinal", values: [hoje], colors: [COR_HOJE], unknownColor: COR_BARRA },
           tickLabelStyle: { fontSize: 11 },
-          height: 20,
+          tickLabelInterval: () => true,
+          height: 28,
         },
       ]}
       yAxis={[{ position: "none" }]}
@@ -51,10 +52,11 @@ function VendaDiaria({ estado }: { estado: VendasEstado }) {
         {
           data: estado.semana.map((d) => d.total),
           valueFormatter: (v) => `R$ ${formataValor(v ?? 0)}`,
-          barLabel: (item) => (item.value ? formataValor(item.value, 0) : null),
+          barLabel: (item) => (item.value ? formataValor(item.value) : null),
+          barLabelPlacement: "outside",
         },
       ]}
-      slotProps={{ barLabel: { style: { fontSize: 10 } } }}
+      slotProps={{ barLabel: { style: { fontSize: 9 } } }}
       hideLegend
       skipAnimation
       grid={{ horizontal: false }}
@@ -65,7 +67,7 @@ function VendaDiaria({ estado }: { estado: VendasEstado }) {
 /** The sales summary: a swiped carousel of the month's and the week's figures. */
 export function Vendas({ bloc }: { bloc: VendasBloc }) {
   const estado = useBloc(bloc);
-  const [referencia, embla] = useEmblaCarousel({ loop: true, align: "center" });
+  const [referencia, embla] = useEmblaCarousel({ loop: true, align: "center", containScroll: false });
   const [atual, setAtual] = useState(0);
 
   useEffect(() => {
@@ -81,23 +83,39 @@ export function Vendas({ bloc }: { bloc: VendasBloc }) {
     <CardsInfo key="mes" titulo="Vendidos no Mês" conteudo={<VendidoNoMes estado={estado} />} />,
     <CardsInfo key="dia" titulo="Venda Diária" conteudo={<VendaDiaria estado={estado} />} />,
   ];
+  // Two pages of 0.9 of the width are too few for the carousel to wrap around: it wraps over
+  // two copies of them, the copies hidden from assistive technology.
+  const voltas = [0, 1];
   return (
-    <Box ref={referencia} sx={{ overflow: "hidden" }} aria-roledescription="carrossel" aria-label="Vendas">
+    <Box
+      ref={referencia}
+      sx={{ overflow: "hidden" }}
+      role="region"
+      aria-roledescription="carrossel"
+      aria-label="Vendas"
+    >
       <Box sx={{ display: "flex", height: ALTURA_CARROSSEL, touchAction: "pan-y pinch-zoom" }}>
-        {paginas.map((pagina, i) => (
-          <Box
-            key={pagina.key}
-            aria-roledescription="página"
-            sx={{
-              flex: "0 0 90%",
-              minWidth: 0,
-              transform: i === atual ? "none" : `scale(${ESCALA_LATERAL})`,
-              transition: "transform 0.2s",
-            }}
-          >
-            {pagina}
-          </Box>
-        ))}
+        {voltas.flatMap((volta) =>
+          paginas.map((pagina, p) => {
+            const i = volta * paginas.length + p;
+            return (
+              <Box
+                key={`${volta}-${pagina.key}`}
+                aria-roledescription="página"
+                aria-hidden={volta > 0 || undefined}
+                inert={volta > 0 || undefined}
+                sx={{
+                  flex: "0 0 90%",
+                  minWidth: 0,
+                  transform: i === atual ? "none" : `scale(${ESCALA_LATERAL})`,
+                  transition: "transform 0.2s",
+                }}
+              >
+                {pagina}
+              </Box>
+            );
+          }),
+        )}
       </Box>
     </Box>
   );

@@ -117,7 +117,11 @@ export function NotasPeriodo() {
           alignItems: "stretch",
         }}
       >
-        <Button variant="contained" sx={{ flexShrink: 0 }} onClick={() => setEscolhendoPeriodo(true)}>
+        <Button
+          variant="contained"
+          sx={{ flexShrink: 0, textTransform: "none" }}
+          onClick={() => setEscolhendoPeriodo(true)}
+        >
           {textoPeriodo(estado.inicio, estado.fim)}
         </Button>
         <Button

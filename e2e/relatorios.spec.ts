@@ -1,0 +1,214 @@
+// The main menu and the invoice reports in Chromium at phone size, on the invoices the journeys'
+// demo back office sends: the menu's notice, summary and entries, the invoices of a period in
+// every grouping, and an invoice's detail. The figures on screen are checked against the
+// invoices as the back office sends them.
+import { expect, type Page, test } from "@playwright/test";
+import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
+
+const PAGINA = "/e2e/relatorios.pagina.html";
+const API = `http://${RETAGUARDA}/dorvane/form_quilmar_api/form_quilmar_api.php`;
+
+type Linha = Record<string, unknown>;
+interface Notas {
+  notas: Linha[];
+  itens: Linha[];
+}
+
+const n = (v: unknown) => Number(v ?? 0);
+const dinheiro = (v: number) => (Math.round(v * 100) / 100).toFixed(2);
+const valorItem = (i: Linha) =>
+  n(i.md3totalproduto) + n(i.md3frete) + n(i.md3outras) + n(i.md3valorsubstituicao) + n(i.md3valoripi);
+const dataBanco = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+
+/** Logs in on the page, stores the invoices, opens the menu; gives the invoices as the back office sends them. */
+async function abrirMenu(page: Page): Promise<Notas> {
+  await page.goto(PAGINA);
+  await page.waitForFunction(() => window.paginaRelatorios !== undefined);
+  const entrada = await page.evaluate((e) => window.paginaRelatorios!.entrar(e), RETAGUARDA);
+  expect(entrada.mensagem).toBe("ok");
+  const resposta = await page.request.get(API, { params: { metodo: "notas", ...entrada.parametros } });
+  const { data } = (await resposta.json()) as { data: Notas };
+  await page.evaluate(() => window.paginaRelatorios!.mostrarMenu());
+  await expect(page.getByRole("heading", { name: "Pedido de Venda" })).toBeVisible();
+  return data;
+}
+
+const entradas = (page: Page) => page.getByRole("navigation", { name: "Menu principal" });
+
+test("the menu shows the notice, the month's and today's sales and six entries that open their screens", async ({
+  page,
+}) => {
+  const { itens } = await abrirMenu(page);
+  const hoje = dataBanco(new Date());
+  const inicioMes = Math.floor(hoje / 100) * 100 + 1;
+  const mes = itens.filter((i) => n(i.md3data) >= inicioMes && n(i.md3data) <= hoje);
+  const doDia = itens.filter((i) => n(i.md3data) === hoje);
+
+  await expect(page.getByRole("heading", { name: "Olá!!" })).toBeVisible();
+  await expect(
+    page.getByText(
+      /^(Ainda não foi feita nenhuma sicronização|Nenhuma sincronização|Última sincronização: )/,
+    ),
+  ).toBeVisible();
+  await expect(page.getByText("Versão: 1.0.99")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Sincronizar" })).toBeVisible();
+
+  const noMes = page.getByRole("region", { name: "Vendidos no Mês" });
+  await expect(noMes.getByText("VENDIDO NO MÊS")).toBeVisible();
+  await expect(
+    noMes.getByText(`R$ ${dinheiro(mes.reduce((s, i) => s + valorItem(i), 0))}`, { exact: true }),
+  ).toBeVisible();
+  await expect(
+    noMes.getByText(`Hoje R$ ${dinheiro(doDia.reduce((s, i) => s + valorItem(i), 0))}`),
+  ).toBeVisible();
+  const semana = page.getByRole("region", { name: "Venda Diária" });
+  await expect(semana.locator("svg").first()).toBeVisible();
+  await expect(semana.locator(".MuiChartsAxis-tickLabel")).toHaveText([
+    "Seg",
+    "Ter",
+    "Qua",
+    "Qui",
+    "Sex",
+    "Sáb",
+    "Dom",
+  ]);
+  // each day with sales carries its total; today's is the summary's "Hoje"
+  const totalHoje = dinheiro(doDia.reduce((s, i) => s + valorItem(i), 0));
+  if (doDia.length > 0)
+    await expect(semana.locator(".MuiBarChart-label", { hasText: totalHoje })).toHaveCount(1);
+  await fotografarCelular(page, "menu");
+  await conferirAcessibilidade(page);
+
+  // a swipe brings the week's page to the centre
+  const carrossel = page.getByRole("region", { name: "Vendas" });
+  const caixa = (await carrossel.boundingBox())!;
+  await page.mouse.move(caixa.x + caixa.width * 0.8, caixa.y + caixa.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(caixa.x + caixa.width * 0.1, caixa.y + caixa.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => ((await semana.boundingBox())?.x ?? 999) < caixa.x + caixa.width * 0.1)
+    .toBe(true);
+  await fotografarCelular(page, "menu-semana");
+
+  const destinos: [string, RegExp][] = [
+    ["Clientes", /Clientes/],
+    ["Produtos", /Produtos/],
+    ["Pedidos", /Pedidos/],
+    ["Sincronizacao", /Sincroniza/],
+    ["Relatórios", /Pedido de Venda/],
+  ];
+  for (const [rotulo, titulo] of destinos) {
+    await entradas(page).getByRole("button", { name: rotulo }).click();
+    await expect(entradas(page)).toBeHidden();
+    await expect(page.getByRole("heading", { name: titulo }).last()).toBeVisible();
+    if (rotulo === "Relatórios") await expect(page.getByText("Notas no Período")).toBeVisible();
+    await page.goBack();
+    await expect(entradas(page)).toBeVisible();
+  }
+  // "Visitas" leads nowhere
+  await entradas(page).getByRole("button", { name: "Visitas" }).click();
+  await page.waitForTimeout(300);
+  await expect(entradas(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Olá!!" })).toBeVisible();
+});
+
+async function agrupar(page: Page, campo: "Situação" | "Agrupamento", opcao: string): Promise<void> {
+  await page.getByRole("combobox", { name: campo }).click();
+  await page.getByRole("option", { name: opcao, exact: true }).click();
+  await expect(page.getByRole("combobox", { name: campo })).toHaveText(opcao);
+}
+
+const cartoes = (page: Page) => page.getByRole("list", { name: "Notas" }).getByRole("listitem");
+const rodape = (page: Page) => page.getByLabel("Totais");
+
+test("the invoices of the last seven days in every grouping, and an invoice's detail", async ({ page }) => {
+  const { notas, itens } = await abrirMenu(page);
+  await entradas(page).getByRole("button", { name: "Relatórios" }).click();
+  await page.getByText("Notas no Período").click();
+  await expect(page.getByRole("heading", { name: "Notas no Período" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Período" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Cliente" })).toBeVisible();
+  await expect(page.getByRole("combobox", { name: "Situação" })).toHaveText("Todas");
+  await expect(page.getByRole("combobox", { name: "Agrupamento" })).toHaveText("Documentos");
+  await expect(page.getByText("Sem registros para o filtro")).toBeVisible();
+  await expect(rodape(page)).toContainText("Notas: 0");
+  await expect(rodape(page)).toContainText("Total: 0.00");
+
+  // the picker opens on the seven days up to today; confirming it searches that period
+  await page.getByRole("button", { name: "Período" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await fotografarCelular(page, "notas-periodo-calendario");
+  await page.getByRole("button", { name: "OK" }).click();
+  const agora = new Date();
+  const inicio = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 7);
+  const [de, ate] = [dataBanco(inicio), dataBanco(agora)];
+  const curta = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${String(d.getFullYear()).slice(2)}`;
+  await expect(page.getByRole("button", { name: `${curta(inicio)} - ${curta(agora)}` })).toBeVisible();
+
+  const doPeriodo = notas.filter((x) => n(x.md1data) >= de && n(x.md1data) <= ate);
+  expect(doPeriodo.length).toBeGreaterThan(0);
+  const chave = (x: Linha, p: string) => `${x[`${p}codig`]}/${x[`${p}notaf`]}/${x[`${p}data`]}`;
+  const daNota = new Set(doPeriodo.map((x) => chave(x, "md1")));
+  const itensPeriodo = itens.filter((i) => daNota.has(chave(i, "md3")));
+  const total = dinheiro(itensPeriodo.reduce((s, i) => s + valorItem(i), 0));
+  const produtos = new Set(itensPeriodo.map((i) => n(i.md3produto)));
+
+  await expect(cartoes(page)).toHaveCount(doPeriodo.length);
+  await expect(rodape(page)).toContainText(`Notas: ${itensPeriodo.length}`);
+  await expect(rodape(page)).toContainText(`Total: ${total}`);
+  await fotografarCelular(page, "notas-periodo-documentos");
+  await conferirAcessibilidade(page);
+
+  const porGrupo: [string, number, string][] = [
+    ["Cliente", new Set(doPeriodo.map((x) => n(x.md1codig))).size, `Notas: ${itensPeriodo.length}`],
+    ["Produto", produtos.size, `Notas: ${itensPeriodo.length}`],
+    [
+      "Ultimos",
+      new Set(itensPeriodo.map((i) => `${i.md3notaf}/${i.md3produto}`)).size,
+      `Mix: ${produtos.size}`,
+    ],
+    ["Data", doPeriodo.length, `Notas: ${itensPeriodo.length}`],
+  ];
+  for (const [grupo, quantos, contagem] of porGrupo) {
+    await agrupar(page, "Agrupamento", grupo);
+    await expect(cartoes(page)).toHaveCount(quantos);
+    await expect(rodape(page)).toContainText(contagem);
+    if (grupo === "Ultimos") {
+      const quantidade = itensPeriodo.reduce((s, i) => s + n(i.md3quantidade), 0);
+      const semEncargos = itensPeriodo.reduce((s, i) => s + n(i.md3totalproduto), 0);
+      await expect(rodape(page)).toContainText(`Qtde: ${dinheiro(quantidade)}`);
+      await expect(rodape(page)).toContainText(`Total: ${dinheiro(semEncargos)}`);
+    }
+    await fotografarCelular(page, `notas-periodo-${grupo.toLowerCase()}`);
+  }
+
+  // cancelled invoices only
+  await agrupar(page, "Agrupamento", "Documentos");
+  await agrupar(page, "Situação", "Canceladas");
+  await expect(cartoes(page)).toHaveCount(doPeriodo.filter((x) => n(x.md1situa) === 9).length);
+  await agrupar(page, "Situação", "Todas");
+
+  // the detail of the first invoice
+  const nota = doPeriodo[0];
+  await cartoes(page).first().click();
+  await expect(page.getByRole("heading", { name: `Detalhe Nota: ${nota.md1notaf}` })).toBeVisible();
+  await expect(page.getByText(`Cliente: ${nota.md1codig} - ${nota.md1nomec}`)).toBeVisible();
+  await expect(
+    page.getByText(/^Tipo: (Nota Eletrônica|Cupom Eletrônico|Nota de Serviço|Nota Fiscal)$/),
+  ).toBeVisible();
+  await expect(page.getByText(`CFOP: ${nota.md1cdnop}`)).toBeVisible();
+  await expect(page.getByText(`Valor Total: ${dinheiro(n(nota.md1valornota))}`)).toBeVisible();
+  await fotografarCelular(page, "nota-capa");
+  await page.getByRole("tab", { name: "Itens" }).click();
+  const daPrimeira = itens.filter(
+    (i) => chave(i, "md3") === chave(nota, "md1") && n(i.md3filial) === n(nota.md1filial),
+  );
+  await expect(page.getByRole("list", { name: "Itens da nota" }).getByRole("listitem")).toHaveCount(
+    daPrimeira.length,
+  );
+  await expect(page.getByText(`R$: ${dinheiro(n(daPrimeira[0].md3totalproduto))}`).first()).toBeVisible();
+  await fotografarCelular(page, "nota-itens");
+  await conferirAcessibilidade(page);
+});
