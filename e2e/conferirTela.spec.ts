@@ -1,6 +1,7 @@
 // The journeys' screen checks catch what they are for: a control without a name fails the
 // accessibility check, and the screenshot has the phone's size whatever the page was set to.
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
 import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
 
@@ -31,7 +32,7 @@ test("the screenshot is taken at the phone's size into test-results/", async ({ 
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.setContent(COM_NOME);
   const caminho = await fotografarCelular(page, "conferir-tela");
-  expect(caminho).toBe("test-results/conferir-tela.png");
+  expect(caminho).toBe(resolve("test-results/conferir-tela.png"));
   const png = readFileSync(caminho);
   // width and height of the PNG's header chunk
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([412, 915]);

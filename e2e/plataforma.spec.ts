@@ -2,7 +2,7 @@
 // navigator that also hands the app's file functions to the journey.
 
 import { expect, type Page, test } from "@playwright/test";
-import { fotografarCelular } from "../testes-navegador/conferirTela";
+import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
 
 const PAGINA = "/e2e/plataforma.pagina.html";
 
@@ -113,4 +113,5 @@ test("the shared components on a phone, the notice reading the real database", a
   });
   await expect(page.getByRole("combobox")).toHaveText("30/60 dias");
   await fotografarCelular(page, "plataforma-componentes");
+  await conferirAcessibilidade(page);
 });

@@ -35,24 +35,28 @@ const env = {
   VITE_CEP_HOST: process.env.VITE_CEP_HOST ?? servidor,
 };
 
+// Each server leads a process group of its own, so that stopping it reaches everything npx
+// started beneath it; a closed terminal (SIGHUP) stops them too. Outside the terminal's group a
+// server must not read the keyboard, which would stop it.
+const opcoes = { stdio: ["ignore", "inherit", "inherit"], env, detached: true };
 const filhos = [
-  spawn("npx", ["tsx", "retaguarda/principal.ts", "--porta", PORTA_RETAGUARDA, ...argumentos], {
-    stdio: "inherit",
-    env,
-  }),
+  spawn("npx", ["tsx", "retaguarda/principal.ts", "--porta", PORTA_RETAGUARDA, ...argumentos], opcoes),
   spawn(
     "npx",
     ["vite", "--port", PORTA_APP, "--strictPort", ...(host === undefined ? [] : ["--host", host])],
-    {
-      stdio: "inherit",
-      env,
-    },
+    opcoes,
   ),
 ];
 function encerrar() {
-  for (const filho of filhos) filho.kill("SIGTERM");
+  for (const filho of filhos) {
+    try {
+      process.kill(-filho.pid, "SIGTERM");
+    } catch {
+      // that group has already ended
+    }
+  }
 }
-for (const sinal of ["SIGINT", "SIGTERM"]) process.on(sinal, encerrar);
+for (const sinal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(sinal, encerrar);
 for (const filho of filhos) {
   filho.on("exit", (codigo) => {
     encerrar();

@@ -1,12 +1,13 @@
 // Looking at a screen as its user would, from a journey: a screenshot at the phone's size to
 // open and look at, and the automatic accessibility check of what is on the screen.
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { TELA_CELULAR } from "./chromium";
 
-/** Where the journeys' screenshots go (Playwright's own output folder, emptied at each run). */
-export const PASTA_FOTOS = "test-results";
+/** Where the journeys' screenshots go: the project's test-results/, emptied by Playwright at each run. */
+export const PASTA_FOTOS = join(dirname(fileURLToPath(import.meta.url)), "..", "test-results");
 
 /**
  * Saves what the phone shows as `test-results/<nome>.png`, at the phone's size whatever the page
