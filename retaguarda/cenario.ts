@@ -1,6 +1,6 @@
 // A scenario is the whole content of the back office: a JSON object of table name to rows,
 // plus the representative's settings. Generated data and scenario files take the same form.
-import { ehTabela, NOMES_COLUNAS, TABELAS_COM_ALTERACAO, type Tabela } from "./esquema.ts";
+import { colunasInternas, ehTabela, NOMES_COLUNAS, type Tabela } from "./esquema.ts";
 
 export type Valor = string | number | null;
 export type Linha = Record<string, Valor>;
@@ -48,8 +48,7 @@ function lerLinhaLivre(valor: unknown, onde: string): Linha {
 
 function lerLinhaTabela(tabela: Tabela, valor: unknown, onde: string): Linha {
   const linha = lerLinhaLivre(valor, onde);
-  const colunas = new Set(NOMES_COLUNAS[tabela]);
-  if ((TABELAS_COM_ALTERACAO as readonly string[]).includes(tabela)) colunas.add("alterado");
+  const colunas = new Set([...NOMES_COLUNAS[tabela], ...colunasInternas(tabela)]);
   for (const chave of Object.keys(linha)) {
     if (!colunas.has(chave))
       throw new CenarioInvalido(`${onde}: a tabela ${tabela} não tem a coluna ${chave}`);

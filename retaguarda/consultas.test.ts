@@ -92,6 +92,28 @@ describe("produtos_online", () => {
     expect(await busca("_")).toEqual([]);
   });
 
+  it("gives a scenario's cp1preco1 to the online read only, with a null lp1preco", async () => {
+    const produto = (cenario.produto ?? []).map((p) =>
+      p.cp1codig === 100 ? { ...p, lp1preco: 0, cp1preco1: 12.5 } : p,
+    );
+    const c = await iniciarRetaguarda({ porta: 0, cenario: { ...cenario, produto } });
+    try {
+      const porCodigo = await obter(c, {
+        vendedor: "0",
+        filial: "0",
+        metodo: "produtos_online",
+        filtro: "100",
+      });
+      const [online] = (porCodigo.corpo.data as { produtos: Json[] }).produtos;
+      expect(online).toMatchObject({ cp1codig: "100", lp1preco: null, cp1preco1: 12.5 });
+      const [baixado] = (await dados(c, "produtos", {}, 7)).produtos;
+      expect(baixado).toMatchObject({ cp1codig: "100", lp1preco: 0 });
+      expect(baixado).not.toHaveProperty("cp1preco1");
+    } finally {
+      await c.parar();
+    }
+  });
+
   it("finds the products of the download; one without a price of its own may carry it as cp1preco1", async () => {
     const g = await iniciarRetaguarda({ porta: 0, clientes: 5, produtos: 40, notas: 0 });
     try {
@@ -269,14 +291,15 @@ describe("control endpoint", () => {
 });
 
 describe("kept store", () => {
-  it("brings a kept store whose orders were keyed on the stamp alone to the current key", async () => {
+  it("brings a kept store of an earlier version to the current tables", async () => {
     const dir = mkdtempSync(join(tmpdir(), "retaguarda-"));
     try {
       const a = await iniciarRetaguarda({ porta: 0, clientes: 2, produtos: 2, notas: 0, dados: dir });
       a.loja.db.exec(`DROP TABLE pedido_recebido; CREATE TABLE pedido_recebido(
         setordata INTEGER PRIMARY KEY, numero INTEGER NOT NULL UNIQUE, notaf INTEGER, vendedor INTEGER,
         recebido_ms INTEGER NOT NULL, envios INTEGER NOT NULL, pedido TEXT NOT NULL, itens TEXT NOT NULL);
-        INSERT INTO pedido_recebido VALUES (20240101010101, 70001, 1, 12, 0, 1, '{}', '[]')`);
+        INSERT INTO pedido_recebido VALUES (20240101010101, 70001, 1, 12, 0, 1, '{}', '[]');
+        ALTER TABLE produto DROP COLUMN cp1preco1`);
       await a.parar();
       const b = await iniciarRetaguarda({ porta: 0, dados: dir });
       try {
@@ -290,6 +313,14 @@ describe("kept store", () => {
           [1, 70001],
           [2, 70002],
         ]);
+        const online = await obter(b, {
+          vendedor: "0",
+          filial: "1",
+          metodo: "produtos_online",
+          filtro: "",
+          limite: "5",
+        });
+        expect((online.corpo.data as { produtos: Json[] }).produtos).toHaveLength(2);
       } finally {
         await b.parar();
       }

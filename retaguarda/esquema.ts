@@ -56,6 +56,20 @@ export const TABELAS = Object.keys(COLUNAS) as Tabela[];
 /** Tables whose rows carry the day they last changed, for the downloads of changes only. */
 export const TABELAS_COM_ALTERACAO = ["cliente", "produto"] as const satisfies readonly Tabela[];
 
+/**
+ * Columns a table keeps besides those it sends: the day a row last changed, and the price the
+ * online product read gives under "cp1preco1" (the device's product table has no such column).
+ */
+export const COLUNAS_INTERNAS: Partial<Record<Tabela, string[]>> = {
+  cliente: ["alterado INTEGER NOT NULL"],
+  produto: ["alterado INTEGER NOT NULL", "cp1preco1 REAL"],
+};
+
+/** Names of the internal columns of a table, which a scenario row may give. */
+export function colunasInternas(tabela: Tabela): string[] {
+  return (COLUNAS_INTERNAS[tabela] ?? []).map((definicao) => definicao.split(" ")[0]);
+}
+
 function nomesDe(definicao: string): string[] {
   return definicao.split(",").map((coluna) => coluna.trim().split(/\s+/)[0]);
 }
@@ -81,12 +95,9 @@ export const CRIAR_PEDIDO_RECEBIDO = `CREATE TABLE pedido_recebido(
 
 /** The create statements of the store, data tables and the back office's own records. */
 export function instrucoesEsquema(): string[] {
-  const instrucoes = TABELAS.map((tabela) => {
-    const alteracao = (TABELAS_COM_ALTERACAO as readonly string[]).includes(tabela)
-      ? ",alterado INTEGER NOT NULL"
-      : "";
-    return `CREATE TABLE ${tabela}(${COLUNAS[tabela]}${alteracao})`;
-  });
+  const instrucoes = TABELAS.map((tabela) =>
+    [`CREATE TABLE ${tabela}(${COLUNAS[tabela]}`, ...(COLUNAS_INTERNAS[tabela] ?? [])].join(",").concat(")"),
+  );
   return [
     ...instrucoes,
     "CREATE INDEX titulo_cliente ON titulo(tp1cdcli)",

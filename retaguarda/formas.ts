@@ -58,19 +58,19 @@ function expressaoColuna(tipoConsulta: string, coluna: string): string {
 
 /**
  * The SQL json_object of one row of the kind, over the given output columns. Image addresses
- * take the host the app called (the bound @host). Products read online without a price of their
- * own come, on odd codes, with a null "lp1preco" and the price under "cp1preco1" instead; the
- * "produtos" download never carries that key, which the device's product table lacks.
+ * take the host the app called (the bound @host). A product read online that has a
+ * "cp1preco1" of its own comes with a null "lp1preco" and that price; one without a price of its
+ * own comes so on odd codes, with "cp1preco1" 0. The "produtos" download never carries that key,
+ * which the device's product table lacks.
  */
 export function objetoJson(tipo: string, colunas: string[]): string {
+  const enviadas = colunas.filter((c) => tipo !== PRODUTO_ONLINE || c !== "cp1preco1");
   const pares = (sobrepor: Record<string, string>) =>
-    colunas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c)}`).join(", ");
+    enviadas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c)}`).join(", ");
   if (tipo !== PRODUTO_ONLINE) return `json_object(${pares({})})`;
   const semPreco = "lp1preco = 0 AND typeof(cp1codig) = 'integer' AND cp1codig % 2 = 1";
-  return (
-    `CASE WHEN ${semPreco} THEN json_object(${pares({ lp1preco: "NULL" })}, 'cp1preco1', 0) ` +
-    `ELSE json_object(${pares({})}) END`
-  );
+  const precoAntigo = `json_object(${pares({ lp1preco: "NULL" })}, 'cp1preco1', coalesce(cp1preco1, 0))`;
+  return `CASE WHEN cp1preco1 IS NOT NULL OR (${semPreco}) THEN ${precoAntigo} ELSE json_object(${pares({})}) END`;
 }
 
 /** A JSON text made elsewhere (by SQLite), placed as it is in an answer. */

@@ -130,15 +130,22 @@ export class Loja {
     this.db = new Database(caminho);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = OFF");
-    this.atualizarPedidosRecebidos();
+    this.atualizarEsquema();
   }
 
-  /** A store kept from a version that keyed orders on their stamp alone takes the current key. */
-  private atualizarPedidosRecebidos(): void {
-    const colunas = this.db.prepare("SELECT name FROM pragma_table_info('pedido_recebido')").all() as {
-      name: string;
-    }[];
-    if (colunas.length === 0 || colunas.some((c) => c.name === "id")) return;
+  private colunasGuardadas(tabela: string): string[] {
+    const linhas = this.db.prepare("SELECT name FROM pragma_table_info(?)").all(tabela) as { name: string }[];
+    return linhas.map((l) => l.name);
+  }
+
+  /** A store kept from an earlier version takes the current tables. */
+  private atualizarEsquema(): void {
+    const produto = this.colunasGuardadas("produto");
+    if (produto.length > 0 && !produto.includes("cp1preco1"))
+      this.db.exec("ALTER TABLE produto ADD cp1preco1 REAL");
+    const pedidos = this.colunasGuardadas("pedido_recebido");
+    // Orders were once keyed on their stamp alone.
+    if (pedidos.length === 0 || pedidos.includes("id")) return;
     this.db.transaction(() => {
       this.db.exec("ALTER TABLE pedido_recebido RENAME TO pedido_recebido_anterior");
       this.db.exec(CRIAR_PEDIDO_RECEBIDO);
@@ -265,14 +272,20 @@ export class Loja {
     return linhas.map((l) => JSON.parse(l.linha) as Linha);
   }
 
+  /** A product as read online: its row and the price it may give under "cp1preco1". */
+  private produtoOnline(de: string, args: unknown[]): Consulta {
+    const q = consulta(PRODUTO_ONLINE, "produto", de, args);
+    return { ...q, colunas: [...q.colunas, ["cp1preco1", "cp1preco1"]] };
+  }
+
   produtoPorCodigo(codigo: number): Consulta {
-    return consulta(PRODUTO_ONLINE, "produto", "FROM produto WHERE cp1codig = ?", [codigo]);
+    return this.produtoOnline("FROM produto WHERE cp1codig = ?", [codigo]);
   }
 
   /** Products whose description holds the filter (with its "%" wildcards), at most `limite`. */
   produtosPorDescricao(filtro: string, limite: number): Consulta {
     const de = "FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?";
-    return consulta(PRODUTO_ONLINE, "produto", de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
+    return this.produtoOnline(de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
   }
 
   unidades(produto: number, unidade: string | null): Consulta {
