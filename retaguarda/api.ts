@@ -22,6 +22,8 @@ export interface Contexto {
   /** Parameters that replace those of the store (flags, control endpoint). */
   parametros: Linha;
   atrasoPedidosMs: number;
+  /** Invoicing status texts that replace the one by time, by the order's stamp (tests). */
+  faturamento: Map<number, string>;
   agora: () => number;
 }
 
@@ -288,7 +290,9 @@ function verificaTodosPedidos(ctx: Contexto, consulta: URLSearchParams): Respost
   const resposta: Record<string, string> = {};
   for (const stamp of lerStamps(consulta)) {
     const [pedido] = ctx.loja.pedidosPorStamp(vendedor, stamp);
-    if (pedido) resposta[String(stamp)] = situacaoFaturamento(ctx, pedido.recebidoMs);
+    if (pedido) {
+      resposta[String(stamp)] = ctx.faturamento.get(stamp) ?? situacaoFaturamento(ctx, pedido.recebidoMs);
+    }
   }
   return { status: 200, corpo: { status: "OK", pedidos: resposta } };
 }

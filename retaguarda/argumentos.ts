@@ -13,7 +13,9 @@ export const AJUDA = `Uso: npm run retaguarda -- [opções]
   --notas N               notas fiscais geradas nos últimos 13 meses (400)
   --atraso-ms N           latência somada a cada resposta (0)
   --falhas P              fração de 0 a 1 das requisições que falham (0)
-  --tipos-falha a,b       tipos de falha: queda, erro500, truncado, sem-resposta, resposta-perdida (todos)
+  --tipos-falha a,b       tipos de falha: queda, erro500, truncado, sem-resposta, resposta-perdida
+                          (esses cinco) e recusa ({"status": "Erro"})
+  --falhas-metodos a,b    só esses métodos (ou tabelas) falham (todos)
   --atraso-pedidos-ms N   tempo até um pedido recebido aparecer faturado (60000)
   --usuario U --senha S   login de demonstração (demo / demo)
   --chave-cliente FIRMA   chave da firma nos parâmetros (chavecliente)
@@ -109,6 +111,13 @@ export function lerArgumentos(args: string[]): Partial<OpcoesRetaguarda> & { aju
           falhas = lerConfigFalhas({ tipos: valor.split(",").map((t) => t.trim()) }, falhas);
         } catch (falha) {
           throw new ArgumentoInvalido(`--tipos-falha: ${(falha as Error).message}`);
+        }
+        break;
+      case "falhas-metodos":
+        try {
+          falhas = lerConfigFalhas({ metodos: valor.split(",").map((m) => m.trim()) }, falhas);
+        } catch (falha) {
+          throw new ArgumentoInvalido(`--falhas-metodos: ${(falha as Error).message}`);
         }
         break;
       case "usuario":

@@ -14,6 +14,14 @@ export interface AlteracaoRetaguarda {
   atrasoPedidosMs?: number;
 }
 
+/** Changes to the received orders: a fixed invoicing status, or orders no longer reported. */
+export interface AlteracaoPedidos {
+  /** Stamp to the status text "verificatodospedidos" answers for it; null goes back to N/S by time. */
+  faturamento?: Record<string, string | null>;
+  /** Stamps of received orders to remove. */
+  esquecer?: number[];
+}
+
 /** What the control endpoint reads and changes of a running back office. */
 export interface Controlavel {
   requisicoes(): RequisicaoRecebida[];
@@ -24,6 +32,7 @@ export interface Controlavel {
   reiniciar(cenario?: Cenario): void;
   alterar(alteracao: AlteracaoRetaguarda): void;
   alterarFalhas(falhas: Partial<ConfigFalhas>): void;
+  alterarPedidos(alteracao: AlteracaoPedidos): void;
   falhas(): ConfigFalhas;
 }
 
@@ -59,6 +68,31 @@ function lerAlteracao(corpo: unknown): AlteracaoRetaguarda {
   return alteracao;
 }
 
+function lerAlteracaoPedidos(corpo: unknown): AlteracaoPedidos {
+  if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo))
+    throw new Error("esperado um objeto");
+  const { faturamento, esquecer } = corpo as Record<string, unknown>;
+  const alteracao: AlteracaoPedidos = {};
+  if (faturamento !== undefined) {
+    if (typeof faturamento !== "object" || faturamento === null || Array.isArray(faturamento)) {
+      throw new Error("faturamento: esperado um objeto de stamp para texto");
+    }
+    for (const [stamp, texto] of Object.entries(faturamento)) {
+      if (!/^\d+$/.test(stamp)) throw new Error(`faturamento: stamp inválido "${stamp}"`);
+      if (texto !== null && typeof texto !== "string")
+        throw new Error(`faturamento.${stamp}: texto esperado`);
+    }
+    alteracao.faturamento = faturamento as Record<string, string | null>;
+  }
+  if (esquecer !== undefined) {
+    if (!Array.isArray(esquecer) || !esquecer.every((s) => Number.isInteger(s))) {
+      throw new Error("esquecer: esperada uma lista de stamps");
+    }
+    alteracao.esquecer = esquecer as number[];
+  }
+  return alteracao;
+}
+
 /** The routes under /controle. */
 export function rotasDeControle(r: Controlavel): Hono<Ambiente> {
   const app = new Hono<Ambiente>();
@@ -84,6 +118,14 @@ export function rotasDeControle(r: Controlavel): Hono<Ambiente> {
   app.post("/parametros", async (c) => {
     try {
       r.alterar(lerAlteracao(await lerCorpo(c)));
+      return c.json({ status: "ok" });
+    } catch (falha) {
+      return recusar(c, falha);
+    }
+  });
+  app.post("/pedidos", async (c) => {
+    try {
+      r.alterarPedidos(lerAlteracaoPedidos(await lerCorpo(c)));
       return c.json({ status: "ok" });
     } catch (falha) {
       return recusar(c, falha);

@@ -134,6 +134,37 @@ describe("verificapedidos and verificatodospedidos", () => {
     });
   });
 
+  it("answer a status set through the control endpoint unchanged, and forget orders asked to", async () => {
+    await gravaPedidos([pedido(7, 20240320101010), pedido(8, 20240320111111)], [item(7, 100)]);
+    const controle = (corpo: unknown) =>
+      fetch(`${r.url}/controle/pedidos`, { method: "POST", body: JSON.stringify(corpo) });
+    const consulta = { pedidos: stamps(20240320101010, 20240320111111) };
+    expect((await controle({ faturamento: { "20240320101010": 'FATURADO "PARCIAL"' } })).status).toBe(200);
+    expect((await metodo(r, "verificatodospedidos", consulta, VENDEDOR)).corpo.pedidos).toEqual({
+      "20240320101010": 'FATURADO "PARCIAL"',
+      "20240320111111": "N",
+    });
+    expect((await controle({ esquecer: [20240320111111] })).status).toBe(200);
+    expect((await metodo(r, "verificatodospedidos", consulta, VENDEDOR)).corpo.pedidos).toEqual({
+      "20240320101010": 'FATURADO "PARCIAL"',
+    });
+    expect((await metodo(r, "verificapedidos", consulta, VENDEDOR)).corpo.pedidos).toMatchObject({
+      "20240320111111": 0,
+    });
+    expect((await controle({ faturamento: { "20240320101010": null } })).status).toBe(200);
+    expect((await metodo(r, "verificatodospedidos", consulta, VENDEDOR)).corpo.pedidos).toEqual({
+      "20240320101010": "N",
+    });
+    for (const ruim of [
+      { faturamento: { abc: "S" } },
+      { faturamento: { "1": 5 } },
+      { esquecer: ["1"] },
+      [],
+    ]) {
+      expect((await controle(ruim)).status, JSON.stringify(ruim)).toBe(400);
+    }
+  });
+
   it.each(["verificapedidos", "verificatodospedidos"])("%s refuses a missing key list", async (nome) => {
     expect((await metodo(r, nome, { pedidos: "" }, VENDEDOR)).corpo.status).toBe("Erro");
     expect((await metodo(r, nome, {}, VENDEDOR)).corpo.status).toBe("Erro");

@@ -70,6 +70,33 @@ describe("faults", () => {
     expect(r.pedidos()).toHaveLength(1);
   });
 
+  it("refuses with the protocol's Erro, storing nothing, when asked for", async () => {
+    r.alterarFalhas({ taxa: 1, tipos: ["recusa"] });
+    const resposta = await fetch(`${r.url}${CAMINHO}`, { method: "POST", body: corpoPedido });
+    expect(resposta.status).toBe(200);
+    expect(await resposta.json()).toEqual({
+      status: "Erro",
+      erro: "Recusado pela retaguarda (falha sob demanda)",
+    });
+    expect(r.pedidos()).toEqual([]);
+  });
+
+  it("fails only the methods the faults are aimed at", async () => {
+    const mudar = (corpo: unknown) =>
+      fetch(`${r.url}/controle/falhas`, { method: "POST", body: JSON.stringify(corpo) });
+    expect((await mudar({ taxa: 1, tipos: ["erro500"], metodos: ["grava_pedidos", "estoque"] })).status).toBe(
+      200,
+    );
+    expect((await fetch(urlPlanos())).status).toBe(200);
+    expect((await fetch(`${r.url}${CAMINHO}`, { method: "POST", body: corpoPedido })).status).toBe(500);
+    expect((await fetch(`${r.url}/dorvane/consapi/consapi.php?tabela=estoque&estcodig=100`)).status).toBe(
+      500,
+    );
+    expect((await mudar({ metodos: null })).status).toBe(200);
+    expect((await fetch(urlPlanos())).status).toBe(500);
+    expect((await mudar({ metodos: "grava_pedidos" })).status).toBe(400);
+  });
+
   it("loses answers only of requests that store something", () => {
     const sorteio = new Sorteio(3);
     const config = { taxa: 1, tipos: ["resposta-perdida" as const] };

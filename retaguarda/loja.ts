@@ -385,6 +385,12 @@ export class Loja {
     })();
   }
 
+  /** Removes the received orders with these stamps: the back office no longer reports them. */
+  esquecerPedidos(stamps: number[]): number {
+    const apagar = this.db.prepare("DELETE FROM pedido_recebido WHERE setordata = ?");
+    return this.db.transaction(() => stamps.reduce((n, stamp) => n + apagar.run(stamp).changes, 0))();
+  }
+
   /** The representative's orders with that stamp, first received first. */
   pedidosPorStamp(vendedor: number | null, setordata: number): PedidoRecebido[] {
     const linhas = this.db

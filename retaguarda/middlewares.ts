@@ -4,7 +4,7 @@ import type { IncomingMessage } from "node:http";
 import type { HttpBindings } from "@hono/node-server";
 import type { Context, MiddlewareHandler } from "hono";
 import { metodoDe, type Pedido } from "./api.ts";
-import { type ConfigFalhas, type Sorteio, sortearFalha, type TipoFalha } from "./falhas.ts";
+import { type ConfigFalhas, type Sorteio, sortearFalha, TEXTO_RECUSA, type TipoFalha } from "./falhas.ts";
 
 /** One request as received, with every password replaced. */
 export interface RequisicaoRecebida {
@@ -173,6 +173,11 @@ export function injecaoDeFalhas(estado: EstadoFalhas): MiddlewareHandler<Ambient
       return derrubar(c);
     }
     if (falha === "erro500") return c.text("Internal Server Error", 500);
+    if (falha === "recusa") {
+      return c.body(JSON.stringify({ status: "Erro", erro: TEXTO_RECUSA }), 200, {
+        "Content-Type": "application/json; charset=utf-8",
+      });
+    }
     await next();
     if (falha === "resposta-perdida") {
       c.res = derrubar(c);

@@ -32,7 +32,7 @@ import {
 } from "./middlewares.ts";
 import { imagemProduto } from "./png.ts";
 
-export type { AlteracaoRetaguarda } from "./controle.ts";
+export type { AlteracaoPedidos, AlteracaoRetaguarda } from "./controle.ts";
 export type { RequisicaoRecebida } from "./middlewares.ts";
 
 export interface OpcoesRetaguarda {
@@ -167,6 +167,7 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     senha: o.senha,
     parametros: { ...o.parametros, ...(o.chaveCliente === null ? {} : { chavecliente: o.chaveCliente }) },
     atrasoPedidosMs: o.atrasoPedidosMs,
+    faturamento: new Map(),
     agora: o.agora,
   };
   let atrasoMs = o.atrasoMs;
@@ -182,6 +183,7 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     reiniciar(cenario) {
       loja.carregar(cenario ?? gerar(), hoje());
       diario.esquecer();
+      ctx.faturamento.clear();
     },
     alterar(a) {
       if (a.parametros) ctx.parametros = { ...ctx.parametros, ...a.parametros };
@@ -192,6 +194,13 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     },
     alterarFalhas(f) {
       falhas = lerConfigFalhas(f, falhas);
+    },
+    alterarPedidos(a) {
+      for (const [stamp, texto] of Object.entries(a.faturamento ?? {})) {
+        if (texto === null) ctx.faturamento.delete(Number(stamp));
+        else ctx.faturamento.set(Number(stamp), texto);
+      }
+      loja.esquecerPedidos(a.esquecer ?? []);
     },
     falhas: () => falhas,
   };
