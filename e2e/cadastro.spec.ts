@@ -121,8 +121,20 @@ test("a registration the back office does not take keeps what was typed and says
     await falhas({ taxa: 0 });
   }
   await expect(page.getByLabel("Digite seu nome / razão social")).toHaveValue("Recusado SA");
-  await page.getByRole("button", { name: "Concluir" }).click();
-  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 30_000 });
+
+  // on a slow line the phone's back button waits for the sending, so the password is not lost
+  const atraso = (atrasoMs: number) =>
+    page.request.post(`${RETAGUARDA}/controle/parametros`, { data: { atrasoMs } });
+  await atraso(1_500);
+  try {
+    await page.getByRole("button", { name: "Concluir" }).click();
+    await expect(page.getByLabel("Enviando o cadastro")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Cadastro de usuário" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await atraso(0);
+  }
   expect((await parceiros(page)).filter((p) => p.cliente.cl1email === email)).toEqual([
     expect.objectContaining({ usuarioAtivo: true, temSenha: true }),
   ]);

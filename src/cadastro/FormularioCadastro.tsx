@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import { useRef } from "react";
 import { useBloc, useMaquina } from "../plataforma/blocReact";
-import { useNavegador } from "../plataforma/navegacao";
+import { useGuardaVoltar, useNavegador } from "../plataforma/navegacao";
 import { CampoGenerico, type PropsCampoGenerico } from "./campos/CampoGenerico";
 import { Cep } from "./campos/Cep";
 import { useRepositorio } from "./contextoRepositorio";
@@ -142,6 +142,8 @@ export function FormularioCadastro() {
     () => new FormularioCadastroBloc({ repositorio, aoConcluir: () => navegadorAtual.current.pop() }),
   );
   const estado = useBloc(bloc);
+  // leaving while the sending runs could register the customer without its password
+  useGuardaVoltar(estado.enviando ? () => false : null);
   const Passo = PASSOS[estado.passo];
   const ultimo = estado.passo === ULTIMO_PASSO;
 
@@ -153,6 +155,7 @@ export function FormularioCadastro() {
             edge="start"
             color="inherit"
             aria-label="Voltar"
+            disabled={estado.enviando}
             onClick={() => void navegador.voltar()}
           >
             <ArrowBackIcon />
