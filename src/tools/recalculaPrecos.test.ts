@@ -128,4 +128,18 @@ describe("recalculaPrecos", () => {
     expect(depois.slice(0, 3)).toEqual(antes.slice(2));
     expect(depois[3]).toMatchObject({ pc3itens: 1, pc3cdnop: 9999, pc3precolista: 10 });
   });
+
+  it("without a connection reprices every item from the device's rows, as online", async () => {
+    const online = await pedidoComItens(10);
+    const semSinal = await pedidoComItens(10);
+    for (const tabela of ["produto", "promocao", "lp1"] as const)
+      await semSinal.insertVarios(tabela, cenario[tabela] as never, "parar");
+    await recalcular(online, RECALCULA_TODOS);
+    servidor.retaguarda.alterarFalhas({ taxa: 1, tipos: ["queda"] });
+    const resultado = await recalcular(semSinal, RECALCULA_TODOS);
+    expect(resultado.map((r) => r.origem.local)).toEqual(Array(10).fill(true));
+    expect(await semSinal.rawQuery("SELECT * FROM itenspedido")).toEqual(
+      await online.rawQuery("SELECT * FROM itenspedido"),
+    );
+  });
 });

@@ -364,6 +364,12 @@ describe("item screen rules", () => {
     expect([item.pc3valoracres, item.pc3valordesco]).toEqual([0, 0]);
   });
 
+  it("a quantity change that cannot be priced leaves the item as it was", async () => {
+    const item = await itemDe(999, { pc3quantidade: 2, pc3pruni: 5 });
+    await expect(calculos.aplicaQuantidade(item, 7)).rejects.toThrow(ProdutoNaoEncontrado);
+    expect([item.pc3quantidade, item.pc3pruni]).toEqual([2, 5]);
+  });
+
   it("a hand price stores the discount for GRUVENTO and DESMARQ only", async () => {
     for (const [firma, percentual] of [
       ["GRUVENTO", 10],

@@ -102,7 +102,7 @@ function arredondado(valor: number, casas: number): number {
 /** What the price of one item is made of, read from one source. */
 interface LeituraCatalogo {
   produto: Produto;
-  /** the list price of steps 3 and 4 */
+  /** the product's price in the item's list (or VELQUIRA's fallback list), 0.0 when none */
   precoLista: number;
   tipod: string | null;
   unidade: Promocao | undefined;
@@ -187,7 +187,7 @@ export class ToolsCalculos {
     return { item, origem };
   }
 
-  /** Steps 2 to 5 of the price: the product, its list price (VELQUIRA's fallback list) and the unit. */
+  /** What the price is made of: the product, its list price (VELQUIRA's fallback list) and the sale unit. */
   private async lerCatalogo(
     fonte: FonteCatalogo,
     item: Itenspedido,
@@ -400,18 +400,20 @@ export class ToolsCalculos {
     return feitos;
   }
 
-  /** Quantity change on the item screen: the unit price moves only through a quantity break. */
+  /**
+   * Quantity change on the item screen: the unit price moves only through a quantity break. The
+   * item is changed only once the price is known, so a failure leaves it as it was.
+   */
   async aplicaQuantidade(item: Itenspedido, quantidade: number): Promise<Itenspedido> {
-    const anterior = item.pc3pruni;
-    item.pc3quantidade = quantidade;
-    await this.calculaPreco(item);
-    if (item.pc3icmisento !== 1) item.pc3pruni = anterior;
-    const pruni = item.pc3pruni ?? 0;
-    item.pc3totalproduto = pruni * quantidade;
-    const referencia = item.pc3valorcomis ?? 0;
-    item.pc3valordesco = pruni < referencia ? referencia * quantidade - item.pc3totalproduto : 0;
-    item.pc3valoracres = pruni > referencia ? item.pc3totalproduto - referencia * quantidade : 0;
-    return this.calculaSubtituicao(item);
+    const novo = await this.calculaPreco(item.altera({ pc3quantidade: quantidade }));
+    if (novo.pc3icmisento !== 1) novo.pc3pruni = item.pc3pruni;
+    const pruni = novo.pc3pruni ?? 0;
+    novo.pc3totalproduto = pruni * quantidade;
+    const referencia = novo.pc3valorcomis ?? 0;
+    novo.pc3valordesco = pruni < referencia ? referencia * quantidade - novo.pc3totalproduto : 0;
+    novo.pc3valoracres = pruni > referencia ? novo.pc3totalproduto - referencia * quantidade : 0;
+    this.calculaSubtituicao(novo);
+    return Object.assign(item, novo.toMap());
   }
 
   /** A unit price taken by hand (from an earlier sale); GRUVENTO and DESMARQ also keep the discount. */
@@ -457,7 +459,10 @@ export class ToolsCalculos {
 /** Raised inside a run once an earlier item found the back office out of reach. */
 class SemConexaoNaRodada extends Error {}
 
-/** Steps 6 to 13 of the price, on the values read. */
+/**
+ * The price from the values read: the unit's price over the list's, the product's own over both,
+ * a quantity break over all, then the plan's discount and surcharge; a hand price stays.
+ */
 function aplicaPreco(
   item: Itenspedido,
   leitura: LeituraCatalogo,
