@@ -264,11 +264,12 @@ export class ToolsCalculos {
     const parametros = await this.parametros(db);
     const saldoFlex = await new ContaCorrenteProvider(db).pegarValorCC();
     const vendedor = (await new IdentificacaoProvider(db).pegarIdentificacao())?.vd1codig ?? null;
-    const produto = await this.lerProduto(db, item.pc3produto ?? 0);
+    const codigo = item.pc3produto ?? 0;
+    const { produto, local } = await this.lerProduto(db, codigo);
+    if (produto === undefined) throw new ProdutoNaoEncontrado(codigo, local);
     const firma = parametros.chavecliente;
     const itens = new ItenspedidoProvider(db);
     const numero = item.pc3notaf ?? 0;
-    const codigo = item.pc3produto ?? 0;
     const quantidade = item.pc3quantidade ?? 0;
     const pruni = item.pc3pruni ?? 0;
     const lista = item.pc3precolista ?? 0;
@@ -301,15 +302,18 @@ export class ToolsCalculos {
     }
 
     if (conferirEstoque) {
+      // Once the product could not be had online, the stock is not asked for either.
       let estoque: number | null = null;
-      try {
-        estoque = await this.leituras.executar(() =>
-          new EstoqueProvider(db, this.provider).pegarEstoqueFilial(codigo, item.pc3filial ?? 0),
-        );
-      } catch (erro) {
-        if (!semConexao(erro)) throw erro;
-        avisos.push(AVISO_ESTOQUE_NAO_CONFERIDO);
+      if (!local) {
+        try {
+          estoque = await this.leituras.executar(() =>
+            new EstoqueProvider(db, this.provider).pegarEstoqueFilial(codigo, item.pc3filial ?? 0),
+          );
+        } catch (erro) {
+          if (!semConexao(erro)) throw erro;
+        }
       }
+      if (estoque === null) avisos.push(AVISO_ESTOQUE_NAO_CONFERIDO);
       if (estoque !== null) {
         const pedido = await itens.pegarQuantidade(numero, { buscatodos: true, pc3produto: codigo });
         if (quantidade > estoque - pedido) return resultado(MENSAGENS_VALIDACAO.estoque);
@@ -356,13 +360,7 @@ export class ToolsCalculos {
 
   /** The item's product, online, or the synchronized copy without a connection; nothing when neither has it. */
   async buscaProduto(item: Itenspedido): Promise<Produto | undefined> {
-    const db = await this.banco();
-    try {
-      return await fonteOnline(db, this.provider, this.leituras).produto(item.pc3produto ?? 0);
-    } catch (erro) {
-      if (!semConexao(erro)) throw erro;
-      return fonteLocal(db).produto(item.pc3produto ?? 0);
-    }
+    return (await this.lerProduto(await this.banco(), item.pc3produto ?? 0)).produto;
   }
 
   /**
@@ -440,19 +438,17 @@ export class ToolsCalculos {
     return parametros;
   }
 
-  /** The product for validation: online, or the synchronized copy without a connection. */
-  private async lerProduto(db: Banco, codigo: number): Promise<Produto> {
-    let fonte = fonteOnline(db, this.provider, this.leituras);
-    let produto: Produto | undefined;
+  /** The product online, or the synchronized copy without a connection (`local` then true). */
+  private async lerProduto(
+    db: Banco,
+    codigo: number,
+  ): Promise<{ produto: Produto | undefined; local: boolean }> {
     try {
-      produto = await fonte.produto(codigo);
+      return { produto: await fonteOnline(db, this.provider, this.leituras).produto(codigo), local: false };
     } catch (erro) {
       if (!semConexao(erro)) throw erro;
-      fonte = fonteLocal(db);
-      produto = await fonte.produto(codigo);
+      return { produto: await fonteLocal(db).produto(codigo), local: true };
     }
-    if (produto === undefined) throw new ProdutoNaoEncontrado(codigo, fonte.local);
-    return produto;
   }
 }
 
