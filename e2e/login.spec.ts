@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { conferirAcessibilidade } from "../testes-navegador/conferirTela";
+import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
 import { PORTA_RETAGUARDA_E2E } from "../testes-navegador/jornadas";
 
 const RETAGUARDA = `http://localhost:${PORTA_RETAGUARDA_E2E}`;
@@ -45,6 +45,29 @@ test("first login, then a later login after a reload, and a wrong password", asy
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
   // both later logins were checked on the device
   expect(await loginsRecebidos(page)).toBe(antes + 1);
+});
+
+test("a later login without signal opens the order list and says what was not refreshed", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await entrar(page, "demo", "demo");
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+
+  await page.request.post(`${RETAGUARDA}/controle/falhas`, { data: { taxa: 1, tipos: ["queda"] } });
+  try {
+    await page.reload();
+    await entrar(page, null, "demo");
+    const aviso = page.getByRole("dialog");
+    await expect(aviso).toContainText(
+      "Clientes e planos não atualizados: Não foi possível conectar ao servidor",
+    );
+    await fotografarCelular(page, "login-sem-sinal");
+    await aviso.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+  } finally {
+    await page.request.post(`${RETAGUARDA}/controle/falhas`, { data: { taxa: 0 } });
+  }
 });
 
 test("a second tab is told at once that the app is open elsewhere; a tab that lets go lets the next one in", async ({

@@ -1,11 +1,23 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ERRO_LOGIN } from "../../retaguarda/api";
+import type { TipoFalha } from "../../retaguarda/falhas";
 import { iniciarRetaguarda } from "../../retaguarda/servidor";
+import { BancoDados } from "../db/bd";
+import { abrirBancoMemoria } from "../plataforma/banco/memoria";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { contagens, contar, TABELAS_DO_PRIMEIRO_LOGIN } from "../testes/login";
+import {
+  contagens,
+  contar,
+  httpSilencioCurto,
+  loginSemDownloads,
+  TABELAS_DO_PRIMEIRO_LOGIN,
+} from "../testes/login";
 import { servidoresPorTeste } from "../testes/servidorGravador";
-import { fazLogin, MENSAGEM_LOGIN_INVALIDO } from "./fazLogin";
+import { fazLogin, MENSAGEM_LOGIN_INVALIDO, PREFIXO_NAO_ATUALIZADOS } from "./fazLogin";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
 
@@ -160,6 +172,14 @@ describe("first login on a new device", () => {
       mensagem: expect.stringContaining("Não foi possível conectar"),
     });
   });
+  it("still needs its downloads: one that hangs ends at the stall limit with its text", async () => {
+    const servidor = await iniciarGravador(loginSemDownloads(retaguarda.url));
+    const resultado = await fazLogin(entrada("demo", servidor.endereco), {
+      ...opcoes(),
+      http: httpSilencioCurto(),
+    });
+    expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Tempo de resposta do servidor esgotado" });
+  });
 });
 
 describe("later login, checked on the device", () => {
@@ -216,5 +236,84 @@ describe("later login, checked on the device", () => {
     expect(await db.rawQuery("SELECT conservidor, conmesesnotas FROM configuracoes")).toEqual([
       { conservidor: servidor.serid, conmesesnotas: 0 },
     ]);
+  });
+
+  // no signal in a shop: orders, customers and prices are on the device, so the representative
+  // gets in and is told what was not refreshed
+  it.each<[TipoFalha, string]>([
+    ["queda", "Não foi possível conectar ao servidor"],
+    ["erro500", "Resposta do servidor"],
+    ["truncado", "Resposta do servidor inválida"],
+    ["sem-resposta", "Tempo de resposta do servidor esgotado"],
+  ])("a download that fails (%s) still opens the order list, saying so", async (tipo, texto) => {
+    const clientes = await contar(db, "cliente");
+    retaguarda.alterarFalhas({ taxa: 1, tipos: [tipo] });
+    try {
+      const resultado = await fazLogin(entrada(), { ...opcoes(), http: httpSilencioCurto() });
+      expect(resultado).toMatchObject({ tipo: "entrou", primeiroLogin: false });
+      const aviso = resultado.tipo === "entrou" ? resultado.aviso : null;
+      expect(aviso?.startsWith(PREFIXO_NAO_ATUALIZADOS)).toBe(true);
+      expect(aviso).toContain(texto);
+    } finally {
+      retaguarda.alterarFalhas({ taxa: 0 });
+    }
+    expect(await contar(db, "cliente")).toBe(clientes);
+    // a wrong password is still refused on the device, with or without signal
+    expect(await fazLogin(entrada("errada"), opcoes())).toEqual({
+      tipo: "mensagem",
+      mensagem: MENSAGEM_LOGIN_INVALIDO,
+    });
+  });
+});
+
+describe("a login stored by another device, whose hash this build cannot check", () => {
+  const arquivo = new Uint8Array(readFileSync(join(import.meta.dirname, "../db/fixtures/outro-aparelho.db")));
+  let bd: BancoDados;
+  beforeEach(async () => {
+    bd = new BancoDados(abrirBancoMemoria);
+    await bd.importar(arquivo);
+  });
+  const opcoesDoArquivo = () => ({ banco: () => bd.db(), servidor: "127.0.0.1:1" });
+  const autsenha = async () =>
+    (await (await bd.db()).rawQuery("SELECT autsenha FROM autenticacao"))[0].autsenha;
+
+  it("is checked by the back office once; its fresh hash lets the next logins in on the device", async () => {
+    const antes = loginsRecebidos();
+    expect(await fazLogin(entrada(), opcoesDoArquivo())).toMatchObject({
+      tipo: "entrou",
+      primeiroLogin: false,
+      aviso: null,
+    });
+    expect(loginsRecebidos()).toBe(antes + 1);
+    expect(await autsenha()).toMatch(/^pbkdf2-sha256\$/);
+    const banco = await bd.db();
+    // the rest of the file stays: its one login, its identification, and a binding to this server
+    expect(await contagens(banco, ["autenticacao", "identificacao"])).toEqual({
+      autenticacao: 1,
+      identificacao: 1,
+    });
+    expect((await banco.rawQuery("SELECT vd1descr FROM identificacao"))[0].vd1descr).toBe(
+      "REPRESENTANTE DO OUTRO APARELHO",
+    );
+    expect((await banco.rawQuery("SELECT serip FROM servidor ORDER BY serid")).map((s) => s.serip)).toEqual([
+      "192.168.0.10:8081",
+      retaguarda.endereco,
+    ]);
+
+    expect(await fazLogin(entrada(), opcoesDoArquivo())).toMatchObject({ tipo: "entrou" });
+    expect(await fazLogin(entrada("errada"), opcoesDoArquivo())).toEqual({
+      tipo: "mensagem",
+      mensagem: MENSAGEM_LOGIN_INVALIDO,
+    });
+    expect(loginsRecebidos()).toBe(antes + 1);
+  });
+
+  it("a password the back office refuses shows its text and keeps the stored row", async () => {
+    const guardado = await autsenha();
+    expect(await fazLogin(entrada("errada"), opcoesDoArquivo())).toEqual({
+      tipo: "mensagem",
+      mensagem: ERRO_LOGIN,
+    });
+    expect(await autsenha()).toBe(guardado);
   });
 });

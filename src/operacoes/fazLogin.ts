@@ -6,6 +6,7 @@ import { Identificacao } from "../models/identificacao";
 import { Parametros } from "../models/parametros";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { lerJson } from "../plataforma/http";
+import { log } from "../plataforma/log";
 import { AutenticacaoProvider } from "../provider/autenticacaoProvider";
 import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
 import { FilialProvider } from "../provider/filialProvider";
@@ -18,6 +19,8 @@ import { ToolsConexao } from "../tools/toolsConexao";
 import { sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
 
 export const MENSAGEM_LOGIN_INVALIDO = "Usuário/Senha inválido(s)";
+/** Opens the text that says a later login's download failed, followed by the failure's text. */
+export const PREFIXO_NAO_ATUALIZADOS = "Clientes e planos não atualizados: ";
 
 export interface EntradaLogin {
   usuario: string;
@@ -27,7 +30,13 @@ export interface EntradaLogin {
 }
 
 export type ResultadoLogin =
-  | { tipo: "entrou"; primeiroLogin: boolean; tempos: TemposSincronizacao }
+  | {
+      tipo: "entrou";
+      primeiroLogin: boolean;
+      tempos: TemposSincronizacao;
+      /** what was not refreshed, when a later login opens without its download */
+      aviso: string | null;
+    }
   /** a text for the message line */
   | { tipo: "mensagem"; mensagem: string };
 
@@ -85,20 +94,10 @@ function configuracaoDoServidor(serid: number, conmesesnotas: number): Configura
   });
 }
 
-/**
- * The first login on the device, checked by the back office. Its rows are written in one
- * transaction: a failure part-way leaves nothing, so the next attempt is again a first login
- * instead of failing on the identification's key.
- */
-async function primeiroLogin(
-  db: Banco,
-  entrada: EntradaLogin,
-  dependencias: Dependencias,
-): Promise<ResultadoLogin | null> {
-  // hashing takes a noticeable moment (longer on a phone): it runs while the back office answers,
-  // and is over before the transaction takes the connection
-  const hash = Autenticacao.criar(entrada.usuario, entrada.senha);
-  hash.catch(() => undefined); // a refused login never looks at it
+type Conferencia = { tipo: "aceito"; dados: Record<string, unknown> } | ResultadoLogin;
+
+/** Sends "olacliente" with the typed texts: the answer's "data", or the refusal to show. */
+async function conferirNoServidor(entrada: EntradaLogin, dependencias: Dependencias): Promise<Conferencia> {
   const resposta = await ToolsConexao.enviaLogin(
     entrada.enderecoServidor,
     entrada.usuario,
@@ -114,7 +113,32 @@ async function primeiroLogin(
     return { tipo: "mensagem", mensagem: textoOuNulo(json.erro, "erro") ?? "O servidor recusou o login" };
   const dados = objetoOuNulo(json.data);
   if (!dados) throw new ValorInvalido('Resposta do servidor sem o objeto "data"');
-  const lidos = lerDadosPrimeiroLogin(dados);
+  return { tipo: "aceito", dados };
+}
+
+/** The hash of the typed password, begun at once: it takes a noticeable moment on a phone. */
+function hashEmParalelo(entrada: EntradaLogin): Promise<Autenticacao> {
+  const hash = Autenticacao.criar(entrada.usuario, entrada.senha);
+  hash.catch(() => undefined); // a refused login never looks at it
+  return hash;
+}
+
+/**
+ * The first login on the device, checked by the back office. Its rows are written in one
+ * transaction: a failure part-way leaves nothing, so the next attempt is again a first login
+ * instead of failing on the identification's key.
+ */
+async function primeiroLogin(
+  db: Banco,
+  entrada: EntradaLogin,
+  dependencias: Dependencias,
+): Promise<ResultadoLogin | null> {
+  // the hash is computed while the back office answers, and is over before the transaction
+  // takes the connection
+  const hash = hashEmParalelo(entrada);
+  const conferencia = await conferirNoServidor(entrada, dependencias);
+  if (conferencia.tipo !== "aceito") return conferencia;
+  const lidos = lerDadosPrimeiroLogin(conferencia.dados);
   const autenticacao = await hash;
 
   await db.transaction(async (tx) => {
@@ -125,6 +149,28 @@ async function primeiroLogin(
     await new AutenticacaoProvider(tx).insert(autenticacao);
     const servidor = await new ServidorProvider(tx).insertIP(entrada.enderecoServidor);
     await new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(servidor.serid, 3.0));
+  });
+  return null;
+}
+
+/**
+ * A later login whose stored hash this build cannot check (a file imported from another
+ * device): the back office checks the password as at a first login, and a fresh hash takes
+ * the old one's place, so that the next login is checked on the device. The rest of what the
+ * file holds stays, as at every later login.
+ */
+async function loginRenovandoHash(
+  db: Banco,
+  entrada: EntradaLogin,
+  dependencias: Dependencias,
+): Promise<ResultadoLogin | null> {
+  const hash = hashEmParalelo(entrada);
+  const conferencia = await conferirNoServidor(entrada, dependencias);
+  if (conferencia.tipo !== "aceito") return conferencia;
+  const autenticacao = await hash;
+  await db.transaction(async (tx) => {
+    await new AutenticacaoProvider(tx).trocarHash(autenticacao);
+    await vinculaServidor(tx, entrada.enderecoServidor);
   });
   return null;
 }
@@ -152,8 +198,10 @@ export async function vinculaServidor(db: Banco, endereco: string): Promise<void
 /**
  * The login: the first one on a device goes to the back office and stores what it answers;
  * later ones are checked against the stored login. Both then download customers and plans.
- * The server client for the online queries is registered anew, at the given server address.
- * Never throws: every failure becomes the message text.
+ * A later login gets in even when that download fails (no signal in a shop: orders, customers
+ * and prices are on the device) and says what was not refreshed; a first login has nothing to
+ * work with without it. The server client for the online queries is registered anew, at the
+ * given server address. Never throws: every failure becomes the message text.
  */
 export async function fazLogin(
   entrada: EntradaLogin,
@@ -164,16 +212,27 @@ export async function fazLogin(
     registrarProvider(dependencias.servidor, { http: dependencias.http });
     const db = await dependencias.banco();
     const primeiro = await verificaAutenticacao(db);
+    const autenticacoes = new AutenticacaoProvider(db);
     if (primeiro) {
       const recusa = await primeiroLogin(db, entrada, dependencias);
       if (recusa) return recusa;
+    } else if (await autenticacoes.precisaConferirNoServidor(entrada.usuario)) {
+      const recusa = await loginRenovandoHash(db, entrada, dependencias);
+      if (recusa) return recusa;
     } else {
-      const valido = await new AutenticacaoProvider(db).verificaUsuarioLogin(entrada.usuario, entrada.senha);
+      const valido = await autenticacoes.verificaUsuarioLogin(entrada.usuario, entrada.senha);
       if (!valido) return { tipo: "mensagem", mensagem: MENSAGEM_LOGIN_INVALIDO };
       await vinculaServidor(db, entrada.enderecoServidor);
     }
-    const tempos = await sincronizaCliente(dependencias);
-    return { tipo: "entrou", primeiroLogin: primeiro, tempos };
+    try {
+      const tempos = await sincronizaCliente(dependencias);
+      return { tipo: "entrou", primeiroLogin: primeiro, tempos, aviso: null };
+    } catch (erro) {
+      if (primeiro) throw erro;
+      log.aviso("Login sem a atualização de clientes e planos:", erro);
+      const aviso = `${PREFIXO_NAO_ATUALIZADOS}${mensagemDaFalha(erro)}`;
+      return { tipo: "entrou", primeiroLogin: false, tempos: { rede: 0, gravacao: 0 }, aviso };
+    }
   } catch (erro) {
     return { tipo: "mensagem", mensagem: mensagemDaFalha(erro) };
   }

@@ -1,6 +1,9 @@
-// What the login's tests share: row counts of the tables a login writes.
+// What the login's tests share: row counts of the tables a login writes, a short stall limit,
+// and a back office whose downloads hang.
 
 import type { Banco } from "../plataforma/banco/tipos";
+import { type Http, httpGet, httpPost } from "../plataforma/http";
+import type { Atendimento } from "./servidorGravador";
 
 export async function contar(db: Banco, tabela: string): Promise<number> {
   const [linha] = await db.rawQuery(`SELECT count(*) AS n FROM ${tabela}`);
@@ -21,3 +24,35 @@ export const TABELAS_DO_PRIMEIRO_LOGIN = [
   "servidor",
   "configuracoes",
 ] as const;
+
+/**
+ * The app's own HTTP with a short stall limit, so that a test of a silent server ends in a
+ * moment instead of the app's 30 seconds.
+ */
+export function httpSilencioCurto(limiteSemDadosMs = 300): Http {
+  return {
+    get: (url, opcoes) => httpGet(url, { ...opcoes, limiteSemDadosMs }),
+    post: (url, corpo, opcoes) => httpPost(url, corpo, { ...opcoes, limiteSemDadosMs }),
+  };
+}
+
+/**
+ * A handler for a recording server that passes "olacliente" on to a back office and answers
+ * every other method only while `responde()` is true (else it never answers): a first login
+ * the back office accepts, whose downloads hang.
+ */
+export function loginSemDownloads(url: string, responde: () => boolean = () => false): Atendimento {
+  return (req, res) => {
+    const login = req.parametros.some(([chave, valor]) => chave === "metodo" && valor === "olacliente");
+    if (!login && !responde()) return;
+    void fetch(`${url}${req.alvo}`, {
+      method: req.metodo,
+      body: req.metodo === "GET" ? undefined : req.corpo,
+    })
+      .then(async (resposta) => {
+        res.writeHead(resposta.status, { "Content-Type": "application/json" });
+        res.end(await resposta.text());
+      })
+      .catch(() => res.destroy());
+  };
+}

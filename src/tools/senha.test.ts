@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { limparSegredos } from "../plataforma/log";
-import { ehHashSenha, gerarHashSenha, ITERACOES_SENHA, verificarSenha } from "./senha";
+import { ehHashSenha, ehHashVerificavel, gerarHashSenha, ITERACOES_SENHA, verificarSenha } from "./senha";
 
 // A low count keeps these tests fast; the last test uses the real one.
 const RAPIDO = 1000;
@@ -31,7 +31,7 @@ describe("password hash", () => {
     expect(limparSegredos(`linha ${guardado} fim`)).toBe("linha *** fim");
   });
 
-  it("a stored text of another form verifies false", async () => {
+  it("a stored text of another form verifies false, and is known as one this build cannot check", async () => {
     const guardado = await gerarHashSenha("demo", RAPIDO);
     const [, , sal, hash] = guardado.split("$");
     for (const outro of [
@@ -47,7 +47,9 @@ describe("password hash", () => {
       `pbkdf2-sha256$${RAPIDO}$a$b`,
     ]) {
       expect(await verificarSenha("demo", outro), String(outro)).toBe(false);
+      expect(ehHashVerificavel(outro), String(outro)).toBe(false);
     }
+    expect(ehHashVerificavel(guardado)).toBe(true);
   });
 
   it("uses 600 000 iterations by default, and such a hash verifies", async () => {

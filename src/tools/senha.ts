@@ -59,24 +59,44 @@ export function ehHashSenha(texto: unknown): texto is string {
   return typeof texto === "string" && reHashSenha.test(texto);
 }
 
-/**
- * True when the typed password hashes to the stored text. A stored text of any other form
- * (a password kept in the clear, an empty value, another algorithm) verifies false.
- */
-export async function verificarSenha(senha: string, guardado: unknown): Promise<boolean> {
-  if (typeof guardado !== "string") return false;
+interface HashLido {
+  iteracoes: number;
+  sal: Uint8Array;
+  esperado: Uint8Array;
+}
+
+function lerHash(guardado: unknown): HashLido | null {
+  if (typeof guardado !== "string") return null;
   const partes = reHashSenha.exec(guardado);
-  if (!partes) return false;
+  if (!partes) return null;
   const iteracoes = Number(partes[1]);
-  if (iteracoes < 1 || iteracoes > ITERACOES_MAXIMAS) return false;
+  if (iteracoes < 1 || iteracoes > ITERACOES_MAXIMAS) return null;
   let sal: Uint8Array;
   let esperado: Uint8Array;
   try {
     sal = deBase64(partes[2]);
     esperado = deBase64(partes[3]);
   } catch {
-    return false; // base64 of an impossible length
+    return null; // base64 of an impossible length
   }
-  if (sal.length < BYTES_SAL || esperado.length !== BYTES_HASH) return false;
-  return iguaisEmTempoConstante(await derivar(senha, sal, iteracoes), esperado);
+  if (sal.length < BYTES_SAL || esperado.length !== BYTES_HASH) return null;
+  return { iteracoes, sal, esperado };
+}
+
+/**
+ * True when this build can check a password against the stored text. A file from another
+ * device may hold a password kept another way, which no typed password could ever match.
+ */
+export function ehHashVerificavel(guardado: unknown): boolean {
+  return lerHash(guardado) !== null;
+}
+
+/**
+ * True when the typed password hashes to the stored text. A stored text of any other form
+ * (a password kept in the clear, an empty value, another algorithm) verifies false.
+ */
+export async function verificarSenha(senha: string, guardado: unknown): Promise<boolean> {
+  const hash = lerHash(guardado);
+  if (!hash) return false;
+  return iguaisEmTempoConstante(await derivar(senha, hash.sal, hash.iteracoes), hash.esperado);
 }

@@ -134,7 +134,15 @@ export function Login() {
     () =>
       new LoginBloc({
         // the login screen stays beneath the order list
-        aoEntrar: () => void navegadorAtual.current.pushNamed("/listapedidos"),
+        aoEntrar: (aviso) => {
+          void navegadorAtual.current.pushNamed("/listapedidos");
+          if (aviso)
+            void navegadorAtual.current.mostrarDialogo({
+              titulo: "Login",
+              conteudo: aviso,
+              botoes: [{ rotulo: "OK", valor: true }],
+            });
+        },
       }),
     () => new LoginIniciado(),
   );

@@ -4,13 +4,15 @@ import { type Banco, BancoEmUsoEmOutraAba } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { OrigemInsegura } from "../../plataforma/origem";
 import { bancoDeTeste } from "../../testes/banco";
-import { contar } from "../../testes/login";
+import { contar, httpSilencioCurto, loginSemDownloads } from "../../testes/login";
+import { servidoresPorTeste } from "../../testes/servidorGravador";
 import { LoginBloc, LoginEnviado, LoginIniciado, type LoginState } from "./loginBloc";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
 
 let retaguarda: Retaguarda;
 let db: Banco;
+const iniciarServidor = servidoresPorTeste();
 
 beforeAll(async () => {
   log.escreverNoConsole = false;
@@ -117,6 +119,43 @@ describe("LoginBloc", () => {
     expect(entradas).toBe(1);
     // the message stays until another one replaces it
     expect(bloc.estado.mensagem).toBe("Usuário ou senha inválidos");
+    bloc.fechar();
+  });
+
+  it("a login whose download hangs shows the failure's text and can be tried again; a later one gets in, saying so", async () => {
+    let responde = false;
+    const servidor = await iniciarServidor(loginSemDownloads(retaguarda.url, () => responde));
+    const entradas: (string | null)[] = [];
+    const bloc = new LoginBloc({
+      banco: async () => db,
+      servidor: servidor.endereco,
+      http: httpSilencioCurto(),
+      aoEntrar: (aviso) => entradas.push(aviso),
+    });
+    bloc.controladorUsuario.texto = "demo";
+    bloc.controladorSenha.texto = "demo";
+
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({
+      mensagem: "Tempo de resposta do servidor esgotado",
+      executando: false,
+    });
+    expect(bloc.podeEnviar).toBe(true);
+    expect(entradas).toEqual([]);
+
+    responde = true;
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(entradas).toEqual([null]);
+
+    // the signal is gone again: the representative still gets in, told what was not refreshed
+    responde = false;
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    const aviso = "Clientes e planos não atualizados: Tempo de resposta do servidor esgotado";
+    expect(entradas).toEqual([null, aviso]);
+    expect(bloc.estado).toMatchObject({ mensagem: aviso, executando: false });
     bloc.fechar();
   });
 });

@@ -85,7 +85,7 @@ export type EventoLogin =
 /** `servidor` is the address the screen starts with until a stored configuration names one. */
 export interface OpcoesLoginBloc extends OpcoesDependencias {
   /** opens the order list on top of the login screen */
-  aoEntrar?: () => void;
+  aoEntrar?: (aviso: string | null) => void;
 }
 
 /**
@@ -99,7 +99,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
   readonly controladorServidor: ControladorTexto;
 
   private readonly dependencias: Dependencias;
-  private readonly aoEntrar: () => void;
+  private readonly aoEntrar: (aviso: string | null) => void;
   private readonly desligar: (() => void)[];
   constructor(opcoes: OpcoesLoginBloc = {}) {
     const dependencias = comPadroes(opcoes);
@@ -167,8 +167,11 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     try {
       // the list held by the screen follows what the login stored
       const servidores = await lerServidores(await this.dependencias.banco());
-      emit(this.estado.alteraLogin({ servidores }));
-      this.aoEntrar();
+      // what was not refreshed stays on the message line too, for when the screen comes back
+      emit(
+        this.estado.alteraLogin(resultado.aviso ? { servidores, mensagem: resultado.aviso } : { servidores }),
+      );
+      this.aoEntrar(resultado.aviso);
     } catch (erro) {
       emit(this.estado.alteraLogin({ mensagem: mensagemDaFalha(erro) }));
     }
