@@ -14,7 +14,8 @@ export const AJUDA = `Uso: npm run retaguarda -- [opções]
   --atraso-ms N           latência somada a cada resposta (0)
   --falhas P              fração de 0 a 1 das requisições que falham (0)
   --tipos-falha a,b       tipos de falha: queda, erro500, truncado, sem-resposta, resposta-perdida
-                          (esses cinco) e recusa ({"status": "Erro"})
+                          (esses cinco), recusa ({"status": "Erro"}), parado (meia resposta e
+                          nada mais)
   --falhas-metodos a,b    só esses métodos (ou tabelas) falham (todos)
   --atraso-pedidos-ms N   tempo até um pedido recebido aparecer faturado (60000)
   --usuario U --senha S   login de demonstração (demo / demo)

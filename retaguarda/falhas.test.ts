@@ -81,6 +81,16 @@ describe("faults", () => {
     expect(r.pedidos()).toEqual([]);
   });
 
+  it("stalls after half the answer until the client gives up", async () => {
+    r.alterarFalhas({ taxa: 1, tipos: ["parado"] });
+    const resposta = await fetch(urlPlanos(), { signal: AbortSignal.timeout(400) });
+    expect(resposta.status).toBe(200);
+    const leitor = (resposta.body as ReadableStream<Uint8Array>).getReader();
+    const { value } = await leitor.read();
+    expect(new TextDecoder().decode(value).startsWith('{"status":"OK"')).toBe(true);
+    await expect(leitor.read()).rejects.toThrow();
+  });
+
   it("fails only the methods the faults are aimed at", async () => {
     const mudar = (corpo: unknown) =>
       fetch(`${r.url}/controle/falhas`, { method: "POST", body: JSON.stringify(corpo) });

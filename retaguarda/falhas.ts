@@ -8,16 +8,18 @@ export const TIPOS_FALHA = [
   "sem-resposta",
   "resposta-perdida",
   "recusa",
+  "parado",
 ] as const;
 /**
  * queda: the connection is dropped before anything is done; erro500: HTTP 500; truncado: the JSON
  * answer cut in half; sem-resposta: no answer until the client gives up; resposta-perdida: the
  * request is carried out (an order is stored) and then the connection is dropped; recusa: HTTP
- * 200 with the protocol's refusal, {"status": "Erro"}, and nothing done.
+ * 200 with the protocol's refusal, {"status": "Erro"}, and nothing done; parado: the request is
+ * carried out and half of the answer sent, then nothing more until the client gives up.
  */
 export type TipoFalha = (typeof TIPOS_FALHA)[number];
 
-/** The faults drawn when none are named: those of the connection, not the refusal. */
+/** The faults drawn when none are named: not the refusal nor the stalled answer. */
 export const TIPOS_FALHA_PADRAO: TipoFalha[] = [
   "queda",
   "erro500",

@@ -174,20 +174,27 @@ export function injecaoDeFalhas(estado: EstadoFalhas): MiddlewareHandler<Ambient
     }
     if (falha === "erro500") return c.text("Internal Server Error", 500);
     if (falha === "recusa") {
-      return c.body(JSON.stringify({ status: "Erro", erro: TEXTO_RECUSA }), 200, {
-        "Content-Type": "application/json; charset=utf-8",
-      });
+      return c.body(JSON.stringify({ status: "Erro", erro: TEXTO_RECUSA }), 200, JSON_UTF8);
     }
     await next();
     if (falha === "resposta-perdida") {
       c.res = derrubar(c);
     } else if (falha === "truncado") {
-      const texto = await c.res.text();
-      c.res = c.body(texto.slice(0, Math.floor(texto.length / 2)), 200, {
-        "Content-Type": "application/json; charset=utf-8",
-      });
+      c.res = c.body(await metadeDaResposta(c), 200, JSON_UTF8);
+    } else if (falha === "parado") {
+      const metade = new TextEncoder().encode(await metadeDaResposta(c));
+      // The first half goes out at once; the stream then stays open, never closed by the server.
+      const parado = new ReadableStream<Uint8Array>({ start: (controle) => controle.enqueue(metade) });
+      c.res = c.body(parado, 200, JSON_UTF8);
     }
   };
+}
+
+const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
+
+async function metadeDaResposta(c: Context<Ambiente>): Promise<string> {
+  const texto = await c.res.text();
+  return texto.slice(0, Math.floor(texto.length / 2));
 }
 
 /** Drops the connection without an answer. */
