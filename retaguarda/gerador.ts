@@ -106,7 +106,7 @@ export function gerarCpf(f: Faker): string {
   return digitosVerificadores(base, pesos).join("");
 }
 
-// Stored as the back office keeps them: twelve digits, "0" and the area code, then the number
+// Telephones have twelve digits: "0" and the area code, then the number
 // in nine digits (a landline's eight padded with a leading "0", which the app drops on display).
 function telefone(f: Faker, celular: boolean): string {
   const ddd = f.helpers.arrayElement(["11", "19", "21", "31", "41", "47", "51", "62", "71"]);

@@ -28,7 +28,7 @@ describe("login (olacliente)", () => {
     expect(data.identificacao).toMatchObject({ vd1codig: 12, filcodig: 1, usucodig: 0 });
     expect(typeof (data.identificacao as { vd1descr: unknown }).vd1descr).toBe("string");
     expect(Object.keys(data.parametros as object).sort()).toEqual([...NOMES_PARAMETROS].sort());
-    // Like the real back office, the numeric parameters come as texts.
+    // The numeric parameters come as texts.
     expect(data.parametros).toMatchObject({ limitedesconto: "10", filialapp: "1" });
     expect((data.tiposvendas as { vencdnop: number }[]).map((t) => t.vencdnop)).toEqual(
       expect.arrayContaining([5102, 9999]),
