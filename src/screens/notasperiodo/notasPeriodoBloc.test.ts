@@ -76,7 +76,12 @@ beforeEach(async () => {
   await banco.insertVarios("notafiscal", notas, "parar");
   await banco.insertVarios("itensnota", itens, "parar");
   await banco.insert("produto", { cp1codig: 7, cp1descr: "ARROZ 5KG", cp1pacot: 0 });
-  bloc = new NotasPeriodoBloc({ banco: async () => banco, relogio: () => AGORA, esperaArgumentosMs: 0 });
+  bloc = new NotasPeriodoBloc({
+    banco: async () => banco,
+    relogio: () => AGORA,
+    esperaArgumentosMs: 0,
+    lerProduto: async (_banco, codigo) => (codigo === 7 ? { cp1codig: 7, cp1descr: "ARROZ 5KG" } : undefined),
+  });
 });
 afterEach(() => bloc.fechar());
 

@@ -2,7 +2,6 @@
 // its footer totals, and the product's sales history when the item screen opens it.
 import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
-import { textoOuNulo } from "../../models/conversao";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import {
@@ -10,6 +9,7 @@ import {
   NotaFiscalProvider,
   type SituacaoNotas,
 } from "../../provider/notaFiscalProvider";
+import { ProdutoProvider } from "../../provider/produtoProvider";
 import { converteParaBanco } from "../../tools/toolsData";
 
 export {
@@ -115,10 +115,9 @@ export interface OpcoesNotasPeriodo extends OpcoesDependencias {
   lerProduto?: (banco: Banco, codigo: number) => Promise<ProdutoFiltro | undefined>;
 }
 
-async function lerProdutoPadrao(banco: Banco, codigo: number): Promise<ProdutoFiltro | undefined> {
-  const [linha] = await banco.rawQuery("SELECT cp1codig, cp1descr FROM produto WHERE cp1codig = ?", [codigo]);
-  if (!linha) return undefined;
-  return { cp1codig: codigo, cp1descr: textoOuNulo(linha.cp1descr, "cp1descr") };
+/** The product as the item screen knows it: the back office's record, asked online. */
+function lerProdutoPadrao(banco: Banco, codigo: number): Promise<ProdutoFiltro | undefined> {
+  return new ProdutoProvider(banco).pegarProdutosPorCodigo(codigo);
 }
 
 /** The product code of the history entry's arguments, or null when they are not that entry. */
@@ -173,7 +172,13 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
         const inicio = new Date(fim.getFullYear(), fim.getMonth(), fim.getDate() - DIAS_HISTORICO);
         inicio.setHours(fim.getHours(), fim.getMinutes(), fim.getSeconds(), fim.getMilliseconds());
         emit(this.estado.alteraNotas({ inicio, fim }));
-        const produto = await this.lerProduto(await this.banco(), codigo);
+        let produto: ProdutoFiltro | undefined;
+        try {
+          produto = await this.lerProduto(await this.banco(), codigo);
+        } catch (erro) {
+          emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}` }));
+          throw erro;
+        }
         if (!produto) {
           emit(this.estado.alteraNotas({ erro: `Produto ${codigo} não encontrado` }));
           return;
