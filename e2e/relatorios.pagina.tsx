@@ -1,4 +1,4 @@
-// A page for the menu and report journeys: the app's own route table under the real navigator,
+// A page for the menu and report journeys and the reports benchmark: the app's own route table under the real navigator,
 // opened at the main menu once this origin's db_pedido.db holds the back office's invoices. The
 // data comes in through the app's own functions: the first login, then the invoices' download
 // stored by the invoice providers.
@@ -12,7 +12,9 @@ import { ROTAS } from "../src/PedidoVenda";
 import { ProvedorNavegacao } from "../src/plataforma/navegacao";
 import { IdentificacaoProvider } from "../src/provider/identificacaoProvider";
 import { ItensNotaProvider } from "../src/provider/itensNotaProvider";
-import { NotaFiscalProvider } from "../src/provider/notaFiscalProvider";
+import { type FiltrosNotas, NotaFiscalProvider as Notas } from "../src/provider/notaFiscalProvider";
+import { ProdutoProvider } from "../src/provider/produtoProvider";
+import { VendasAbrir, VendasBloc } from "../src/screens/menu/vendasBloc";
 import { tema } from "../src/tema";
 import { ToolsConexao } from "../src/tools/toolsConexao";
 
@@ -27,10 +29,17 @@ async function entrar(endereco: string): Promise<Entrada> {
   const r = await fazLogin({ usuario: "demo", senha: "demo", enderecoServidor: endereco });
   if (r.tipo !== "entrou") return { mensagem: r.mensagem };
   const dados = dadosDaResposta(await ToolsConexao.conectaServidor("notas"));
+  const produtos = Array.from({ length: 2000 }, (_, i) => ({
+    cp1codig: i + 1,
+    cp1descr: `PRODUTO ${i + 1}`,
+    cp1pacot: 1 + (i % 12),
+  }));
   const db = await BD.db();
   await db.transaction(async (tx) => {
-    await new NotaFiscalProvider(tx).apagarTodosnotafiscal();
-    await new NotaFiscalProvider(tx).insertVarios(listaObrigatoria(dados.notas, "notas"));
+    await new ProdutoProvider(tx).apagarTodosproduto();
+    await new ProdutoProvider(tx).insertVarios(produtos);
+    await new Notas(tx).apagarTodosnotafiscal();
+    await new Notas(tx).insertVarios(listaObrigatoria(dados.notas, "notas"));
     await new ItensNotaProvider(tx).apagarTodositensnota();
     await new ItensNotaProvider(tx).insertVarios(listaObrigatoria(dados.itens, "itens"));
   });
@@ -45,6 +54,121 @@ async function entrar(endereco: string): Promise<Entrada> {
   };
 }
 
+const dataBanco = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+
+/**
+ * Replaces the stored invoices by made-up ones: `itens` items over the `meses` months up to today,
+ * four or five items an invoice, 300 customers and 2 000 products (stored too, for the sales history); one invoice in 15 cancelled,
+ * one in 20 with a return. Stored through the invoice providers, as a download stores them.
+ */
+async function gerarNotas(itens: number, meses: number): Promise<{ notas: number; itens: number }> {
+  const hoje = new Date();
+  const inicio = new Date(hoje.getFullYear(), hoje.getMonth() - meses, hoje.getDate());
+  const dias = Math.round((hoje.getTime() - inicio.getTime()) / 86_400_000);
+  const notas: Record<string, unknown>[] = [];
+  const linhas: Record<string, unknown>[] = [];
+  let semente = 7;
+  const aleatorio = (n: number) => {
+    semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return Math.floor((semente / 2_147_483_648) * n);
+  };
+  for (let numero = 1; linhas.length < itens; numero++) {
+    const dia = new Date(
+      inicio.getFullYear(),
+      inicio.getMonth(),
+      inicio.getDate() + Math.floor((numero * 4.5 * dias) / itens),
+    );
+    const data = dataBanco(dia);
+    const cliente = 1 + aleatorio(300);
+    let total = 0;
+    const quantos = 4 + aleatorio(2);
+    for (let item = 1; item <= quantos && linhas.length < itens; item++) {
+      const produto = 1 + aleatorio(2000);
+      const quantidade = 1 + aleatorio(24);
+      const preco = 1 + aleatorio(20000) / 100;
+      const valor = Math.round(quantidade * preco * 100) / 100;
+      total += valor;
+      linhas.push({
+        md3codig: cliente,
+        md3produto: produto,
+        md3descr: `PRODUTO ${produto}`,
+        md3quantidade: quantidade,
+        md3pruni: preco,
+        md3totalproduto: valor,
+        md3data: data,
+        md3unida: "UN",
+        md3notaf: numero,
+        md3filial: 1,
+        md3serie: "1",
+        md3itens: item,
+        md3percedesco: 0,
+        md3valordesco: 0,
+        md3frete: 0,
+        md3outras: 0,
+        md3valorsubstituicao: 0,
+        md3valoripi: Math.round(valor * 5) / 100,
+      });
+    }
+    notas.push({
+      md1notaf: numero,
+      md1codig: cliente,
+      md1valornota: total,
+      md1totalproduto: total,
+      md1frete: 0,
+      md1cdnop: 5102,
+      md1tipod: "55",
+      md1devolucao: numero % 20 === 0 ? total / 3 : 0,
+      md1situa: numero % 15 === 0 ? 9 : 0,
+      md1data: data,
+      md1filial: 1,
+      md1serie: "1",
+      md1nomec: `CLIENTE ${cliente}`,
+      md1plano: "30 DIAS",
+    });
+  }
+  const produtos = Array.from({ length: 2000 }, (_, i) => ({
+    cp1codig: i + 1,
+    cp1descr: `PRODUTO ${i + 1}`,
+    cp1pacot: 1 + (i % 12),
+  }));
+  const db = await BD.db();
+  await db.transaction(async (tx) => {
+    await new ProdutoProvider(tx).apagarTodosproduto();
+    await new ProdutoProvider(tx).insertVarios(produtos);
+    await new Notas(tx).apagarTodosnotafiscal();
+    await new Notas(tx).insertVarios(notas);
+    await new ItensNotaProvider(tx).apagarTodositensnota();
+    await new ItensNotaProvider(tx).insertVarios(linhas);
+  });
+  return { notas: notas.length, itens: linhas.length };
+}
+
+/** Milliseconds of one report query as the screen makes it, with its rows and footer count. */
+async function medirRelatorio(
+  tipo: string,
+  inicio: number,
+  fim: number,
+  filtros: FiltrosNotas,
+): Promise<{ ms: number; linhas: number; registros: number }> {
+  const provider = new Notas(await BD.db());
+  const t0 = performance.now();
+  const linhas = await provider.relNotasPeriodo(inicio, fim, tipo, filtros);
+  return { ms: performance.now() - t0, linhas: linhas.length, registros: provider.totalRegistros };
+}
+
+/** Milliseconds from the menu's summary opening to its last figure shown, and its month total. */
+async function medirResumo(): Promise<{ ms: number; totalMes: number }> {
+  const bloc = new VendasBloc();
+  const t0 = performance.now();
+  bloc.add(new VendasAbrir());
+  await bloc.ocioso();
+  const ms = performance.now() - t0;
+  const { totalMes, carregando } = bloc.estado;
+  bloc.fechar();
+  if (carregando) throw new Error("o resumo não terminou de carregar");
+  return { ms, totalMes };
+}
+
 /** Shows the app's screens from the main menu. */
 function mostrarMenu(): void {
   createRoot(document.getElementById("root")!).render(
@@ -57,7 +181,13 @@ function mostrarMenu(): void {
 
 declare global {
   interface Window {
-    paginaRelatorios?: { entrar: typeof entrar; mostrarMenu: typeof mostrarMenu };
+    paginaRelatorios?: {
+      entrar: typeof entrar;
+      mostrarMenu: typeof mostrarMenu;
+      gerarNotas: typeof gerarNotas;
+      medirRelatorio: typeof medirRelatorio;
+      medirResumo: typeof medirResumo;
+    };
   }
 }
-window.paginaRelatorios = { entrar, mostrarMenu };
+window.paginaRelatorios = { entrar, mostrarMenu, gerarNotas, medirRelatorio, medirResumo };
