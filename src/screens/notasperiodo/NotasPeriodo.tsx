@@ -63,7 +63,7 @@ function CartaoLinha({ cartao, aoTocar }: { cartao: Cartao; aoTocar?: () => void
       {cartao.titulo && <Typography sx={{ fontWeight: 500 }}>{cartao.titulo}</Typography>}
       {cartao.linhas.map((l) => (
         <Stack key={l.rotulo} direction="row" spacing={1} sx={{ justifyContent: "space-between" }}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "nowrap" }}>
             {l.rotulo}
           </Typography>
           <Typography variant="body2" sx={{ fontWeight: l.negrito ? 700 : 400, textAlign: "right" }}>
