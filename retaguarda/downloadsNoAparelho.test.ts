@@ -28,6 +28,16 @@ const DOWNLOADS: [metodo: string, extra: Record<string, string>, membros: [strin
     ],
   ],
   [
+    "planos_cli",
+    {},
+    [
+      ["planos", "plano"],
+      ["portadores", "portador"],
+      ["transportadores", "transportador"],
+      ["contas", "conta"],
+    ],
+  ],
+  [
     "planos",
     {},
     [
@@ -73,6 +83,7 @@ const DOWNLOADS: [metodo: string, extra: Record<string, string>, membros: [strin
     "configuracoes",
     {},
     [
+      ["parametros", "parametros"],
       ["tiposvendas", "tipovenda"],
       ["filiais", "filial"],
     ],
