@@ -52,6 +52,12 @@ describe("ClienteFormularioBloc", () => {
     expect(bloc.estado.plano).toBe(30);
   });
 
+  it("takes the firm key from a stored parameters row that lacks limitedesconto", async () => {
+    await db.insert("parametros", { chavecliente: "DESMARQ" });
+    const { estado } = await aberto();
+    expect(estado.chavecliente).toBe("DESMARQ");
+  });
+
   it("with no plans stored, offers none and chooses none", async () => {
     const { estado } = await aberto();
     expect([estado.planos, estado.plano]).toEqual([[], null]);

@@ -160,8 +160,8 @@ export class ClienteFormularioBloc extends Bloc<ClienteFormularioEvento, Cliente
       emit(this.estado.alteraFormulario({ planos: [] }));
     }
     try {
-      const parametros = await new ParametrosProvider(await this.dependencias.banco()).pegarParametros();
-      emit(this.estado.alteraFormulario({ chavecliente: parametros?.chavecliente ?? null }));
+      const chavecliente = await new ParametrosProvider(await this.dependencias.banco()).pegarChaveCliente();
+      emit(this.estado.alteraFormulario({ chavecliente }));
     } catch (erro) {
       log.erro("novo cliente: parâmetros não lidos", erro);
     }

@@ -205,7 +205,7 @@ export function DadosCliente() {
     () => new DadosClienteBloc(),
     () => (codigo === undefined ? undefined : new DadosClienteAbrir(codigo)),
   );
-  const { recebiveis } = useBloc(bloc);
+  const { recebiveis, falha } = useBloc(bloc);
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
@@ -227,14 +227,21 @@ export function DadosCliente() {
       </Box>
       {!cliente ? (
         <Typography sx={{ p: 3 }}>Nenhum cliente informado</Typography>
-      ) : recebiveis === null ? (
+      ) : recebiveis === null && falha === null ? (
         <Box sx={{ flex: 1, display: "flex" }}>
           <Progresso />
         </Box>
       ) : (
         <Box role="tabpanel">
           {aba === 0 && <AbaDados cliente={cliente} />}
-          {aba === 1 && <AbaTitulos titulos={recebiveis.titulos} total={recebiveis.total} />}
+          {aba === 1 &&
+            (recebiveis ? (
+              <AbaTitulos titulos={recebiveis.titulos} total={recebiveis.total} />
+            ) : (
+              <Typography role="alert" sx={{ p: 2, color: VERMELHO, fontWeight: "bold" }}>
+                {falha}
+              </Typography>
+            ))}
           {aba === 2 && <AbaAnotacoes cliente={cliente} />}
         </Box>
       )}

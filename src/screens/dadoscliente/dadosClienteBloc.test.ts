@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { bancoDeTeste } from "../../testes/banco";
-import { DadosClienteAbrir, DadosClienteBloc } from "./dadosClienteBloc";
+import { DadosClienteAbrir, DadosClienteBloc, PREFIXO_FALHA_TITULOS } from "./dadosClienteBloc";
 
 beforeAll(() => {
   log.escreverNoConsole = false;
@@ -34,10 +34,14 @@ describe("DadosClienteBloc", () => {
     expect(await abrir(async () => db, 9)).toEqual({ titulos: [], total: 0 });
   });
 
-  it("shows no receivables, instead of loading for ever, when they cannot be read", async () => {
-    const semBanco = async (): Promise<Banco> => {
-      throw new Error("disco indisponível");
-    };
-    expect(await abrir(semBanco, 7)).toEqual({ titulos: [], total: 0 });
+  it("says the receivables could not be read, instead of loading for ever or showing a clean total", async () => {
+    const db = await bancoDeTeste();
+    await db.execute("DROP TABLE titulo");
+    const bloc = new DadosClienteBloc({ banco: async () => db });
+    bloc.add(new DadosClienteAbrir(7));
+    await bloc.ocioso();
+    bloc.fechar();
+    expect(bloc.estado.recebiveis).toBeNull();
+    expect(bloc.estado.falha).toBe(`${PREFIXO_FALHA_TITULOS}no such table: titulo`);
   });
 });

@@ -11,8 +11,12 @@ export class DadosClienteEstado {
   constructor(
     /** null until the receivables of the customer shown have been read */
     readonly recebiveis: TitulosCliente | null = null,
+    /** why they could not be read: a customer who owes nothing must not be shown instead */
+    readonly falha: string | null = null,
   ) {}
 }
+
+export const PREFIXO_FALHA_TITULOS = "Não foi possível ler os títulos: ";
 
 /** The detail opened on the customer of this code. */
 export class DadosClienteAbrir {
@@ -20,8 +24,6 @@ export class DadosClienteAbrir {
 }
 
 export type DadosClienteEvento = DadosClienteAbrir;
-
-const SEM_TITULOS: TitulosCliente = { titulos: [], total: 0 };
 
 export class DadosClienteBloc extends Bloc<DadosClienteEvento, DadosClienteEstado> {
   private readonly banco: () => Promise<Banco>;
@@ -40,8 +42,8 @@ export class DadosClienteBloc extends Bloc<DadosClienteEvento, DadosClienteEstad
           );
         } catch (erro) {
           log.erro("dados do cliente: títulos não lidos", erro);
-          // the customer's own data does not depend on the receivables
-          emit(new DadosClienteEstado(SEM_TITULOS));
+          const texto = erro instanceof Error && erro.message ? erro.message : String(erro);
+          emit(new DadosClienteEstado(null, `${PREFIXO_FALHA_TITULOS}${texto}`));
         }
       },
       "reiniciar",

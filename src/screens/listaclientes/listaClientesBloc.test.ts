@@ -74,6 +74,13 @@ describe("ListaClientesBloc", () => {
     expect([e.clientes.length, e.limite]).toEqual([150, 250]);
   });
 
+  it("opens with a stored parameters row that lacks limitedesconto: the list needs only the firm key", async () => {
+    await banco.execute("UPDATE parametros SET limitedesconto = NULL");
+    bloc = new ListaClientesBloc({ banco: async () => banco });
+    const e = await carregar(new ListaClientesAbrir());
+    expect([e.clientes.length, e.chavecliente]).toEqual([30, "DESMARQ"]);
+  });
+
   it("scrolling to the end right after opening loads 80, then 180", async () => {
     bloc = new ListaClientesBloc({ banco: async () => banco });
     await carregar(new ListaClientesAbrir());

@@ -84,8 +84,7 @@ export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEs
     this.on(
       ListaClientesAbrir,
       async (_evento, emit, { sinal }) => {
-        const parametros = await new ParametrosProvider(await this.banco()).pegarParametros();
-        const chavecliente = parametros?.chavecliente ?? null;
+        const chavecliente = await new ParametrosProvider(await this.banco()).pegarChaveCliente();
         const { busca } = this.estado;
         emit(this.estado.alteraLista({ chavecliente, limite: LIMITE_INICIAL + LIMITE_AO_ABRIR_MAIS }));
         await this.carregar(busca, LIMITE_INICIAL, emit, sinal);
