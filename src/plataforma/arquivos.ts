@@ -105,6 +105,14 @@ export function baixarArquivo(nome: string, dados: ConteudoArquivo, tipo?: strin
   setTimeout(() => URL.revokeObjectURL(url), VIDA_URL_DOWNLOAD_MS);
 }
 
+/** Shows the content in a new tab of the browser (its own PDF viewer); false when refused. */
+export function abrirArquivo(dados: ConteudoArquivo, tipo: string): boolean {
+  const url = URL.createObjectURL(comoBlob(dados, tipo));
+  const aberta = window.open(url, "_blank");
+  setTimeout(() => URL.revokeObjectURL(url), VIDA_URL_DOWNLOAD_MS);
+  return aberta !== null;
+}
+
 export type ResultadoCompartilhar = "compartilhado" | "cancelado" | "baixado";
 
 /** Opens the share sheet with the file where the browser can share files; else downloads it. */

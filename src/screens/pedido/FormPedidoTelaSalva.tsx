@@ -1,0 +1,142 @@
+// The save screen, over the order form: the last free texts of the order, its totals, and the
+// two ways to end the editing.
+import { Box, Button, LinearProgress, Paper, Typography } from "@mui/material";
+import { useState } from "react";
+import type { Pedido } from "../../models/pedido";
+import { useBlocListener } from "../../plataforma/blocReact";
+import type { ControladorTexto } from "../../plataforma/controladorTexto";
+import { useNavegador } from "../../plataforma/navegacao";
+import { Input } from "../widgets/Input";
+import { SelectChave } from "../widgets/SelectChave";
+import type { FormPedidoBloc } from "./formPedidoBloc";
+import { type EntradaSelecao, FormPedidoCampoChange, FormPedidoGrava } from "./formPedidoEstados";
+import { camposTelaSalva, lerFrete, podeGravar, totaisTelaSalva } from "./regrasFormPedido";
+
+/** The save screen's five texts, kept by the order form between openings. */
+export interface TextosTelaSalva {
+  nome: ControladorTexto;
+  observacao: ControladorTexto;
+  ordemCompra: ControladorTexto;
+  entrega: ControladorTexto;
+  frete: ControladorTexto;
+}
+
+export interface PropsTelaSalva {
+  bloc: FormPedidoBloc;
+  textos: TextosTelaSalva;
+  pedido: Pedido;
+  chavecliente: string | null;
+  planos: readonly EntradaSelecao[];
+}
+
+function Campo({
+  rotulo,
+  controlador,
+  habilitado = true,
+  numerico = false,
+}: {
+  rotulo: string;
+  controlador: ControladorTexto;
+  habilitado?: boolean;
+  numerico?: boolean;
+}) {
+  return (
+    <Input
+      rotulo={rotulo}
+      controlador={controlador}
+      habilitado={habilitado}
+      teclado={numerico ? "numero" : "texto"}
+      maiusculas={!numerico}
+      aoAlterar={(texto) => {
+        // the back office keeps names and remarks in capitals
+        if (!numerico) controlador.texto = texto.toUpperCase();
+      }}
+    />
+  );
+}
+
+export function FormPedidoTelaSalva({ bloc, textos, pedido, chavecliente, planos }: PropsTelaSalva) {
+  const navegador = useNavegador();
+  const [plano, setPlano] = useState(pedido.pc1plano ?? 0);
+  const [gravando, setGravando] = useState(false);
+  const campos = camposTelaSalva(chavecliente);
+  const habilitado = podeGravar(pedido, chavecliente) && !gravando;
+  // any answer of the machine to a save ends the waiting (a message, or the saved dialog)
+  useBlocListener(bloc, () => setGravando(false));
+
+  const gravar = (envia: boolean) => {
+    const frete = lerFrete(textos.frete.texto);
+    if (frete === null) return;
+    setGravando(true);
+    bloc.add(
+      new FormPedidoGrava({
+        envia,
+        obserpedido: textos.observacao.texto,
+        ordemcompra: textos.ordemCompra.texto,
+        nomec: textos.nome.texto,
+        endentrega: textos.entrega.texto,
+        frete,
+      }),
+    );
+  };
+
+  return (
+    <Box
+      onClick={(e) => {
+        if (e.target === e.currentTarget && !gravando) navegador.pop();
+      }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "rgba(0,0,0,0.6)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+      }}
+    >
+      <Paper
+        role="dialog"
+        aria-label="Salvar pedido"
+        sx={{ width: "100%", maxWidth: 480, maxHeight: "100%", overflowY: "auto", p: 1 }}
+      >
+        <Campo rotulo="Nome Cli.:" controlador={textos.nome} habilitado={campos.nomeHabilitado} />
+        <Campo rotulo="Observação:" controlador={textos.observacao} />
+        <Campo rotulo="Ordem Compra:" controlador={textos.ordemCompra} />
+        {campos.diasEntrega && <Campo rotulo="Dias para entrega" controlador={textos.entrega} />}
+        {campos.frete && <Campo rotulo="Valor Frete" controlador={textos.frete} numerico />}
+        {campos.plano && (
+          <Box sx={{ px: 1.5 }}>
+            <SelectChave
+              itens={[...planos]}
+              selecionado={String(plano)}
+              aoAlterar={(codigo) => {
+                const escolhido = Number(codigo);
+                if (!Number.isInteger(escolhido)) return;
+                setPlano(escolhido);
+                bloc.add(new FormPedidoCampoChange({ pc1plano: escolhido }, campos.recalculoPlano));
+              }}
+            />
+          </Box>
+        )}
+        <Box sx={{ mt: 2, px: 1.5 }}>
+          {totaisTelaSalva(pedido).map(([rotulo, valor]) => (
+            <Box key={rotulo} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
+              <Typography>{rotulo}</Typography>
+              <Typography sx={{ fontWeight: rotulo === "Total Pedido" ? 700 : 400 }}>{valor}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ height: 4, mt: 1.5 }}>{gravando && <LinearProgress />}</Box>
+        <Box sx={{ display: "flex", gap: 1, p: 1.5 }}>
+          <Button variant="contained" fullWidth disabled={!habilitado} onClick={() => gravar(false)}>
+            Salvar
+          </Button>
+          <Button variant="contained" fullWidth disabled={!habilitado} onClick={() => gravar(true)}>
+            Salvar e enviar
+          </Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

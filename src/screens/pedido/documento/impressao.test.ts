@@ -1,0 +1,119 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import type { Pedido } from "../../../models/pedido";
+import type { ConteudoArquivo } from "../../../plataforma/arquivos";
+import type { Banco } from "../../../plataforma/banco/tipos";
+import { PedidoProvider } from "../../../provider/pedidoProvider";
+import { bancoDeTeste } from "../../../testes/banco";
+import { gravarItem, gravarParametros, gravarPedido } from "../../../testes/pedidos";
+import { geraImpressao } from "./impressao";
+
+const pasta = mkdtempSync(join(tmpdir(), "impressao-"));
+afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+const gravar = async (nome: string, dados: ConteudoArquivo) => {
+  writeFileSync(join(pasta, nome), dados as Uint8Array);
+};
+
+let db: Banco;
+
+/** Order 12 with three items, the second of 2.25 units. */
+async function pedidoDeTres(plano: number): Promise<Pedido> {
+  await gravarPedido(db, { numero: 12, plano });
+  const itens = [
+    {
+      pc3descr: "REFRIGERANTE COLA 2L",
+      pc3quantidade: 3,
+      pc3unida: "UN",
+      pc3pruni: 8.9,
+      pc3totalproduto: 26.7,
+    },
+    {
+      pc3descr: "QUEIJO MUÇARELA KG",
+      pc3quantidade: 2.25,
+      pc3unida: "KG",
+      pc3pruni: 40,
+      pc3totalproduto: 90,
+    },
+    {
+      pc3descr: "BISCOITO D'AGUA 200G",
+      pc3quantidade: 10,
+      pc3unida: "PC",
+      pc3pruni: 3.5,
+      pc3totalproduto: 35,
+    },
+  ];
+  for (const [i, item] of itens.entries()) await gravarItem(db, 12, 100 + i, item);
+  const pedido = (await new PedidoProvider(db).pegarPedidosPorNumero(12)) as Pedido;
+  return pedido.altera({
+    pc1nomec: "MERCADO BOM PREÇO LTDA",
+    pc1ender: "RUA DAS FLORES",
+    pc1numerorua: "100",
+    pc1munic: "CAMPINAS",
+    pc1unife: "SP",
+    pc1totalproduto: 146.7,
+    pc1valordesconto: 5.3,
+    pc1substituicao: 1.25,
+    pc1valornota: 147.95,
+    pc1obserpedido: "ENTREGAR PELA MANHÃ",
+  });
+}
+
+function texto(arquivo: string): string {
+  return execFileSync("pdftotext", ["-layout", arquivo, "-"], { encoding: "utf8" });
+}
+
+beforeEach(async () => {
+  db = await bancoDeTeste();
+  await gravarParametros(db);
+  await db.insert("plano", { cpacodig: 2, cpadesc: 0, cpaacre: 2.5, cpadescr: "30/60 DIAS" });
+});
+
+describe("the order document", () => {
+  it("holds every line in its order on one A4 page, as ped<number>.pdf", async () => {
+    const impressao = await geraImpressao(await pedidoDeTres(2), { banco: async () => db, gravar });
+    expect(impressao.nome).toBe("ped12.pdf");
+    const arquivo = join(pasta, "ped12.pdf");
+    expect(readFileSync(arquivo)).toEqual(Buffer.from(impressao.pdf));
+
+    const info = execFileSync("pdfinfo", [arquivo], { encoding: "utf8" });
+    expect(info).toMatch(/Pages:\s+1\n/);
+    expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+
+    const linhas = texto(arquivo)
+      .split("\n")
+      .map((l) => l.trim().replace(/\s{2,}/g, " | "))
+      .filter((l) => l !== "");
+    expect(linhas).toEqual([
+      "Pedido de venda | #12",
+      "MERCADO BOM PREÇO LTDA",
+      "RUA DAS FLORES, 100 - CAMPINAS - SP",
+      "3 itens",
+      "REFRIGERANTE COLA 2L",
+      "3 UN X 8.90 | R$ 26.70",
+      "QUEIJO MUÇARELA KG",
+      "2 KG X 40.00 | R$ 90.00",
+      "BISCOITO D'AGUA 200G",
+      "10 PC X 3.50 | R$ 35.00",
+      "Sub-Total: R$152.00",
+      "Desconto: R$5.30",
+      "Vlr. Subst.: R$1.25",
+      "Total: R$147.95",
+      "Observações:",
+      "ENTREGAR PELA MANHÃ",
+      "Forma de pagamento: 2 - 30/60 DIAS",
+    ]);
+  });
+
+  it("without a plan row shows the plan's code alone; a second print replaces the file", async () => {
+    const pedido = (await pedidoDeTres(9)).altera({ pc1obserpedido: "" });
+    await geraImpressao(pedido.altera({ pc1nomec: "PRIMEIRA" }), { banco: async () => db, gravar });
+    await geraImpressao(pedido, { banco: async () => db, gravar });
+    const conteudo = texto(join(pasta, "ped12.pdf"));
+    expect(conteudo).not.toContain("PRIMEIRA");
+    expect(conteudo).toMatch(/Observações:\s*\n\s*\n*\s*Forma de pagamento: 9\s*\n/);
+  });
+});
