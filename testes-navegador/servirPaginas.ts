@@ -48,6 +48,8 @@ export async function construirPaginas({
     process.env.VITE_CEP_HOST = retaguarda;
   }
   await build({
+    // a test build: the app installs its debug hook (database export and import) only in these
+    mode: "test",
     logLevel: "warn",
     build: {
       outDir: saida,

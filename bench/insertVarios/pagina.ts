@@ -2,8 +2,8 @@
 // copy of the rows to the worker counts), against the raw loops timed inside the worker.
 import { prepararEsquema } from "../../src/db/bd";
 import { ConexaoBanco } from "../../src/plataforma/banco/conexao";
-import { TransporteTrabalhador } from "../../src/plataforma/banco/navegador";
 import type { LinhaEntrada } from "../../src/plataforma/banco/tipos";
+import { TransporteTrabalhador } from "../../src/plataforma/banco/web";
 import type { PedidoBench, PedidoBruto, PedidoTempoLote } from "./protocoloBench";
 
 export interface ResultadoBench {

@@ -14,13 +14,13 @@ const escopo = self as unknown as DedicatedWorkerGlobalScope;
 let db: Database | null = null;
 let ultimoLoteMs = 0;
 const iniciando = (async () => {
-  const { sqlite3, arquivo } = await prepararOpfs({ diretorio: DIRETORIO_BENCH, trava: TRAVA_BENCH });
-  const abrir = arquivo.abrir;
-  arquivo.abrir = () => {
+  const { sqlite3, armazenamento } = await prepararOpfs({ diretorio: DIRETORIO_BENCH, trava: TRAVA_BENCH });
+  const abrir = armazenamento.abrir;
+  armazenamento.abrir = () => {
     db = abrir();
     return db;
   };
-  return new MotorSqlite(sqlite3, arquivo);
+  return new MotorSqlite(sqlite3, armazenamento);
 })();
 
 function inserirBruto(banco: Database, tabela: string, linhas: LinhaEntrada[], transacao: boolean): number {

@@ -1,13 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { ConexaoBanco } from "../plataforma/banco/conexao";
 import { abrirBancoMemoria, abrirBancoMemoriaDe } from "../plataforma/banco/memoria";
-import { MENSAGEM_ARQUIVO_INVALIDO } from "../plataforma/banco/motor";
 import type { Banco } from "../plataforma/banco/tipos";
+import { ArquivoBancoInvalido, MENSAGEM_ARQUIVO_INVALIDO } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
 import { esquemaAntesDosPassos } from "../testes/esquemaAntigo";
-import { BancoDados, type ConexaoArquivo, prepararEsquema } from "./bd";
+import { BancoDados, prepararEsquema } from "./bd";
 import { criacaoTabelas, passosAtualizacao } from "./esquema";
 
 const fixture = (versao: number) =>
@@ -353,7 +354,7 @@ describe("BD", () => {
 });
 
 describe("export and import", () => {
-  let banco: ConexaoArquivo;
+  let banco: ConexaoBanco;
   let BD: BancoDados;
 
   beforeEach(async () => {
@@ -384,7 +385,9 @@ describe("export and import", () => {
     ["another app's SQLite file", outroBanco],
     ["a truncated copy of the database", truncado],
   ])("%s is refused with a clear message and the current data stays", async (_nome, bytes) => {
-    await expect(BD.importar(await bytes())).rejects.toThrow(MENSAGEM_ARQUIVO_INVALIDO);
+    const recusa = BD.importar(await bytes());
+    await expect(recusa).rejects.toBeInstanceOf(ArquivoBancoInvalido);
+    await expect(recusa).rejects.toThrow(MENSAGEM_ARQUIVO_INVALIDO);
     expect(await banco.rawQuery("SELECT cl1nomec FROM cliente")).toEqual([{ cl1nomec: "CLIENTE ATUAL" }]);
     expect(await BD.versao()).toBe(17);
   });

@@ -4,18 +4,17 @@
 // The app's BD opens the browser's database (the worker with db_pedido.db on the OPFS pool) when
 // there is a `window`, and the in-memory engine otherwise (Node scripts). A test makes its own
 // `new BancoDados(abrir)` to open through the same path from a connection of its own.
-import type { ArquivoBanco, Banco, ExigenciasImportacao } from "../plataforma/banco/tipos";
+import type { ConexaoBanco } from "../plataforma/banco/conexao";
+import type { Banco, ExigenciasImportacao } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { criacaoTabelas, passosAtualizacao, VERSAO_BANCO } from "./esquema";
 
-/** The connection BD keeps: statements, and the file as a whole (export, import). */
-export type ConexaoArquivo = Banco & ArquivoBanco;
-export type AbrirConexao = () => Promise<ConexaoArquivo>;
+export type AbrirConexao = () => Promise<ConexaoBanco>;
 
-async function abrirPadrao(): Promise<ConexaoArquivo> {
+async function abrirPadrao(): Promise<ConexaoBanco> {
   if (typeof window !== "undefined") {
-    const { abrirBancoNavegador } = await import("../plataforma/banco/navegador");
-    return abrirBancoNavegador();
+    const { abrirBancoWeb } = await import("../plataforma/banco/web");
+    return abrirBancoWeb();
   }
   const { abrirBancoMemoria } = await import("../plataforma/banco/memoria");
   return abrirBancoMemoria();
@@ -69,7 +68,7 @@ export async function prepararEsquema(db: Banco, versao = VERSAO_BANCO): Promise
 }
 
 export class BancoDados {
-  private abrindo: Promise<ConexaoArquivo> | null = null;
+  private abrindo: Promise<ConexaoBanco> | null = null;
 
   constructor(private readonly abrir: AbrirConexao = abrirPadrao) {}
 
@@ -77,7 +76,7 @@ export class BancoDados {
    * The open database. The first call opens it; calls made meanwhile share that opening. A failed
    * opening is logged and forgotten, so the next call tries again; its caller gets the error.
    */
-  db(): Promise<ConexaoArquivo> {
+  db(): Promise<ConexaoBanco> {
     if (!this.abrindo) {
       const abrindo = this.initBd();
       this.abrindo = abrindo;
@@ -90,7 +89,7 @@ export class BancoDados {
   }
 
   /** Opens db_pedido.db and brings its schema to the current version. */
-  async initBd(): Promise<ConexaoArquivo> {
+  async initBd(): Promise<ConexaoBanco> {
     const conexao = await this.abrir();
     try {
       await prepararEsquema(conexao);

@@ -1,5 +1,6 @@
-// A hook for support and for the browser journeys: the file's export, import and version from
-// the browser's console (window.pedidoVenda.exportarBanco()).
+// A hook for development and the browser journeys: the file's export, import and version from
+// the browser's console (window.pedidoVenda.exportarBanco()). Installed in development and test
+// builds only.
 import { BD } from "./bd";
 
 export interface GanchoDepuracao {

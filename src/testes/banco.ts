@@ -1,9 +1,10 @@
 // Connections for tests: the real engine in memory, with the schema made by the app's own code.
-import { type ConexaoArquivo, prepararEsquema } from "../db/bd";
+import { prepararEsquema } from "../db/bd";
+import type { ConexaoBanco } from "../plataforma/banco/conexao";
 import { abrirBancoMemoria } from "../plataforma/banco/memoria";
 
 /** A fresh in-memory database at the current schema version, created by `_onCreate`. */
-export async function bancoDeTeste(): Promise<ConexaoArquivo> {
+export async function bancoDeTeste(): Promise<ConexaoBanco> {
   const banco = await abrirBancoMemoria();
   await prepararEsquema(banco);
   return banco;

@@ -6,7 +6,6 @@ import { log } from "../log";
 import type { Comando, Transporte } from "./protocolo";
 import {
   type AoFalharLote,
-  type ArquivoBanco,
   type Banco,
   ErroBanco,
   type ExigenciasImportacao,
@@ -146,19 +145,26 @@ class Canal implements Banco {
 }
 
 /** The connection a transport gives: the `Banco` every provider uses, plus the file as a whole. */
-export class ConexaoBanco extends Canal implements ArquivoBanco {
+export class ConexaoBanco extends Canal {
   constructor(private readonly transporte: Transporte) {
     super((comando) => transporte.enviar(comando), 0, { proximo: 1 });
   }
 
+  /** The bytes of the database file (outside a transaction). */
   exportar(): Promise<Uint8Array> {
     return this.enviar({ op: "exportar" });
   }
 
+  /**
+   * Checks the bytes on a copy (integrity, `user_version`, the required tables) and only then
+   * puts them in place of the open file; a file that fails the check (ArquivoBancoInvalido)
+   * changes nothing.
+   */
   importar(bytes: Uint8Array, exigencias: ExigenciasImportacao): Promise<void> {
     return this.enviar({ op: "importar", bytes, exigencias });
   }
 
+  /** Closes the file; every later statement fails. */
   async fechar(): Promise<void> {
     try {
       await this.enviar({ op: "fechar" });

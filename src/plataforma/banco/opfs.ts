@@ -1,7 +1,7 @@
 // db_pedido.db on the opfs-sahpool VFS, as the worker opens it: the tab's lock first, then the
 // pool (retried), then the file with its pragmas. Runs only inside a worker.
 import init, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { Arquivo } from "./motor";
+import type { ArmazenamentoSqlite } from "./motor";
 import { BancoEmUsoEmOutraAba } from "./tipos";
 
 export const NOME_ARQUIVO = "/db_pedido.db";
@@ -98,19 +98,20 @@ export interface OpcoesOpfs {
   trava?: string;
 }
 
-export interface ArquivoOpfs {
+/** The engine's module, the installed pool and the storage of db_pedido.db on it. */
+export interface OpfsPreparado {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
-  arquivo: Arquivo;
+  armazenamento: ArmazenamentoSqlite;
 }
 
 /** Takes the lock, installs the pool and gives how the engine opens and replaces the file. */
-export async function prepararOpfs(opcoes: OpcoesOpfs = {}): Promise<ArquivoOpfs> {
+export async function prepararOpfs(opcoes: OpcoesOpfs = {}): Promise<OpfsPreparado> {
   await travarBanco(opcoes.trava ?? NOME_TRAVA);
   const sqlite3 = await init();
   const pool = await instalarPool(sqlite3, opcoes.diretorio ?? DIRETORIO_POOL);
   await pool.reserveMinimumCapacity(CAPACIDADE_POOL);
-  const arquivo: Arquivo = {
+  const armazenamento: ArmazenamentoSqlite = {
     abrir: () => abrirArquivo(pool, NOME_ARQUIVO),
     async substituir(atual, bytes, verificar) {
       const descartarCopia = () => {
@@ -145,5 +146,5 @@ export async function prepararOpfs(opcoes: OpcoesOpfs = {}): Promise<ArquivoOpfs
       return abrirArquivo(pool, NOME_ARQUIVO);
     },
   };
-  return { sqlite3, pool, arquivo };
+  return { sqlite3, pool, armazenamento };
 }

@@ -2,6 +2,7 @@
 // engine runs them in process (Node) or behind postMessage in the browser's worker.
 import {
   type AoFalharLote,
+  ArquivoBancoInvalido,
   BancoEmUsoEmOutraAba,
   ErroBanco,
   type ExigenciasImportacao,
@@ -57,8 +58,12 @@ export function serializarFalha(erro: unknown): FalhaSerializada {
   return { nome: "Error", mensagem: String(erro) };
 }
 
+/** The named failures the screens tell apart; each carries its own fixed message. */
+const FALHAS_NOMEADAS: readonly (new () => Error)[] = [BancoEmUsoEmOutraAba, ArquivoBancoInvalido];
+const FALHA_POR_NOME = new Map(FALHAS_NOMEADAS.map((Classe) => [new Classe().name, Classe]));
+
 /** The failure as the class the screens tell apart; anything else is an ErroBanco with its text. */
 export function reconstruirFalha(falha: FalhaSerializada): Error {
-  if (falha.nome === "BancoEmUsoEmOutraAba") return new BancoEmUsoEmOutraAba();
-  return new ErroBanco(falha.mensagem, falha.indiceLinha);
+  const Classe = FALHA_POR_NOME.get(falha.nome);
+  return Classe ? new Classe() : new ErroBanco(falha.mensagem, falha.indiceLinha);
 }

@@ -82,23 +82,21 @@ export interface Banco {
   transaction<T>(fn: (tx: Banco) => Promise<T>): Promise<T>;
 }
 
+/** Shown when an imported file is not a database this app can open. */
+export const MENSAGEM_ARQUIVO_INVALIDO = "O arquivo escolhido não é um banco de dados do aplicativo";
+
+/** A file offered for import is not a database of this app; the open one stays as it was. */
+export class ArquivoBancoInvalido extends ErroBanco {
+  override name = "ArquivoBancoInvalido";
+  constructor() {
+    super(MENSAGEM_ARQUIVO_INVALIDO);
+  }
+}
+
 /** What a file must hold to be taken as this app's database on import. */
 export interface ExigenciasImportacao {
   /** tables that must exist in it */
   tabelas: string[];
   /** lowest acceptable `user_version` */
   versaoMinima: number;
-}
-
-/** The database file as a whole: what the connection offers besides statements. */
-export interface ArquivoBanco {
-  /** The bytes of the database file (outside a transaction). */
-  exportar(): Promise<Uint8Array>;
-  /**
-   * Checks the bytes on a copy (integrity, `user_version`, the required tables) and only then
-   * puts them in place of the open file; a file that fails the check changes nothing.
-   */
-  importar(bytes: Uint8Array, exigencias: ExigenciasImportacao): Promise<void>;
-  /** Closes the file; every later statement fails. */
-  fechar(): Promise<void>;
 }

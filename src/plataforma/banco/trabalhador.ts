@@ -8,8 +8,8 @@ import { type PedidoTrabalhador, type RespostaTrabalhador, serializarFalha } fro
 const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
 async function iniciar(): Promise<MotorSqlite> {
-  const { sqlite3, arquivo } = await prepararOpfs();
-  return new MotorSqlite(sqlite3, arquivo);
+  const { sqlite3, armazenamento } = await prepararOpfs();
+  return new MotorSqlite(sqlite3, armazenamento);
 }
 
 let motor: Promise<MotorSqlite> | null = null;

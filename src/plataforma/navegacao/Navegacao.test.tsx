@@ -176,7 +176,7 @@ describe("navigator without history", () => {
 describe("navigator mirrored in the browser history", () => {
   const profundidade = () =>
     (window.history.state as { pedidoVendaProfundidade?: number } | null)?.pedidoVendaProfundidade ?? 1;
-  const voltarNoNavegador = async () => {
+  const voltarNoHistorico = async () => {
     await act(async () => {
       window.history.back();
       await new Promise((r) => setTimeout(r, 30));
@@ -193,19 +193,19 @@ describe("navigator mirrored in the browser history", () => {
     await waitFor(() => expect(profundidade()).toBe(3));
 
     respostaGuarda = false;
-    await voltarNoNavegador();
+    await voltarNoHistorico();
     expect(guardaPerguntada).toBe(1);
     expect(topo()).toBe("/guardada");
     // the entry the refused back consumed is restored, so the next back asks again
     await waitFor(() => expect(profundidade()).toBe(3));
 
     respostaGuarda = true;
-    await voltarNoNavegador();
+    await voltarNoHistorico();
     expect(guardaPerguntada).toBe(2);
     expect(topo()).toBe("/a");
     await expect(resultado).resolves.toBeUndefined();
 
-    await voltarNoNavegador();
+    await voltarNoHistorico();
     expect(pilhaVisivel()).toEqual(["/"]);
     expect(profundidade()).toBe(1);
   });
@@ -225,7 +225,7 @@ describe("navigator mirrored in the browser history", () => {
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(profundidade()).toBe(3);
     expect(pilhaVisivel()).toEqual(["/", "/a", "/menu"]);
-    await voltarNoNavegador();
+    await voltarNoHistorico();
     expect(pilhaVisivel()).toEqual(["/", "/a"]);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ConexaoArquivo } from "../../db/bd";
+import type { ConexaoBanco } from "../../plataforma/banco/conexao";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { log } from "../../plataforma/log";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
@@ -117,7 +117,7 @@ describe("buttons", () => {
 });
 
 describe("Avisos", () => {
-  let banco: ConexaoArquivo;
+  let banco: ConexaoBanco;
   const agora = new Date(2024, 2, 6, 14, 7, 30);
 
   beforeAll(async () => {

@@ -86,7 +86,7 @@ async function pedirPersistencia(): Promise<void> {
 }
 
 /** Starts the worker; the file, its lock and its pool are taken at the first command. */
-export async function abrirBancoNavegador(): Promise<ConexaoBanco> {
+export async function abrirBancoWeb(): Promise<ConexaoBanco> {
   exigirOrigemSegura();
   void pedirPersistencia();
   const trabalhador = new Worker(new URL("./trabalhador.ts", import.meta.url), {

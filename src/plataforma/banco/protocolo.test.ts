@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { reconstruirFalha, serializarFalha } from "./protocolo";
+import { ArquivoBancoInvalido, BancoEmUsoEmOutraAba, ErroBanco } from "./tipos";
+
+/** A failure as the page gets it from the worker: serialized, copied as a message would be, rebuilt. */
+const atravessar = (erro: unknown) => reconstruirFalha(structuredClone(serializarFalha(erro)));
+
+describe("failures crossing the worker boundary", () => {
+  it.each([
+    ["a refused import", new ArquivoBancoInvalido(), ArquivoBancoInvalido],
+    ["the file held by another tab", new BancoEmUsoEmOutraAba(), BancoEmUsoEmOutraAba],
+  ])("%s arrives as its own class, with its message", (_caso, erro, Classe) => {
+    const recebido = atravessar(erro);
+    expect(recebido).toBeInstanceOf(Classe);
+    expect([recebido.name, recebido.message]).toEqual([erro.name, erro.message]);
+  });
+
+  it("a refused import is still an ErroBanco, for callers that tell only that apart", () => {
+    expect(atravessar(new ArquivoBancoInvalido())).toBeInstanceOf(ErroBanco);
+  });
+
+  it("any other failure arrives as an ErroBanco with its text and the failing row", () => {
+    const recebido = atravessar(new ErroBanco("UNIQUE constraint failed: cliente.cl1codig", 3));
+    expect(recebido).toMatchObject({
+      name: "ErroBanco",
+      message: "UNIQUE constraint failed: cliente.cl1codig",
+    });
+    expect((recebido as ErroBanco).indiceLinha).toBe(3);
+    expect(atravessar(new TypeError("x is undefined"))).toMatchObject({
+      name: "ErroBanco",
+      message: "x is undefined",
+    });
+  });
+});
