@@ -24,7 +24,7 @@ interface Entrada {
   parametros?: Record<string, string>;
 }
 
-/** The first login against the back office at `endereco`, then its invoices stored on the device. */
+/** The first login against the back office at `endereco`, then its invoices and products stored. */
 async function entrar(endereco: string): Promise<Entrada> {
   const r = await fazLogin({ usuario: "demo", senha: "demo", enderecoServidor: endereco });
   if (r.tipo !== "entrou") return { mensagem: r.mensagem };
@@ -169,12 +169,12 @@ async function medirResumo(): Promise<{ ms: number; totalMes: number }> {
   return { ms, totalMes };
 }
 
-/** Shows the app's screens from the main menu. */
-function mostrarMenu(): void {
+/** Shows the app's screens from the main menu, or from another route with its arguments. */
+function mostrarMenu(inicial = "/menu", argumentos?: unknown): void {
   createRoot(document.getElementById("root")!).render(
     <ThemeProvider theme={tema}>
       <CssBaseline />
-      <ProvedorNavegacao rotas={ROTAS} inicial="/menu" />
+      <ProvedorNavegacao rotas={ROTAS} inicial={inicial} argumentosIniciais={argumentos} />
     </ThemeProvider>,
   );
 }

@@ -21,14 +21,28 @@ const valorItem = (i: Linha) =>
   n(i.md3totalproduto) + n(i.md3frete) + n(i.md3outras) + n(i.md3valorsubstituicao) + n(i.md3valoripi);
 const dataBanco = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 
-/** Logs in on the page, stores the invoices, opens the menu; gives the invoices as the back office sends them. */
-async function abrirMenu(page: Page): Promise<Notas> {
+/**
+ * Logs in on the page, stores the invoices, opens the menu (or the route given, with its
+ * arguments); gives the invoices as the back office sends them.
+ */
+async function abrirMenu(
+  page: Page,
+  rotaDe?: (dados: Notas) => { nome: string; argumentos: unknown },
+): Promise<Notas> {
   await page.goto(PAGINA);
   await page.waitForFunction(() => window.paginaRelatorios !== undefined);
   const entrada = await page.evaluate((e) => window.paginaRelatorios!.entrar(e), RETAGUARDA);
   expect(entrada.mensagem).toBe("ok");
   const resposta = await page.request.get(API, { params: { metodo: "notas", ...entrada.parametros } });
   const { data } = (await resposta.json()) as { data: Notas };
+  if (rotaDe) {
+    const rota = rotaDe(data);
+    await page.evaluate(([nome, args]) => window.paginaRelatorios!.mostrarMenu(nome as string, args), [
+      rota.nome,
+      rota.argumentos,
+    ] as const);
+    return data;
+  }
   await page.evaluate(() => window.paginaRelatorios!.mostrarMenu());
   await expect(page.getByRole("heading", { name: "Pedido de Venda" })).toBeVisible();
   return data;
@@ -211,4 +225,41 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   await expect(page.getByText(`R$: ${dinheiro(n(daPrimeira[0].md3totalproduto))}`).first()).toBeVisible();
   await fotografarCelular(page, "nota-itens");
   await conferirAcessibilidade(page);
+});
+
+/** The product sold on the most invoices of the last 360 days, with those invoices' numbers. */
+function maisVendido({ notas, itens }: Notas): { produto: number; descricao: string; vendas: Set<number> } {
+  const agora = new Date();
+  const desde = dataBanco(new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 360));
+  const serie = new Map(notas.map((x) => [`${x.md1codig}/${x.md1notaf}/${x.md1data}`, x.md1serie]));
+  const porProduto = new Map<number, Set<number>>();
+  for (const i of itens) {
+    const daNota = serie.get(`${i.md3codig}/${i.md3notaf}/${i.md3data}`);
+    if (n(i.md3data) < desde || daNota === undefined || daNota !== i.md3serie) continue;
+    const notasDoProduto = porProduto.get(n(i.md3produto)) ?? new Set<number>();
+    notasDoProduto.add(n(i.md3notaf));
+    porProduto.set(n(i.md3produto), notasDoProduto);
+  }
+  const [produto, vendas] = [...porProduto].sort((a, b) => b[1].size - a[1].size)[0];
+  return { produto, vendas, descricao: String(itens.find((i) => n(i.md3produto) === produto)?.md3descr) };
+}
+
+test("the sales history of a product, as the item screen opens it", async ({ page }) => {
+  let esperado: ReturnType<typeof maisVendido> | undefined;
+  await abrirMenu(page, (dados) => {
+    esperado = maisVendido(dados);
+    return { nome: "/notasperiodo", argumentos: { origem: "historico", produto: String(esperado.produto) } };
+  });
+  const { descricao, vendas } = esperado!;
+  await expect(page.getByRole("heading", { name: `Hist: ${descricao}` })).toBeVisible();
+  await expect(cartoes(page)).toHaveCount(vendas.size);
+  // oldest first
+  const datas = (await cartoes(page).allInnerTexts()).map((t) =>
+    /Data: (\d\d)\/(\d\d)\/(\d{4})/.exec(t)!.slice(1).reverse().join(""),
+  );
+  expect(datas).toEqual([...datas].sort());
+  await expect(page.getByRole("combobox", { name: "Agrupamento" })).not.toHaveText(
+    /Documentos|Cliente|Produto|Ultimos|Data/,
+  );
+  await fotografarCelular(page, "notas-periodo-historico");
 });

@@ -103,7 +103,20 @@ export function NotasPeriodo() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <BarraTitulo titulo={<Box sx={{ textAlign: "center", pr: 6 }}>{estado.titulo}</Box>} />
+      <BarraTitulo
+        titulo={
+          // a product's history names the product: long names take two smaller lines
+          <Box
+            sx={{
+              textAlign: "center",
+              pr: 6,
+              ...(estado.titulo.length > 28 && { fontSize: "1rem", lineHeight: 1.25 }),
+            }}
+          >
+            {estado.titulo}
+          </Box>
+        }
+      />
       <Stack
         direction="row"
         spacing={1}
