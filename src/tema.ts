@@ -1,4 +1,4 @@
-import { blue, blueGrey, green, grey } from "@mui/material/colors";
+import { blue, blueGrey, cyan, deepPurple, green, grey, red } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 
 /** MUI's default light theme: the app adds no fonts or sizes of its own. */
@@ -14,4 +14,20 @@ export const cores = {
   barraTotais: blue[700],
   /** the tint behind the customer tile of an order's header */
   fundoCliente: grey[200],
+  /** the mark of a blocked customer (or one with overdue receivables) and its situation badge */
+  clienteBloqueado: red[700],
+  /** the customer's receivable totals */
+  totalTitulos: red[700],
+  /** a message that something failed */
+  alerta: red[700],
+  /** the strip under a customer's header, and the card of its notes */
+  cinzaCabecalho: grey[200],
+  /** icons of the lists and menus, and the loading bar */
+  acento: blue.A200,
+  /** the ring of the progress indicator */
+  progresso: cyan[500],
+  /** the login's registration link */
+  link: deepPurple[900],
+  /** the mark beside a mobile number */
+  whatsapp: "#25d366",
 } as const;

@@ -14,7 +14,7 @@ export const SETOR_SEM_RETORNO = 2;
 /** `pc1situa` of a saved order. */
 export const SITUA_GRAVADO = 9;
 
-/** The back office reads `pc1iss` as zero on every order this app sends. */
+/** `pc1iss` is zero on every order: read and written as 0 whatever is stored. */
 const SEMPRE_ZERO: Coluna<number> = { tipo: "real", ler: () => 0 };
 
 const COLUNAS_PEDIDO = {

@@ -8,7 +8,7 @@ import { ParametrosProvider } from "./parametrosProvider";
 import { PedidoProvider } from "./pedidoProvider";
 import { RegistroAusente } from "./registroAusente";
 
-/** The representative's price list that the back office reads as the firm's default one. */
+/** The representative's price list that stands for the firm's default one. */
 const LISTA_PADRAO_DO_SERVIDOR = "00";
 const LISTA_PADRAO = "01";
 const LISTA_PADRAO_VELQUIRA = "02";

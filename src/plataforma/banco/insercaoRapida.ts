@@ -1,8 +1,7 @@
 // Binding through the wrapper's JS-friendly functions allocates and converts every text on its
-// own, which made a 20 000-row download spend most of its time binding. Here each row's texts
-// are written once into one scratch buffer inside the WASM memory and bound in place
-// (SQLITE_STATIC), through the module's raw exports: the same statement, the same values, about
-// five times faster.
+// own, so a large download would spend most of its time binding. Here each row's texts are
+// written once into one scratch buffer inside the WASM memory and bound in place
+// (SQLITE_STATIC), through the module's raw exports: the same statement, the same values.
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { ErroBanco, type Valor } from "./tipos";
 

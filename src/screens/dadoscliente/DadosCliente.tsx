@@ -12,6 +12,7 @@ import { SITUACAO_NORMAL } from "../../models/cliente";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { abrirLink } from "../../plataforma/links";
 import { useArgumentos } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Progresso } from "../widgets/Progresso";
@@ -26,9 +27,6 @@ import {
   telefoneExibido,
   valorTitulo,
 } from "./exibicaoCliente";
-
-const CINZA_CLARO = "#eeeeee";
-const VERMELHO = "#d32f2f";
 
 function LinhaDados({ children, acao }: { children: ReactNode; acao?: ReactNode }) {
   return (
@@ -58,7 +56,7 @@ function AbaDados({ cliente }: { cliente: Cliente }) {
   const normal = cliente.cl1situacao === SITUACAO_NORMAL;
   return (
     <Box>
-      <Box sx={{ bgcolor: CINZA_CLARO, px: 2, py: 1.5 }}>
+      <Box sx={{ bgcolor: cores.cinzaCabecalho, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: "bold" }}>
           Cliente: {cliente.cl1codig} - {cliente.cl1nomec ?? ""}
         </Typography>
@@ -70,8 +68,8 @@ function AbaDados({ cliente }: { cliente: Cliente }) {
               : {
                   fontSize: 20,
                   fontWeight: "bold",
-                  color: "#fff",
-                  bgcolor: VERMELHO,
+                  color: "common.white",
+                  bgcolor: cores.clienteBloqueado,
                   px: 0.5,
                   display: "inline",
                 }
@@ -108,7 +106,7 @@ function AbaDados({ cliente }: { cliente: Cliente }) {
               <PhoneIcon />
             </BotaoLink>
             {/* shown as on the representatives' phones, without an action of its own */}
-            <WhatsAppIcon sx={{ color: "#25d366", mx: 1 }} aria-hidden />
+            <WhatsAppIcon sx={{ color: cores.whatsapp, mx: 1 }} aria-hidden />
           </>
         }
       >
@@ -173,13 +171,13 @@ function AbaTitulos({ titulos, total }: TitulosCliente) {
             <Typography sx={{ whiteSpace: "pre" }}>{`Valor  R$: ${valorTitulo(t.tp1valor)}`}</Typography>
             <Typography>Juros R$: {valorTitulo(t.tp1juros)}</Typography>
             <Typography>Multa R$: {valorTitulo(t.tp1multa)}</Typography>
-            <Typography align="right" sx={{ color: VERMELHO, fontWeight: "bold", fontSize: 18 }}>
+            <Typography align="right" sx={{ color: cores.totalTitulos, fontWeight: "bold", fontSize: 18 }}>
               Total R$: {valorTitulo(t.tp1total)}
             </Typography>
           </CardContent>
         </Card>
       ))}
-      <Typography align="right" sx={{ color: VERMELHO, fontWeight: "bold", fontSize: 24, px: 1 }}>
+      <Typography align="right" sx={{ color: cores.totalTitulos, fontWeight: "bold", fontSize: 24, px: 1 }}>
         Total: {formataValor(total)}
       </Typography>
     </Box>
@@ -188,7 +186,7 @@ function AbaTitulos({ titulos, total }: TitulosCliente) {
 
 function AbaAnotacoes({ cliente }: { cliente: Cliente }) {
   return (
-    <Card sx={{ m: 1, bgcolor: CINZA_CLARO }}>
+    <Card sx={{ m: 1, bgcolor: cores.cinzaCabecalho }}>
       <CardContent>
         <Typography sx={{ whiteSpace: "pre-wrap" }}>{cliente.cl1anota}</Typography>
       </CardContent>
@@ -238,7 +236,7 @@ export function DadosCliente() {
             (recebiveis ? (
               <AbaTitulos titulos={recebiveis.titulos} total={recebiveis.total} />
             ) : (
-              <Typography role="alert" sx={{ p: 2, color: VERMELHO, fontWeight: "bold" }}>
+              <Typography role="alert" sx={{ p: 2, color: cores.alerta, fontWeight: "bold" }}>
                 {falha}
               </Typography>
             ))}

@@ -17,6 +17,7 @@ import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { type ControleListaVirtual, ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
@@ -38,7 +39,6 @@ import { usePressaoLonga } from "./usePressaoLonga";
 const ALTURA_ESTIMADA_LINHA = 88;
 /** Rows drawn beyond the visible ones, so a quick fling shows no blank band. */
 const LINHAS_ALEM_DA_TELA = 6;
-const COR_MARCA = "#d32f2f";
 
 interface PropsLinha {
   cliente: Cliente;
@@ -57,7 +57,10 @@ const LinhaCliente = memo(function LinhaCliente({ cliente, aoTocar, aoPressionar
     <ListItemButton {...pressao} divider sx={{ userSelect: "none", WebkitTouchCallout: "none" }}>
       <ListItemAvatar sx={{ minWidth: 64 }}>
         {situacaoMarcada(cliente) ? (
-          <ErrorIcon sx={{ fontSize: 45, color: COR_MARCA }} aria-label={cliente.cl1situacao ?? ""} />
+          <ErrorIcon
+            sx={{ fontSize: 45, color: cores.clienteBloqueado }}
+            aria-label={cliente.cl1situacao ?? ""}
+          />
         ) : (
           <Avatar>{inicial}</Avatar>
         )}
@@ -99,16 +102,16 @@ function CaixaBusca({
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <SearchIcon sx={{ color: "#fff" }} />
+              <SearchIcon sx={{ color: "common.white" }} />
             </InputAdornment>
           ),
           sx: {
             height: 60,
-            color: "#fff",
+            color: "common.white",
             borderRadius: "16px",
             "& fieldset": { borderColor: "rgba(255,255,255,0.7)" },
-            "&:hover fieldset": { borderColor: "#fff" },
-            "&.Mui-focused fieldset": { borderColor: "#fff" },
+            "&:hover fieldset": { borderColor: "common.white" },
+            "&.Mui-focused fieldset": { borderColor: "common.white" },
           },
         },
         htmlInput: {

@@ -4,11 +4,11 @@ import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import type { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useNavegador } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { LoginBloc, LoginEnviado, LoginIniciado } from "./loginBloc";
 
 /** The link's dark blue-violet. */
-const COR_LINK = "#311b92";
 
 interface PropsEntrada {
   controlador: ControladorTexto;
@@ -24,7 +24,7 @@ function buildInput({ controlador, dica, senha = false }: PropsEntrada) {
 function CaixaLogin({ controlador, dica, senha }: PropsEntrada) {
   const texto = useTexto(controlador);
   return (
-    <Card elevation={3} sx={{ bgcolor: "#fff", px: 2, py: 1 }}>
+    <Card elevation={3} sx={{ bgcolor: "common.white", px: 2, py: 1 }}>
       <InputBase
         fullWidth
         value={texto}
@@ -113,7 +113,7 @@ function TelaLogin({ bloc }: { bloc: LoginBloc }) {
             component="button"
             type="button"
             onClick={() => void navegador.pushNamed("/cadastro")}
-            sx={{ fontWeight: "bold", fontSize: 18, color: COR_LINK, textDecorationColor: COR_LINK }}
+            sx={{ fontWeight: "bold", fontSize: 18, color: cores.link, textDecorationColor: cores.link }}
             underline="always"
           >
             Faça seu cadastro aqui!

@@ -8,20 +8,20 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { Box, Card, CardActionArea, CardContent, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNavegador } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { Avisos } from "../widgets/Avisos";
 import { BarraTitulo } from "../widgets/BarraTitulo";
-import { AZUL_ACENTO } from "../widgets/BotaoLista";
 import { useVendas, Vendas } from "./Vendas";
 import { VendasBloc } from "./vendasBloc";
 
 interface Entrada {
   rotulo: string;
   icone: ReactNode;
-  /** none: the entry does nothing yet */
+  /** none: the entry opens nothing */
   rota: string | null;
 }
 
-const ICONE = { fontSize: 30, color: AZUL_ACENTO } as const;
+const ICONE = { fontSize: 30, color: cores.acento } as const;
 
 export const ENTRADAS_MENU: readonly Entrada[] = [
   { rotulo: "Clientes", icone: <PeopleIcon sx={ICONE} />, rota: "/listaclientes" },
@@ -42,7 +42,7 @@ export function Menu() {
       <Card sx={{ m: 1.5 }}>
         <CardContent>
           <Stack direction="row" spacing={1} sx={{ alignItems: "center", mb: 1 }}>
-            <AccountCircleIcon sx={{ fontSize: 40, color: AZUL_ACENTO }} />
+            <AccountCircleIcon sx={{ fontSize: 40, color: cores.acento }} />
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
               Olá!!{" "}
             </Typography>

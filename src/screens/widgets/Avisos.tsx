@@ -4,8 +4,8 @@ import { VERSAO_APP } from "../../configuracao";
 import type { OpcoesDependencias } from "../../dependencias";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { usePaginaVisivel } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { AvisosBloc, AvisosMostrado } from "./avisosBloc";
-import { AZUL_ACENTO } from "./BotaoLista";
 import { RaisedButton } from "./RaisedButton";
 
 export interface PropsAvisos {
@@ -30,7 +30,7 @@ export function Avisos({ aoSincronizar, opcoes }: PropsAvisos) {
       {texto === null ? (
         <LinearProgress
           aria-label="Carregando"
-          sx={{ width: "100%", height: 2, backgroundColor: AZUL_ACENTO }}
+          sx={{ width: "100%", height: 2, backgroundColor: cores.acento }}
         />
       ) : (
         <Typography>{texto}</Typography>

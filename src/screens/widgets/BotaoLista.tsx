@@ -1,8 +1,8 @@
 import { IconButton } from "@mui/material";
 import type { ReactNode } from "react";
+import { cores } from "../../tema";
 
 // MUI's blue accent (blueAccent[400])
-export const AZUL_ACENTO = "#448aff";
 
 export interface PropsBotaoLista {
   icone: ReactNode;
@@ -16,7 +16,7 @@ export function BotaoLista({ icone, aoPressionar, rotulo }: PropsBotaoLista) {
     <IconButton
       onClick={aoPressionar}
       aria-label={rotulo}
-      sx={{ color: AZUL_ACENTO, "& svg": { fontSize: 40 } }}
+      sx={{ color: cores.acento, "& svg": { fontSize: 40 } }}
     >
       {icone}
     </IconButton>

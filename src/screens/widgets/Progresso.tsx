@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
+import { cores } from "../../tema";
 
 // the track colour is cyan (MUI's cyan[500])
-const TRILHA = "#00bcd4";
 
 /** A circular progress indicator, centred in a column. */
 export function Progresso() {
@@ -16,7 +16,7 @@ export function Progresso() {
       }}
     >
       <Box sx={{ position: "relative", display: "inline-flex" }}>
-        <CircularProgress variant="determinate" value={100} sx={{ color: TRILHA }} aria-hidden />
+        <CircularProgress variant="determinate" value={100} sx={{ color: cores.progresso }} aria-hidden />
         <CircularProgress sx={{ position: "absolute", left: 0 }} aria-label="Carregando" />
       </Box>
     </Box>

@@ -1,5 +1,5 @@
-// The page of a route whose screen is not built yet: it says so plainly, and offers the way back
-// (and, on the menu's page, the menu's destinations) so the application can be walked through.
+// The page of a route without a screen of its own: it says so plainly, and offers the way back
+// and the destinations it is given, so the application can be walked through.
 
 import { Box, Button, Stack, Typography } from "@mui/material";
 import { useNavegador } from "../../plataforma/navegacao";
