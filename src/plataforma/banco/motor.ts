@@ -3,9 +3,10 @@
 // the file is opened and replaced differs (`ArmazenamentoSqlite`).
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { inserirVarios } from "./insercaoVarios";
+import { lerLinhas } from "./leituraRapida";
 import type { Comando } from "./protocolo";
 import { ArquivoBancoInvalido, ErroBanco, type ExigenciasImportacao, type Linha, type Valor } from "./tipos";
-import { identificador, lido, paraErroBanco, sqlInsert, valoresDoMapa, valoresParaSqlite } from "./valores";
+import { identificador, paraErroBanco, sqlInsert, valoresDoMapa, valoresParaSqlite } from "./valores";
 import { temCabecalhoSqlite, verificarCopia } from "./verificacaoImportacao";
 
 /** Where the engine's database lives (memory, the OPFS pool): how it is opened and replaced. */
@@ -166,14 +167,7 @@ export class MotorSqlite {
     const st = this.preparar(sql);
     try {
       if (args.length > 0) st.bind(args);
-      const nomes = st.getColumnNames();
-      const linhas: Linha[] = [];
-      while (st.step()) {
-        const linha: Linha = {};
-        for (let i = 0; i < nomes.length; i++) linha[nomes[i]] = lido(st.get(i));
-        linhas.push(linha);
-      }
-      return linhas;
+      return lerLinhas(this.sqlite3, this.banco, st, st.getColumnNames());
     } finally {
       st.finalize();
     }

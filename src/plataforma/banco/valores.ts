@@ -59,13 +59,6 @@ export function identificador(nome: string): string {
   return `"${nome.replaceAll('"', '""')}"`;
 }
 
-export function lido(valor: SqlValue): Valor {
-  if (typeof valor === "bigint") return Number(valor);
-  if (valor instanceof ArrayBuffer) return new Uint8Array(valor);
-  if (valor instanceof Int8Array) return new Uint8Array(valor.buffer, valor.byteOffset, valor.byteLength);
-  return valor;
-}
-
 export function sqlInsert(tabela: string, colunas: string[]): string {
   if (colunas.length === 0) return `INSERT INTO ${identificador(tabela)} DEFAULT VALUES`;
   const nomes = colunas.map(identificador).join(",");
