@@ -1,6 +1,5 @@
 // Values on their way into and out of SQLite, and SQLite's failures as ErroBanco: what the
 // engine's statements and its bulk insert share.
-import type { SqlValue } from "@sqlite.org/sqlite-wasm";
 import { ErroBanco, type LinhaEntrada, type Valor, type ValorEntrada } from "./tipos";
 
 const PREFIXO_ERRO_SQLITE = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
