@@ -112,16 +112,22 @@ async function medirBusca(texto: string, limite: number): Promise<{ ms: number; 
   return { ms: performance.now() - inicio, linhas: linhas.length };
 }
 
+/** Takes the receivables table away, as a damaged file would, so that reading them fails. */
+async function perderTitulos(): Promise<void> {
+  await (await BD.db()).execute("DROP TABLE titulo");
+}
+
 declare global {
   interface Window {
     paginaClientes?: {
       entrar: typeof entrar;
       gerarClientes: typeof gerarClientes;
       medirBusca: typeof medirBusca;
+      perderTitulos: typeof perderTitulos;
     };
   }
 }
-window.paginaClientes = { entrar, gerarClientes, medirBusca };
+window.paginaClientes = { entrar, gerarClientes, medirBusca, perderTitulos };
 
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={tema}>

@@ -5,6 +5,7 @@
 // screens under the real navigator, opened from a small caller that shows what it got back. Its
 // data comes from the app's own first login against the journeys' demo back office.
 import { expect, type Page, test } from "@playwright/test";
+import { fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
 const PAGINA = "/e2e/clientes.pagina.html";
@@ -69,6 +70,18 @@ test("searching the list and looking at a customer's data, receivables and notes
   await expect(page.getByRole("tabpanel")).toBeVisible();
   await page.getByRole("button", { name: "Voltar" }).click();
   await expect(page.getByRole("heading", { name: "Clientes" })).toBeVisible();
+});
+
+test("receivables that cannot be read are said so, not shown as a clean total", async ({ page }) => {
+  await abrirComDados(page);
+  await page.evaluate(() => window.paginaClientes!.perderTitulos());
+  await page.getByRole("button", { name: "Clientes", exact: true }).click();
+  await linhas(page).first().click();
+  await expect(page.getByText(/^Cliente: \d+ - /)).toBeVisible();
+  await page.getByRole("tab", { name: "Títulos" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Não foi possível ler os títulos: no such table: titulo");
+  await expect(page.getByText(/^Total: /)).toHaveCount(0);
+  await fotografarCelular(page, "titulos-ilegiveis");
 });
 
 test("a new customer with the address from its CEP is sent and stored under the server's code", async ({
