@@ -16,8 +16,8 @@ import { ServidorProvider } from "../provider/servidorProvider";
 export const METODOS_POST: readonly string[] = ["grava_pedidos", "grava_clientes", "grava_localizacao"];
 
 /**
- * The first login has no other limit: a request left hanging on a weak mobile connection
- * would keep the login screen waiting with no way out.
+ * The first login's answer is small: it must have arrived whole within this time, or the
+ * login screen would keep waiting on a weak mobile connection.
  */
 export const TEMPO_LIMITE_LOGIN_MS = 30_000;
 
