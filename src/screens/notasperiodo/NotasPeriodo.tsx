@@ -1,4 +1,13 @@
-import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardContent,
+  LinearProgress,
+  Stack,
+  Typography,
+} from "@mui/material";
 import { useState } from "react";
 import { Cliente } from "../../models/cliente";
 import { NotaFiscal } from "../../models/notaFiscal";
@@ -166,6 +175,8 @@ export function NotasPeriodo() {
           <Typography color="error" sx={{ p: 2, textAlign: "center" }}>
             {estado.erro}
           </Typography>
+        ) : estado.buscando ? (
+          <LinearProgress aria-label="Buscando" />
         ) : estado.linhas.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: "center" }}>{SEM_REGISTROS}</Typography>
         ) : (

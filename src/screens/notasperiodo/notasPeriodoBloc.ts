@@ -52,6 +52,8 @@ export class NotasPeriodoEstado {
     readonly titulo: string = TITULO_NOTAS_PERIODO,
     /** the text of the last search's failure, shown in place of the list */
     readonly erro: string | null = null,
+    /** a search is running */
+    readonly buscando: boolean = false,
   ) {}
 
   alteraNotas(m: Partial<NotasPeriodoEstado>): NotasPeriodoEstado {
@@ -71,6 +73,7 @@ export class NotasPeriodoEstado {
       manter("origem"),
       manter("titulo"),
       manter("erro"),
+      manter("buscando"),
     );
   }
 }
@@ -233,8 +236,8 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
 
   /** Empties the list, then, with a period set, fills it and the footer from the report. */
   private async buscar(emit: Emitir<NotasPeriodoEstado>, sinal: AbortSignal): Promise<void> {
-    emit(this.estado.alteraNotas({ linhas: [], erro: null }));
     const { inicio, fim, cliente, produto, situacao, agrupamento } = this.estado;
+    emit(this.estado.alteraNotas({ linhas: [], erro: null, buscando: inicio !== null && fim !== null }));
     if (!inicio || !fim) return;
     const provider = new NotaFiscalProvider(await this.banco());
     try {
@@ -255,10 +258,11 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
           totalValor: provider.totalValor ?? 0,
           totalQuantidade: provider.totalQuantidade ?? 0,
           totalRegistros: provider.totalRegistros ?? 0,
+          buscando: false,
         }),
       );
     } catch (erro) {
-      emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}` }));
+      emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}`, buscando: false }));
       throw erro;
     }
   }
