@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { BD } from "../src/db/bd";
 import { listaObrigatoria } from "../src/models/conversao";
 import { fazLogin } from "../src/operacoes/fazLogin";
-import { dadosDaResposta } from "../src/operacoes/sincronizaCliente";
+import { dadosDaResposta } from "../src/operacoes/secaoSincronizacao";
 import { ROTAS } from "../src/PedidoVenda";
 import { ProvedorNavegacao } from "../src/plataforma/navegacao";
 import { IdentificacaoProvider } from "../src/provider/identificacaoProvider";
@@ -28,7 +28,7 @@ interface Entrada {
 async function entrar(endereco: string): Promise<Entrada> {
   const r = await fazLogin({ usuario: "demo", senha: "demo", enderecoServidor: endereco });
   if (r.tipo !== "entrou") return { mensagem: r.mensagem };
-  const dados = dadosDaResposta(await ToolsConexao.conectaServidor("notas"));
+  const dados = dadosDaResposta("notas", await ToolsConexao.conectaServidor("notas"));
   const produtos = Array.from({ length: 2000 }, (_, i) => ({
     cp1codig: i + 1,
     cp1descr: `PRODUTO ${i + 1}`,

@@ -242,7 +242,7 @@ describe("later login, checked on the device", () => {
   // gets in and is told what was not refreshed
   it.each<[TipoFalha, string]>([
     ["queda", "Não foi possível conectar ao servidor"],
-    ["erro500", "Resposta do servidor"],
+    ["erro500", "o servidor respondeu com o código 500"],
     ["truncado", "Resposta do servidor inválida"],
     ["sem-resposta", "Tempo de resposta do servidor esgotado"],
   ])("a download that fails (%s) still opens the order list, saying so", async (tipo, texto) => {

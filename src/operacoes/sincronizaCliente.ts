@@ -1,7 +1,8 @@
+import { colunasReais } from "../db/esquema";
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
-import { listaObrigatoria, objetoOuNulo, ValorInvalido } from "../models/conversao";
+import { listaObrigatoria } from "../models/conversao";
+import { Marcadores } from "../models/sincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../plataforma/http";
 import { ClienteProvider } from "../provider/clienteProvider";
 import { ContaProvider } from "../provider/contaProvider";
 import { PlanoProvider } from "../provider/planoProvider";
@@ -10,26 +11,25 @@ import type { TabelaReferencia } from "../provider/tabelaReferencia";
 import { TabredncmProvider } from "../provider/tabredncmProvider";
 import { TituloProvider } from "../provider/tituloProvider";
 import { TransportadorProvider } from "../provider/transportadorProvider";
-import { ToolsConexao } from "../tools/toolsConexao";
-
-type Linhas = Record<string, unknown>[];
+import { corpoJson } from "../tools/corpoJson";
+import { lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
+import {
+  baixar,
+  contextoSecao,
+  dadosDaResposta,
+  Gravacao,
+  gravarMarcadores,
+  listaOpcional,
+  type OpcoesSecao,
+  type ProgressoSecao,
+  parametroDesde,
+  totalDeLinhas,
+} from "./secaoSincronizacao";
 
 /** Milliseconds spent on the network and on storing, for the benchmark's comparison. */
 export interface TemposSincronizacao {
   rede: number;
   gravacao: number;
-}
-
-/** The "data" object of a download answer; an answer without it cannot be used. */
-export function dadosDaResposta(resposta: RespostaHttp): Record<string, unknown> {
-  const dados = objetoOuNulo(objetoOuNulo(lerJson(resposta))?.data);
-  if (!dados) throw new ValorInvalido('Resposta do servidor sem o objeto "data"');
-  return dados;
-}
-
-/** A member that may be left out; when present it must be a list. */
-function listaOpcional(valor: unknown, campo: string): Linhas {
-  return valor === undefined || valor === null ? [] : listaObrigatoria(valor, campo);
 }
 
 /** The members of the "planos_cli" answer, each with the table it replaces. */
@@ -40,17 +40,101 @@ const TABELAS_PLANOS: readonly [string, (db: Banco) => TabelaReferencia][] = [
   ["contas", (db) => new ContaProvider(db)],
 ];
 
+interface ModoGravacaoClientes {
+  /** true: only the listed customers are replaced; false: the whole table */
+  somenteAlterados: boolean;
+  aoProgredir?: (progresso: ProgressoSecao) => void;
+  /** more writes of the same transaction, after the rows (the section's markers) */
+  aoFinal?: (tx: Banco) => Promise<void>;
+}
+
 /**
- * Downloads the customers with their receivables and the payment plans with their reference
- * tables. Each table is replaced in its own transaction, so a failure part-way keeps the rows
- * stored before instead of leaving a table empty.
+ * Stores a customers answer ("clientescli", "clientes") in one transaction: the customers with
+ * their receivables when it lists any (the listed ones replaced, or every one), and the NCM
+ * reductions when it brings them. Every list is read before anything is deleted.
+ */
+export async function gravaClientes(
+  db: Banco,
+  dados: Record<string, unknown>,
+  { somenteAlterados, aoProgredir, aoFinal }: ModoGravacaoClientes,
+): Promise<void> {
+  const clientes = listaObrigatoria(dados.clientes, "clientes");
+  const titulos = clientes.length > 0 ? listaObrigatoria(dados.titulos, "titulos") : [];
+  const ncms = listaOpcional(dados.ncms, "ncms");
+  await db.transaction(async (tx) => {
+    const gravacao = new Gravacao(totalDeLinhas(clientes, titulos, ncms), aoProgredir);
+    if (clientes.length > 0) {
+      const provider = new ClienteProvider(tx);
+      if (somenteAlterados) await provider.apagaVarios(clientes);
+      else {
+        await provider.apagarTodoscliente();
+        await new TituloProvider(tx).apagarTodostitulo();
+      }
+      await gravacao.inserir(provider, clientes);
+      if (titulos.length > 0) await gravacao.inserir(new TituloProvider(tx), titulos);
+    }
+    if (ncms.length > 0) {
+      await new TabredncmProvider(tx).apagarTodosncm();
+      await gravacao.inserir(new TabredncmProvider(tx), ncms);
+    }
+    await aoFinal?.(tx);
+  });
+}
+
+const REAIS_CLIENTE = colunasReais("cliente");
+
+/**
+ * Sends the customers registered on the device, as stored, ahead of the customers download.
+ * They keep their device codes: the back office's copy comes with a download. A refused or
+ * unreadable answer fails, so the download does not run over customers the back office lacks.
+ */
+async function enviaClientesDoAparelho(
+  db: Banco,
+  vendedor: number | null,
+  opcoes: OpcoesSecao,
+): Promise<void> {
+  const clientes = await new ClienteProvider(db).pegarClientesnaoSincronizados();
+  if (clientes.length === 0) return;
+  const corpo = corpoJson({ metodo: "grava_clientes", vendedor, clientes }, REAIS_CLIENTE);
+  lerRespostaEnvio("grava_clientes", await ToolsConexao.conectaServidor("grava_clientes", { corpo }, opcoes));
+}
+
+/**
+ * The "Clientes" section: the device's customers sent, then the customers with their
+ * receivables in full, or only those changed since a day, stored with the section's markers.
+ * Gives the moment the section completed, or null when the device has no identification.
+ */
+export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date | null> {
+  const contexto = await contextoSecao(opcoes);
+  if (!contexto) return null;
+  const { db, dependencias } = contexto;
+  opcoes.aoProgredir?.({ fase: "baixando" });
+  await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
+  const filtro = parametroDesde(opcoes.desde);
+  const dados = await baixar(contexto, "clientes", filtro);
+  let momento = dependencias.relogio();
+  await gravaClientes(db, dados, {
+    somenteAlterados: "data" in filtro,
+    aoProgredir: opcoes.aoProgredir,
+    aoFinal: async (tx) => {
+      momento = dependencias.relogio();
+      await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
+    },
+  });
+  return momento;
+}
+
+/**
+ * The login's download: the customers with their receivables (the listed ones replaced, in one
+ * transaction) and the payment plans with their reference tables, each table replaced in its
+ * own transaction, so a failure part-way keeps the rows stored before.
  */
 export async function sincronizaCliente(opcoes: OpcoesDependencias = {}): Promise<TemposSincronizacao> {
   const dependencias = comPadroes(opcoes);
   const db = await dependencias.banco();
   const agora = () => dependencias.relogio().getTime();
   const baixar = async (metodo: string) =>
-    dadosDaResposta(await ToolsConexao.conectaServidor(metodo, {}, dependencias));
+    dadosDaResposta(metodo, await ToolsConexao.conectaServidor(metodo, {}, dependencias));
   const tempos: TemposSincronizacao = { rede: 0, gravacao: 0 };
   const medir = async <T>(campo: keyof TemposSincronizacao, passo: () => Promise<T>): Promise<T> => {
     const inicio = agora();
@@ -62,21 +146,7 @@ export async function sincronizaCliente(opcoes: OpcoesDependencias = {}): Promis
   };
 
   const clientes = await medir("rede", () => baixar("clientescli"));
-  const listaClientes = listaObrigatoria(clientes.clientes, "clientes");
-  if (listaClientes.length > 0) {
-    // read before anything is deleted: a missing list must not cost the stored receivables
-    const titulos = listaObrigatoria(clientes.titulos, "titulos");
-    await medir("gravacao", () =>
-      db.transaction(async (tx) => {
-        const provider = new ClienteProvider(tx);
-        await provider.apagaVarios(listaClientes);
-        await provider.insertVarios(listaClientes);
-        if (titulos.length > 0) await new TituloProvider(tx).insertVarios(titulos);
-      }),
-    );
-  }
-  const ncms = listaOpcional(clientes.ncms, "ncms");
-  if (ncms.length > 0) await medir("gravacao", () => new TabredncmProvider(db).substituirTodos(ncms));
+  await medir("gravacao", () => gravaClientes(db, clientes, { somenteAlterados: true }));
 
   const planos = await medir("rede", () => baixar("planos_cli"));
   for (const [membro, tabela] of TABELAS_PLANOS) {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciarRetaguarda } from "../../retaguarda/servidor";
 import { listaObrigatoria } from "../models/conversao";
 import { fazLogin } from "../operacoes/fazLogin";
-import { dadosDaResposta } from "../operacoes/sincronizaCliente";
+import { dadosDaResposta } from "../operacoes/secaoSincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
@@ -41,7 +41,7 @@ beforeAll(async () => {
     opcoes,
   );
   expect(login).toMatchObject({ tipo: "entrou" });
-  const dados = dadosDaResposta(await ToolsConexao.conectaServidor("notas", {}, opcoes));
+  const dados = dadosDaResposta("notas", await ToolsConexao.conectaServidor("notas", {}, opcoes));
   await db.transaction(async (tx) => {
     const notas = new NotaFiscalProvider(tx);
     const itens = new ItensNotaProvider(tx);

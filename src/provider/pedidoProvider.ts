@@ -33,6 +33,14 @@ export class PedidoProvider {
     return this.db.update("pedido", pedido.toMap(), "pc1notaf = ?", [pedido.pc1notaf]);
   }
 
+  /**
+   * Writes only the synchronization state and the back office's number of the order, so that a
+   * change the representative stores meanwhile in its other columns is kept.
+   */
+  atualizaSituacaoEnvio(numero: number, setor: number, numeroServidor: number | null): Promise<number> {
+    return this.db.update("pedido", { pc1setor: setor, pc1pedido: numeroServidor }, "pc1notaf = ?", [numero]);
+  }
+
   async pegarPedidosPorNumero(numero: number): Promise<Pedido | null> {
     const linhas = await this.db.rawQuery("SELECT * FROM pedido WHERE pc1notaf = ?", [numero]);
     return linhas.length > 0 ? Pedido.fromMap(linhas[0]) : null;

@@ -1,0 +1,149 @@
+// What the sections of the synchronization screen share: the download of a section's answer,
+// its storing in one transaction with the progress of the rows written, and the markers that
+// say when a section last completed.
+import { comPadroes, type Dependencias, type OpcoesDependencias } from "../dependencias";
+import { listaObrigatoria, objetoOuNulo, textoOuNulo, ValorInvalido } from "../models/conversao";
+import type { Identificacao } from "../models/identificacao";
+import { Marcadores } from "../models/sincronizacao";
+import type { Banco } from "../plataforma/banco/tipos";
+import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
+import { ToolsConexao } from "../tools/toolsConexao";
+import { converteParaBanco } from "../tools/toolsData";
+
+export type Linhas = Record<string, unknown>[];
+
+/** What a section is doing, for its card's progress bar. */
+export type ProgressoSecao =
+  | { fase: "baixando" }
+  /** `feitos` of the `total` rows of the answer written */
+  | { fase: "gravando"; feitos: number; total: number };
+
+export interface OpcoesSecao extends OpcoesDependencias {
+  /** The day from which only changes are asked ("Produtos", "Clientes"); none: everything. */
+  desde?: Date | null;
+  aoProgredir?: (progresso: ProgressoSecao) => void;
+}
+
+/** The back office refused a download ("status": "Erro" or an HTTP status other than 200). */
+export class DownloadRecusado extends Error {
+  override name = "DownloadRecusado";
+}
+
+/**
+ * The "data" object of a download answer. A refused answer, one that is not JSON, or one
+ * without "data" fails with a text for the card: nothing of it may be stored.
+ */
+export function dadosDaResposta(metodo: string, resposta: RespostaHttp): Record<string, unknown> {
+  if (resposta.status !== 200)
+    throw new DownloadRecusado(`${metodo}: o servidor respondeu com o código ${resposta.status}`);
+  const json = objetoOuNulo(lerJson(resposta));
+  if (!json) throw new ValorInvalido(`${metodo}: resposta do servidor inválida`);
+  if (json.status === "Erro") {
+    const motivo = textoOuNulo(json.erro, "erro");
+    throw new DownloadRecusado(`${metodo}: recusado pelo servidor${motivo ? `: ${motivo}` : ""}`);
+  }
+  const dados = objetoOuNulo(json.data);
+  if (!dados) throw new ValorInvalido('Resposta do servidor sem o objeto "data"');
+  return dados;
+}
+
+/** A member that may be left out; when present it must be a list. */
+export function listaOpcional(valor: unknown, campo: string): Linhas {
+  return valor === undefined || valor === null ? [] : listaObrigatoria(valor, campo);
+}
+
+/**
+ * The "data" parameter of an only-changed download: the since-day as yyyymmdd. No day, or a
+ * day that is not a valid date, asks for everything: the request never carries an empty or
+ * malformed "data".
+ */
+export function parametroDesde(desde: Date | null | undefined): Record<string, string> {
+  if (!desde || Number.isNaN(desde.getTime())) return {};
+  return { data: String(converteParaBanco(desde)) };
+}
+
+/** The dependencies of a section, with the identification it is sent under. */
+export interface ContextoSecao {
+  dependencias: Dependencias;
+  db: Banco;
+  identificacao: Identificacao;
+  opcoes: OpcoesSecao;
+}
+
+/**
+ * The section's context, or null when the device has no identification (then the section does
+ * nothing: there is no representative to ask for).
+ */
+export async function contextoSecao(opcoes: OpcoesSecao): Promise<ContextoSecao | null> {
+  const dependencias = comPadroes(opcoes);
+  const db = await dependencias.banco();
+  const identificacao = await ToolsConexao.obtemIdentificacao(db);
+  if (!identificacao) return null;
+  return { dependencias, db, identificacao, opcoes };
+}
+
+/** Sends a download method with its extra parameters and gives the answer's "data". */
+export async function baixar(
+  contexto: ContextoSecao,
+  metodo: string,
+  parametros: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  contexto.opcoes.aoProgredir?.({ fase: "baixando" });
+  const resposta = await ToolsConexao.conectaServidor(metodo, { parametros }, contexto.dependencias);
+  return dadosDaResposta(metodo, resposta);
+}
+
+/** Rows written per statement batch: the progress moves between them. */
+const LINHAS_POR_LOTE = 4000;
+
+/** What takes a list of rows: a table provider's `insertVarios`. */
+interface Destino {
+  insertVarios(linhas: Linhas): Promise<unknown>;
+}
+
+/**
+ * Counts the rows written of a section's answer and reports them. `inserir` writes in batches
+ * inside the caller's transaction, so the card can show "Gravando N de M" while a large answer
+ * is stored, at the cost of a few more round trips to the connection.
+ */
+export class Gravacao {
+  private feitos = 0;
+
+  constructor(
+    private readonly total: number,
+    private readonly aoProgredir?: (progresso: ProgressoSecao) => void,
+  ) {
+    aoProgredir?.({ fase: "gravando", feitos: 0, total });
+  }
+
+  async inserir(destino: Destino, linhas: Linhas): Promise<void> {
+    for (let inicio = 0; inicio < linhas.length; inicio += LINHAS_POR_LOTE) {
+      const lote = linhas.slice(inicio, inicio + LINHAS_POR_LOTE);
+      await destino.insertVarios(lote);
+      this.feitos += lote.length;
+      this.aoProgredir?.({ fase: "gravando", feitos: this.feitos, total: this.total });
+    }
+  }
+}
+
+/** The rows of the lists, counted for `Gravacao`. */
+export function totalDeLinhas(...listas: Linhas[]): number {
+  return listas.reduce((soma, lista) => soma + lista.length, 0);
+}
+
+/**
+ * Writes the section's marker with the moment and, for a download section, "SINULTIMA" too.
+ * Called inside the transaction that stored the answer: the markers never say a section
+ * completed whose rows were not stored.
+ */
+export async function gravarMarcadores(
+  tx: Banco,
+  marcador: string,
+  agora: Date,
+  { ultima }: { ultima: boolean },
+): Promise<void> {
+  const marcadores = new SincronizacaoProvider(tx);
+  await marcadores.gravarMarcador(marcador, agora);
+  if (ultima) await marcadores.gravarMarcador(Marcadores.SINULTIMA, agora);
+}

@@ -1,0 +1,54 @@
+// The "Notas" section: the representative's invoices with their items and the flex balance.
+
+import { ContaCorrente } from "../models/contacorrente";
+import { listaObrigatoria, realOuNulo } from "../models/conversao";
+import { Marcadores } from "../models/sincronizacao";
+import { ContaCorrenteProvider } from "../provider/contaCorrenteProvider";
+import { ItensNotaProvider } from "../provider/itensNotaProvider";
+import { NotaFiscalProvider } from "../provider/notaFiscalProvider";
+import {
+  baixar,
+  contextoSecao,
+  Gravacao,
+  gravarMarcadores,
+  type OpcoesSecao,
+  totalDeLinhas,
+} from "./secaoSincronizacao";
+
+/**
+ * Downloads the invoices and stores them in one transaction: an answer that lists invoices
+ * replaces them (and their items when it lists any), a flex balance replaces the stored one.
+ * Gives the moment the section completed, or null when the device has no identification.
+ */
+export async function sincronizaNotas(opcoes: OpcoesSecao = {}): Promise<Date | null> {
+  const contexto = await contextoSecao(opcoes);
+  if (!contexto) return null;
+  const { db, dependencias, identificacao } = contexto;
+  const dados = await baixar(contexto, "notas");
+  const notas = listaObrigatoria(dados.notas, "notas");
+  const itens = notas.length > 0 ? listaObrigatoria(dados.itens, "itens") : [];
+  const saldo =
+    dados.contacorrente === undefined ? undefined : realOuNulo(dados.contacorrente, "contacorrente");
+
+  return db.transaction(async (tx) => {
+    const gravacao = new Gravacao(totalDeLinhas(notas, itens), opcoes.aoProgredir);
+    if (notas.length > 0) {
+      const notasFiscais = new NotaFiscalProvider(tx);
+      await notasFiscais.apagarTodosnotafiscal();
+      await gravacao.inserir(notasFiscais, notas);
+      if (itens.length > 0) {
+        const itensNota = new ItensNotaProvider(tx);
+        await itensNota.apagarTodositensnota();
+        await gravacao.inserir(itensNota, itens);
+      }
+    }
+    if (saldo !== undefined) {
+      const contas = new ContaCorrenteProvider(tx);
+      await contas.apagarContaCorrente();
+      await contas.insert(new ContaCorrente({ ccvendedor: identificacao.vd1codig, ccvalor: saldo }));
+    }
+    const momento = dependencias.relogio();
+    await gravarMarcadores(tx, Marcadores.SINNOTA, momento, { ultima: true });
+    return momento;
+  });
+}

@@ -1,0 +1,92 @@
+// The "Produtos" section: the catalogue in full, or only the products changed since a day,
+// stored all or nothing: a failure part-way leaves the catalogue the device had.
+import { listaObrigatoria } from "../models/conversao";
+import { Firmas, PARAMETRO_SIM } from "../models/parametros";
+import { Marcadores } from "../models/sincronizacao";
+import type { Banco } from "../plataforma/banco/tipos";
+import { BarrasProvider } from "../provider/barrasProvider";
+import { CorProvider } from "../provider/corProvider";
+import { EstoqueProvider } from "../provider/estoqueProvider";
+import { Lp1Provider } from "../provider/lp1Provider";
+import { Lp3PromocaoProvider } from "../provider/lp3PromocaoProvider";
+import { ParametrosProvider } from "../provider/parametrosProvider";
+import { ProdutoProvider } from "../provider/produtoProvider";
+import { PromocaoProvider } from "../provider/promocaoProvider";
+import type { TabelaReferencia } from "../provider/tabelaReferencia";
+import { TamanhoProvider } from "../provider/tamanhoProvider";
+import {
+  baixar,
+  contextoSecao,
+  Gravacao,
+  gravarMarcadores,
+  type Linhas,
+  listaOpcional,
+  type OpcoesSecao,
+  parametroDesde,
+  totalDeLinhas,
+} from "./secaoSincronizacao";
+
+/** The lists of the answer inserted after the products, each into its table, in this order. */
+const LISTAS_CATALOGO: readonly [
+  membro: string,
+  tabela: (db: Banco) => TabelaReferencia,
+  opcional: boolean,
+][] = [
+  ["promocao", (db) => new PromocaoProvider(db), false],
+  ["estoque", (db) => new EstoqueProvider(db), false],
+  ["barras", (db) => new BarrasProvider(db), true],
+  ["precos", (db) => new Lp1Provider(db), true],
+  ["lp3promocao", (db) => new Lp3PromocaoProvider(db), true],
+  ["cores", (db) => new CorProvider(db), true],
+  ["tamanhos", (db) => new TamanhoProvider(db), true],
+];
+
+/** The tables a full download empties before inserting. */
+const TABELAS_COMPLETAS = ["produto", "promocao", "estoque", "lp1", "lp3promocao", "barras"] as const;
+
+/**
+ * Downloads and stores the products with their sale units, stock, barcodes, prices, quantity
+ * breaks, colours and sizes. With a since-day only the listed products are replaced and the
+ * removed entries deleted; otherwise the catalogue tables are replaced. Gives the moment the
+ * section completed, or null when the device has no identification.
+ */
+export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date | null> {
+  const contexto = await contextoSecao(opcoes);
+  if (!contexto) return null;
+  const { db, dependencias } = contexto;
+  const parametros = await new ParametrosProvider(db).pegarParametros();
+  const filtro = parametroDesde(opcoes.desde);
+  const somenteAlterados = "data" in filtro;
+
+  const dados = await baixar(contexto, "produtos", filtro);
+  // every list is read before anything is deleted: a missing one must not cost stored rows
+  const produtos = listaObrigatoria(dados.produtos, "produtos");
+  const excluidos = somenteAlterados ? listaOpcional(dados.excluidos, "excluidos") : [];
+  const listas: [(db: Banco) => TabelaReferencia, Linhas][] = LISTAS_CATALOGO.map(
+    ([membro, tabela, opcional]) => [
+      tabela,
+      opcional ? listaOpcional(dados[membro], membro) : listaObrigatoria(dados[membro], membro),
+    ],
+  );
+
+  return db.transaction(async (tx) => {
+    const catalogo = new ProdutoProvider(tx);
+    if (somenteAlterados) {
+      await catalogo.apagaVarios(produtos);
+      if (parametros?.var_calculo_unidade === PARAMETRO_SIM) await catalogo.apagaDeletados(excluidos);
+      else await catalogo.apagaVarios(excluidos);
+    } else {
+      for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
+    }
+    if (parametros?.chavecliente === Firmas.SAVOREL) {
+      await tx.delete("cor");
+      await tx.delete("tamanho");
+    }
+    const gravacao = new Gravacao(totalDeLinhas(produtos, ...listas.map(([, l]) => l)), opcoes.aoProgredir);
+    await gravacao.inserir(catalogo, produtos);
+    for (const [tabela, linhas] of listas) if (linhas.length > 0) await gravacao.inserir(tabela(tx), linhas);
+    const momento = dependencias.relogio();
+    await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
+    return momento;
+  });
+}

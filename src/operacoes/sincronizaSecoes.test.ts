@@ -1,0 +1,347 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Cenario } from "../../retaguarda/cenario";
+import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
+import { textoMarcador } from "../models/sincronizacao";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
+import { contar } from "../testes/login";
+import { servidoresPorTeste } from "../testes/servidorGravador";
+import type { OpcoesSecao, ProgressoSecao } from "./secaoSincronizacao";
+import { sincronizaSecao } from "./sincronizaSecao";
+
+const AGORA = new Date(2024, 2, 5, 10, 30, 0);
+
+let retaguarda: Retaguarda;
+let db: Banco;
+const iniciarGravador = servidoresPorTeste();
+
+beforeAll(async () => {
+  log.escreverNoConsole = false;
+  retaguarda = await iniciarRetaguarda({ porta: 0, cenario: cenarioMinimo(), silencioso: true });
+});
+afterAll(() => retaguarda.parar());
+
+const opcoes = (extra: OpcoesSecao = {}): OpcoesSecao => ({
+  banco: async () => db,
+  relogio: () => AGORA,
+  ...extra,
+});
+
+/** The back office serves `cenario` and the device is logged in to it with `parametros`. */
+async function aparelho(cenario: Cenario, parametros: Record<string, unknown> = {}): Promise<void> {
+  retaguarda.reiniciar(cenario);
+  retaguarda.alterarFalhas({ taxa: 0 });
+  db = await aparelhoLogado(retaguarda.endereco, cenario, parametros);
+}
+
+const linhas = (sql: string) => db.rawQuery(sql);
+const marcadores = () => linhas("SELECT sincpar, sincvalor FROM sincronizacao ORDER BY sincpar");
+const parametrosDe = (metodo: string) =>
+  retaguarda
+    .requisicoes()
+    .filter((r) => r.metodo === metodo)
+    .map((r) => r.consulta);
+
+/** A small catalogue: product 10 changed on 10 March 2024, product 20 in January. */
+function cenarioCatalogo(extra: Partial<Cenario> = {}): Cenario {
+  return {
+    ...cenarioMinimo(),
+    produto: [
+      { cp1codig: 10, cp1descr: "ARROZ NOVO", cp1unida: "UN", alterado: 20240310 },
+      { cp1codig: 20, cp1descr: "FEIJAO", cp1unida: "UN", alterado: 20240101 },
+    ],
+    promocao: [
+      { procodig: 10, prounida: "UN", proquant: 1, propreco: 10 },
+      { procodig: 10, prounida: "CX", proquant: 12, propreco: 100 },
+      { procodig: 20, prounida: "CX", proquant: 6, propreco: 50 },
+    ],
+    estoque: [{ estcodig: 10, estfilial: 1, estquant: 5 }],
+    lp1: [{ lp1produto: 10, lp1preco: 9.5, lp1tabela: "01" }],
+    cor: [{ corcodig: 1, cordescr: "AZUL", corproduto: 10 }],
+    tamanho: [{ tamcodig: 1, tamdescr: "P", tamproduto: 10 }],
+    ...extra,
+  };
+}
+
+/** What the device held before: products 10, 20 and 30 with a price, a colour and a size each. */
+async function catalogoAntigo(): Promise<void> {
+  for (const codigo of [10, 20, 30]) {
+    await db.insert("produto", { cp1codig: codigo, cp1descr: `ANTIGO ${codigo}` });
+    await db.insert("promocao", { procodig: codigo, prounida: "UN", propreco: 1 });
+    await db.insert("lp1", { lp1produto: codigo, lp1preco: 1, lp1tabela: "01" });
+    await db.insert("cor", { corcodig: 9, cordescr: "VELHA", corproduto: codigo });
+    await db.insert("tamanho", { tamcodig: 9, tamdescr: "VELHO", tamproduto: codigo });
+  }
+}
+
+describe('"Produtos"', () => {
+  it("a full download sends no date, replaces the catalogue and writes its marker and SINULTIMA", async () => {
+    await aparelho(cenarioCatalogo());
+    await catalogoAntigo();
+    const progresso: ProgressoSecao[] = [];
+
+    const feito = await sincronizaSecao("Produtos", opcoes({ aoProgredir: (p) => progresso.push(p) }));
+
+    expect(feito).toEqual(AGORA);
+    expect(parametrosDe("produtos")[0]).not.toHaveProperty("data");
+    expect(await linhas("SELECT cp1codig, cp1descr FROM produto ORDER BY cp1codig")).toEqual([
+      { cp1codig: 10, cp1descr: "ARROZ NOVO" },
+      { cp1codig: 20, cp1descr: "FEIJAO" },
+    ]);
+    expect(await contar(db, "promocao")).toBe(3);
+    expect(await linhas("SELECT lp1produto, lp1preco FROM lp1")).toEqual([{ lp1produto: 10, lp1preco: 9.5 }]);
+    // colours and sizes are only added to outside SAVOREL
+    expect(await contar(db, "cor")).toBe(4);
+    expect(await marcadores()).toEqual([
+      { sincpar: "SINPRODUTO", sincvalor: textoMarcador(AGORA) },
+      { sincpar: "SINULTIMA", sincvalor: textoMarcador(AGORA) },
+    ]);
+    expect(progresso[0]).toEqual({ fase: "baixando" });
+    expect(progresso.at(-1)).toEqual({ fase: "gravando", feitos: 10, total: 10 });
+  });
+
+  it('with a since-day sends "data" = yyyymmdd and replaces only the listed products', async () => {
+    await aparelho(cenarioCatalogo());
+    await catalogoAntigo();
+
+    await sincronizaSecao("Produtos", opcoes({ desde: new Date(2024, 2, 5) }));
+
+    expect(parametrosDe("produtos")[0]).toMatchObject({ data: "20240305" });
+    expect(await linhas("SELECT cp1codig, cp1descr FROM produto ORDER BY cp1codig")).toEqual([
+      { cp1codig: 10, cp1descr: "ARROZ NOVO" },
+      { cp1codig: 20, cp1descr: "ANTIGO 20" },
+      { cp1codig: 30, cp1descr: "ANTIGO 30" },
+    ]);
+    expect(await linhas("SELECT prounida FROM promocao WHERE procodig = 10 ORDER BY prounida")).toEqual([
+      { prounida: "CX" },
+      { prounida: "UN" },
+    ]);
+    expect(await linhas("SELECT cordescr FROM cor WHERE corproduto = 10")).toEqual([{ cordescr: "AZUL" }]);
+  });
+
+  it('with var_calculo_unidade "S" a removed unit deletes that price, and the product left without units', async () => {
+    const cenario = cenarioCatalogo({
+      produto: [],
+      promocao: [],
+      excluidos: [
+        { tabela: "promocao", data: 20240306, linha: { procodig: 10, prounida: "UN" } },
+        { tabela: "promocao", data: 20240306, linha: { procodig: 20, prounida: "UN" } },
+      ],
+    });
+    cenario.parametros = { ...cenario.parametros, var_calculo_unidade: "S" };
+    await aparelho(cenario, { var_calculo_unidade: "S" });
+    await catalogoAntigo();
+    await db.insert("promocao", { procodig: 10, prounida: "CX", propreco: 12 });
+
+    await sincronizaSecao("Produtos", opcoes({ desde: new Date(2024, 2, 5) }));
+
+    expect(await linhas("SELECT procodig, prounida FROM promocao ORDER BY procodig")).toEqual([
+      { procodig: 10, prounida: "CX" },
+      { procodig: 30, prounida: "UN" },
+    ]);
+    expect(await linhas("SELECT cp1codig FROM produto ORDER BY cp1codig")).toEqual([
+      { cp1codig: 10 },
+      { cp1codig: 30 },
+    ]);
+  });
+
+  it.each([
+    ["SAVOREL", 1],
+    ["DEMO", 4],
+  ])("a full download under the firm %s leaves %i colours and sizes", async (firma, quantos) => {
+    await aparelho(cenarioCatalogo(), { chavecliente: firma });
+    await catalogoAntigo();
+
+    await sincronizaSecao("Produtos", opcoes());
+
+    expect(await contar(db, "cor")).toBe(quantos);
+    expect(await contar(db, "tamanho")).toBe(quantos);
+  });
+
+  it("a failure while storing leaves the catalogue and the markers as they were", async () => {
+    await aparelho(cenarioCatalogo());
+    await catalogoAntigo();
+    const antes = await linhas("SELECT * FROM produto ORDER BY cp1codig");
+    await db.execute(
+      "CREATE TRIGGER recusa BEFORE INSERT ON lp1 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+
+    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow("disco cheio");
+
+    expect(await linhas("SELECT * FROM produto ORDER BY cp1codig")).toEqual(antes);
+    expect(await contar(db, "promocao")).toBe(3);
+    expect(await marcadores()).toEqual([]);
+  });
+
+  it("only-changed ticked without a since-day downloads and stores in full", async () => {
+    await aparelho(cenarioCatalogo());
+    await catalogoAntigo();
+
+    await sincronizaSecao("Produtos", opcoes({ desde: null }));
+
+    expect(parametrosDe("produtos")[0]).not.toHaveProperty("data");
+    expect(await contar(db, "produto")).toBe(2);
+  });
+});
+
+describe("refused and malformed answers", () => {
+  it.each([
+    [
+      "a refusal",
+      200,
+      '{"status":"Erro","erro":"Vendedor bloqueado"}',
+      "recusado pelo servidor: Vendedor bloqueado",
+    ],
+    ["an HTTP error", 500, "falhou", "código 500"],
+    ["half an answer", 200, '{"data":{"produtos":[', "inválida"],
+    ["no product list", 200, '{"data":{"promocao":[]}}', '"produtos"'],
+    ["no stock list", 200, '{"data":{"produtos":[],"promocao":[]}}', '"estoque"'],
+  ])("%s fails with its text and stores nothing", async (_caso, status, corpo, mensagem) => {
+    const servidor = await iniciarGravador((_req, res) => {
+      res.writeHead(status, { "Content-Type": "application/json" });
+      res.end(corpo);
+    });
+    await aparelho(cenarioMinimo());
+    await db.update("servidor", { serip: servidor.endereco });
+    await catalogoAntigo();
+
+    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow(mensagem);
+    expect(await contar(db, "produto")).toBe(3);
+    expect(await marcadores()).toEqual([]);
+  });
+
+  it("a device without identification does nothing", async () => {
+    await aparelho(cenarioMinimo());
+    await db.delete("identificacao");
+    expect(await sincronizaSecao("Notas", opcoes())).toBeNull();
+    expect(retaguarda.requisicoes()).toEqual([]);
+  });
+});
+
+describe('"Clientes"', () => {
+  it("an empty customer list keeps the customers, replaces the NCM table and writes SINCLIENTE", async () => {
+    await aparelho({
+      ...cenarioMinimo(),
+      cliente: [],
+      titulo: [],
+      tabredncm: [{ redncm: 7, redunife: "MG" }],
+    });
+    await db.insert("tabredncm", { redncm: 1, redunife: "SP" });
+    const clientes = await contar(db, "cliente");
+
+    await sincronizaSecao("Clientes", opcoes());
+
+    expect(await contar(db, "cliente")).toBe(clientes);
+    expect(await linhas("SELECT redncm FROM tabredncm")).toEqual([{ redncm: 7 }]);
+    expect((await marcadores()).map((m) => m.sincpar)).toEqual(["SINCLIENTE", "SINULTIMA"]);
+  });
+
+  it("a full download replaces every customer; an only-changed one only those listed", async () => {
+    await aparelho(cenarioMinimo());
+    await db.insert("cliente", { cl1codig: 99, cl1nomec: "SO NO APARELHO" });
+    await db.update("cliente", { cl1nomec: "NOME ANTIGO" }, "cl1codig = 11");
+
+    await sincronizaSecao("Clientes", opcoes({ desde: new Date(2024, 2, 1) }));
+    expect(parametrosDe("clientes")[0]).toMatchObject({ data: "20240301" });
+    expect(await linhas("SELECT cl1codig FROM cliente ORDER BY cl1codig")).toEqual([
+      { cl1codig: 10 },
+      { cl1codig: 11 },
+      { cl1codig: 99 },
+    ]);
+
+    await sincronizaSecao("Clientes", opcoes());
+    expect(await linhas("SELECT cl1codig FROM cliente ORDER BY cl1codig")).toEqual([
+      { cl1codig: 10 },
+      { cl1codig: 11 },
+    ]);
+    expect(await linhas("SELECT cl1nomec FROM cliente WHERE cl1codig = 11")).toEqual([
+      { cl1nomec: "JOSE DA SILVA" },
+    ]);
+  });
+
+  it("sends the device's customers at every run, before the download; a refused upload stops it", async () => {
+    await aparelho(cenarioMinimo());
+    await db.insert("cliente", {
+      cl1codig: 1000000000,
+      cl1nomec: "CADASTRADO NO APARELHO",
+      cl1cpf: "52998224725",
+    });
+
+    await sincronizaSecao("Clientes", opcoes({ desde: new Date(2024, 2, 1) }));
+    await sincronizaSecao("Clientes", opcoes({ desde: new Date(2024, 2, 1) }));
+
+    const recebidos = retaguarda.clientes();
+    expect(recebidos.map((c) => [c.codigoAparelho, c.envios])).toEqual([[1000000000, 2]]);
+    expect(retaguarda.requisicoes().map((r) => r.metodo)).toEqual([
+      "grava_clientes",
+      "clientes",
+      "grava_clientes",
+      "clientes",
+    ]);
+
+    // the back office's copy came with the second download, beside the device's own
+    const antes = await linhas("SELECT cl1codig FROM cliente ORDER BY cl1codig");
+    expect(antes).toContainEqual({ cl1codig: 1000000000 });
+    retaguarda.alterarFalhas({ taxa: 1, tipos: ["recusa"], metodos: ["grava_clientes"] });
+    await expect(sincronizaSecao("Clientes", opcoes())).rejects.toThrow("grava_clientes: recusado");
+    expect(retaguarda.requisicoes().at(-1)?.metodo).toBe("grava_clientes");
+    expect(await linhas("SELECT cl1codig FROM cliente ORDER BY cl1codig")).toEqual(antes);
+  });
+});
+
+describe('"Notas", "Planos" and "Configurações"', () => {
+  it("stores the invoices and the flex balance 1500 as the real 1500.0", async () => {
+    await aparelho({ ...cenarioMinimo(), contacorrente: 1500 });
+    await db.insert("notafiscal", { md1notaf: 999 });
+
+    await sincronizaSecao("Notas", opcoes());
+
+    expect(await linhas("SELECT md1notaf FROM notafiscal WHERE md1notaf = 999")).toEqual([]);
+    expect(await contar(db, "notafiscal")).toBe(1);
+    expect(await contar(db, "itensnota")).toBe(1);
+    expect(await linhas("SELECT ccvendedor, ccvalor, typeof(ccvalor) AS tipo FROM contacorrente")).toEqual([
+      { ccvendedor: 7, ccvalor: 1500, tipo: "real" },
+    ]);
+  });
+
+  it.each([
+    [
+      "estabs when it has rows",
+      { estabs: [{ estcodig: 2, estdescr: "B" }], estab: [{ estcodig: 3, estdescr: "C" }] },
+      [2],
+    ],
+    ["estab when estabs is empty", { estabs: [], estab: [{ estcodig: 3, estdescr: "C" }] }, [3]],
+    ["estab alone", { estab: [{ estcodig: 3, estdescr: "C" }] }, [3]],
+    ["the stored ones when neither has rows", { estabs: [] }, [1]],
+  ])("the establishment types come from %s", async (_caso, estabs, codigos) => {
+    const servidor = await iniciarGravador((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ data: { planos: [{ cpacodig: 5, cpadescr: "NOVO" }], ...estabs } }));
+    });
+    await aparelho(cenarioMinimo());
+    await db.update("servidor", { serip: servidor.endereco });
+    await db.insert("estab", { estcodig: 1, estdescr: "A" });
+
+    await sincronizaSecao("Planos", opcoes());
+
+    expect((await linhas("SELECT estcodig FROM estab")).map((l) => l.estcodig)).toEqual(codigos);
+    expect(await linhas("SELECT cpacodig FROM plano")).toEqual([{ cpacodig: 5 }]);
+    // lists the answer leaves out keep their tables
+    expect(await contar(db, "portador")).toBe(1);
+  });
+
+  it("replaces the parameters, sale types and branches", async () => {
+    const cenario = cenarioMinimo();
+    cenario.parametros = { ...cenario.parametros, chavecliente: "VELQUIRA" };
+    cenario.filial = [{ filcodig: 4, fildescr: "FILIAL 4" }];
+    await aparelho(cenario, { chavecliente: "DEMO" });
+
+    await sincronizaSecao("Configurações", opcoes());
+
+    expect(await linhas("SELECT chavecliente FROM parametros")).toEqual([{ chavecliente: "VELQUIRA" }]);
+    expect(await linhas("SELECT filcodig FROM filial")).toEqual([{ filcodig: 4 }]);
+    expect(await contar(db, "tipovenda")).toBe(2);
+    expect((await marcadores()).map((m) => m.sincpar)).toEqual(["SINCONFIG", "SINULTIMA"]);
+  });
+});
