@@ -57,6 +57,11 @@ function encerrar() {
   }
 }
 for (const sinal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(sinal, encerrar);
+// npm does not pass every signal on to the script it runs: when npm goes, the servers go too.
+const pai = process.ppid;
+setInterval(() => {
+  if (process.ppid !== pai) encerrar();
+}, 1000).unref();
 for (const filho of filhos) {
   filho.on("exit", (codigo) => {
     encerrar();

@@ -3,7 +3,7 @@
 // the browser tests need: Chromium, and poppler's pdftotext that reads the order documents back.
 // Uses nothing but Node itself.
 import { execSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { acharChromium } from "./chromium.mjs";
 
 const marcaInstalacao = "node_modules/.package-lock.json";
@@ -13,9 +13,54 @@ function precisaInstalar() {
   return statSync(marcaInstalacao).mtimeMs < statSync("package-lock.json").mtimeMs;
 }
 
+/**
+ * Two set-ups at once in one checkout (`npm start` beside `npm test`) would both empty
+ * node_modules: the second waits for the first, whose process id the lock file holds.
+ */
+const TRAVA = ".preparar.trava";
+
+function vivo(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (erro) {
+    return erro.code === "EPERM";
+  }
+}
+
+function comTrava(fazer) {
+  const espera = new Int32Array(new SharedArrayBuffer(4));
+  let avisado = false;
+  for (;;) {
+    try {
+      writeFileSync(TRAVA, String(process.pid), { flag: "wx" });
+      break;
+    } catch (erro) {
+      if (erro.code !== "EEXIST") throw erro;
+      const dono = Number(readFileSync(TRAVA, "utf8"));
+      // a set-up that was killed leaves its lock behind
+      if (!vivo(dono)) {
+        rmSync(TRAVA, { force: true });
+        continue;
+      }
+      if (!avisado) console.log(`[preparar] waiting for the set-up of process ${dono}`);
+      avisado = true;
+      Atomics.wait(espera, 0, 0, 1000);
+    }
+  }
+  try {
+    fazer();
+  } finally {
+    rmSync(TRAVA, { force: true });
+  }
+}
+
 if (precisaInstalar()) {
-  console.log("[preparar] installing packages with npm ci");
-  execSync("npm ci", { stdio: "inherit" });
+  comTrava(() => {
+    if (!precisaInstalar()) return;
+    console.log("[preparar] installing packages with npm ci");
+    execSync("npm ci", { stdio: "inherit" });
+  });
 }
 
 function temComando(nome) {
@@ -55,7 +100,9 @@ function instalarProgramas(pacotes) {
     process.exit(1);
   }
   console.log(`[preparar] installing Debian's ${pacotes.join(", ")}`);
-  execSync(`${prefixo}apt-get update && ${prefixo}apt-get install -y ${pacotes.join(" ")}`, {
+  // apt waits for another installation instead of failing on its lock
+  const apt = `${prefixo}apt-get -o DPkg::Lock::Timeout=300`;
+  execSync(`${apt} update && ${apt} install -y ${pacotes.join(" ")}`, {
     stdio: "inherit",
     env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
   });
