@@ -17,7 +17,7 @@ const LIMITE_ABERTURA_MS = 100;
 const REPETICOES_CONSULTA = 25;
 const REPETICOES_ABERTURA = 9;
 const ESPERA_TELA_MS = 10_000;
-const PAGINA = "e2e/pedidos.pagina.html";
+const PAGINA = "e2e/listaPedidos.pagina.html";
 const CENARIOS = [
   { nome: "ano", dias: 365 },
   { nome: "semana", dias: 7 },

@@ -7,7 +7,7 @@ export const tema = createTheme({ palette: { mode: "light" } });
 /** The named colours the screens use beside the theme's palette. */
 export const cores = {
   /** the order count in the order list's footer */
-  contagemPedidos: blueGrey[500],
+  contagemPedidos: blueGrey[700],
   /** the money total in the order list's footer */
   totalPedidos: green[700],
   /** the order form's totals bar */

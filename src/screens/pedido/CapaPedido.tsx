@@ -144,6 +144,7 @@ export function CapaPedido({ estado, bloc }: { estado: FormPedidoIniciado; bloc:
         <Box sx={{ px: 2, py: 0.5 }}>
           <SelectChave
             itens={[...TIPOS_PEDIDO]}
+            nomeAcessivel="Tipo do pedido"
             selecionado={String(pedido.pc1orca)}
             aoAlterar={(codigo) => {
               if (codigo !== null)

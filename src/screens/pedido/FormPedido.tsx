@@ -62,7 +62,6 @@ function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormP
       component="button"
       type="button"
       onClick={aoTocar}
-      aria-label="Salvar"
       sx={{
         flex: 2,
         minHeight: 96,
@@ -118,7 +117,9 @@ export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; b
           indicatorColor="secondary"
         >
           {ABAS.map((nome) => (
-            <Tab key={nome} label={nome} />
+            // the toolkit dims the other tabs below a readable contrast on the bar's blue: the
+            // chosen one is told by its underline and weight instead
+            <Tab key={nome} label={nome} sx={{ opacity: 1, "&.Mui-selected": { fontWeight: 700 } }} />
           ))}
         </Tabs>
       </AppBar>

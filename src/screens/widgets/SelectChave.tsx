@@ -10,6 +10,8 @@ export interface PropsSelectChave {
   selecionado: string | null;
   aoAlterar: (codigo: string | null) => void;
   legenda?: string;
+  /** the name a screen reader gives a selector shown without a caption */
+  nomeAcessivel?: string;
 }
 
 // MUI's Select keys its entries by value: a null code travels as this marker, which no code
@@ -19,7 +21,7 @@ const CODIGO_NULO = "\u0000nulo";
 const valorDe = (codigo: string | null) => codigo ?? CODIGO_NULO;
 
 /** A drop-down over code/description pairs: shows descriptions, gives back codes. */
-export function SelectChave({ itens, selecionado, aoAlterar, legenda }: PropsSelectChave) {
+export function SelectChave({ itens, selecionado, aoAlterar, legenda, nomeAcessivel }: PropsSelectChave) {
   // a code that matches no entry (or none at all) shows nothing selected
   const valor = selecionado !== null && itens.some((i) => i.codigo === selecionado) ? selecionado : "";
   return (
@@ -34,7 +36,7 @@ export function SelectChave({ itens, selecionado, aoAlterar, legenda }: PropsSel
         disableUnderline
         fullWidth
         value={valor}
-        inputProps={legenda ? { "aria-label": legenda } : undefined}
+        inputProps={legenda || nomeAcessivel ? { "aria-label": legenda ?? nomeAcessivel } : undefined}
         onChange={(e) => {
           const v = String(e.target.value);
           aoAlterar(v === CODIGO_NULO ? null : v);

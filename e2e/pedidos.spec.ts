@@ -1,0 +1,112 @@
+// An order from start to the back office, in Chromium at phone size against the journeys' demo
+// back office: a new order for a customer, its items, "Salvar e enviar", the saved dialog with
+// the back office's number, the document, and the order list showing it as synchronized.
+// The items are added the way the product tab adds them (a new item of a back-office product,
+// priced by the catalogue's rules), through the journey page.
+import { expect, type Page, test } from "@playwright/test";
+import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
+
+const PAGINA = "/e2e/pedido.pagina.html";
+
+/** The "grava_pedidos" bodies the back office received so far. */
+async function pedidosRecebidos(page: Page): Promise<unknown[]> {
+  const resposta = await page.request.get(`http://${RETAGUARDA}/controle/recebidos`);
+  const { requisicoes } = (await resposta.json()) as {
+    requisicoes: { metodo: string | null; corpo: unknown }[];
+  };
+  return requisicoes.filter((r) => r.metodo === "grava_pedidos").map((r) => r.corpo);
+}
+
+async function entrar(page: Page): Promise<void> {
+  await page.goto(PAGINA);
+  await page.getByPlaceholder("CPF/CNPJ").fill("demo");
+  await page.getByPlaceholder("Senha").fill("demo");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+}
+
+test("a new order for a customer, saved and sent, printed, and listed as synchronized", async ({ page }) => {
+  const antes = (await pedidosRecebidos(page)).length;
+  await entrar(page);
+  await fotografarCelular(page, "pedidos-lista-vazia");
+
+  await page.getByRole("button", { name: "Novo Pedido" }).click();
+  await expect(page.getByRole("tab", { name: "Produtos", selected: true })).toBeVisible();
+  await page.getByRole("tab", { name: "Capa" }).click();
+  await page.getByRole("button", { name: "Selecionar Cliente" }).click();
+  const primeiro = page.getByRole("listitem").first();
+  const [codigo] = ((await primeiro.locator(".MuiListItemText-primary").textContent()) ?? "").split(" - ");
+  await primeiro.click();
+  await expect(page.getByText(`Cliente:  - ${codigo} - `)).toBeVisible();
+  await fotografarCelular(page, "pedido-capa");
+  await conferirAcessibilidade(page);
+
+  const descricoes = await page.evaluate(() => window.paginaPedido!.incluirItens(0, "A", 2));
+  expect(descricoes).toHaveLength(2);
+  // the header sums the items when the representative moves between the tabs
+  await page.getByRole("tab", { name: "Itens" }).click();
+  await page.getByRole("tab", { name: "Capa" }).click();
+  const barra = page.getByRole("button", { name: /^Valor Total:/ });
+  await expect(barra).toContainText("Qtde Itens3.00");
+  const total = ((await barra.textContent()) ?? "").match(/Valor Total:([\d.]+)/)?.[1];
+  expect(Number(total)).toBeGreaterThan(0);
+
+  await barra.click();
+  const telaSalva = page.getByRole("dialog", { name: "Salvar pedido" });
+  await expect(telaSalva.getByText("Total Pedido")).toBeVisible();
+  await expect(telaSalva).toContainText(`Total Pedido${total}`);
+  await telaSalva.getByLabel("Observação:").fill("entregar pela manhã");
+  await expect(telaSalva.getByLabel("Observação:")).toHaveValue("ENTREGAR PELA MANHÃ");
+  await fotografarCelular(page, "pedido-tela-salva");
+  await telaSalva.getByRole("button", { name: "Salvar e enviar" }).click();
+
+  const salvo = page.getByRole("dialog", { name: "Pedido" });
+  await expect(salvo).toContainText("Pedido nº 1 Salvo", { timeout: 35_000 });
+  const recebidos = await pedidosRecebidos(page);
+  expect(recebidos).toHaveLength(antes + 1);
+  const corpo = recebidos.at(-1) as { pedido: Record<string, unknown>[]; itenspedido: unknown[] };
+  expect(corpo.pedido[0]).toMatchObject({
+    pc1notaf: 1,
+    pc1obserpedido: "ENTREGAR PELA MANHÃ",
+    pc1codig: Number(codigo),
+  });
+  expect(corpo.itenspedido).toHaveLength(2);
+  const numero = (await salvo.textContent())?.match(/Sincronizado com nº (\d+)/)?.[1];
+  expect(Number(numero)).toBeGreaterThan(0);
+  await fotografarCelular(page, "pedido-salvo");
+
+  await salvo.getByRole("button", { name: "Imprimir" }).click();
+  const documento = page.getByRole("dialog", { name: "Documento do pedido" });
+  await expect(documento).toContainText("ped1.pdf gravado no aparelho.", { timeout: 30_000 });
+  const bytes = await page.evaluate(() => window.paginaPedido!.lerArquivoApp("ped1.pdf"));
+  expect(String.fromCharCode(...(bytes ?? []).slice(0, 5))).toBe("%PDF-");
+  await fotografarCelular(page, "pedido-documento");
+  await documento.getByRole("button", { name: "Fechar" }).click();
+
+  // the saved dialog stays after printing; "OK" opens a fresh order list
+  await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+  await page.getByRole("combobox", { name: "Sincronização" }).click();
+  await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
+  const cartao = page.getByRole("listitem").filter({ hasText: `1 / ${numero}` });
+  await expect(cartao).toContainText(`${codigo} - `);
+  await expect(cartao).toContainText(total ?? "?");
+  await expect(page.locator("footer")).toContainText("Pedidos: 1");
+  await fotografarCelular(page, "pedidos-sincronizados");
+  await conferirAcessibilidade(page);
+});
+
+test('leaving an order asks first, and stays on "Não"', async ({ page }) => {
+  await entrar(page);
+  await page.getByRole("button", { name: "Novo Pedido" }).click();
+  await expect(page.getByRole("tab", { name: "Produtos" })).toBeVisible();
+  await page.goBack();
+  const cuidado = page.getByRole("dialog", { name: "Cuidado!!!" });
+  await expect(cuidado).toBeVisible();
+  await cuidado.getByRole("button", { name: "Não" }).click();
+  await expect(page.getByRole("tab", { name: "Capa" })).toBeVisible();
+  await page.goBack();
+  await page.getByRole("dialog", { name: "Cuidado!!!" }).getByRole("button", { name: "Sim" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+});
