@@ -69,6 +69,18 @@ export class ProdutoProvider extends TabelaReferencia {
     return linhas.length > 0 ? Produto.fromMap(linhas[0]) : undefined;
   }
 
+  /**
+   * The synchronized products whose description matches the filter (its "%" wildcards kept), at
+   * most `limite`, in description order: the search without a connection.
+   */
+  async pegarProdutosLocaisPorDescricao(filtro: string, limite: number): Promise<Produto[]> {
+    const linhas = await this.db.rawQuery(
+      "SELECT * FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?",
+      [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite],
+    );
+    return linhas.map((linha) => Produto.fromMap(linha));
+  }
+
   apagarTodosproduto(): Promise<number> {
     return this.apagarTodos();
   }

@@ -42,6 +42,12 @@ export class PromocaoProvider extends TabelaReferencia {
     return linhas.length > 0 ? Promocao.fromLinhaLocal(linhas[0]) : undefined;
   }
 
+  /** Every synchronized sale unit of the product, in storage order. */
+  async pegarPromocoesLocal(produto: number): Promise<Promocao[]> {
+    const linhas = await this.db.rawQuery("SELECT * FROM promocao WHERE procodig = ?", [produto]);
+    return linhas.map((linha) => Promocao.fromLinhaLocal(linha));
+  }
+
   apagarTodospromocao(): Promise<number> {
     return this.apagarTodos();
   }

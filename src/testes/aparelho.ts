@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type Cenario, lerCenario } from "../../retaguarda/cenario";
+import type { Tabela } from "../../retaguarda/esquema";
 import { CONID_PADRAO } from "../models/configuracoes";
 import type { Banco, LinhaEntrada } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "./banco";
@@ -49,12 +50,29 @@ export async function aparelhoLogado(
   });
   const serid = await db.insert("servidor", { serip: endereco });
   await db.insert("configuracoes", { conid: CONID_PADRAO, conservidor: serid });
-  for (const tabela of TABELAS_DO_LOGIN) {
+  await gravarTabelas(db, cenario, TABELAS_DO_LOGIN);
+  return db;
+}
+
+/** The catalogue tables synchronization leaves on the device, with the invoices' items. */
+export const TABELAS_CATALOGO = [
+  "produto",
+  "promocao",
+  "lp1",
+  "lp3promocao",
+  "estoque",
+  "cor",
+  "tamanho",
+  "itensnota",
+] as const;
+
+/** Stores the scenario's rows of these tables as the device keeps them (its columns only). */
+export async function gravarTabelas(db: Banco, cenario: Cenario, tabelas: readonly Tabela[]): Promise<void> {
+  for (const tabela of tabelas) {
     const colunas = await colunasDe(db, tabela);
     const linhas = (cenario[tabela] ?? []).map((linha) =>
       Object.fromEntries(Object.entries(linha).filter(([chave]) => colunas.has(chave))),
     );
     await db.insertVarios(tabela, linhas as LinhaEntrada[], "parar");
   }
-  return db;
 }

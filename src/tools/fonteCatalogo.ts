@@ -19,6 +19,8 @@ export interface FonteCatalogo {
   /** 0.0 when the product has no price in the list */
   precoLista(produto: number, tabela: string): Promise<number>;
   unidade(produto: number, unidade: string): Promise<Promocao | undefined>;
+  /** every sale unit of the product */
+  unidades(produto: number): Promise<Promocao[]>;
 }
 
 /** The back office could not be reached: no answer at all, as opposed to an empty or bad one. */
@@ -37,6 +39,7 @@ export function fonteOnline(db: Banco, provider: () => Provider, leituras: Limit
     precoLista: (produto, tabela) => leituras.executar(() => listas.pegarLp1Lista(produto, tabela)),
     unidade: (produto, unidade) =>
       leituras.executar(() => unidades.pegarPromocaosPorCodigoUnidade(produto, unidade)),
+    unidades: (produto) => leituras.executar(() => unidades.pegarPromocaosPorCodigo(produto)),
   };
 }
 
@@ -50,5 +53,6 @@ export function fonteLocal(db: Banco): FonteCatalogo {
     produto: (codigo) => produtos.pegarProdutoLocal(codigo),
     precoLista: (produto, tabela) => listas.pegarLp1Local(produto, tabela),
     unidade: (produto, unidade) => unidades.pegarPromocaoLocal(produto, unidade),
+    unidades: (produto) => unidades.pegarPromocoesLocal(produto),
   };
 }

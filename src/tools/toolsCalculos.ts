@@ -126,7 +126,8 @@ export interface OpcoesCalculos extends OpcoesDependencias {
   leiturasSimultaneas?: number;
 }
 
-const leiturasDoAplicativo = new Limitador(LEITURAS_SIMULTANEAS);
+/** The online reads of the whole app share one limit, so many rows pricing at once queue here. */
+export const leiturasDoAplicativo = new Limitador(LEITURAS_SIMULTANEAS);
 
 /** State of one run over several items: once the back office is out of reach, stop asking it. */
 interface Rodada {

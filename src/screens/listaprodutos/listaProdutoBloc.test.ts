@@ -1,0 +1,313 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Parametros } from "../../models/parametros";
+import type { Plano } from "../../models/plano";
+import type { Produto } from "../../models/produto";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { ParametrosProvider } from "../../provider/parametrosProvider";
+import { PedidoProvider } from "../../provider/pedidoProvider";
+import { PlanoProvider } from "../../provider/planoProvider";
+import { ProdutoProvider } from "../../provider/produtoProvider";
+import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
+import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/aparelho";
+import { lerCenarioDeTeste } from "../../testes/cenarios";
+import { gravarPedido } from "../../testes/pedidos";
+import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
+import { FormPedidoBloc } from "../pedido/formPedidoBloc";
+import { FormPedidoCarregar } from "../pedido/formPedidoEstados";
+import {
+  LinhaProdutoBloc,
+  LinhaProdutoFalhou,
+  type LinhaProdutoLoaded,
+  LinhaProdutosCarregarDados,
+  LinhaProdutosInsereItens,
+  LinhaProdutosRetiraItens,
+  LinhaProdutosTrocaUnida,
+  MENSAGEM_SELECIONE_CLIENTE,
+  MENSAGEM_SEM_CONEXAO,
+} from "./linhaProdutoBloc";
+import {
+  ListaProdutoBloc,
+  ListaProdutoLoaded,
+  ListaProdutosAlteraArgumentos,
+  ListaProdutosAlteraCp1Descr,
+  ListaProdutosCarregarDados,
+  ListaProdutosCarregarParametros,
+} from "./listaProdutoBloc";
+
+const r = retaguardaDeTeste();
+const cenario = lerCenarioDeTeste("itens");
+let db: Banco;
+/** a back office that is not there: every request fails to connect */
+const foraDoAr = () => providerPara("127.0.0.1:1");
+
+async function aparelho(parametros: Record<string, unknown> = {}): Promise<void> {
+  r.carregar(cenario);
+  db = await aparelhoLogado(r.retaguarda.endereco, cenario, parametros);
+  await gravarTabelas(db, cenario, TABELAS_CATALOGO);
+}
+
+async function lista(provider = r.provider) {
+  const bloc = new ListaProdutoBloc({ banco: async () => db, provider });
+  bloc.add(new ListaProdutosCarregarParametros());
+  await bloc.ocioso();
+  return bloc;
+}
+
+function carregada(bloc: ListaProdutoBloc): ListaProdutoLoaded {
+  const estado = bloc.estado;
+  if (!(estado instanceof ListaProdutoLoaded)) throw new Error(`estado inesperado: ${estado}`);
+  return estado;
+}
+
+const codigos = (bloc: ListaProdutoBloc) => carregada(bloc).produtos.map((p) => p.cp1codig);
+const filtrosEnviados = () =>
+  r.retaguarda
+    .requisicoes()
+    .filter((q) => q.metodo === "produtos_online")
+    .map((q) => [q.consulta.filtro, q.consulta.limite]);
+
+describe("ListaProdutoBloc", () => {
+  beforeEach(() => aparelho());
+
+  it("opens on the first 100 products, branch 1 for filialapp 0, plan 1, and the branches and plans", async () => {
+    const bloc = await lista();
+    const estado = carregada(bloc);
+    expect(estado.produtos.map((p) => p.cp1descr)[0]).toBe("AGUA DE COCO");
+    expect(estado.produtos).toHaveLength(6);
+    expect(estado).toMatchObject({
+      limite: 50,
+      cmpCp1descr: "",
+      pedido: null,
+      destino: null,
+      mensagem: null,
+      filialselecionada: { filcodig: 1 },
+      planoselecionado: { cpadescr: "A VISTA" },
+    });
+    expect(estado.filiais).toEqual([
+      { codigo: "1", descricao: "MATRIZ" },
+      { codigo: "2", descricao: "FILIAL DO INTERIOR P" },
+    ]);
+    expect(estado.planos.map((p) => p.codigo)).toEqual(["1", "2", "3"]);
+    expect(filtrosEnviados()).toEqual([["", "100"]]);
+  });
+
+  it("searches upper-cased with blanks as %, grows by 100 at the end (150 first), a new search starts at 100", async () => {
+    const bloc = await lista();
+    bloc.add(new ListaProdutosCarregarDados());
+    await bloc.ocioso();
+    expect(carregada(bloc).limite).toBe(150);
+    bloc.add(new ListaProdutosAlteraCp1Descr("agua mineral"));
+    await bloc.ocioso();
+    expect(codigos(bloc)).toEqual([200, 201]);
+    expect(carregada(bloc).limite).toBe(100);
+    bloc.add(new ListaProdutosCarregarDados());
+    await bloc.ocioso();
+    expect(carregada(bloc)).toMatchObject({ limite: 200, cmpCp1descr: "agua mineral" });
+    expect(filtrosEnviados()).toEqual([
+      ["", "100"],
+      ["", "150"],
+      ["AGUA%MINERAL", "100"],
+      ["AGUA%MINERAL", "200"],
+    ]);
+  });
+
+  it("typing quickly asks only for the last text once the earlier search is done; a quote is only text", async () => {
+    const bloc = await lista();
+    for (const texto of ["a", "ag", "agu", "agua'"]) bloc.add(new ListaProdutosAlteraCp1Descr(texto));
+    await bloc.ocioso();
+    expect(carregada(bloc)).toMatchObject({ cmpCp1descr: "agua'", produtos: [], mensagem: null });
+    expect(filtrosEnviados().slice(1)).toEqual([["AGUA'", "100"]]);
+  });
+
+  it("without a connection searches the synchronized products; with none stored says so", async () => {
+    const bloc = await lista(foraDoAr);
+    expect(codigos(bloc)).toEqual([203, 200, 201, 301, 300, 202]);
+    bloc.add(new ListaProdutosAlteraCp1Descr("camiseta"));
+    await bloc.ocioso();
+    expect(codigos(bloc)).toEqual([300]);
+    await db.execute("DELETE FROM produto");
+    const vazia = await lista(foraDoAr);
+    expect(carregada(vazia)).toMatchObject({ produtos: [], mensagem: MENSAGEM_SEM_CONEXAO });
+  });
+
+  it("takes the order of complete route arguments only; under DESMARQ the plans up to the customer's", async () => {
+    await aparelho({ chavecliente: "DESMARQ" });
+    await gravarPedido(db, { numero: 4, plano: 2, cliente: 10 });
+    const bloc = await lista();
+    bloc.add(new ListaProdutosAlteraArgumentos({ pedido: "4", plano: "2" }));
+    await bloc.ocioso();
+    expect(carregada(bloc).pedido).toBeNull();
+    const argumentos = { destino: "relatorios", plano: "2", filial: "2", natureza: "5102", pedido: "4" };
+    bloc.add(new ListaProdutosAlteraArgumentos(argumentos));
+    await bloc.ocioso();
+    expect(carregada(bloc)).toMatchObject({
+      destino: "relatorios",
+      pedido: { pc1notaf: 4 },
+      filialselecionada: { filcodig: 2 },
+      planoselecionado: { cpadescr: "30 DIAS" },
+    });
+    expect(carregada(bloc).planos.map((p) => p.codigo)).toEqual(["1", "2"]);
+  });
+
+  it("KIMBRA: the last search opens the list again, until an order form is opened", async () => {
+    await aparelho({ chavecliente: "KIMBRA" });
+    const primeira = await lista();
+    expect(carregada(primeira).filiais.map((f) => f.descricao)).toEqual(["Venda", "Requis."]);
+    primeira.add(new ListaProdutosAlteraCp1Descr("suco"));
+    await primeira.ocioso();
+    primeira.fechar();
+
+    const segunda = await lista();
+    expect(carregada(segunda)).toMatchObject({ cmpCp1descr: "suco" });
+    expect(codigos(segunda)).toEqual([202]);
+
+    const form = new FormPedidoBloc(0, { banco: async () => db, recalculaPrecos: async () => {} });
+    form.add(new FormPedidoCarregar(null));
+    await form.ocioso();
+    form.fechar();
+    expect(carregada(await lista()).cmpCp1descr).toBe("");
+  });
+
+  it("other firms do not remember the search", async () => {
+    const bloc = await lista();
+    bloc.add(new ListaProdutosAlteraCp1Descr("suco"));
+    await bloc.ocioso();
+    expect(await new SincronizacaoProvider(db).pegarUltimaSicronizacaoporIDString()).toBe("");
+  });
+});
+
+describe("LinhaProdutoBloc", () => {
+  let parametros: Parametros;
+  let plano1: Plano;
+  beforeEach(async () => {
+    await aparelho();
+    parametros = (await new ParametrosProvider(db).pegarParametros()) as Parametros;
+    plano1 = (await new PlanoProvider(db).pegarPlanoPorCodigo(1)) as Plano;
+  });
+
+  const online = async (codigo: number): Promise<Produto> =>
+    (await new ProdutoProvider(db, r.provider).pegarProdutosPorCodigo(codigo)) as Produto;
+
+  async function linha(
+    codigo: number,
+    {
+      pedido = 0,
+      natureza = "5102",
+      cliente = 0,
+      plano = plano1 as Plano | null,
+      provider = r.provider,
+    } = {},
+  ) {
+    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider });
+    const produto = await online(codigo);
+    bloc.add(new LinhaProdutosCarregarDados(produto, parametros, plano, 1, pedido, natureza, cliente));
+    await bloc.ocioso();
+    return bloc;
+  }
+
+  const estado = (bloc: LinhaProdutoBloc) => bloc.estado as LinhaProdutoLoaded;
+
+  it.each([
+    ["the list price, the product's own unit as the one unit", 200, {}, 100],
+    ["the sale unit of the product's unit", 201, {}, 60],
+    ["sale type 9999 takes univalor2", 201, { natureza: "9999" }, 55],
+    ["the first unit when none is the product's own", 203, {}, 40],
+    ["the product's own price over the list", 202, {}, 8],
+    ["the customer's list (cl1indi2 07)", 200, { cliente: 11 }, 70],
+  ])("price: %s", async (_caso, codigo, opcoes, preco) => {
+    const bloc = await linha(codigo, opcoes);
+    expect(estado(bloc).preco).toBe(preco);
+    expect(estado(bloc).origemPreco).toBeNull();
+  });
+
+  it("a plan of 10 % discount and 10 % surcharge turns 100 into 99; an order's plan wins over the list's", async () => {
+    const plano2 = (await new PlanoProvider(db).pegarPlanoPorCodigo(2)) as Plano;
+    expect(estado(await linha(200, { plano: plano2 })).preco).toBeCloseTo(99, 10);
+    await gravarPedido(db, { numero: 3, plano: 2, cliente: 10 });
+    expect(estado(await linha(200, { pedido: 3 })).preco).toBeCloseTo(99, 10);
+  });
+
+  it("units: the product's own without sale units, else each sale unit; a unit change keeps image and units", async () => {
+    expect(estado(await linha(200))).toMatchObject({
+      unidades: [{ codigo: "UN", descricao: "UN", embalagem: "GARRAFA" }],
+      unidade: "UN",
+      imagem: `${r.retaguarda.endereco}/imagens/200.png`,
+    });
+    const bloc = await linha(201);
+    const antes = estado(bloc);
+    expect(antes.unidades).toEqual([
+      { codigo: "FD", descricao: "FD", embalagem: "FARDO 6 UN" },
+      { codigo: "UN", descricao: "UN", embalagem: "GARRAFA" },
+    ]);
+    expect(antes.imagem).toBeNull();
+    bloc.add(new LinhaProdutosTrocaUnida("UN"));
+    await bloc.ocioso();
+    expect(estado(bloc)).toMatchObject({ preco: 11, unidade: "UN", unidades: antes.unidades, imagem: null });
+  });
+
+  it("plus twice leaves one item of quantity 2 priced for the order; minus takes one off and deletes at 0", async () => {
+    await gravarPedido(db, { numero: 5, plano: 3, cliente: 10 });
+    const bloc = await linha(201, { pedido: 5, cliente: 10 });
+    bloc.add(new LinhaProdutosInsereItens(5));
+    bloc.add(new LinhaProdutosInsereItens(5));
+    await bloc.ocioso();
+    const itens = await db.rawQuery(
+      "SELECT pc3itens, pc3quantidade, pc3quantidadec, pc3pruni, pc3totalproduto FROM itenspedido",
+    );
+    expect(itens).toEqual([
+      { pc3itens: 1, pc3quantidade: 2, pc3quantidadec: 1, pc3pruni: 60, pc3totalproduto: 120 },
+    ]);
+    expect(estado(bloc).itenspedido).toBe(2);
+    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(5);
+    expect(pedido).toMatchObject({ pc1valornota: 120, pc1quantidade: 2 });
+
+    bloc.add(new LinhaProdutosRetiraItens(5));
+    await bloc.ocioso();
+    expect((await new PedidoProvider(db).pegarPedidosPorNumero(5))?.pc1valornota).toBe(60);
+    bloc.add(new LinhaProdutosRetiraItens(5));
+    bloc.add(new LinhaProdutosRetiraItens(5));
+    await bloc.ocioso();
+    expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual([]);
+    expect(estado(bloc).itenspedido).toBe(0);
+    expect((await new PedidoProvider(db).pegarPedidosPorNumero(5))?.pc1valornota).toBe(0);
+  });
+
+  it("plus on an order without customer or plan stores nothing and says what to do", async () => {
+    await gravarPedido(db, { numero: 6, plano: 0, cliente: 10 });
+    const bloc = await linha(200, { pedido: 6 });
+    bloc.add(new LinhaProdutosInsereItens(6));
+    await bloc.ocioso();
+    expect(estado(bloc)).toMatchObject({ itenspedido: 0, mensagem: MENSAGEM_SELECIONE_CLIENTE });
+    expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual([]);
+  });
+
+  it("without a connection prices from the device's rows and says so; with no copy of the product says no connection", async () => {
+    await new SincronizacaoProvider(db).gravarMarcador("SINPRODUTO", new Date(2026, 11, 18, 9, 30));
+    const produto = await online(201);
+    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider: foraDoAr });
+    bloc.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0));
+    await bloc.ocioso();
+    expect(estado(bloc)).toMatchObject({
+      preco: 60,
+      origemPreco: "Preço do aparelho, sincronizado em 18/12/2026",
+    });
+    expect(estado(bloc).unidades.map((u) => u.codigo)).toEqual(["FD", "UN"]);
+
+    await db.execute("DELETE FROM produto WHERE cp1codig = 201");
+    const semCopia = new LinhaProdutoBloc({ banco: async () => db, provider: foraDoAr });
+    semCopia.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0));
+    await semCopia.ocioso();
+    expect(semCopia.estado).toEqual(new LinhaProdutoFalhou(produto, MENSAGEM_SEM_CONEXAO));
+  });
+
+  it("a closed row asks nothing more of the back office", async () => {
+    const produto = await online(200);
+    const antes = r.retaguarda.requisicoes().length;
+    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider: r.provider });
+    bloc.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0));
+    bloc.fechar();
+    await bloc.ocioso();
+    expect(bloc.estado).toBeNull();
+    expect(r.retaguarda.requisicoes().length).toBe(antes);
+  });
+});

@@ -1,0 +1,303 @@
+// The product list's machine: the search of the catalogue with its paging, the branch, plan and
+// order the rows price for, and the search remembered between openings for two firms.
+import { comPadroes, type OpcoesDependencias } from "../../dependencias";
+import type { Configuracoes } from "../../models/configuracoes";
+import { textoOuNulo } from "../../models/conversao";
+import type { Filial } from "../../models/filial";
+import type { Identificacao } from "../../models/identificacao";
+import { Firmas, type Parametros } from "../../models/parametros";
+import type { Pedido } from "../../models/pedido";
+import type { Plano } from "../../models/plano";
+import type { Produto } from "../../models/produto";
+import type { Servidor } from "../../models/servidor";
+import { Marcadores } from "../../models/sincronizacao";
+import type { Banco, Linha } from "../../plataforma/banco/tipos";
+import { Bloc, type Emitir } from "../../plataforma/bloc";
+import { log } from "../../plataforma/log";
+import { ClienteProvider } from "../../provider/clienteProvider";
+import { ConfiguracoesProvider } from "../../provider/configuracoesProvider";
+import { FilialProvider } from "../../provider/filialProvider";
+import { IdentificacaoProvider } from "../../provider/identificacaoProvider";
+import { ParametrosProvider } from "../../provider/parametrosProvider";
+import { PedidoProvider } from "../../provider/pedidoProvider";
+import { PlanoProvider } from "../../provider/planoProvider";
+import { ProdutoProvider } from "../../provider/produtoProvider";
+import { obterProvider, type Provider } from "../../provider/provider";
+import { ServidorProvider } from "../../provider/servidorProvider";
+import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
+import { semConexao } from "../../tools/fonteCatalogo";
+import { leiturasDoAplicativo } from "../../tools/toolsCalculos";
+import { MENSAGEM_SEM_CONEXAO, textoDaFalha } from "./linhaProdutoBloc";
+
+/** Products a search asks for; scrolling to the end asks for this many more. */
+export const LIMITE_BUSCA = 100;
+/** The limit recorded after the first load, so that the first growth asks for 150. */
+export const LIMITE_APOS_ABRIR = 50;
+/** Characters of a branch's description in the selector. */
+const TAMANHO_DESCRICAO_FILIAL = 20;
+
+/** A selector entry. */
+export interface EntradaChave {
+  codigo: string;
+  descricao: string;
+}
+
+/** The route arguments that tie the list to an order (all five or none). */
+export const ARGUMENTOS_PEDIDO = ["destino", "plano", "filial", "natureza", "pedido"] as const;
+export type ArgumentosLista = Partial<Record<(typeof ARGUMENTOS_PEDIDO)[number], string>>;
+
+export class ListaProdutosCarregarParametros {}
+/** Scrolled to the end: 100 more products of the same search. */
+export class ListaProdutosCarregarDados {}
+export class ListaProdutosAlteraCp1Descr {
+  constructor(readonly texto: string) {}
+}
+export class ListaProdutosAlteraArgumentos {
+  constructor(readonly argumentos: ArgumentosLista | null) {}
+}
+
+export type ListaProdutoEvento =
+  | ListaProdutosCarregarParametros
+  | ListaProdutosCarregarDados
+  | ListaProdutosAlteraCp1Descr
+  | ListaProdutosAlteraArgumentos;
+
+export abstract class ListaProdutoState {}
+
+export interface AlteracaoLista {
+  produtos?: readonly Produto[];
+  filialselecionada?: Filial | null;
+  planoselecionado?: Plano | null;
+  pedido?: Pedido | null;
+  planos?: readonly EntradaChave[];
+  limite?: number;
+  cmpCp1descr?: string;
+  destino?: string | null;
+  mensagem?: string | null;
+}
+
+export class ListaProdutoLoaded extends ListaProdutoState {
+  constructor(
+    readonly produtos: readonly Produto[],
+    readonly parametros: Parametros | null,
+    readonly servidor: Servidor | null,
+    readonly identificacao: Identificacao | null,
+    readonly filialselecionada: Filial | null,
+    readonly planoselecionado: Plano | null,
+    readonly pedido: Pedido | null,
+    readonly filiais: readonly EntradaChave[],
+    readonly planos: readonly EntradaChave[],
+    readonly limite: number,
+    readonly cmpCp1descr: string,
+    readonly destino: string | null,
+    /** why the last search shows nothing: no connection, or the back office's failure */
+    readonly mensagem: string | null,
+  ) {
+    super();
+  }
+
+  alteraLista(m: AlteracaoLista = {}): ListaProdutoLoaded {
+    const ou = <T>(novo: T | undefined, atual: T): T => (novo !== undefined ? novo : atual);
+    return new ListaProdutoLoaded(
+      m.produtos ?? this.produtos,
+      this.parametros,
+      this.servidor,
+      this.identificacao,
+      ou(m.filialselecionada, this.filialselecionada),
+      ou(m.planoselecionado, this.planoselecionado),
+      ou(m.pedido, this.pedido),
+      this.filiais,
+      m.planos ?? this.planos,
+      m.limite ?? this.limite,
+      m.cmpCp1descr ?? this.cmpCp1descr,
+      ou(m.destino, this.destino),
+      ou(m.mensagem, this.mensagem),
+    );
+  }
+}
+
+/** The text given to the product search: upper-cased, each blank a "%" wildcard. */
+export function filtroDaBusca(texto: string): string {
+  return texto.toUpperCase().replace(/ /g, "%");
+}
+
+/** Firms whose representatives find their last search again when the list opens. */
+export function lembraBusca(chavecliente: string | null | undefined): boolean {
+  return chavecliente === Firmas.KIMBRA || chavecliente === Firmas.DESMARQ;
+}
+
+function entradasPlanos(linhas: readonly Linha[]): EntradaChave[] {
+  return linhas.map((l) => ({
+    codigo: textoOuNulo(l.cpacodig) ?? "",
+    descricao: textoOuNulo(l.cpadescr) ?? "",
+  }));
+}
+
+/** A whole number in a route argument, or null. */
+function numeroDe(texto: string | undefined): number | null {
+  if (texto === undefined || !/^\s*-?\d+\s*$/.test(texto)) return null;
+  return Number(texto);
+}
+
+interface ResultadoBusca {
+  produtos: Produto[];
+  mensagem: string | null;
+}
+
+export interface OpcoesListaProduto extends OpcoesDependencias {
+  /** the server client of the online search (the app's registered one unless given) */
+  provider?: () => Provider;
+}
+
+export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState | null> {
+  private readonly banco: () => Promise<Banco>;
+  private readonly provider: () => Provider;
+  /** the latest search text asked for: a queued search for an older text is passed over */
+  private ultimaBusca: ListaProdutosAlteraCp1Descr | null = null;
+
+  constructor(opcoes: OpcoesListaProduto = {}) {
+    super(null);
+    this.banco = comPadroes(opcoes).banco;
+    this.provider = opcoes.provider ?? obterProvider;
+    this.on(ListaProdutosCarregarParametros, (_e, emit) => this.carregarParametros(emit));
+    this.on(ListaProdutosCarregarDados, async (_e, emit) => {
+      const estado = this.estado;
+      if (!(estado instanceof ListaProdutoLoaded)) return;
+      const limite = estado.limite + LIMITE_BUSCA;
+      const busca = await this.buscar(estado.cmpCp1descr, limite);
+      const atual = this.estado;
+      if (atual instanceof ListaProdutoLoaded && atual.cmpCp1descr === estado.cmpCp1descr)
+        emit(atual.alteraLista({ produtos: busca.produtos, mensagem: busca.mensagem, limite }));
+    });
+    this.on(ListaProdutosAlteraCp1Descr, (e, emit) => this.alteraBusca(e, emit));
+    this.on(ListaProdutosAlteraArgumentos, (e, emit) => this.alteraArgumentos(e.argumentos, emit));
+  }
+
+  override add(evento: ListaProdutoEvento): void {
+    if (evento instanceof ListaProdutosAlteraCp1Descr) this.ultimaBusca = evento;
+    super.add(evento);
+  }
+
+  private async carregarParametros(emit: Emitir<ListaProdutoState | null>): Promise<void> {
+    const db = await this.banco();
+    const parametros = (await new ParametrosProvider(db).pegarParametros()) ?? null;
+    const chave = parametros?.chavecliente ?? null;
+    const configuracoes: Configuracoes | undefined = await new ConfiguracoesProvider(db).pegarConfiguracoes();
+    const servidor =
+      configuracoes?.conservidor != null
+        ? await new ServidorProvider(db).pegarServidorPorID(configuracoes.conservidor).catch(() => null)
+        : null;
+    const identificacao = (await new IdentificacaoProvider(db).pegarIdentificacao()) ?? null;
+    const filiais = (await new FilialProvider(db).pegarTodasFiliais()).map((l) => {
+      const codigo = textoOuNulo(l.filcodig) ?? "";
+      const descricao =
+        chave === Firmas.KIMBRA
+          ? codigo === "1"
+            ? "Venda"
+            : "Requis."
+          : (textoOuNulo(l.fildescr) ?? "").slice(0, TAMANHO_DESCRICAO_FILIAL);
+      return { codigo, descricao };
+    });
+    const planos = entradasPlanos(await new PlanoProvider(db).pegarPlanos());
+    // the remembered search is applied here, so the list opens on its products at once
+    const texto = lembraBusca(chave)
+      ? await new SincronizacaoProvider(db).pegarUltimaSicronizacaoporIDString()
+      : "";
+    const busca = await this.buscar(texto, LIMITE_BUSCA);
+    const filialapp = parametros?.filialapp ?? 0;
+    const filial = (await new FilialProvider(db).pegarFilial(filialapp === 0 ? 1 : filialapp)) ?? null;
+    const plano = (await new PlanoProvider(db).pegarPlanoPorCodigo(1)) ?? null;
+    emit(
+      new ListaProdutoLoaded(
+        busca.produtos,
+        parametros,
+        servidor,
+        identificacao,
+        filial,
+        plano,
+        null,
+        filiais,
+        planos,
+        LIMITE_APOS_ABRIR,
+        texto,
+        null,
+        busca.mensagem,
+      ),
+    );
+  }
+
+  private async alteraBusca(
+    evento: ListaProdutosAlteraCp1Descr,
+    emit: Emitir<ListaProdutoState | null>,
+  ): Promise<void> {
+    if (evento !== this.ultimaBusca) return;
+    const estado = this.estado;
+    if (!(estado instanceof ListaProdutoLoaded)) return;
+    const texto = evento.texto;
+    if (texto !== estado.cmpCp1descr) emit(estado.alteraLista({ produtos: [], mensagem: null }));
+    const busca = await this.buscar(texto, LIMITE_BUSCA);
+    const atual = this.estado;
+    if (!(atual instanceof ListaProdutoLoaded)) return;
+    emit(
+      atual.alteraLista({
+        produtos: busca.produtos,
+        mensagem: busca.mensagem,
+        limite: LIMITE_BUSCA,
+        cmpCp1descr: texto,
+      }),
+    );
+    if (lembraBusca(atual.parametros?.chavecliente)) {
+      const db = await this.banco();
+      await new SincronizacaoProvider(db).gravarMarcador(Marcadores.BUSCA, texto);
+    }
+  }
+
+  private async alteraArgumentos(
+    argumentos: ArgumentosLista | null,
+    emit: Emitir<ListaProdutoState | null>,
+  ): Promise<void> {
+    const estado = this.estado;
+    if (!(estado instanceof ListaProdutoLoaded) || argumentos === null) return;
+    if (ARGUMENTOS_PEDIDO.some((chave) => argumentos[chave] === undefined)) return;
+    const db = await this.banco();
+    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numeroDe(argumentos.pedido) ?? -1);
+    const filial = (await new FilialProvider(db).pegarFilial(numeroDe(argumentos.filial) ?? -1)) ?? null;
+    const plano = (await new PlanoProvider(db).pegarPlanoPorCodigo(numeroDe(argumentos.plano) ?? -1)) ?? null;
+    let planos = estado.planos;
+    if (estado.parametros?.chavecliente === Firmas.DESMARQ && pedido !== null) {
+      const cliente = await new ClienteProvider(db).pegarClienteporCodigo(pedido.pc1codig ?? 0);
+      planos = entradasPlanos(await new PlanoProvider(db).pegarPlanosMaiores(cliente?.cl1plano ?? 0));
+    }
+    const atual = this.estado;
+    if (!(atual instanceof ListaProdutoLoaded)) return;
+    emit(
+      atual.alteraLista({
+        destino: argumentos.destino ?? null,
+        pedido,
+        filialselecionada: filial,
+        planoselecionado: plano,
+        planos,
+      }),
+    );
+  }
+
+  /**
+   * The products of the search, online; without a connection, those synchronized on the device.
+   * A failure gives no products and says why.
+   */
+  private async buscar(texto: string, limite: number): Promise<ResultadoBusca> {
+    const db = await this.banco();
+    const filtro = filtroDaBusca(texto);
+    try {
+      const produtos = await leiturasDoAplicativo.executar(() =>
+        new ProdutoProvider(db, this.provider).pegarProdutosPorDescricao(filtro, limite),
+      );
+      return { produtos, mensagem: null };
+    } catch (erro) {
+      log.aviso("busca de produtos:", erro);
+      if (!semConexao(erro)) return { produtos: [], mensagem: textoDaFalha(erro) };
+      const locais = await new ProdutoProvider(db).pegarProdutosLocaisPorDescricao(filtro, limite);
+      return { produtos: locais, mensagem: locais.length > 0 ? null : MENSAGEM_SEM_CONEXAO };
+    }
+  }
+}
