@@ -404,7 +404,12 @@ export class ToolsCalculos {
    * item is changed only once the price is known, so a failure leaves it as it was.
    */
   async aplicaQuantidade(item: Itenspedido, quantidade: number): Promise<Itenspedido> {
-    const novo = await this.calculaPreco(item.altera({ pc3quantidade: quantidade }));
+    return (await this.aplicaQuantidadePrecificada(item, quantidade)).item;
+  }
+
+  /** The quantity change, telling where the price came from. */
+  async aplicaQuantidadePrecificada(item: Itenspedido, quantidade: number): Promise<ItemPrecificado> {
+    const { item: novo, origem } = await this.precificaItem(item.altera({ pc3quantidade: quantidade }));
     if (novo.pc3icmisento !== 1) novo.pc3pruni = item.pc3pruni;
     const pruni = novo.pc3pruni ?? 0;
     novo.pc3totalproduto = pruni * quantidade;
@@ -412,7 +417,7 @@ export class ToolsCalculos {
     novo.pc3valordesco = pruni < referencia ? referencia * quantidade - novo.pc3totalproduto : 0;
     novo.pc3valoracres = pruni > referencia ? novo.pc3totalproduto - referencia * quantidade : 0;
     this.calculaSubtituicao(novo);
-    return Object.assign(item, novo.toMap());
+    return { item: Object.assign(item, novo.toMap()), origem };
   }
 
   /** A unit price taken by hand (from an earlier sale); GRUVENTO and DESMARQ also keep the discount. */

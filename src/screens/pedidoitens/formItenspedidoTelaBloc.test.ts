@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { ItensNota } from "../../models/itensNota";
+import { Itenspedido } from "../../models/itenspedido";
+import type { Parametros } from "../../models/parametros";
+import { Produto } from "../../models/produto";
+import type { Banco } from "../../plataforma/banco/tipos";
+import { ParametrosProvider } from "../../provider/parametrosProvider";
+import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
+import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/aparelho";
+import { lerCenarioDeTeste } from "../../testes/cenarios";
+import { gravarItem, gravarPedido } from "../../testes/pedidos";
+import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
+import { MENSAGENS_VALIDACAO } from "../../tools/toolsCalculos";
+import type { GradeCorTamValores } from "./formItensPedidoEstados";
+import {
+  FormItenspedidoTelaBloc,
+  filtraQuantidade,
+  ItemTelaAbrir,
+  ItemTelaInserir,
+  ItemTelaQuantidade,
+  ItemTelaUltimaVenda,
+  ItemTelaUnidade,
+  leQuantidade,
+  precoUnitarioEfetivo,
+  quantidadeNaCaixa,
+} from "./formItenspedidoTelaBloc";
+
+const r = retaguardaDeTeste();
+const cenario = lerCenarioDeTeste("itens");
+let db: Banco;
+let inseridos: { item: Itenspedido; grade: readonly GradeCorTamValores[] }[];
+
+async function aparelho(parametros: Record<string, unknown> = {}): Promise<void> {
+  r.carregar(cenario);
+  db = await aparelhoLogado(r.retaguarda.endereco, cenario, parametros);
+  await gravarTabelas(db, cenario, TABELAS_CATALOGO);
+  await gravarPedido(db, { numero: 1, plano: 3, cliente: 10 });
+  inseridos = [];
+}
+
+async function tela(
+  item: Itenspedido,
+  { altera = true, unidades = [] as string[], provider = r.provider } = {},
+) {
+  const parametros = (await new ParametrosProvider(db).pegarParametros()) as Parametros;
+  return new FormItenspedidoTelaBloc({
+    banco: async () => db,
+    provider,
+    item,
+    unidades: unidades.map((u) => ({ codigo: u, descricao: u, embalagem: "" })),
+    parametros,
+    altera,
+    grade: [],
+    aoInserir: (i, grade) => inseridos.push({ item: i, grade }),
+  });
+}
+
+async function enviar(
+  bloc: FormItenspedidoTelaBloc,
+  ...eventos: Parameters<FormItenspedidoTelaBloc["add"]>[0][]
+) {
+  for (const e of eventos) bloc.add(e);
+  await bloc.ocioso();
+  return bloc.estado;
+}
+
+describe("item screen rules without data", () => {
+  it.each([
+    ["DESMARQ", "2,5", "25"],
+    ["DESMARQ", "2.5", "25"],
+    ["DESMARQ", "12", "12"],
+    ["DEMO", "2.5", "2.5"],
+    ["DEMO", "2,5", "2,5"],
+  ])("%s: %s typed leaves %s in the box", (firma, digitado, fica) => {
+    expect(filtraQuantidade(digitado, firma)).toBe(fica);
+  });
+
+  it.each([
+    ["", 1],
+    ["4", 4],
+    ["2,5", 2.5],
+    ["dois", null],
+  ])("the quantity text %j reads as %s", (texto, q) => {
+    expect(leQuantidade(texto)).toBe(q);
+  });
+
+  it("the effective unit price is total over quantity whatever pc3pruni holds; the box quantity by firm", () => {
+    const item = Itenspedido.fromMap({ pc3totalproduto: 50, pc3quantidade: 4, pc3pruni: 99 });
+    expect(precoUnitarioEfetivo(item)).toBe(12.5);
+    expect(precoUnitarioEfetivo(item.altera({ pc3quantidade: 0 }))).toBe(99);
+    const produto = Produto.fromMap({ cp1codig: 1, cp1pacot: 12, cp1origem: 3 });
+    expect([null, "DEMO", "GRUVENTO"].map((f) => quantidadeNaCaixa(f === null ? null : produto, f))).toEqual([
+      0, 12, 3,
+    ]);
+  });
+});
+
+describe("FormItenspedidoTelaBloc", () => {
+  beforeEach(() => aparelho());
+
+  it("opening loads the stock, the breaks, the last sales, the product and the base unit's price", async () => {
+    const item = await gravarItem(db, 1, 200);
+    const estado = await enviar(await tela(item, { unidades: ["UN"] }), new ItemTelaAbrir());
+    expect(estado).toMatchObject({
+      estoque: 39,
+      produto: { cp1codig: 200, cp1pacot: 12 },
+      quebras: [],
+      precoUnidade: "0.000",
+      quantidade: "1.00",
+      mensagem: "",
+    });
+    expect(estado.ultimos?.map((u) => [u.md3quantidade, u.md3pruni])).toEqual([[5, 9.9]]);
+  });
+
+  it("a break card of 12 writes 12.00 and prices the item at the break; an empty box prices for 1", async () => {
+    const item = await gravarItem(db, 1, 202, { pc3pruni: 8, pc3totalproduto: 8 });
+    const bloc = await tela(item);
+    let estado = await enviar(bloc, new ItemTelaQuantidade("12", true));
+    expect(estado).toMatchObject({
+      quantidade: "12.00",
+      escritasQuantidade: 1,
+      pruni: "7.00",
+      total: "84.00",
+    });
+    expect(estado.item).toMatchObject({ pc3quantidade: 12, pc3icmisento: 1, pc3pruni: 7 });
+    estado = await enviar(bloc, new ItemTelaQuantidade(""));
+    // a typed quantity leaves the box as typed; below the break the product's own price comes back
+    expect(estado).toMatchObject({ escritasQuantidade: 1, total: "8.00" });
+    expect(estado.item.pc3quantidade).toBe(1);
+    estado = await enviar(bloc, new ItemTelaQuantidade("x"));
+    expect(estado.item.pc3quantidade).toBe(1);
+  });
+
+  it("the last sale of 5 at 9.90 is taken as a hand price", async () => {
+    const item = await gravarItem(db, 1, 200, { pc3pruni: 100, pc3totalproduto: 100, pc3valorcomis: 100 });
+    const venda = ItensNota.fromMap({ md3produto: 200, md3quantidade: 5, md3pruni: 9.9, md3data: 20261201 });
+    const estado = await enviar(await tela(item), new ItemTelaUltimaVenda(venda));
+    expect(estado.item).toMatchObject({
+      pc3altera: "Sim",
+      pc3pruni: 9.9,
+      pc3icmoutros: 9.9,
+      pc3quantidade: 5,
+    });
+    expect(estado.item.pc3totalproduto).toBeCloseTo(49.5, 10);
+    expect(estado).toMatchObject({ pruni: "9.90", quantidade: "5", total: "49.50" });
+  });
+
+  it("a unit change prices the item in the chosen unit", async () => {
+    const item = await gravarItem(db, 1, 201, { pc3unida: "FD", pc3pruni: 60, pc3totalproduto: 60 });
+    const estado = await enviar(await tela(item, { unidades: ["FD", "UN"] }), new ItemTelaUnidade("UN"));
+    expect(estado).toMatchObject({ unidade: "UN", pruni: "11.00", total: "11.00", precoUnidade: "11.00" });
+    expect(estado.item).toMatchObject({ pc3unida: "UN", pc3quantidadee: 1 });
+  });
+
+  it("Inserir saves only an item that passes validation", async () => {
+    await aparelho({ chavecliente: "DESMARQ" });
+    const guardado = await gravarItem(db, 1, 200, { pc3pruni: 100, pc3totalproduto: 100 });
+    const novo = guardado.altera({ pc3itens: 2 });
+    const repetido = await tela(novo, { altera: false });
+    expect(await enviar(repetido, new ItemTelaInserir())).toMatchObject({
+      mensagem: MENSAGENS_VALIDACAO.repetido,
+    });
+    expect(inseridos).toEqual([]);
+
+    const bloc = await tela(guardado, { altera: true });
+    await enviar(bloc, new ItemTelaQuantidade("0"), new ItemTelaInserir());
+    expect(bloc.estado.mensagem).toBe(MENSAGENS_VALIDACAO.quantidade);
+    await enviar(bloc, new ItemTelaQuantidade("3"), new ItemTelaInserir());
+    expect(inseridos.map((i) => i.item.pc3quantidade)).toEqual([3]);
+  });
+
+  it("without a connection the price comes from the device and says so; no copy says no connection", async () => {
+    await new SincronizacaoProvider(db).gravarMarcador("SINPRODUTO", new Date(2026, 11, 18, 9, 0));
+    const item = await gravarItem(db, 1, 200, { pc3pruni: 100, pc3totalproduto: 100 });
+    const foraDoAr = () => providerPara("127.0.0.1:1");
+    const bloc = await tela(item, { provider: foraDoAr });
+    const estado = await enviar(bloc, new ItemTelaAbrir(), new ItemTelaQuantidade("2"));
+    expect(estado).toMatchObject({
+      total: "200.00",
+      origemPreco: "Preço do aparelho, sincronizado em 18/12/2026",
+      estoque: null,
+      produto: { cp1codig: 200 },
+    });
+    await db.execute("DELETE FROM produto");
+    expect(await enviar(bloc, new ItemTelaQuantidade("3"))).toMatchObject({
+      total: "200.00",
+      mensagem: "Produto 200 não encontrado: sem conexão com o servidor e sem cópia sincronizada no aparelho",
+    });
+  });
+});

@@ -1,0 +1,290 @@
+// The item screen's machine: the copy of the item being edited, what the screen shows beside it
+// (product, stock, quantity breaks, last sales, the price of one base unit), loaded together,
+// and the quantity, unit and hand-price rules applied to the copy; "Inserir" validates it.
+import { comPadroes } from "../../dependencias";
+import type { ItensNota } from "../../models/itensNota";
+import type { Itenspedido } from "../../models/itenspedido";
+import type { Lp3Promocao } from "../../models/lp3promocao";
+import { Firmas, type Parametros } from "../../models/parametros";
+import type { Produto } from "../../models/produto";
+import { Bloc, type Emitir } from "../../plataforma/bloc";
+import { log } from "../../plataforma/log";
+import { type OpcoesCalculos, ToolsCalculos, textoOrigemPreco } from "../../tools/toolsCalculos";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
+import type { GradeCorTamValores } from "./formItensPedidoEstados";
+
+/** What the quantity box takes: digits only under DESMARQ ("2,5" and "2.5" give "25"). */
+export function filtraQuantidade(texto: string, chavecliente: string | null): string {
+  return chavecliente === Firmas.DESMARQ ? texto.replace(/\D/g, "") : texto;
+}
+
+/** The quantity typed: "" counts as 1; a decimal comma is read as the point; null when not a number. */
+export function leQuantidade(texto: string): number | null {
+  const limpo = texto.trim().replace(",", ".");
+  if (limpo === "") return 1;
+  const n = Number(limpo);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The unit price the item really charges: total over quantity when both are set. */
+export function precoUnitarioEfetivo(item: Itenspedido): number {
+  const total = item.pc3totalproduto ?? 0;
+  const quantidade = item.pc3quantidade ?? 0;
+  return total > 0 && quantidade > 0 ? total / quantidade : (item.pc3pruni ?? 0);
+}
+
+/** The quantity in a box: 0 until the product arrives; GRUVENTO keeps it in `cp1origem`. */
+export function quantidadeNaCaixa(produto: Produto | null, chavecliente: string | null): number {
+  if (produto === null) return 0;
+  return (chavecliente === Firmas.GRUVENTO ? produto.cp1origem : produto.cp1pacot) ?? 0;
+}
+
+/** GRUVENTO's price of one unit: the unit price over the box quantity, when there is one. */
+function precoPorPacote(
+  item: Itenspedido,
+  produto: Produto | null,
+  chavecliente: string | null,
+): number | null {
+  const pacote = produto?.cp1pacot ?? 0;
+  if (chavecliente !== Firmas.GRUVENTO || pacote <= 0) return null;
+  return (item.pc3pruni ?? 0) / pacote;
+}
+
+export class ItemTela {
+  constructor(
+    readonly item: Itenspedido,
+    readonly produto: Produto | null,
+    /** null until the stock arrives */
+    readonly estoque: number | null,
+    /** the unit chosen in the selector */
+    readonly unidade: string,
+    readonly grade: readonly GradeCorTamValores[],
+    readonly quebras: readonly Lp3Promocao[],
+    /** null until the last sales arrive */
+    readonly ultimos: readonly ItensNota[] | null,
+    /** the validation message, or what failed, under the buttons */
+    readonly mensagem: string,
+    /** the quantity the machine wrote into "Quantidade" (a break, the grid, a last sale) */
+    readonly quantidade: string,
+    /** counts the machine's writes into "Quantidade", so the same text written twice is seen */
+    readonly escritasQuantidade: number,
+    readonly pruni: string,
+    readonly total: string,
+    readonly precoUnidade: string,
+    /** "Preço do aparelho, sincronizado em ..." when the last pricing used the device's rows */
+    readonly origemPreco: string | null,
+  ) {}
+
+  altera(m: Partial<ItemTela>): ItemTela {
+    return Object.assign(Object.create(ItemTela.prototype), this, m) as ItemTela;
+  }
+}
+
+export class ItemTelaAbrir {}
+export class ItemTelaQuantidade {
+  constructor(
+    readonly texto: string,
+    /** from a break card or the grid: the quantity is written into the box with 2 decimals */
+    readonly escreve = false,
+  ) {}
+}
+export class ItemTelaUnidade {
+  constructor(readonly codigo: string) {}
+}
+export class ItemTelaUltimaVenda {
+  constructor(readonly venda: ItensNota) {}
+}
+export class ItemTelaGrade {
+  constructor(readonly grade: readonly GradeCorTamValores[]) {}
+}
+export class ItemTelaInserir {}
+
+export type ItemTelaEvento =
+  | ItemTelaAbrir
+  | ItemTelaQuantidade
+  | ItemTelaUnidade
+  | ItemTelaUltimaVenda
+  | ItemTelaGrade
+  | ItemTelaInserir;
+
+export interface OpcoesItemTela extends OpcoesCalculos {
+  item: Itenspedido;
+  unidades: readonly UnidadeVenda[];
+  parametros: Parametros | null;
+  altera: boolean;
+  grade: readonly GradeCorTamValores[];
+  /** the validated item and its grid rows, to be stored */
+  aoInserir: (item: Itenspedido, grade: readonly GradeCorTamValores[]) => void;
+}
+
+const dois = (v: number) => formataValor(v, 2);
+
+export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
+  private readonly calculos: ToolsCalculos;
+  private readonly opcoes: OpcoesItemTela;
+  private readonly chave: string | null;
+
+  constructor(opcoes: OpcoesItemTela) {
+    const item = opcoes.item.altera({});
+    super(
+      new ItemTela(
+        item,
+        null,
+        null,
+        item.pc3unida ?? "",
+        opcoes.grade,
+        [],
+        null,
+        "",
+        dois(item.pc3quantidade ?? 0),
+        0,
+        dois(item.pc3pruni ?? 0),
+        dois(item.pc3totalproduto ?? 0),
+        "",
+        null,
+      ),
+    );
+    this.opcoes = opcoes;
+    this.chave = opcoes.parametros?.chavecliente ?? null;
+    this.calculos = new ToolsCalculos({ ...opcoes, banco: comPadroes(opcoes).banco });
+    // the loads run beside the edits, which go on while they arrive
+    this.on(ItemTelaAbrir, (_e, emit) => this.abrir(emit), "reiniciar");
+    this.on(ItemTelaQuantidade, (e, emit) => this.quantidade(e.texto, e.escreve, emit));
+    this.on(ItemTelaUnidade, (e, emit) => this.unidade(e.codigo, emit));
+    this.on(ItemTelaUltimaVenda, (e, emit) => this.ultimaVenda(e.venda, emit));
+    this.on(ItemTelaGrade, (e, emit) => {
+      const soma = e.grade.reduce((s, linha) => s + linha.quantidade, 0);
+      emit(this.estado.altera({ grade: e.grade }));
+      return this.quantidade(String(soma), true, emit);
+    });
+    this.on(ItemTelaInserir, (_e, emit) => this.inserir(emit), "descartar");
+  }
+
+  private get temUnidades(): boolean {
+    return this.opcoes.unidades.length > 0;
+  }
+
+  /** Five loads at once, each shown when it arrives; one that fails leaves its part empty. */
+  private async abrir(emit: Emitir<ItemTela>): Promise<void> {
+    const item = this.estado.item;
+    const carga = <T>(oQue: string, leitura: Promise<T>, mostrar: (valor: T) => Partial<ItemTela>) =>
+      leitura.then(
+        (valor) => emit(this.estado.altera(mostrar(valor))),
+        (erro) => log.aviso(`tela do item: ${oQue} não carregado`, erro),
+      );
+    await Promise.all([
+      carga("preço da unidade", this.calculos.calculaPrecoUnidade(item), (u) =>
+        precoPorPacote(this.estado.item, this.estado.produto, this.chave) === null
+          ? { precoUnidade: formataValor(u, 3) }
+          : {},
+      ),
+      carga("estoque", this.calculos.buscaEstoque(item), (estoque) => ({ estoque })),
+      carga("quebras", this.calculos.buscaPromocoes(item.pc3produto ?? 0), (quebras) => ({ quebras })),
+      carga("últimas vendas", this.calculos.buscaUltimosVendidos(item), (ultimos) => ({ ultimos })),
+      carga("produto", this.calculos.buscaProduto(item), (produto) => {
+        const u = precoPorPacote(this.estado.item, produto ?? null, this.chave);
+        return u === null
+          ? { produto: produto ?? null }
+          : { produto: produto ?? null, precoUnidade: formataValor(u, 3) };
+      }),
+    ]);
+  }
+
+  /** The unit price shown beside a quantity change: the box's, or GRUVENTO's per pack. */
+  private precoUnidadeAtual(item: Itenspedido): number {
+    const porPacote = precoPorPacote(item, this.estado.produto, this.chave);
+    if (porPacote !== null) return porPacote;
+    const u = Number(this.estado.precoUnidade);
+    return this.estado.precoUnidade.trim() !== "" && Number.isFinite(u) ? u : 0;
+  }
+
+  private async quantidade(texto: string, escreve: boolean, emit: Emitir<ItemTela>): Promise<void> {
+    const q = leQuantidade(texto);
+    if (q === null) return;
+    const item = this.estado.item.altera({});
+    try {
+      const { origem } = await this.calculos.aplicaQuantidadePrecificada(item, q);
+      const u = this.precoUnidadeAtual(item);
+      const atual = this.estado;
+      emit(
+        atual.altera({
+          item,
+          total: dois(item.pc3totalproduto ?? 0),
+          pruni: dois(item.pc3pruni ?? 0),
+          precoUnidade: dois(u),
+          origemPreco: textoOrigemPreco(origem),
+          mensagem: "",
+          ...(escreve ? { quantidade: dois(q), escritasQuantidade: atual.escritasQuantidade + 1 } : {}),
+        }),
+      );
+    } catch (erro) {
+      log.aviso("quantidade não aplicada:", erro);
+      emit(this.estado.altera({ mensagem: textoDaFalha(erro) }));
+    }
+  }
+
+  private async unidade(codigo: string, emit: Emitir<ItemTela>): Promise<void> {
+    const item = this.estado.item.altera({ pc3unida: codigo });
+    try {
+      const { origem } = await this.calculos.precificaItem(item);
+      const u = this.temUnidades ? await this.calculos.calculaPrecoUnidade(item) : 0.0;
+      emit(
+        this.estado.altera({
+          item,
+          unidade: codigo,
+          total: dois(item.pc3totalproduto ?? 0),
+          pruni: dois(item.pc3pruni ?? 0),
+          precoUnidade: dois(u),
+          origemPreco: textoOrigemPreco(origem),
+          mensagem: "",
+        }),
+      );
+    } catch (erro) {
+      log.aviso("unidade não aplicada:", erro);
+      emit(this.estado.altera({ mensagem: textoDaFalha(erro) }));
+    }
+  }
+
+  private async ultimaVenda(venda: ItensNota, emit: Emitir<ItemTela>): Promise<void> {
+    const x = venda.md3pruni ?? 0;
+    const q = venda.md3quantidade ?? 0;
+    const item = this.estado.item.altera({});
+    try {
+      await this.calculos.aplicaPrecoManual(item, x);
+      const porPacote = precoPorPacote(item, this.estado.produto, this.chave);
+      const u = porPacote ?? (this.temUnidades ? await this.calculos.calculaPrecoUnidade(item) : 0.0);
+      const atual = this.estado;
+      emit(
+        atual.altera({
+          item,
+          pruni: String(x),
+          quantidade: String(q),
+          escritasQuantidade: atual.escritasQuantidade + 1,
+          total: dois(item.pc3totalproduto ?? 0),
+          precoUnidade: dois(u),
+        }),
+      );
+    } catch (erro) {
+      log.aviso("preço da última venda não aplicado:", erro);
+      emit(this.estado.altera({ mensagem: textoDaFalha(erro) }));
+      return;
+    }
+    await this.quantidade(String(q), false, emit);
+  }
+
+  private async inserir(emit: Emitir<ItemTela>): Promise<void> {
+    const { item, grade } = this.estado;
+    let mensagem: string | null;
+    try {
+      mensagem = await this.calculos.validaItemPedido(item, this.opcoes.altera);
+    } catch (erro) {
+      mensagem = textoDaFalha(erro);
+    }
+    if (mensagem !== null) {
+      emit(this.estado.altera({ mensagem }));
+      return;
+    }
+    this.opcoes.aoInserir(item, grade);
+  }
+}
