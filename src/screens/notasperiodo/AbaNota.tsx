@@ -4,11 +4,11 @@ import { Box, Card, CardContent, Divider, Stack, Tab, Tabs, Typography } from "@
 import { useState } from "react";
 import { descricaoTipoNota, type NotaFiscal } from "../../models/notaFiscal";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
-import { formatadoBanco } from "../../tools/toolsData";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Progresso } from "../widgets/Progresso";
 import { AbaNotaAbrir, AbaNotaBloc } from "./abaNotaBloc";
+import { dataCartao } from "./exibicaoNotas";
 
 const CINZA_CABECALHO = "#eeeeee";
 
@@ -17,7 +17,7 @@ function valor(n: number | null): string {
 }
 
 function Capa({ nota }: { nota: NotaFiscal }) {
-  const data = nota.md1data === null ? "" : formatadoBanco(nota.md1data);
+  const data = dataCartao(nota.md1data);
   return (
     <Box>
       <Box sx={{ bgcolor: CINZA_CABECALHO, p: 1.5 }}>

@@ -13,6 +13,7 @@ import { Cliente } from "../../models/cliente";
 import { NotaFiscal } from "../../models/notaFiscal";
 import type { Linha } from "../../plataforma/banco/tipos";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { log } from "../../plataforma/log";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Select } from "../widgets/Select";
@@ -106,7 +107,13 @@ export function NotasPeriodo() {
     bloc.add(new NotasPeriodoCliente(escolhido instanceof Cliente ? escolhido : null));
   };
   const abrirNota = (linha: Linha) => {
-    const nota = NotaFiscal.fromMap(linha);
+    let nota: NotaFiscal;
+    try {
+      nota = NotaFiscal.fromMap(linha);
+    } catch (erro) {
+      log.aviso("notas no período: nota ilegível", erro);
+      return;
+    }
     void navegador.push(<AbaNota nota={nota} />, { nome: "AbaNota", args: { notafiscal: nota } });
   };
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Cliente } from "../../models/cliente";
 import {
   cartaoNota,
+  dataCartao,
   decimalCurto,
   percentualDesconto,
   rodape,
@@ -99,5 +100,28 @@ describe("invoices screen texts", () => {
     expect(cartaoNota("Cliente", { md1codig: 4, md1nomec: "ANA", md1data: 20240305 }).linhas[0].rotulo).toBe(
       "Ult. Compra: 05/03/2024",
     );
+  });
+
+  it("a value of the wrong type in a stored row is shown as it came instead of failing the card", () => {
+    const cartao = cartaoNota("Produto", {
+      md3produto: 7,
+      md3descr: "ARROZ",
+      md3data: 2024,
+      md3quantidade: "muitos",
+      md3valornota: null,
+    });
+    expect(cartao.linhas.map((l) => [l.rotulo, l.valor])).toEqual([
+      ["Ult. Venda: 2024", ""],
+      ["Quantidade:", "muitos"],
+      ["Valor", "0.00"],
+    ]);
+    expect(cartaoNota("Ultimos", { md3valordesco: "x", md3pruni: "y" }).linhas[0].valor).toBe(
+      "Desc. Aplic : 0.00 (0.0%)",
+    );
+    expect([dataCartao(null), dataCartao("20240305"), dataCartao("ontem")]).toEqual([
+      "",
+      "05/03/2024",
+      "ontem",
+    ]);
   });
 });

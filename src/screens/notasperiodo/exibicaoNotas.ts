@@ -61,17 +61,39 @@ export function percentualDesconto(valorDesconto: number | null, precoUnitario: 
 }
 
 /** A card date from the yyyymmdd integer; empty when the row has none. */
-function data(valor: unknown): string {
-  const inteiro = inteiroOuNulo(valor, "data");
-  return inteiro === null ? "" : formatadoBanco(inteiro);
-}
+// A stored row may hold a text where a number belongs (SQLite keeps what the server sent): such a
+// value is shown as it came, instead of failing the whole card.
 
 function texto(linha: Linha, chave: string): string {
-  return textoOuNulo(linha[chave], chave) ?? "";
+  const valor = linha[chave];
+  return valor === null || valor === undefined || valor instanceof Uint8Array ? "" : String(valor);
 }
 
+/** The column as a number; null when absent or not a number. */
+function numero(linha: Linha, chave: string): number | null {
+  try {
+    return realOuNulo(linha[chave], chave);
+  } catch {
+    return null;
+  }
+}
+
+/** A card date from the yyyymmdd integer: dd/mm/yyyy; as it came when it is no such date. */
+export function dataCartao(valor: unknown): string {
+  try {
+    const inteiro = inteiroOuNulo(valor, "data");
+    return inteiro === null ? "" : formatadoBanco(inteiro);
+  } catch {
+    return textoOuNulo(valor) ?? "";
+  }
+}
+
+/** An amount or quantity with two decimals; 0.00 when absent, as it came when it is no number. */
 function valor(linha: Linha, chave: string): string {
-  return formataValor(realOuNulo(linha[chave], chave) ?? 0);
+  const n = numero(linha, chave);
+  if (n === null && linha[chave] !== null && linha[chave] !== undefined && String(linha[chave]).trim() !== "")
+    return texto(linha, chave);
+  return formataValor(n ?? 0);
 }
 
 /** One line of a card: a label and its value at the other end (either may be empty). */
@@ -98,7 +120,7 @@ export function cartaoNota(agrupamento: AgrupamentoNotas, linha: Linha): Cartao 
       return {
         titulo: `${texto(linha, "md1codig")} - ${texto(linha, "md1nomec")}`,
         linhas: [
-          { rotulo: `Ult. Compra: ${data(linha.md1data)}`, valor: "" },
+          { rotulo: `Ult. Compra: ${dataCartao(linha.md1data)}`, valor: "" },
           { rotulo: "Plano Ult Compra:", valor: texto(linha, "md1plano") },
           { rotulo: "Valor", valor: valor(linha, "md1valornota"), negrito: true },
         ],
@@ -108,20 +130,20 @@ export function cartaoNota(agrupamento: AgrupamentoNotas, linha: Linha): Cartao 
       return {
         titulo: `${texto(linha, "md3produto")} - ${texto(linha, "md3descr")}`,
         linhas: [
-          { rotulo: `Ult. Venda: ${data(linha.md3data)}`, valor: "" },
+          { rotulo: `Ult. Venda: ${dataCartao(linha.md3data)}`, valor: "" },
           { rotulo: "Quantidade:", valor: valor(linha, "md3quantidade") },
           { rotulo: "Valor", valor: valor(linha, "md3valornota"), negrito: true },
         ],
         abreNota: false,
       };
     case "Ultimos": {
-      const desconto = realOuNulo(linha.md3valordesco, "md3valordesco");
-      const percentual = percentualDesconto(desconto, realOuNulo(linha.md3pruni, "md3pruni"));
+      const desconto = numero(linha, "md3valordesco");
+      const percentual = percentualDesconto(desconto, numero(linha, "md3pruni"));
       return {
         titulo: `NF: ${texto(linha, "md3notaf")} : ${texto(linha, "md3produto")} - ${texto(linha, "md3descr")}`,
         linhas: [
           {
-            rotulo: `Dt Venda: ${data(linha.md3data)}`,
+            rotulo: `Dt Venda: ${dataCartao(linha.md3data)}`,
             valor: `Desc. Aplic : ${formataValor(desconto ?? 0)} (${decimalCurto(percentual)}%)`,
           },
           { rotulo: "Quant.:", valor: valor(linha, "md3quantidade") },
@@ -132,10 +154,10 @@ export function cartaoNota(agrupamento: AgrupamentoNotas, linha: Linha): Cartao 
       };
     }
     case "historico": {
-      const pacote = realOuNulo(linha.cp1pacot, "cp1pacot") ?? 0;
-      const unidade = (realOuNulo(linha.md3pruni, "md3pruni") ?? 0) / (pacote > 0 ? pacote : 1);
+      const pacote = numero(linha, "cp1pacot") ?? 0;
+      const unidade = (numero(linha, "md3pruni") ?? 0) / (pacote > 0 ? pacote : 1);
       return {
-        titulo: `Data: ${data(linha.md3data)}`,
+        titulo: `Data: ${dataCartao(linha.md3data)}`,
         linhas: [
           { rotulo: `Plano - ${texto(linha, "md1plano")}`, valor: "" },
           { rotulo: "Quantidade:", valor: valor(linha, "md3quantidade") },
@@ -155,7 +177,7 @@ export function cartaoNota(agrupamento: AgrupamentoNotas, linha: Linha): Cartao 
         linhas: [
           {
             rotulo: `Filial ${texto(linha, "md1filial")}`,
-            valor: `Natureza: ${texto(linha, "md1cdnop")}   Data: ${data(linha.md1data)}`,
+            valor: `Natureza: ${texto(linha, "md1cdnop")}   Data: ${dataCartao(linha.md1data)}`,
           },
           { rotulo: "Plano", valor: texto(linha, "md1plano") },
           { rotulo: "Valor", valor: valor(linha, "md1valornota"), negrito: true },
