@@ -1,4 +1,4 @@
-import { blue, blueGrey, cyan, deepPurple, green, grey, red } from "@mui/material/colors";
+import { blue, blueGrey, common, cyan, deepPurple, green, grey, red } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 
 /** MUI's default light theme: the app adds no fonts or sizes of its own. */
@@ -30,4 +30,19 @@ export const cores = {
   link: deepPurple[900],
   /** the mark beside a mobile number */
   whatsapp: "#25d366",
+  /** the frame of the invoice period's choices */
+  moldura: blue[700],
+  /** the invoices' total */
+  totalNotas: green[800],
+  /** the week's sales bars, and today's */
+  barraVendas: blue[200],
+  barraVendasHoje: blue[800],
+  /** the order document's accent (customer name, header band) and the line under each item */
+  acentoDocumento: "rgb(70, 204, 166)",
+  linhaItemDocumento: "rgb(175, 207, 198)",
+  /** behind a page of the navigator, and behind one shown over the page below it */
+  fundoPagina: common.white,
+  veuPagina: "rgba(0, 0, 0, 0.54)",
+  /** a partner-registration field that fails its check */
+  erroCadastro: "#E01A0C",
 } as const;

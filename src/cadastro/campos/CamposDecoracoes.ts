@@ -3,11 +3,10 @@
 
 import { blueGrey } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { cores } from "../../tema";
 
 /** The outline of a box that is enabled or focused, and its label while focused (dark enough to read). */
 export const COR_CONTORNO = blueGrey[600];
-/** The outline and message of a box whose check fails. */
-export const COR_ERRO = "#E01A0C";
 const RAIO_CANTOS = "6px";
 const ESPESSURA = "1px";
 
@@ -26,10 +25,10 @@ export const CamposDecoracoes = {
           "& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline":
             { borderColor: COR_CONTORNO, borderWidth: ESPESSURA },
           "&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error:hover .MuiOutlinedInput-notchedOutline, &.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline":
-            { borderColor: COR_ERRO },
+            { borderColor: cores.erroCadastro },
         },
         "& .MuiInputLabel-root.Mui-focused": { color: COR_CONTORNO },
-        "& .MuiInputLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error": { color: COR_ERRO },
+        "& .MuiInputLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error": { color: cores.erroCadastro },
       },
     };
   },

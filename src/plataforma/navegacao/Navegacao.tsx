@@ -27,6 +27,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { cores } from "../../tema";
 import { ControleNavegacao, type Dialogo, type NavegadorApp, type Pagina } from "./pilha";
 import type { Argumentos, GuardaVoltar } from "./tipos";
 
@@ -122,7 +123,7 @@ const CamadaPagina = memo(function CamadaPagina({
     overflowY: "auto",
     zIndex: nivel,
     visibility: mostrada ? "visible" : "hidden",
-    background: pagina.opaca ? "#fff" : "rgba(0, 0, 0, 0.54)",
+    background: pagina.opaca ? cores.fundoPagina : cores.veuPagina,
   };
   return (
     <div style={estilo} inert={!topo} aria-hidden={!topo} data-rota={pagina.nome}>

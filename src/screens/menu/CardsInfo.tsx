@@ -34,7 +34,7 @@ export function CardsInfo({ conteudo, titulo }: PropsCardsInfo) {
           background: "linear-gradient(to top, rgba(0, 0, 0, 0.784), rgba(0, 0, 0, 0))",
         }}
       >
-        <Typography component="h2" sx={{ color: "#fff", fontWeight: 700, fontSize: 20 }}>
+        <Typography component="h2" sx={{ color: "common.white", fontWeight: 700, fontSize: 20 }}>
           {titulo}
         </Typography>
       </Box>

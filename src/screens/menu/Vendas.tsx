@@ -4,6 +4,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useState } from "react";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { usePaginaVisivel } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { CardsInfo } from "./CardsInfo";
 import { rotuloDia, VendasAbrir, type VendasBloc, type VendasEstado } from "./vendasBloc";
@@ -11,8 +12,6 @@ import { rotuloDia, VendasAbrir, type VendasBloc, type VendasEstado } from "./ve
 const ALTURA_CARROSSEL = 170;
 /** The centred page is drawn at full size, the others a little smaller. */
 const ESCALA_LATERAL = 0.9;
-const COR_BARRA = "#90caf9";
-const COR_HOJE = "#1565c0";
 
 function Carregando() {
   return <LinearProgress aria-label="Carregando" sx={{ height: 2 }} />;
@@ -41,7 +40,12 @@ function VendaDiaria({ estado }: { estado: VendasEstado }) {
         {
           scaleType: "band",
           data: rotulos,
-          colorMap: { type: "ordinal", values: [hoje], colors: [COR_HOJE], unknownColor: COR_BARRA },
+          colorMap: {
+            type: "ordinal",
+            values: [hoje],
+            colors: [cores.barraVendasHoje],
+            unknownColor: cores.barraVendas,
+          },
           tickLabelStyle: { fontSize: 11 },
           tickLabelInterval: () => true,
           height: 28,

@@ -4,13 +4,12 @@ import { Box, Card, CardContent, Divider, Stack, Tab, Tabs, Typography } from "@
 import { useState } from "react";
 import { descricaoTipoNota, type NotaFiscal } from "../../models/notaFiscal";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Progresso } from "../widgets/Progresso";
 import { AbaNotaAbrir, AbaNotaBloc } from "./abaNotaBloc";
 import { dataCartao } from "./exibicaoNotas";
-
-const CINZA_CABECALHO = "#eeeeee";
 
 function valor(n: number | null): string {
   return formataValor(n ?? 0);
@@ -20,7 +19,7 @@ function Capa({ nota }: { nota: NotaFiscal }) {
   const data = dataCartao(nota.md1data);
   return (
     <Box>
-      <Box sx={{ bgcolor: CINZA_CABECALHO, p: 1.5 }}>
+      <Box sx={{ bgcolor: cores.cinzaCabecalho, p: 1.5 }}>
         <Typography sx={{ fontWeight: 500 }}>
           Cliente: {nota.md1codig} - {nota.md1nomec ?? ""}
         </Typography>

@@ -15,6 +15,7 @@ import type { Linha } from "../../plataforma/banco/tipos";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { log } from "../../plataforma/log";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Select } from "../widgets/Select";
 import { AbaNota } from "./AbaNota";
@@ -33,15 +34,12 @@ import {
 } from "./notasPeriodoBloc";
 import { SeletorPeriodo } from "./SeletorPeriodo";
 
-const AZUL_MOLDURA = "#1976d2";
-const VERDE_TOTAL = "#2e7d32";
-
 function Moldura({ children }: { children: React.ReactNode }) {
   return (
     <Box
       sx={{
         border: 1,
-        borderColor: AZUL_MOLDURA,
+        borderColor: cores.moldura,
         borderRadius: 1,
         px: 1,
         display: "flex",
@@ -213,7 +211,7 @@ export function NotasPeriodo() {
       >
         <Typography>{pe.contagem}</Typography>
         <Typography>{pe.quantidade}</Typography>
-        <Typography sx={{ color: VERDE_TOTAL, fontSize: pe.tamanhoTotal, fontWeight: 500 }}>
+        <Typography sx={{ color: cores.totalNotas, fontSize: pe.tamanhoTotal, fontWeight: 500 }}>
           {pe.total}
         </Typography>
       </Stack>

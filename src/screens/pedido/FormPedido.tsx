@@ -68,7 +68,7 @@ function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormP
         border: 0,
         width: "100%",
         bgcolor: cores.barraTotais,
-        color: "#fff",
+        color: "common.white",
         fontWeight: 700,
         fontSize: 16,
         fontFamily: "inherit",

@@ -2,12 +2,11 @@
 // (more only when the items do not fit) in the PDF builder's default font.
 import { Document, Font, Page, pdf, StyleSheet, Text, View } from "@react-pdf/renderer";
 import type { Pedido } from "../../../models/pedido";
+import { cores } from "../../../tema";
 import { formataValor } from "../../../tools/toolsFormatacoes";
 
 /** The builder's default body text size, in points: every size below is a multiple of it. */
 const BASE = 12;
-const ACENTO = "rgb(70, 204, 166)";
-const LINHA_ITEM = "rgb(175, 207, 198)";
 /** 2 cm in points. */
 const MARGEM = (2 / 2.54) * 72;
 
@@ -35,7 +34,7 @@ const estilos = StyleSheet.create({
   pagina: { padding: MARGEM, fontSize: BASE },
   cabecalho: { flexDirection: "row", justifyContent: "space-between" },
   titulo: { fontFamily: "Helvetica-Bold", fontSize: 3 * BASE },
-  cliente: { marginTop: 10, fontFamily: "Helvetica-Bold", fontSize: 2 * BASE, color: ACENTO },
+  cliente: { marginTop: 10, fontFamily: "Helvetica-Bold", fontSize: 2 * BASE, color: cores.acentoDocumento },
   endereco: { marginTop: 10 },
   blocoItens: { marginTop: 20 },
   tituloItens: { flexDirection: "row", alignItems: "center" },
@@ -43,7 +42,7 @@ const estilos = StyleSheet.create({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: ACENTO,
+    backgroundColor: cores.acentoDocumento,
     marginLeft: 2,
     marginTop: 2.5,
     marginRight: 5,
@@ -52,7 +51,7 @@ const estilos = StyleSheet.create({
   colunaItens: {
     marginLeft: 5,
     borderLeftWidth: 2,
-    borderLeftColor: ACENTO,
+    borderLeftColor: cores.acentoDocumento,
     paddingLeft: 10,
     paddingTop: 5,
     paddingBottom: 5,
@@ -61,7 +60,7 @@ const estilos = StyleSheet.create({
     marginTop: 10,
     paddingBottom: 4,
     borderBottomWidth: 0.5,
-    borderBottomColor: LINHA_ITEM,
+    borderBottomColor: cores.linhaItemDocumento,
     flexDirection: "row",
     justifyContent: "space-between",
     alignItems: "flex-end",
