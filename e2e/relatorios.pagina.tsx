@@ -1,13 +1,14 @@
-// A page for the menu and report journeys and the reports benchmark: the app's own route table under the real navigator,
-// opened at the main menu once this origin's db_pedido.db holds the back office's invoices. The
-// data comes in through the app's own functions: the first login, then the invoices' download
-// stored by the invoice providers.
+// A page for the menu and report journeys and the reports benchmark: the app's own route table
+// under the real navigator, opened at the main menu (or another route) once this origin's
+// db_pedido.db holds data. The data comes in through the app's own functions: the first login
+// and the synchronization's sections against the demo back office, or the invoice providers'
+// bulk inserts of made-up invoices for the benchmark.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { BD } from "../src/db/bd";
-import { listaObrigatoria } from "../src/models/conversao";
 import { fazLogin } from "../src/operacoes/fazLogin";
-import { dadosDaResposta } from "../src/operacoes/secaoSincronizacao";
+import { sincronizaNotas } from "../src/operacoes/sincronizaNotas";
+import { sincronizaProdutos } from "../src/operacoes/sincronizaProdutos";
 import { ROTAS } from "../src/PedidoVenda";
 import { ProvedorNavegacao } from "../src/plataforma/navegacao";
 import { IdentificacaoProvider } from "../src/provider/identificacaoProvider";
@@ -16,7 +17,6 @@ import { type FiltrosNotas, NotaFiscalProvider as Notas } from "../src/provider/
 import { ProdutoProvider } from "../src/provider/produtoProvider";
 import { VendasAbrir, VendasBloc } from "../src/screens/menu/vendasBloc";
 import { tema } from "../src/tema";
-import { ToolsConexao } from "../src/tools/toolsConexao";
 
 interface Entrada {
   mensagem: string;
@@ -24,25 +24,14 @@ interface Entrada {
   parametros?: Record<string, string>;
 }
 
-/** The first login against the back office at `endereco`, then its invoices and products stored. */
+/** The first login against the back office at `endereco`, then its invoices and products synchronized. */
 async function entrar(endereco: string): Promise<Entrada> {
   const r = await fazLogin({ usuario: "demo", senha: "demo", enderecoServidor: endereco });
   if (r.tipo !== "entrou") return { mensagem: r.mensagem };
-  const dados = dadosDaResposta("notas", await ToolsConexao.conectaServidor("notas"));
-  const produtos = Array.from({ length: 2000 }, (_, i) => ({
-    cp1codig: i + 1,
-    cp1descr: `PRODUTO ${i + 1}`,
-    cp1pacot: 1 + (i % 12),
-  }));
+  // the synchronization's own sections; the sales history reads the stored products too
+  await sincronizaNotas();
+  await sincronizaProdutos();
   const db = await BD.db();
-  await db.transaction(async (tx) => {
-    await new ProdutoProvider(tx).apagarTodosproduto();
-    await new ProdutoProvider(tx).insertVarios(produtos);
-    await new Notas(tx).apagarTodosnotafiscal();
-    await new Notas(tx).insertVarios(listaObrigatoria(dados.notas, "notas"));
-    await new ItensNotaProvider(tx).apagarTodositensnota();
-    await new ItensNotaProvider(tx).insertVarios(listaObrigatoria(dados.itens, "itens"));
-  });
   const id = await new IdentificacaoProvider(db).pegarIdentificacao();
   return {
     mensagem: "ok",

@@ -60,11 +60,8 @@ test("the menu shows the notice, the month's and today's sales and six entries t
   const doDia = itens.filter((i) => n(i.md3data) === hoje);
 
   await expect(page.getByRole("heading", { name: "Olá!!" })).toBeVisible();
-  await expect(
-    page.getByText(
-      /^(Ainda não foi feita nenhuma sicronização|Nenhuma sincronização|Última sincronização: )/,
-    ),
-  ).toBeVisible();
+  // the invoices' section just ran: the notice tells when
+  await expect(page.getByText(/^Última sincronização: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
   await expect(page.getByText("Versão: 1.0.99")).toBeVisible();
   await expect(page.getByRole("button", { name: "Sincronizar" })).toBeVisible();
 

@@ -2,14 +2,11 @@
 // makes of the same invoices.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciarRetaguarda } from "../../retaguarda/servidor";
-import { listaObrigatoria } from "../models/conversao";
 import { fazLogin } from "../operacoes/fazLogin";
-import { dadosDaResposta } from "../operacoes/secaoSincronizacao";
+import { sincronizaNotas } from "../operacoes/sincronizaNotas";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { ToolsConexao } from "../tools/toolsConexao";
-import { ItensNotaProvider } from "./itensNotaProvider";
 import { NotaFiscalProvider } from "./notaFiscalProvider";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
@@ -41,15 +38,8 @@ beforeAll(async () => {
     opcoes,
   );
   expect(login).toMatchObject({ tipo: "entrou" });
-  const dados = dadosDaResposta("notas", await ToolsConexao.conectaServidor("notas", {}, opcoes));
-  await db.transaction(async (tx) => {
-    const notas = new NotaFiscalProvider(tx);
-    const itens = new ItensNotaProvider(tx);
-    await notas.apagarTodosnotafiscal();
-    await notas.insertVarios(listaObrigatoria(dados.notas, "notas"));
-    await itens.apagarTodositensnota();
-    await itens.insertVarios(listaObrigatoria(dados.itens, "itens"));
-  });
+  // stored by the synchronization's own section, as on the device
+  expect(await sincronizaNotas(opcoes)).toBeInstanceOf(Date);
   const [meio] = daRetaguarda<{ d: number }>(
     "SELECT md1data AS d FROM notafiscal ORDER BY md1data LIMIT 1 OFFSET 150",
   );
