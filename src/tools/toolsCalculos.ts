@@ -157,7 +157,11 @@ export class ToolsCalculos {
    * Prices the item in place and tells where the prices came from. The fields are written only
    * once everything is read, so a failure leaves the item as it was.
    */
-  async precificaItem(item: Itenspedido, rodada: Rodada = { semConexao: false }): Promise<ItemPrecificado> {
+  precificaItem(item: Itenspedido): Promise<ItemPrecificado> {
+    return this.precificar(item, { semConexao: false });
+  }
+
+  private async precificar(item: Itenspedido, rodada: Rodada): Promise<ItemPrecificado> {
     const db = await this.banco();
     const numero = item.pc3notaf ?? 0;
     const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
@@ -382,7 +386,7 @@ export class ToolsCalculos {
     const precificados = escolhidos.map((item) => {
       item.pc3cdnop = pedido.pc1cdnop;
       item.pc3orca = pedido.pc1orca;
-      const precificado = this.precificaItem(item, rodada).then((r) => {
+      const precificado = this.precificar(item, rodada).then((r) => {
         this.calculaSubtituicao(r.item);
         return r;
       });
