@@ -410,6 +410,8 @@ describe("side information", () => {
     expect((await calculos.buscaUltimosVendidos(item)).map((n) => n.md3data)).toEqual([20260301, 20260201]);
     expect(await calculos.calculaPrecoUnidade(item)).toBe(10);
     expect(await calculos.calculaPrecoUnidade(item.altera({ pc3unida: "CX" }))).toBe(0);
+    // a unit of no base units has no unit price, not an infinite one
+    expect(await calculos.calculaPrecoUnidade(item.altera({ pc3unida: "DP" }))).toBe(0);
     expect((await calculos.buscaPromocoes(103)).map((q) => [q.lp3quantidade, q.lp3preco])).toEqual([[12, 7]]);
     expect((await calculos.buscaProduto(item))?.cp1descr).toBe("FARDO A 60.00 OU 55.00");
   });
