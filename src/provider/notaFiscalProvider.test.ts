@@ -95,15 +95,22 @@ describe("relNotasPeriodo", () => {
   });
 
   it.each([
-    ["Canceladas", [2], 41],
-    ["Válidas", [1, 3], 51 + 31 + 21],
-    ["Devolução", [3], 21],
-    ["Todas", [1, 2, 3], 144],
-  ])("situation %s lists its invoices and totals their items", async (situacao, numeros, total) => {
-    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Documentos", { situacao });
-    expect(linhas.map((l) => l.md1notaf)).toEqual(numeros);
-    expect(notas.totalValor).toBe(total);
-  });
+    ["Canceladas", null, [2], 41],
+    ["Válidas", null, [1, 3], 51 + 31 + 21],
+    ["Devolução", null, [3], 21],
+    ["Devolução", 1, [3], 21],
+    ["Devolução", 2, [], 0],
+    ["Válidas", 1, [1, 3], 51 + 31 + 21],
+    ["Todas", null, [1, 2, 3], 144],
+  ])(
+    "situation %s, customer %s, lists its invoices and totals their items",
+    async (situacao, codigo, numeros, total) => {
+      const cliente = codigo === null ? null : { cl1codig: codigo };
+      const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Documentos", { situacao, cliente });
+      expect(linhas.map((l) => l.md1notaf)).toEqual(numeros);
+      expect(notas.totalValor).toBe(total);
+    },
+  );
 
   it("a customer filter on Produto sums only that customer's items", async () => {
     const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Produto", { cliente: { cl1codig: 1 } });

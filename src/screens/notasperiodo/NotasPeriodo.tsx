@@ -98,7 +98,7 @@ export function NotasPeriodo() {
   const estado = useBloc(bloc);
   const navegador = useNavegador();
   const [escolhendoPeriodo, setEscolhendoPeriodo] = useState(false);
-  const pe = rodape(estado.agrupamento, estado.totalRegistros, estado.totalQuantidade, estado.totalValor);
+  const totais = rodape(estado.agrupamento, estado.totalRegistros, estado.totalQuantidade, estado.totalValor);
 
   const escolherCliente = async () => {
     const escolhido = await navegador.pushNamed<unknown>("/listaclientes", { destino: "relatorios" });
@@ -209,10 +209,10 @@ export function NotasPeriodo() {
         }}
         aria-label="Totais"
       >
-        <Typography>{pe.contagem}</Typography>
-        <Typography>{pe.quantidade}</Typography>
-        <Typography sx={{ color: cores.totalNotas, fontSize: pe.tamanhoTotal, fontWeight: 500 }}>
-          {pe.total}
+        <Typography>{totais.contagem}</Typography>
+        <Typography>{totais.quantidade}</Typography>
+        <Typography sx={{ color: cores.totalNotas, fontSize: totais.tamanhoTotal, fontWeight: 500 }}>
+          {totais.total}
         </Typography>
       </Stack>
       <SeletorPeriodo
