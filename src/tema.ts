@@ -1,4 +1,4 @@
-import { blue, blueGrey, common, cyan, deepPurple, green, grey, red } from "@mui/material/colors";
+import { blue, blueGrey, common, cyan, deepPurple, green, grey, orange, red } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 
 /** MUI's default light theme: the app adds no fonts or sizes of its own. */
@@ -24,6 +24,8 @@ export const cores = {
   cinzaCabecalho: grey[200],
   /** icons of the lists and menus, and the loading bar */
   acento: blue.A200,
+  /** the bar of a synchronization section while it runs */
+  progressoSincronizacao: orange.A400,
   /** the ring of the progress indicator */
   progresso: cyan[500],
   /** the login's registration link */

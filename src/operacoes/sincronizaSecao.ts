@@ -1,6 +1,8 @@
 // The six sections of the synchronization screen: their names, markers and use cases.
 import { comPadroes } from "../dependencias";
-import { type Marcador, Marcadores } from "../models/sincronizacao";
+import { type Marcador, Marcadores, MarcadorInvalido } from "../models/sincronizacao";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
 import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
 import type { OpcoesSecao } from "./secaoSincronizacao";
 import { sincronizaClientes } from "./sincronizaCliente";
@@ -45,19 +47,49 @@ const USO_SECAO: Readonly<Record<NomeSecao, (opcoes: OpcoesSecao) => Promise<Dat
   Pedidos: sincronizaPedidos,
 };
 
-/** Runs one section; gives the moment it completed, or null when it did nothing. */
-export function sincronizaSecao(secao: NomeSecao, opcoes: OpcoesSecao = {}): Promise<Date | null> {
-  return USO_SECAO[secao](opcoes);
+/** The runs going on, per database: they outlive the screen that started them. */
+const emCurso = new WeakMap<Banco, Map<NomeSecao, Promise<Date | null>>>();
+
+/**
+ * Runs one section; gives the moment it completed, or null when it did nothing. A section
+ * already running on the same database is not started again: the caller waits for that run
+ * and gets its result (a screen closed and opened again while a section ran).
+ */
+export async function sincronizaSecao(secao: NomeSecao, opcoes: OpcoesSecao = {}): Promise<Date | null> {
+  const db = await comPadroes(opcoes).banco();
+  let doBanco = emCurso.get(db);
+  if (!doBanco) {
+    doBanco = new Map();
+    emCurso.set(db, doBanco);
+  }
+  const corrente = doBanco.get(secao);
+  if (corrente) return corrente;
+  const execucao = USO_SECAO[secao]({ ...opcoes, banco: async () => db });
+  const registro = doBanco;
+  registro.set(secao, execucao);
+  try {
+    return await execucao;
+  } finally {
+    registro.delete(secao);
+  }
 }
 
-/** The last completion of each section, from its marker (null: never). */
+/** The last completion of each section, from its marker (null: never, or unreadable). */
 export async function lerUltimasSincronizacoes(
   opcoes: OpcoesSecao = {},
 ): Promise<Record<NomeSecao, Date | null>> {
   const db = await comPadroes(opcoes).banco();
   const marcadores = new SincronizacaoProvider(db);
   const ultimas = {} as Record<NomeSecao, Date | null>;
-  for (const secao of SECOES)
-    ultimas[secao] = (await marcadores.pegarUltimaSicronizacaoporID(MARCADOR_SECAO[secao])) ?? null;
+  for (const secao of SECOES) {
+    try {
+      ultimas[secao] = (await marcadores.pegarUltimaSicronizacaoporID(MARCADOR_SECAO[secao])) ?? null;
+    } catch (erro) {
+      // a marker this build cannot read counts as none: the next run writes a good one
+      if (!(erro instanceof MarcadorInvalido)) throw erro;
+      log.aviso(`Sincronização: marcador de ${secao} ilegível`, erro);
+      ultimas[secao] = null;
+    }
+  }
   return ultimas;
 }

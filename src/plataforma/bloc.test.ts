@@ -34,7 +34,14 @@ class Buscar {
   ) {}
 }
 
-type EventoTeste = Somar | Repetir | Falhar | Dois | Enviar | Buscar;
+class Baixar {
+  constructor(
+    readonly secao: string,
+    readonly esperaMs: number,
+  ) {}
+}
+
+type EventoTeste = Somar | Repetir | Falhar | Dois | Enviar | Buscar | Baixar;
 
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -75,6 +82,15 @@ class BlocTeste extends Bloc<EventoTeste, Contagem> {
         emit(new Contagem(this.estado.valor, [...this.estado.passos, `achou ${evento.texto}`]));
       },
       "reiniciar",
+    );
+    this.on(
+      Baixar,
+      async (evento, emit) => {
+        emit(new Contagem(this.estado.valor, [...this.estado.passos, `baixando ${evento.secao}`]));
+        await espera(evento.esperaMs);
+        emit(new Contagem(this.estado.valor, [...this.estado.passos, `baixou ${evento.secao}`]));
+      },
+      "paralelo",
     );
   }
 }
@@ -179,6 +195,26 @@ describe("Bloc", () => {
     await bloc.ocioso();
     expect(bloc.abortados).toEqual(["y"]);
     expect(bloc.estado.passos).toEqual(["buscando x", "achou x", "buscando y"]);
+  });
+
+  it("runs 'paralelo' events side by side and beside the queue, dropping one equal to a running one", async () => {
+    const bloc = new BlocTeste();
+    bloc.add(new Enviar(40));
+    bloc.add(new Baixar("a", 30));
+    bloc.add(new Baixar("b", 10));
+    bloc.add(new Baixar("a", 30));
+    await bloc.ocioso();
+    bloc.add(new Baixar("a", 0));
+    await bloc.ocioso();
+    expect(bloc.estado.passos).toEqual([
+      "baixando a",
+      "baixando b",
+      "baixou b",
+      "baixou a",
+      "enviado",
+      "baixando a",
+      "baixou a",
+    ]);
   });
 
   it("logs an event whose class has no handler and refuses a second handler", () => {

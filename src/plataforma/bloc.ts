@@ -16,9 +16,12 @@ export type Emitir<Estado> = (estado: Estado) => void;
  *   dropped (a second press of a button while its action runs);
  * - "reiniciar": at once, outside the queue; an earlier run of the same class is aborted and
  *   nothing it emits afterwards is published (the latest search wins). Classes registered with
- *   the same `grupo` restart one another (a new search also ends the loading of more rows).
+ *   the same `grupo` restart one another (a new search also ends the loading of more rows);
+ * - "paralelo": at once, outside the queue, beside any other run; an event equal by value to one
+ *   of its class still running is dropped (the same section's button pressed again while it
+ *   runs), while different ones run side by side.
  */
-export type Politica = "emOrdem" | "descartar" | "reiniciar";
+export type Politica = "emOrdem" | "descartar" | "reiniciar" | "paralelo";
 
 export interface ContextoEvento {
   /** aborted when a later event of a "reiniciar" class superseded this run, or on `fechar` */
@@ -41,6 +44,8 @@ interface Registro<Estado> {
   pendentes: number;
   /** the key of the "reiniciar" runs this class restarts */
   grupo: unknown;
+  /** events of this class running now ("paralelo") */
+  rodando: object[];
 }
 
 /**
@@ -85,6 +90,7 @@ export abstract class Bloc<Evento extends object, Estado> {
       politica,
       pendentes: 0,
       grupo: grupo ?? classe,
+      rodando: [],
     });
   }
 
@@ -109,6 +115,16 @@ export abstract class Bloc<Evento extends object, Estado> {
       );
       return;
     }
+    if (registro.politica === "paralelo") {
+      if (registro.rodando.some((outro) => dequal(outro, evento))) return;
+      registro.rodando.push(evento);
+      this.acompanhar(
+        this.tratar(evento, registro, this.fechamento.signal).finally(() => {
+          registro.rodando.splice(registro.rodando.indexOf(evento), 1);
+        }),
+      );
+      return;
+    }
     if (registro.politica === "descartar") {
       if (registro.pendentes > 0) return;
       registro.pendentes++;
@@ -126,7 +142,10 @@ export abstract class Bloc<Evento extends object, Estado> {
   /** Whether an event of this class is queued or running now (a "descartar" class). */
   protected ocupado(classe: ClasseEvento<Evento>): boolean {
     const registro = this.tratadores.get(classe);
-    return registro !== undefined && (registro.pendentes > 0 || this.correntes.has(registro.grupo));
+    return (
+      registro !== undefined &&
+      (registro.pendentes > 0 || registro.rodando.length > 0 || this.correntes.has(registro.grupo))
+    );
   }
 
   /** Calls `fn` with every state published from now on; gives the function that stops it. */
