@@ -74,7 +74,7 @@ export function Sincronizacoes({ opcoes }: PropsSincronizacoes = {}) {
   return (
     <Box sx={{ height: "100dvh", overflowY: "auto", bgcolor: "grey.100" }}>
       <BarraTitulo titulo="Pedido de Venda" />
-      <Stack component="main" spacing={1.5} sx={{ p: 1.5 }}>
+      <Stack component="main" spacing={1} sx={{ p: 1 }}>
         {ORDEM_CARDS.map((secao) => (
           <CardSincronizacao
             key={secao}
@@ -90,12 +90,24 @@ export function Sincronizacoes({ opcoes }: PropsSincronizacoes = {}) {
             aoEscolherData={() => (secao === "Produtos" || secao === "Clientes") && setEscolhendo(secao)}
           />
         ))}
-        <Box sx={{ display: "flex", justifyContent: "center", pt: 1, pb: 3 }}>
-          <RaisedButton aoPressionar={() => bloc.add(new SincronizacaoExecutarMarcados())}>
-            Sincronizar marcados
-          </RaisedButton>
-        </Box>
       </Stack>
+      {/* kept in reach under the cards, which take more than a phone's height */}
+      <Box
+        sx={{
+          position: "sticky",
+          bottom: 0,
+          display: "flex",
+          justifyContent: "center",
+          py: 1.5,
+          bgcolor: "grey.100",
+          borderTop: 1,
+          borderColor: "grey.300",
+        }}
+      >
+        <RaisedButton aoPressionar={() => bloc.add(new SincronizacaoExecutarMarcados())}>
+          Sincronizar marcados
+        </RaisedButton>
+      </Box>
       <EscolhaData
         aberta={escolhendo !== null}
         aoFechar={() => setEscolhendo(null)}
@@ -157,12 +169,12 @@ function CardSincronizacao({
               }
               label="Somente Alterados desde"
             />
-            <Button variant="outlined" size="small" onClick={aoEscolherData} aria-label={`Data de ${nome}`}>
+            <Button variant="outlined" size="small" onClick={aoEscolherData}>
               {filtro.desde ? ToolsData.converteParaFormatada(filtro.desde, { denso: false }) : "Período"}
             </Button>
           </Stack>
         )}
-        <Box sx={{ mt: 1, minHeight: 40 }}>
+        <Box sx={{ mt: 0.5, minHeight: 28 }}>
           {secao.emCurso ? <Progresso nome={nome} progresso={secao.progresso} /> : <Situacao secao={secao} />}
         </Box>
       </CardContent>
