@@ -107,7 +107,7 @@ test("the menu shows the notice, the month's and today's sales and six entries t
     ["Clientes", /Clientes/],
     ["Produtos", /Produtos/],
     ["Pedidos", /Pedidos/],
-    ["Sincronizacao", /Sincroniza/],
+    ["Sincronizacao", /Pedido de Venda/],
     ["Relatórios", /Pedido de Venda/],
   ];
   for (const [rotulo, titulo] of destinos) {
@@ -115,6 +115,8 @@ test("the menu shows the notice, the month's and today's sales and six entries t
     await expect(entradas(page)).toBeHidden();
     await expect(page.getByRole("heading", { name: titulo }).last()).toBeVisible();
     if (rotulo === "Relatórios") await expect(page.getByText("Notas no Período")).toBeVisible();
+    if (rotulo === "Sincronizacao")
+      await expect(page.getByRole("button", { name: "Sincronizar marcados" })).toBeVisible();
     await page.goBack();
     await expect(entradas(page)).toBeVisible();
   }
