@@ -29,6 +29,8 @@ async function entrar(page: Page): Promise<void> {
 test("a new order for a customer, saved and sent, printed, and listed as synchronized", async ({ page }) => {
   const antes = (await pedidosRecebidos(page)).length;
   await entrar(page);
+  await expect(page.getByText("Nenhum pedido encontrado")).toBeVisible();
+  await expect(page.locator("footer")).toContainText("Pedidos: 0");
   await fotografarCelular(page, "pedidos-lista-vazia");
 
   await page.getByRole("button", { name: "Novo Pedido" }).click();

@@ -207,6 +207,14 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
         renderizar={(pedido) => (
           <CartaoPedido pedido={pedido} aoTocar={tocar} aoPressionarLongo={pressionar} />
         )}
+        rodape={
+          !estado.carregando &&
+          estado.pedidos.length === 0 && (
+            <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
+              Nenhum pedido encontrado
+            </Typography>
+          )
+        }
       />
       <Box
         component="footer"
