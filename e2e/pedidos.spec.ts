@@ -97,6 +97,24 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await expect(page.locator("footer")).toContainText("Pedidos: 1");
   await fotografarCelular(page, "pedidos-sincronizados");
   await conferirAcessibilidade(page);
+
+  // the back office's order is never deleted on the device
+  const caixa = await cartao.boundingBox();
+  if (!caixa) throw new Error("cartão sem caixa");
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const cancelamento = page.getByRole("dialog", { name: "Cancelamento" });
+  await expect(cancelamento).toContainText("Exclusão de pedido sincronizado não permitida");
+  await cancelamento.getByRole("button", { name: "Sim" }).click();
+  await expect(cartao).toBeVisible();
+
+  // a tap opens the saved order with its header
+  await cartao.click();
+  await page.getByRole("tab", { name: "Capa" }).click();
+  await expect(page.getByText(`Cliente:  - ${codigo} - `)).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Valor Total:/ })).toContainText(`Valor Total:${total}`);
 });
 
 test('leaving an order asks first, and stays on "Não"', async ({ page }) => {
