@@ -58,13 +58,13 @@ async function gerarPedidos(quantos: number, dias: number): Promise<{ gravados: 
   const provider = new PedidoProvider(db);
   const fim = new Date(agora);
   const inicio = new Date(agora - 7 * DIA_MS);
-  await provider.relPedidosLista(
+  const { count } = await provider.relPedidosLista(
     converteParaBanco(inicio),
     converteParaBanco(fim),
     null,
     FILTRO_NAO_SINCRONIZADOS,
   );
-  return { gravados: linhas.length, naLista: provider.count };
+  return { gravados: linhas.length, naLista: count };
 }
 
 /** Milliseconds of the default listing's query as the list makes it (page to worker and back). */

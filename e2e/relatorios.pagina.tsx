@@ -141,8 +141,8 @@ async function medirRelatorio(
 ): Promise<{ ms: number; linhas: number; registros: number }> {
   const provider = new Notas(await BD.db());
   const t0 = performance.now();
-  const linhas = await provider.relNotasPeriodo(inicio, fim, tipo, filtros);
-  return { ms: performance.now() - t0, linhas: linhas.length, registros: provider.totalRegistros };
+  const { linhas, totalRegistros } = await provider.relNotasPeriodo(inicio, fim, tipo, filtros);
+  return { ms: performance.now() - t0, linhas: linhas.length, registros: totalRegistros };
 }
 
 /** Milliseconds from the menu's summary opening to its last figure shown, and its month total. */

@@ -77,21 +77,29 @@ describe("relNotasPeriodo", () => {
   beforeEach(() => gravar([n1, n2, n3, n0], itensMarco));
 
   it("an empty period gives no rows and zero totals, also after a search with rows", async () => {
-    await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
-    expect(notas.totalRegistros).toBe(4);
+    expect((await notas.relNotasPeriodo(20240301, 20240331, "Documentos")).totalRegistros).toBe(4);
     for (const tipo of ["Documentos", "Cliente", "Produto", "Ultimos", "Data", "historico"]) {
-      expect(await notas.relNotasPeriodo(20250101, 20250131, tipo)).toEqual([]);
-      expect([notas.totalValor, notas.totalRegistros]).toEqual([0, 0]);
+      expect(await notas.relNotasPeriodo(20250101, 20250131, tipo)).toEqual({
+        linhas: [],
+        totalValor: 0,
+        totalRegistros: 0,
+        totalQuantidade: 0,
+      });
     }
   });
 
   it("both ends of the period are included, the day before is not", async () => {
-    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
+    const { linhas, totalValor, totalRegistros } = await notas.relNotasPeriodo(
+      20240301,
+      20240331,
+      "Documentos",
+    );
     expect(linhas.map((l) => l.md1notaf)).toEqual([1, 2, 3]);
     // items of the matching invoices, each with its freight
-    expect(notas.totalValor).toBe(51 + 31 + 41 + 21);
-    expect(notas.totalRegistros).toBe(4);
-    expect((await notas.relNotasPeriodo(20240331, 20240331, "Data")).map((l) => l.md1notaf)).toEqual([3]);
+    expect(totalValor).toBe(51 + 31 + 41 + 21);
+    expect(totalRegistros).toBe(4);
+    const doDia = await notas.relNotasPeriodo(20240331, 20240331, "Data");
+    expect(doDia.linhas.map((l) => l.md1notaf)).toEqual([3]);
   });
 
   it.each([
@@ -106,23 +114,33 @@ describe("relNotasPeriodo", () => {
     "situation %s, customer %s, lists its invoices and totals their items",
     async (situacao, codigo, numeros, total) => {
       const cliente = codigo === null ? null : { cl1codig: codigo };
-      const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Documentos", { situacao, cliente });
+      const { linhas, totalValor } = await notas.relNotasPeriodo(20240301, 20240331, "Documentos", {
+        situacao,
+        cliente,
+      });
       expect(linhas.map((l) => l.md1notaf)).toEqual(numeros);
-      expect(notas.totalValor).toBe(total);
+      expect(totalValor).toBe(total);
     },
   );
 
   it("a customer filter on Produto sums only that customer's items", async () => {
-    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Produto", { cliente: { cl1codig: 1 } });
+    const { linhas, totalValor, totalRegistros } = await notas.relNotasPeriodo(
+      20240301,
+      20240331,
+      "Produto",
+      {
+        cliente: { cl1codig: 1 },
+      },
+    );
     expect(linhas).toEqual([
       { md3produto: 10, md3descr: "PRODUTO 10", md3data: 20240331, md3quantidade: 4, md3valornota: 70 },
       { md3produto: 20, md3descr: "PRODUTO 20", md3data: 20240301, md3quantidade: 2, md3valornota: 30 },
     ]);
-    expect([notas.totalValor, notas.totalRegistros]).toEqual([51 + 31 + 21, 3]);
+    expect([totalValor, totalRegistros]).toEqual([51 + 31 + 21, 3]);
   });
 
   it("Cliente sums each customer's invoices, with the latest date and greatest plan", async () => {
-    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Cliente");
+    const { linhas } = await notas.relNotasPeriodo(20240301, 20240331, "Cliente");
     expect(linhas).toEqual([
       { md1codig: 1, md1data: 20240331, md1nomec: "CLIENTE 1", md1valornota: 200, md1plano: "60 DIAS" },
       { md1codig: 2, md1data: 20240315, md1nomec: "CLIENTE 2", md1valornota: 100, md1plano: "A VISTA" },
@@ -130,7 +148,11 @@ describe("relNotasPeriodo", () => {
   });
 
   it("Ultimos counts distinct products as the mix and leaves the charges out of the total", async () => {
-    const linhas = await notas.relNotasPeriodo(20240301, 20240331, "Ultimos");
+    const { linhas, totalValor, totalRegistros, totalQuantidade } = await notas.relNotasPeriodo(
+      20240301,
+      20240331,
+      "Ultimos",
+    );
     expect(linhas.map((l) => [l.md3notaf, l.md3produto])).toEqual([
       [3, 10],
       [2, 10],
@@ -138,28 +160,25 @@ describe("relNotasPeriodo", () => {
       [1, 20],
     ]);
     expect(linhas[0]).toMatchObject({ md3valordesco: 2.5, md3pruni: 20, md3valornota: 20 });
-    expect(notas.totalRegistros).toBe(2);
-    expect(notas.totalQuantidade).toBe(8);
-    expect(notas.totalValor).toBe(140);
-    await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
-    expect(notas.totalValor).toBe(144);
+    expect([totalRegistros, totalQuantidade, totalValor]).toEqual([2, 8, 140]);
+    expect((await notas.relNotasPeriodo(20240301, 20240331, "Documentos")).totalValor).toBe(144);
   });
 
   it("a product filter narrows the item groupings and is left out of the invoice ones", async () => {
     const produto = { cp1codig: 20 };
-    expect(await notas.relNotasPeriodo(20240301, 20240331, "Produto", { produto })).toHaveLength(1);
-    expect(notas.totalValor).toBe(31);
-    expect(await notas.relNotasPeriodo(20240301, 20240331, "Ultimos", { produto })).toHaveLength(1);
+    const porProduto = await notas.relNotasPeriodo(20240301, 20240331, "Produto", { produto });
+    expect([porProduto.linhas.length, porProduto.totalValor]).toEqual([1, 31]);
+    expect((await notas.relNotasPeriodo(20240301, 20240331, "Ultimos", { produto })).linhas).toHaveLength(1);
     for (const tipo of ["Documentos", "Data", "Cliente"]) {
-      const linhas = await notas.relNotasPeriodo(20240301, 20240331, tipo, { produto });
+      const { linhas, totalValor } = await notas.relNotasPeriodo(20240301, 20240331, tipo, { produto });
       expect(linhas.length).toBeGreaterThan(1);
-      expect(notas.totalValor).toBe(144);
+      expect(totalValor).toBe(144);
     }
   });
 
   it("historico gives one row per invoice of the product, oldest first, with its package", async () => {
     await banco.insert("produto", { cp1codig: 10, cp1descr: "PRODUTO 10", cp1pacot: 12 });
-    const linhas = await notas.relNotasPeriodo(20240101, 20240331, "historico", {
+    const { linhas } = await notas.relNotasPeriodo(20240101, 20240331, "historico", {
       produto: { cp1codig: 10 },
     });
     expect(linhas.map((l) => [l.md3data, l.md3valornota, l.cp1pacot, l.md1plano])).toEqual([
@@ -172,8 +191,8 @@ describe("relNotasPeriodo", () => {
 
   it("a null charge drops the item's value from the total but still counts the item", async () => {
     await itens.insertVarios([item(n1, 30, 500, { md3frete: null })]);
-    await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
-    expect([notas.totalValor, notas.totalRegistros]).toEqual([144, 5]);
+    const { totalValor, totalRegistros } = await notas.relNotasPeriodo(20240301, 20240331, "Documentos");
+    expect([totalValor, totalRegistros]).toEqual([144, 5]);
     expect(await notas.totaisNotasPeriodo(20240301, 20240301)).toBe(82);
   });
 

@@ -98,15 +98,19 @@ function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string): str
   }
 }
 
+/** The rows of an invoice report, with the footer's totals. */
+export interface RelatorioNotas {
+  linhas: Linha[];
+  /** the value of the matching items */
+  totalValor: number;
+  /** item rows, or distinct products for "Ultimos" */
+  totalRegistros: number;
+  /** the quantity of the matching items, for "Ultimos" (0 for the other groupings) */
+  totalQuantidade: number;
+}
+
 /** Table access of `notafiscal`, and the reports over invoices and their items. */
 export class NotaFiscalProvider {
-  /** Left by the last `relNotasPeriodo`: the value of the matching items. */
-  totalValor = 0;
-  /** Left by the last `relNotasPeriodo`: item rows, or distinct products for "Ultimos". */
-  totalRegistros = 0;
-  /** Left by the last `relNotasPeriodo` of "Ultimos": the quantity of the matching items. */
-  totalQuantidade = 0;
-
   constructor(private readonly db: Banco) {}
 
   /** Inserts the server's maps in order; a failing row ends it, the rows before it stay. */
@@ -121,14 +125,14 @@ export class NotaFiscalProvider {
 
   /**
    * The invoices of the period (both ends included) by `tipo`, with the situation, customer and
-   * product filters; leaves the footer's totals, always taken from the matching invoices' items.
+   * product filters, with the footer's totals, always taken from the matching invoices' items.
    */
   async relNotasPeriodo(
     dataInicial: number,
     dataFinal: number,
     tipo: AgrupamentoNotas | string,
     filtros: FiltrosNotas = {},
-  ): Promise<Linha[]> {
+  ): Promise<RelatorioNotas> {
     const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
     const linhas = await this.db.rawQuery(consultaPrincipal(tipo, filtro), args);
     if (tipo === "Ultimos") {
@@ -138,18 +142,23 @@ export class NotaFiscalProvider {
           `count(md3produto) as md3produto ${itensFiltrados(filtro)} group by md3produto) as analise`,
         args,
       );
-      this.totalValor = realOuNulo(totais?.md3valornota, "md3valornota") ?? 0;
-      this.totalRegistros = inteiroOuNulo(totais?.totaisprod, "totaisprod") ?? 0;
-      this.totalQuantidade = realOuNulo(totais?.totaisquant, "totaisquant") ?? 0;
-    } else {
-      const [totais] = await this.db.rawQuery(
-        `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`,
-        args,
-      );
-      this.totalValor = realOuNulo(totais?.valortotal, "valortotal") ?? 0;
-      this.totalRegistros = inteiroOuNulo(totais?.count, "count") ?? 0;
+      return {
+        linhas,
+        totalValor: realOuNulo(totais?.md3valornota, "md3valornota") ?? 0,
+        totalRegistros: inteiroOuNulo(totais?.totaisprod, "totaisprod") ?? 0,
+        totalQuantidade: realOuNulo(totais?.totaisquant, "totaisquant") ?? 0,
+      };
     }
-    return linhas;
+    const [totais] = await this.db.rawQuery(
+      `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`,
+      args,
+    );
+    return {
+      linhas,
+      totalValor: realOuNulo(totais?.valortotal, "valortotal") ?? 0,
+      totalRegistros: inteiroOuNulo(totais?.count, "count") ?? 0,
+      totalQuantidade: 0,
+    };
   }
 
   /** The value of every item of the period, of valid, cancelled and returned invoices alike. */

@@ -55,8 +55,11 @@ const NOTA_DO_ITEM = "md3codig = md1codig AND md3notaf = md1notaf AND md3data = 
 
 describe("reports over the back office's invoices", () => {
   it("Documentos lists the month's invoices and totals their items", async () => {
-    const provider = new NotaFiscalProvider(db);
-    const linhas = await provider.relNotasPeriodo(mes[0], mes[1], "Documentos");
+    const { linhas, totalValor, totalRegistros } = await new NotaFiscalProvider(db).relNotasPeriodo(
+      mes[0],
+      mes[1],
+      "Documentos",
+    );
     const esperadas = daRetaguarda<{ md1notaf: number }>(
       "SELECT md1notaf FROM notafiscal WHERE md1data BETWEEN ? AND ? ORDER BY rowid",
       ...mes,
@@ -67,12 +70,12 @@ describe("reports over the back office's invoices", () => {
       `SELECT sum(${VALOR_ITEM}) AS v, count(*) AS n FROM itensnota JOIN notafiscal ON ${NOTA_DO_ITEM} WHERE md3data BETWEEN ? AND ?`,
       ...mes,
     );
-    expect(provider.totalValor).toBeCloseTo(soma.v, 6);
-    expect(provider.totalRegistros).toBe(soma.n);
+    expect(totalValor).toBeCloseTo(soma.v, 6);
+    expect(totalRegistros).toBe(soma.n);
   });
 
   it("Cliente sums each customer's invoice values, sent as numbers and as texts alike", async () => {
-    const linhas = await new NotaFiscalProvider(db).relNotasPeriodo(mes[0], mes[1], "Cliente");
+    const { linhas } = await new NotaFiscalProvider(db).relNotasPeriodo(mes[0], mes[1], "Cliente");
     const esperadas = daRetaguarda<{ md1codig: number; v: number }>(
       "SELECT md1codig, sum(md1valornota) AS v FROM notafiscal WHERE md1data BETWEEN ? AND ? GROUP BY md1codig",
       ...mes,
@@ -84,7 +87,8 @@ describe("reports over the back office's invoices", () => {
 
   it("Produto and Ultimos agree with the back office's items of valid invoices", async () => {
     const provider = new NotaFiscalProvider(db);
-    const porProduto = await provider.relNotasPeriodo(mes[0], mes[1], "Produto", { situacao: "Válidas" });
+    const porProduto = (await provider.relNotasPeriodo(mes[0], mes[1], "Produto", { situacao: "Válidas" }))
+      .linhas;
     const esperados = daRetaguarda<{ p: number; q: number; v: number }>(
       `SELECT md3produto AS p, sum(md3quantidade) AS q, sum(md3totalproduto) AS v FROM itensnota JOIN notafiscal ON ${NOTA_DO_ITEM} ` +
         "WHERE md3data BETWEEN ? AND ? AND md1situa = 0 GROUP BY md3produto ORDER BY md3produto",
@@ -95,9 +99,9 @@ describe("reports over the back office's invoices", () => {
       .sort((a, b) => Number(a.p) - Number(b.p));
     expect(obtidos).toEqual(esperados.map((e) => ({ p: e.p, q: e.q, v: e.v.toFixed(2) })));
 
-    await provider.relNotasPeriodo(mes[0], mes[1], "Ultimos", { situacao: "Válidas" });
-    expect(provider.totalRegistros).toBe(esperados.length);
-    expect(provider.totalQuantidade).toBe(esperados.reduce((s, e) => s + e.q, 0));
+    const ultimos = await provider.relNotasPeriodo(mes[0], mes[1], "Ultimos", { situacao: "Válidas" });
+    expect(ultimos.totalRegistros).toBe(esperados.length);
+    expect(ultimos.totalQuantidade).toBe(esperados.reduce((s, e) => s + e.q, 0));
   });
 
   it("Canceladas and Devolução list the back office's cancelled and returned invoices", async () => {
@@ -108,7 +112,7 @@ describe("reports over the back office's invoices", () => {
       ["Canceladas", "md1situa = 9"],
       ["Devolução", "md1devolucao > 0"],
     ]) {
-      const linhas = await provider.relNotasPeriodo(periodo[0], periodo[1], "Documentos", { situacao });
+      const { linhas } = await provider.relNotasPeriodo(periodo[0], periodo[1], "Documentos", { situacao });
       const esperadas = daRetaguarda<{ md1notaf: number }>(
         `SELECT md1notaf FROM notafiscal WHERE ${where} ORDER BY rowid`,
       );

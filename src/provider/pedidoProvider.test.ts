@@ -175,17 +175,23 @@ describe("PedidoProvider", () => {
       { filtro: FILTRO_NAO_SINCRONIZADOS, cliente: 10, lista: [1], total: 10.5 },
       { filtro: "qualquer", cliente: 11, lista: [2], total: 20.25 },
     ])("$filtro, customer $cliente: inclusive bounds, never the provisional order", async (caso) => {
-      const linhas = await pedidos.relPedidosLista(20240301, 20240307, caso.cliente, caso.filtro);
+      const { linhas, count, valortotal } = await pedidos.relPedidosLista(
+        20240301,
+        20240307,
+        caso.cliente,
+        caso.filtro,
+      );
       expect(numeros(linhas)).toEqual(caso.lista);
-      expect(pedidos.count).toBe(caso.lista.length);
-      expect(pedidos.valortotal).toBeCloseTo(caso.total, 10);
+      expect(count).toBe(caso.lista.length);
+      expect(valortotal).toBeCloseTo(caso.total, 10);
     });
 
     it("with no match gives an empty list, a total of 0.0 and a count of 0", async () => {
-      await pedidos.relPedidosLista(20240301, 20240307, null, FILTRO_TODOS);
-      expect(await pedidos.relPedidosLista(20250101, 20250107, null, FILTRO_TODOS)).toEqual([]);
-      expect(pedidos.valortotal).toBe(0);
-      expect(pedidos.count).toBe(0);
+      expect(await pedidos.relPedidosLista(20250101, 20250107, null, FILTRO_TODOS)).toEqual({
+        linhas: [],
+        valortotal: 0,
+        count: 0,
+      });
     });
   });
 });

@@ -13,13 +13,15 @@ const CONDICAO_FILTRO: Readonly<Record<string, string>> = {
   [FILTRO_NAO_SINCRONIZADOS]: " AND pc1setor in (0,2)",
 };
 
+/** The orders of a listing, with the sum of their `pc1valornota` (0.0 for none) and their count. */
+export interface ListaPedidos {
+  linhas: Linha[];
+  valortotal: number;
+  count: number;
+}
+
 /** Table access of `pedido`; created per use with the open connection (or a transaction's). */
 export class PedidoProvider {
-  /** The sum of `pc1valornota` of the last `relPedidosLista` (0.0 when it listed nothing). */
-  valortotal = 0.0;
-  /** The number of orders of the last `relPedidosLista`. */
-  count = 0;
-
   constructor(private readonly db: Banco) {}
 
   /** Plain insert: the table has no key, so a caller that rewrites an order deletes it first. */
@@ -114,15 +116,15 @@ export class PedidoProvider {
 
   /**
    * The saved orders (and budgets) dated from `inicio` to `fim` inclusive (yyyymmdd), of one
-   * customer when `cliente` is given, narrowed by the synchronization filter; in table order.
-   * Also sets `valortotal` and `count` over the same orders.
+   * customer when `cliente` is given, narrowed by the synchronization filter; in table order,
+   * with the total and count of the same orders.
    */
   async relPedidosLista(
     inicio: number,
     fim: number,
     cliente: number | null,
     filtro: string,
-  ): Promise<Linha[]> {
+  ): Promise<ListaPedidos> {
     let condicao = CONDICAO_FILTRO[filtro] ?? "";
     const args: number[] = [inicio, fim];
     if (cliente !== null) {
@@ -135,8 +137,10 @@ export class PedidoProvider {
       `SELECT sum(pc1valornota) as valortotal, count(*) as count FROM pedido ${onde}`,
       args,
     );
-    this.valortotal = realOuNulo(resumo?.valortotal, "valortotal") ?? 0.0;
-    this.count = inteiroOuNulo(resumo?.count, "count") ?? 0;
-    return linhas;
+    return {
+      linhas,
+      valortotal: realOuNulo(resumo?.valortotal, "valortotal") ?? 0.0,
+      count: inteiroOuNulo(resumo?.count, "count") ?? 0,
+    };
   }
 }

@@ -155,7 +155,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     emit(pedido);
     try {
       const provider = new PedidoProvider(await this.banco());
-      const linhas = await provider.relPedidosLista(
+      const { linhas, valortotal, count } = await provider.relPedidosLista(
         converteParaBanco(pedido.inicio),
         converteParaBanco(pedido.fim),
         pedido.cliente?.cl1codig ?? null,
@@ -165,8 +165,8 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
       emit(
         this.estado.alteraLista({
           pedidos: comoPedidos(linhas),
-          total: provider.valortotal,
-          count: provider.count,
+          total: valortotal,
+          count,
           carregando: false,
         }),
       );

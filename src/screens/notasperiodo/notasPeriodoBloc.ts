@@ -241,7 +241,7 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
     if (!inicio || !fim) return;
     const provider = new NotaFiscalProvider(await this.banco());
     try {
-      const linhas = await provider.relNotasPeriodo(
+      const { linhas, totalValor, totalQuantidade, totalRegistros } = await provider.relNotasPeriodo(
         converteParaBanco(inicio),
         converteParaBanco(fim),
         agrupamento,
@@ -255,9 +255,9 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
       emit(
         this.estado.alteraNotas({
           linhas,
-          totalValor: provider.totalValor ?? 0,
-          totalQuantidade: provider.totalQuantidade ?? 0,
-          totalRegistros: provider.totalRegistros ?? 0,
+          totalValor,
+          totalQuantidade,
+          totalRegistros,
           buscando: false,
         }),
       );
