@@ -21,6 +21,7 @@ import { cores } from "../../tema";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { type ControleListaVirtual, ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
+import { usePressaoLonga } from "../widgets/usePressaoLonga";
 import {
   argumentosNovoPedido,
   enderecoLinha,
@@ -33,7 +34,6 @@ import {
   situacaoMarcada,
   tituloLinha,
 } from "./listaClientesBloc";
-import { usePressaoLonga } from "./usePressaoLonga";
 
 /** A row's height before it is measured: a title and two address lines. */
 const ALTURA_ESTIMADA_LINHA = 88;

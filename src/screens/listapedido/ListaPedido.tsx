@@ -18,11 +18,11 @@ import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import { usePressaoLonga } from "../listaclientes/usePressaoLonga";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
+import { usePressaoLonga } from "../widgets/usePressaoLonga";
 import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
 import {
   DURACAO_PERIODO_INICIAL_MS,
