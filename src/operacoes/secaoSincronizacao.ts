@@ -95,7 +95,7 @@ export async function baixar(
 }
 
 /** Rows written per statement batch: the progress moves between them. */
-const LINHAS_POR_LOTE = 4000;
+const LINHAS_POR_LOTE = 5000;
 
 /** What takes a list of rows: a table provider's `insertVarios`. */
 interface Destino {
@@ -105,7 +105,8 @@ interface Destino {
 /**
  * Counts the rows written of a section's answer and reports them. `inserir` writes in batches
  * inside the caller's transaction, so the card can show "Gravando N de M" while a large answer
- * is stored, at the cost of a few more round trips to the connection.
+ * is stored. The batches are all handed to the connection at once (it runs them in order), so
+ * that it never waits for the screen to draw the progress of the one before.
  */
 export class Gravacao {
   private feitos = 0;
@@ -118,12 +119,19 @@ export class Gravacao {
   }
 
   async inserir(destino: Destino, linhas: Linhas): Promise<void> {
+    const lotes: Promise<unknown>[] = [];
     for (let inicio = 0; inicio < linhas.length; inicio += LINHAS_POR_LOTE) {
       const lote = linhas.slice(inicio, inicio + LINHAS_POR_LOTE);
-      await destino.insertVarios(lote);
-      this.feitos += lote.length;
-      this.aoProgredir?.({ fase: "gravando", feitos: this.feitos, total: this.total });
+      lotes.push(
+        destino.insertVarios(lote).then(() => {
+          this.feitos += lote.length;
+          this.aoProgredir?.({ fase: "gravando", feitos: this.feitos, total: this.total });
+        }),
+      );
     }
+    // every batch settles before a failure is reported: none is left running into the rollback
+    const falha = (await Promise.allSettled(lotes)).find((r) => r.status === "rejected");
+    if (falha) throw falha.reason;
   }
 }
 

@@ -174,6 +174,38 @@ describe('"Produtos"', () => {
     expect(await marcadores()).toEqual([]);
   });
 
+  it("a large answer is stored in batches with its progress, and a failing late batch undoes them all", async () => {
+    const produtos = Array.from({ length: 12_000 }, (_, i) => ({ cp1codig: i + 1, cp1descr: `P${i + 1}` }));
+    const estoque = produtos.map((p) => ({ estcodig: p.cp1codig, estfilial: 1, estquant: 1 }));
+    const servidor = await iniciarGravador((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ data: { produtos, promocao: [], estoque } }));
+    });
+    await aparelho(cenarioMinimo());
+    await db.update("servidor", { serip: servidor.endereco });
+    await catalogoAntigo();
+    await db.execute(
+      "CREATE TRIGGER recusa BEFORE INSERT ON estoque WHEN NEW.estcodig = 11500 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+
+    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow("disco cheio");
+    expect(await linhas("SELECT cp1codig FROM produto")).toEqual([
+      { cp1codig: 10 },
+      { cp1codig: 20 },
+      { cp1codig: 30 },
+    ]);
+    expect(await contar(db, "estoque")).toBe(0);
+
+    await db.execute("DROP TRIGGER recusa");
+    const progresso: ProgressoSecao[] = [];
+    await sincronizaSecao("Produtos", opcoes({ aoProgredir: (p) => progresso.push(p) }));
+    expect(await contar(db, "produto")).toBe(12_000);
+    expect(await contar(db, "estoque")).toBe(12_000);
+    const feitos = progresso.flatMap((p) => (p.fase === "gravando" ? [p.feitos] : []));
+    expect(feitos.length).toBeGreaterThan(3);
+    expect(feitos.at(-1)).toBe(24_000);
+  });
+
   it("only-changed ticked without a since-day downloads and stores in full", async () => {
     await aparelho(cenarioCatalogo());
     await catalogoAntigo();
