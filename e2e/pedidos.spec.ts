@@ -18,6 +18,12 @@ async function pedidosRecebidos(page: Page): Promise<unknown[]> {
   return requisicoes.filter((r) => r.metodo === "grava_pedidos").map((r) => r.corpo);
 }
 
+// the journeys share one back office: the orders sent here must not count in later journeys
+test.afterAll(async ({ request }) => {
+  const resposta = await request.post(`http://${RETAGUARDA}/controle/reiniciar`);
+  expect(resposta.ok()).toBe(true);
+});
+
 async function entrar(page: Page): Promise<void> {
   await page.goto(PAGINA);
   await page.getByPlaceholder("CPF/CNPJ").fill("demo");
