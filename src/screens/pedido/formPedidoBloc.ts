@@ -1,7 +1,7 @@
 // The order header's machine: it creates the provisional order of a new order, applies a
 // customer and the header's selections (repricing the items as each asks), sums the items into
 // the header, opens the save screen and saves (and sends) the order.
-import { comPadroes, type OpcoesDependencias } from "../../dependencias";
+import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { textoOuNulo } from "../../models/conversao";
 import { Firmas, type Parametros } from "../../models/parametros";
@@ -44,11 +44,7 @@ import {
 } from "./formPedidoEstados";
 
 /** Reprices the stored items of the order after a header change, by the repricing mode. */
-export type RecalculaPrecos = (
-  pedido: Pedido,
-  recalculo: number,
-  opcoes: OpcoesDependencias,
-) => Promise<void>;
+export type RecalculaPrecos = (pedido: Pedido, recalculo: number, opcoes: OpcoesCalculos) => Promise<void>;
 
 export interface OpcoesFormPedido extends OpcoesGravaPedido, OpcoesCalculos {
   recalculaPrecos?: RecalculaPrecos;

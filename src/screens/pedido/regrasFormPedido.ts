@@ -3,8 +3,9 @@
 import type { Cliente } from "../../models/cliente";
 import { Firmas, type Parametros, VARIANTE_SAVOREL03 } from "../../models/parametros";
 import { type Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
+import { RECALCULA_NAO_ALTERADOS } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import type { EntradaSelecao } from "./formPedidoEstados";
+import { type EntradaSelecao, RECALCULA_NENHUM } from "./formPedidoEstados";
 
 /** DESMARQ takes no order below this total. */
 export const VALOR_MINIMO_DESMARQ = 150;
@@ -143,6 +144,6 @@ export function camposTelaSalva(chave: string | null) {
     frete: chave === Firmas.PRAXUNDEL,
     plano: chave === Firmas.GRUVENTO || chave === Firmas.SAVOREL,
     /** the plan selector's repricing: SAVOREL keeps the items' prices */
-    recalculoPlano: chave === Firmas.SAVOREL ? 1 : 3,
+    recalculoPlano: chave === Firmas.SAVOREL ? RECALCULA_NENHUM : RECALCULA_NAO_ALTERADOS,
   };
 }
