@@ -74,6 +74,12 @@ export async function sincronizaSecao(secao: NomeSecao, opcoes: OpcoesSecao = {}
   }
 }
 
+/** The sections running now on the database of `opcoes` (started by a screen since closed). */
+export async function secoesEmCurso(opcoes: OpcoesSecao = {}): Promise<NomeSecao[]> {
+  const db = await comPadroes(opcoes).banco();
+  return [...(emCurso.get(db)?.keys() ?? [])];
+}
+
 /** The last completion of each section, from its marker (null: never, or unreadable). */
 export async function lerUltimasSincronizacoes(
   opcoes: OpcoesSecao = {},

@@ -116,6 +116,25 @@ describe("SincronizacoesBloc", () => {
     expect(metodos()).toEqual(["planos", "notas", "planos"]);
   });
 
+  it("a section left running by a closed screen shows as running when the screen opens again", async () => {
+    retaguarda.alterar({ atrasoMs: 80 });
+    const primeiro = await aberto();
+    primeiro.add(new SincronizacaoExecutar("Notas"));
+    primeiro.fechar();
+
+    const segundo = new SincronizacoesBloc({ banco: async () => db, relogio: () => CINCO_DE_MARCO });
+    const emCurso: boolean[] = [];
+    segundo.ouvir((e) => emCurso.push(e.secoes.Notas.emCurso));
+    segundo.add(new SincronizacoesAbrir());
+    await new Promise((r) => setTimeout(r, 20));
+    segundo.add(new SincronizacaoExecutar("Notas"));
+    await segundo.ocioso();
+
+    expect(emCurso[0]).toBe(true);
+    expect(metodos()).toEqual(["notas"]);
+    expect(segundo.estado.secoes.Notas).toMatchObject({ emCurso: false, ultima: CINCO_DE_MARCO, erro: "" });
+  });
+
   it("a failing section shows its text until it is started again", async () => {
     const bloc = await aberto();
     retaguarda.alterarFalhas({ taxa: 1, tipos: ["erro500"] });

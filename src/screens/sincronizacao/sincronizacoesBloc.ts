@@ -12,6 +12,7 @@ import {
   type NomeSecao,
   SECOES,
   type SecaoComData,
+  secoesEmCurso,
   sincronizaSecao,
 } from "../../operacoes/sincronizaSecao";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
@@ -139,14 +140,16 @@ export class SincronizacoesBloc extends Bloc<SincronizacoesEvento, Sincronizacoe
 
   /**
    * Each section's last completion; a section synchronized before asks only for changes since
-   * that day, one never synchronized asks for everything.
+   * that day, one never synchronized asks for everything. A section still running from an
+   * earlier opening of the screen shows as running until it ends.
    */
   private async abrir(emit: Emitir<SincronizacoesEstado>): Promise<void> {
     try {
+      for (const secao of await secoesEmCurso(this.dependencias)) this.add(new SincronizacaoExecutar(secao));
       const ultimas = await lerUltimasSincronizacoes(this.dependencias);
       let estado = this.estado;
       for (const secao of SECOES) {
-        estado = estado.alteraSecao(secao, { ultima: ultimas[secao] });
+        if (!estado.secoes[secao].emCurso) estado = estado.alteraSecao(secao, { ultima: ultimas[secao] });
         if (temData(secao))
           estado = estado.alteraData(secao, {
             desde: ultimas[secao],
