@@ -53,8 +53,12 @@ describe("route table", () => {
   it("each screen lives in its route's folder, and no two source files differ only in case", () => {
     const soltos = readdirSync(join(__dirname, "screens"), { withFileTypes: true }).filter((e) => e.isFile());
     expect(soltos.map((e) => e.name)).toEqual([]);
+    const todos = (pasta: string): string[] =>
+      readdirSync(pasta, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? todos(join(pasta, e.name)) : [join(pasta, e.name)],
+      );
     const porCaixa = new Map<string, string[]>();
-    for (const arquivo of fontes(__dirname)) {
+    for (const arquivo of todos(__dirname)) {
       const chave = arquivo.toLowerCase();
       porCaixa.set(chave, [...(porCaixa.get(chave) ?? []), arquivo]);
     }
