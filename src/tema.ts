@@ -45,6 +45,12 @@ export const cores = {
   /** behind a page of the navigator, and behind one shown over the page below it */
   fundoPagina: common.white,
   veuPagina: "rgba(0, 0, 0, 0.54)",
+  /** behind the saved-order dialog */
+  veuDialogoPedido: "rgba(0,0,0,0.6)",
+  /** the shade under a menu card's title, dark at the bottom and clear at the top */
+  sombraTituloCartao: "linear-gradient(to top, rgba(0, 0, 0, 0.784), rgba(0, 0, 0, 0))",
+  /** the search box's outline on the app bar, before it is hovered or focused */
+  contornoBuscaBarra: "rgba(255,255,255,0.7)",
   /** a partner-registration field that fails its check */
   erroCadastro: "#E01A0C",
 } as const;

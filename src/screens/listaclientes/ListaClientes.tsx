@@ -109,7 +109,7 @@ function CaixaBusca({
             height: 60,
             color: "common.white",
             borderRadius: "16px",
-            "& fieldset": { borderColor: "rgba(255,255,255,0.7)" },
+            "& fieldset": { borderColor: cores.contornoBuscaBarra },
             "&:hover fieldset": { borderColor: "common.white" },
             "&.Mui-focused fieldset": { borderColor: "common.white" },
           },

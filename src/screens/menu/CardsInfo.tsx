@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { cores } from "../../tema";
 
 export interface PropsCardsInfo {
   conteudo: ReactNode;
@@ -31,7 +32,7 @@ export function CardsInfo({ conteudo, titulo }: PropsCardsInfo) {
           bottom: 0,
           px: 1.5,
           py: 0.25,
-          background: "linear-gradient(to top, rgba(0, 0, 0, 0.784), rgba(0, 0, 0, 0))",
+          background: cores.sombraTituloCartao,
         }}
       >
         <Typography component="h2" sx={{ color: "common.white", fontWeight: 700, fontSize: 20 }}>

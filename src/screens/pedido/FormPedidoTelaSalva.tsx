@@ -6,6 +6,7 @@ import type { Pedido } from "../../models/pedido";
 import { useBlocListener } from "../../plataforma/blocReact";
 import type { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useNavegador } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
 import { Input } from "../widgets/Input";
 import { SelectChave } from "../widgets/SelectChave";
 import type { FormPedidoBloc } from "./formPedidoBloc";
@@ -88,7 +89,7 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido, chavecliente, planos
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: "rgba(0,0,0,0.6)",
+        bgcolor: cores.veuDialogoPedido,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
