@@ -71,4 +71,12 @@ describe("route table", () => {
     expect(vistas.length).toBeGreaterThan(10);
     expect(vistas.filter((arquivo) => importacao.test(readFileSync(arquivo, "utf8")))).toEqual([]);
   });
+
+  it("colours are named in the theme, not written in the screens", () => {
+    const literal = /["'`](?:#[0-9a-fA-F]{3,8}|rgba?\(|hsla?\()/;
+    const comCor = ["screens", "cadastro", "plataforma"]
+      .flatMap((pasta) => fontes(join(__dirname, pasta)))
+      .filter((arquivo) => literal.test(readFileSync(arquivo, "utf8")));
+    expect(comCor).toEqual([]);
+  });
 });
