@@ -130,3 +130,27 @@ test("the since-day picker sets the day of the Produtos row; cancelling changes 
   await expect(botao).toHaveText(`1/${String(hoje.getMonth() + 1).padStart(2, "0")}/${hoje.getFullYear()}`);
   expect(antes).not.toBeNull();
 });
+
+test("a section the back office fails says so on its card, and the next run clears it", async ({ page }) => {
+  await page.goto(PAGINA);
+  await page.getByPlaceholder("CPF/CNPJ").fill("demo");
+  await page.getByPlaceholder("Senha").fill("demo");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Sincronizacao" }).click();
+
+  const falhas = (corpo: unknown) =>
+    page.request.post(`http://${RETAGUARDA}/controle/falhas`, { data: corpo });
+  await falhas({ taxa: 1, tipos: ["truncado"], metodos: ["planos"] });
+  try {
+    await page.getByRole("button", { name: "Sincronizar Planos" }).click();
+    await expect(card(page, "Planos")).toContainText("Erro: Resposta do servidor inválida");
+    await fotografarCelular(page, "sincronizacao-erro");
+  } finally {
+    await falhas({ taxa: 0, metodos: null });
+  }
+  await page.getByRole("button", { name: "Sincronizar Planos" }).click();
+  await expect(card(page, "Planos")).toContainText(/Última Sincronização: \d\d\/\d\d\/\d{4}/);
+  await expect(card(page, "Planos")).not.toContainText("Erro");
+});
