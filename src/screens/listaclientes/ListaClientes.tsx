@@ -22,17 +22,15 @@ import { BarraTitulo } from "../widgets/BarraTitulo";
 import { type ControleListaVirtual, ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { usePressaoLonga } from "../widgets/usePressaoLonga";
+import { enderecoLinha, situacaoMarcada, tituloLinha } from "./exibicaoClientes";
 import {
   argumentosNovoPedido,
-  enderecoLinha,
   ListaClientesAbrir,
   ListaClientesBloc,
   ListaClientesBuscar,
   ListaClientesFimDaLista,
   modoEscolha,
   podeEscolher,
-  situacaoMarcada,
-  tituloLinha,
 } from "./listaClientesBloc";
 
 /** A row's height before it is measured: a title and two address lines. */

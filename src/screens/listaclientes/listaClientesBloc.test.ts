@@ -11,7 +11,6 @@ import {
   ListaClientesFimDaLista,
   modoEscolha,
   podeEscolher,
-  tituloLinha,
 } from "./listaClientesBloc";
 
 let banco: Banco;
@@ -138,11 +137,6 @@ describe("choosing a customer", () => {
     ["Normal", "DESMARQ", true],
   ])("a customer %s under firm %s may be chosen: %s", (situacao, firma, esperado) => {
     expect(podeEscolher(cliente(situacao), firma)).toBe(esperado);
-  });
-
-  it("marks only the blocked and overdue situations after the name", () => {
-    expect(tituloLinha(cliente("Titulos Atrasados"))).toBe("1 - ANA Titulos Atrasados");
-    expect(tituloLinha(cliente("Bloqueado/Cadastro APP"))).toBe("1 - ANA ");
   });
 
   it.each<[unknown, boolean]>([
