@@ -1,4 +1,4 @@
-import { blue, blueGrey, common, cyan, deepPurple, green, grey, orange, red } from "@mui/material/colors";
+import { blue, blueGrey, common, cyan, deepPurple, green, grey, lightBlue, orange, red } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 
 /** MUI's default light theme: the app adds no fonts or sizes of its own. */
@@ -53,4 +53,14 @@ export const cores = {
   contornoBuscaBarra: "rgba(255,255,255,0.7)",
   /** a partner-registration field that fails its check */
   erroCadastro: "#E01A0C",
+  /** the card of a product row */
+  fundoLinhaProduto: blue[50],
+  /** the label with the product's description on its row */
+  rotuloProduto: lightBlue[100],
+  /** dividers and the description label's text of the product and item screens */
+  azulAcinzentado: blueGrey[800],
+  /** a text button on a product row's tinted card */
+  acaoLinhaProduto: blue[900],
+  /** the stock, the quantity breaks and the last sales of the item screen; "Voltar para Pesquisa" */
+  verdeEscuro: green[900],
 } as const;

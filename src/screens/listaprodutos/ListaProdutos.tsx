@@ -1,5 +1,170 @@
-import { TelaProvisoria } from "../widgets/TelaProvisoria";
+// The product list ("/listaprodutos", the order form's first tab, and the page the item tab
+// opens to add products): a search of the catalogue whose rows add units to the open order.
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
+import { ControladorTexto } from "../../plataforma/controladorTexto";
+import { useArgumentos } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { BarraTitulo } from "../widgets/BarraTitulo";
+import { Input } from "../widgets/Input";
+import { ListaVirtual } from "../widgets/ListaVirtual";
+import { LinhaProdutoCliente } from "./LinhaProdutoCliente";
+import { LinhaProdutosCarregarDados, NATUREZA_PADRAO } from "./linhaProdutoBloc";
+import {
+  ARGUMENTOS_PEDIDO,
+  type ArgumentosLista,
+  ListaProdutoBloc,
+  ListaProdutoLoaded,
+  type ListaProdutoState,
+  ListaProdutosAlteraArgumentos,
+  ListaProdutosAlteraCp1Descr,
+  ListaProdutosCarregarDados,
+  ListaProdutosCarregarParametros,
+} from "./listaProdutoBloc";
 
-export function ListaProdutos() {
-  return <TelaProvisoria titulo="Produtos" />;
+/** A row's height before it is measured, and the rows drawn beyond the screen. */
+const ALTURA_LINHA = 300;
+const LINHAS_ALEM = 2;
+
+/** The route's arguments as texts (an order form passes its number as a number). */
+function comoArgumentos(valor: unknown): ArgumentosLista | null {
+  if (valor === null || typeof valor !== "object") return null;
+  const origem = valor as Record<string, unknown>;
+  const lidos: ArgumentosLista = {};
+  for (const chave of ARGUMENTOS_PEDIDO) {
+    const v = origem[chave];
+    if (typeof v === "string" || typeof v === "number") lidos[chave] = String(v);
+  }
+  return lidos;
+}
+
+function numeroDoPedido(argumentos: unknown): number {
+  const pedido = (argumentos as Record<string, unknown> | null | undefined)?.pedido;
+  const n = typeof pedido === "number" ? pedido : Number(pedido ?? 0);
+  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
+export interface PropsListaProdutos {
+  /** inside the order form: no title bar, no total line (the form's totals bar is below) */
+  embutida?: boolean;
+  /** the order's arguments when the list is not a page of its own */
+  argumentos?: ArgumentosLista;
+  /** a row changed the order's items */
+  aoAlterarPedido?: () => void;
+}
+
+export function ListaProdutos({
+  embutida = false,
+  argumentos: dados,
+  aoAlterarPedido,
+}: PropsListaProdutos = {}) {
+  const daRota = useArgumentos<unknown>();
+  const brutos: unknown = dados ?? daRota;
+  const argumentos = useMemo(() => comoArgumentos(brutos), [brutos]);
+  const completos = argumentos !== null && ARGUMENTOS_PEDIDO.every((c) => argumentos[c] !== undefined);
+  const numero = numeroDoPedido(brutos);
+
+  const bloc = useMaquina(
+    () => new ListaProdutoBloc(),
+    () => new ListaProdutosCarregarParametros(),
+  );
+  const estado = useBloc<ListaProdutoState | null>(bloc);
+  const [busca] = useState(() => new ControladorTexto());
+  // rows price for the order: with an order named, they wait until the list has read it
+  const [pronta, setPronta] = useState(!completos);
+  const primeira = useRef(true);
+  const maisPedidoEm = useRef(-1);
+
+  const aplicaArgumentos = () => {
+    bloc.add(new ListaProdutosAlteraArgumentos(argumentos));
+    return bloc.ocioso();
+  };
+  useBlocListener<ListaProdutoState | null>(bloc, (novo) => {
+    if (!(novo instanceof ListaProdutoLoaded) || !primeira.current) return;
+    primeira.current = false;
+    busca.texto = novo.cmpCp1descr;
+    void aplicaArgumentos().then(() => setPronta(true));
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are what is watched
+  useEffect(() => {
+    if (!primeira.current) void aplicaArgumentos();
+  }, [argumentos]);
+
+  const aoMudarPedido = () => {
+    void aplicaArgumentos();
+    aoAlterarPedido?.();
+  };
+
+  const carregada = estado instanceof ListaProdutoLoaded ? estado : null;
+  return (
+    <Box sx={{ height: embutida ? "100%" : "100dvh", display: "flex", flexDirection: "column" }}>
+      {!embutida && <BarraTitulo titulo="Produtos" />}
+      <Input
+        controlador={busca}
+        rotulo="Digite código / Descrição / Referência"
+        maiusculas
+        aoAlterar={(texto) => bloc.add(new ListaProdutosAlteraCp1Descr(texto))}
+      />
+      {carregada === null || !pronta ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress aria-label="Carregando produtos" />
+        </Box>
+      ) : (
+        <ListaVirtual
+          itens={carregada.produtos}
+          alturaEstimada={ALTURA_LINHA}
+          alem={LINHAS_ALEM}
+          rotulo="Produtos"
+          chave={(p) => p.cp1codig}
+          aoRolar={(noFim) => {
+            const tamanho = carregada.produtos.length;
+            if (!noFim || tamanho === 0 || maisPedidoEm.current === tamanho) return;
+            maisPedidoEm.current = tamanho;
+            bloc.add(new ListaProdutosCarregarDados());
+          }}
+          renderizar={(produto) => (
+            <LinhaProdutoCliente
+              carregar={
+                new LinhaProdutosCarregarDados(
+                  produto,
+                  carregada.parametros,
+                  carregada.planoselecionado,
+                  carregada.filialselecionada?.filcodig ?? 1,
+                  numero,
+                  carregada.pedido?.pc1cdnop != null ? String(carregada.pedido.pc1cdnop) : NATUREZA_PADRAO,
+                  carregada.pedido?.pc1codig ?? 0,
+                )
+              }
+              aoAlterarPedido={aoMudarPedido}
+            />
+          )}
+          rodape={
+            carregada.produtos.length === 0 && !carregada.buscando ? (
+              <Typography
+                role={carregada.mensagem ? "alert" : undefined}
+                sx={{
+                  p: 3,
+                  textAlign: "center",
+                  color: carregada.mensagem ? cores.alerta : "text.secondary",
+                }}
+              >
+                {carregada.mensagem ?? "Nenhum produto encontrado"}
+              </Typography>
+            ) : null
+          }
+        />
+      )}
+      {!embutida && (
+        <Box sx={{ px: 2, py: 1, textAlign: "right", minHeight: 40, borderTop: 1, borderColor: "divider" }}>
+          {carregada?.pedido && (
+            <Typography component="p" sx={{ fontWeight: 700, fontSize: 16, color: cores.totalPedidos }}>
+              Total no Pedido: {formataValor(carregada.pedido.pc1valornota ?? 0)}
+            </Typography>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
 }

@@ -19,7 +19,6 @@ import { ConfiguracoesProvider } from "../../provider/configuracoesProvider";
 import { FilialProvider } from "../../provider/filialProvider";
 import { IdentificacaoProvider } from "../../provider/identificacaoProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
-import { PedidoProvider } from "../../provider/pedidoProvider";
 import { PlanoProvider } from "../../provider/planoProvider";
 import { ProdutoProvider } from "../../provider/produtoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
@@ -27,6 +26,7 @@ import { ServidorProvider } from "../../provider/servidorProvider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { semConexao } from "../../tools/fonteCatalogo";
 import { leiturasDoAplicativo } from "../../tools/toolsCalculos";
+import { recalculaPedido } from "../pedido/formPedidoBloc";
 import { MENSAGEM_SEM_CONEXAO, textoDaFalha } from "./linhaProdutoBloc";
 
 /** Products a search asks for; scrolling to the end asks for this many more. */
@@ -74,6 +74,7 @@ export interface AlteracaoLista {
   cmpCp1descr?: string;
   destino?: string | null;
   mensagem?: string | null;
+  buscando?: boolean;
 }
 
 export class ListaProdutoLoaded extends ListaProdutoState {
@@ -92,6 +93,8 @@ export class ListaProdutoLoaded extends ListaProdutoState {
     readonly destino: string | null,
     /** why the last search shows nothing: no connection, or the back office's failure */
     readonly mensagem: string | null,
+    /** a new search is on its way: its products are not in yet */
+    readonly buscando: boolean = false,
   ) {
     super();
   }
@@ -112,6 +115,7 @@ export class ListaProdutoLoaded extends ListaProdutoState {
       m.cmpCp1descr ?? this.cmpCp1descr,
       ou(m.destino, this.destino),
       ou(m.mensagem, this.mensagem),
+      m.buscando ?? false,
     );
   }
 }
@@ -234,7 +238,8 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
     const estado = this.estado;
     if (!(estado instanceof ListaProdutoLoaded)) return;
     const texto = evento.texto;
-    if (texto !== estado.cmpCp1descr) emit(estado.alteraLista({ produtos: [], mensagem: null }));
+    if (texto !== estado.cmpCp1descr)
+      emit(estado.alteraLista({ produtos: [], mensagem: null, buscando: true }));
     const busca = await this.buscar(texto, LIMITE_BUSCA);
     const atual = this.estado;
     if (!(atual instanceof ListaProdutoLoaded)) return;
@@ -260,7 +265,9 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
     if (!(estado instanceof ListaProdutoLoaded) || argumentos === null) return;
     if (ARGUMENTOS_PEDIDO.some((chave) => argumentos[chave] === undefined)) return;
     const db = await this.banco();
-    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numeroDe(argumentos.pedido) ?? -1);
+    // summed again here: after a save under DESMARQ the header waits until this list is left,
+    // and the total at the bottom would show the order as it was before that item
+    const pedido = await recalculaPedido(db, numeroDe(argumentos.pedido) ?? -1);
     const filial = (await new FilialProvider(db).pegarFilial(numeroDe(argumentos.filial) ?? -1)) ?? null;
     const plano = (await new PlanoProvider(db).pegarPlanoPorCodigo(numeroDe(argumentos.plano) ?? -1)) ?? null;
     let planos = estado.planos;

@@ -9,6 +9,8 @@ import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { type NavegadorApp, useArgumentos, useGuardaVoltar, useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
+import { FormItensPedidoBloc } from "../pedidoitens/formItensPedidoBloc";
+import { FormItensPedidoCarregar } from "../pedidoitens/formItensPedidoEstados";
 import { AbaItens, AbaProdutos, ContextoFormPedido } from "./abasPedido";
 import { CapaPedido } from "./CapaPedido";
 import { ImpressaoBloc, ImpressaoVista, ImprimePedido } from "./documento/impressaoBloc";
@@ -207,6 +209,7 @@ export function FormPedido() {
     () => new FormPedidoCarregar(inicio.cliente),
   );
   const impressao = useMaquina(() => new ImpressaoBloc());
+  const itens = useMaquina(() => new FormItensPedidoBloc(inicio.pedido));
   const estado = useBloc<FormPedidoState | null>(bloc);
   const [textos] = useState<TextosTelaSalva>(() => ({
     nome: new ControladorTexto(),
@@ -237,6 +240,9 @@ export function FormPedido() {
   );
 
   useBlocListener<FormPedidoState | null>(bloc, (novo) => {
+    // the items are read once the order's row exists, and again whenever the header repriced them
+    if (novo instanceof FormPedidoIniciado && (novo.recalculaitens || itens.estado === null))
+      itens.add(new FormItensPedidoCarregar());
     if (novo instanceof FormPedidoSalvar) {
       const { pedido } = novo;
       textos.nome.texto = pedido.pc1nomec ?? "";
@@ -274,7 +280,7 @@ export function FormPedido() {
       </Box>
     );
   return (
-    <ContextoFormPedido.Provider value={{ cabecalho: bloc }}>
+    <ContextoFormPedido.Provider value={{ cabecalho: bloc, itens }}>
       <FormPedidoAbas estado={editando} bloc={bloc} />
     </ContextoFormPedido.Provider>
   );

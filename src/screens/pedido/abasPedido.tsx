@@ -1,11 +1,16 @@
 // The order form's product-list and item tabs. Each takes the header machine of the open order
 // from the form's context; the tab machines are made by the form beside the header machine.
-import { Box, Typography } from "@mui/material";
-import { createContext, useContext } from "react";
+import { createContext, useContext, useState } from "react";
+import { ListaProdutos } from "../listaprodutos/ListaProdutos";
+import type { ArgumentosLista } from "../listaprodutos/listaProdutoBloc";
+import { FormItenspedido } from "../pedidoitens/FormItenspedido";
+import type { FormItensPedidoBloc } from "../pedidoitens/formItensPedidoBloc";
 import type { FormPedidoBloc } from "./formPedidoBloc";
+import { FormPedidoCalcula, FormPedidoIniciado } from "./formPedidoEstados";
 
 export interface ContextoPedido {
   cabecalho: FormPedidoBloc;
+  itens: FormItensPedidoBloc;
 }
 
 export const ContextoFormPedido = createContext<ContextoPedido | null>(null);
@@ -17,20 +22,31 @@ export function useFormPedido(): ContextoPedido {
   return contexto;
 }
 
-function AvisoAba({ texto }: { texto: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography color="text.secondary" align="center">
-        {texto}
-      </Typography>
-    </Box>
-  );
+/** The order's fields the product rows price for, as the product list's arguments. */
+function argumentosDoPedido(cabecalho: FormPedidoBloc): ArgumentosLista {
+  const estado = cabecalho.estado;
+  const pedido = estado instanceof FormPedidoIniciado ? estado.pedido : null;
+  return {
+    destino: "",
+    plano: String(pedido?.pc1plano ?? 0),
+    filial: String(pedido?.pc1filial ?? 0),
+    natureza: String(pedido?.pc1cdnop ?? 0),
+    pedido: String(cabecalho.pedido),
+  };
 }
 
 export function AbaProdutos() {
-  return <AvisoAba texto="Lista de produtos para incluir no pedido." />;
+  const { cabecalho } = useFormPedido();
+  const [argumentos] = useState(() => argumentosDoPedido(cabecalho));
+  return (
+    <ListaProdutos
+      embutida
+      argumentos={argumentos}
+      aoAlterarPedido={() => cabecalho.add(new FormPedidoCalcula())}
+    />
+  );
 }
 
 export function AbaItens() {
-  return <AvisoAba texto="Itens do pedido, com quantidade, unidade e preço de cada um." />;
+  return <FormItenspedido />;
 }

@@ -1,0 +1,204 @@
+// One product of the product list: its picture, its price for the order, its units and the
+// buttons that put a unit into the order or take one off. The row's machine lives with the row.
+import AddIcon from "@mui/icons-material/Add";
+import ImageNotSupportedIcon from "@mui/icons-material/ImageNotSupported";
+import RemoveIcon from "@mui/icons-material/Remove";
+import { Box, Button, Card, Divider, LinearProgress, Typography } from "@mui/material";
+import { useRef, useState } from "react";
+import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
+import { useNavegador } from "../../plataforma/navegacao";
+import { cores } from "../../tema";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { BotaoLista } from "../widgets/BotaoLista";
+import { SelectChave } from "../widgets/SelectChave";
+import {
+  LinhaProdutoBloc,
+  LinhaProdutoFalhou,
+  LinhaProdutoLoaded,
+  type LinhaProdutoState,
+  type LinhaProdutosCarregarDados,
+  LinhaProdutosInsereItens,
+  LinhaProdutosRetiraItens,
+  LinhaProdutosTrocaUnida,
+} from "./linhaProdutoBloc";
+
+export interface PropsLinhaProduto {
+  carregar: LinhaProdutosCarregarDados;
+  /** the order's items changed (the header was summed again) */
+  aoAlterarPedido?: () => void;
+}
+
+/** An image address of host and path, fetched over plain HTTP as the back office serves it. */
+function enderecoImagem(imagem: string): string {
+  let texto = imagem;
+  try {
+    texto = decodeURI(imagem);
+  } catch {
+    // an address that is not valid URI text is used as it is
+  }
+  return /^https?:\/\//i.test(texto) ? texto : `http://${texto}`;
+}
+
+function Imagem({ imagem, descricao }: { imagem: string | null; descricao: string }) {
+  const [falhou, setFalhou] = useState(false);
+  const tamanho = { width: 100, height: 160, borderRadius: 2, flexShrink: 0 } as const;
+  if (imagem === null || falhou)
+    return (
+      <Box
+        sx={{ ...tamanho, bgcolor: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}
+        aria-hidden
+      >
+        <ImageNotSupportedIcon sx={{ color: "text.disabled", fontSize: 40 }} />
+      </Box>
+    );
+  return (
+    <Box
+      component="img"
+      src={enderecoImagem(imagem)}
+      alt={descricao}
+      loading="lazy"
+      onError={() => setFalhou(true)}
+      sx={{ ...tamanho, objectFit: "contain", bgcolor: "#fff" }}
+    />
+  );
+}
+
+function Rotulo({ texto }: { texto: string }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: cores.rotuloProduto,
+        borderRadius: 2,
+        height: 40,
+        px: 1.5,
+        mx: "auto",
+        maxWidth: 400,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Typography
+        component="h2"
+        noWrap
+        sx={{ fontWeight: 700, fontSize: 18, color: cores.azulAcinzentado, minWidth: 0 }}
+      >
+        {texto}
+      </Typography>
+    </Box>
+  );
+}
+
+export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
+  const navegador = useNavegador();
+  const bloc = useMaquina(
+    () => new LinhaProdutoBloc(),
+    () => carregar,
+  );
+  const estado = useBloc<LinhaProdutoState | null>(bloc);
+  // the header follows each change of the quantity, not the row's first load
+  const quantidadeVista = useRef<number | null>(null);
+  useBlocListener<LinhaProdutoState | null>(bloc, (novo) => {
+    if (!(novo instanceof LinhaProdutoLoaded)) return;
+    const antes = quantidadeVista.current;
+    quantidadeVista.current = novo.itenspedido;
+    if (antes !== null && antes !== novo.itenspedido) aoAlterarPedido?.();
+  });
+  const { produto, pedido } = carregar;
+  const descricao = produto.cp1descr ?? "";
+
+  if (estado === null) return <LinearProgress aria-label={`Carregando ${descricao}`} sx={{ my: 1 }} />;
+  if (estado instanceof LinhaProdutoFalhou)
+    return (
+      <Card variant="outlined" sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1 }}>
+        <Rotulo texto={descricao} />
+        <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center", mt: 1 }}>
+          {estado.mensagem}
+        </Typography>
+      </Card>
+    );
+  if (!(estado instanceof LinhaProdutoLoaded)) return null;
+  const quantidade = formataValor(estado.itenspedido);
+  return (
+    <Card
+      variant="outlined"
+      component="article"
+      aria-label={descricao}
+      sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1 }}
+    >
+      <Rotulo texto={descricao} />
+      <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>
+        <Imagem imagem={estado.imagem} descricao={descricao} />
+        <Box
+          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
+        >
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            Cód. {produto.cp1codig}
+            {produto.cp1ref99 ? ` · ${produto.cp1ref99}` : ""}
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 35, lineHeight: 1.2, whiteSpace: "nowrap" }}>
+            R$ {formataValor(estado.preco)}
+          </Typography>
+          {estado.origemPreco && (
+            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{estado.origemPreco}</Typography>
+          )}
+          <Button
+            size="small"
+            sx={{ alignSelf: "flex-start", px: 0, color: cores.acaoLinhaProduto }}
+            onClick={() =>
+              void navegador.pushNamed("/notasperiodo", {
+                origem: "historico",
+                produto: String(produto.cp1codig),
+              })
+            }
+          >
+            Histórico de Compras
+          </Button>
+        </Box>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SelectChave
+            itens={estado.unidades.map((u) => ({ codigo: u.codigo, descricao: u.descricao }))}
+            selecionado={estado.unidade}
+            legenda="Unidade"
+            aoAlterar={(codigo) => codigo !== null && bloc.add(new LinhaProdutosTrocaUnida(codigo))}
+          />
+        </Box>
+        <BotaoLista
+          icone={<RemoveIcon />}
+          rotulo={`Tirar uma unidade de ${descricao}`}
+          aoPressionar={() => bloc.add(new LinhaProdutosRetiraItens(pedido))}
+        />
+        <Box
+          component="output"
+          aria-label={`Quantidade de ${descricao} no pedido`}
+          sx={{
+            minWidth: 64,
+            textAlign: "center",
+            fontSize: 20,
+            fontWeight: 700,
+            border: 1,
+            borderColor: "divider",
+            borderRadius: 1,
+            bgcolor: "#fff",
+            py: 0.5,
+          }}
+        >
+          {quantidade}
+        </Box>
+        <BotaoLista
+          icone={<AddIcon />}
+          rotulo={`Adicionar uma unidade de ${descricao}`}
+          aoPressionar={() => bloc.add(new LinhaProdutosInsereItens(pedido))}
+        />
+      </Box>
+      {estado.mensagem && (
+        <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center" }}>
+          {estado.mensagem}
+        </Typography>
+      )}
+    </Card>
+  );
+}
