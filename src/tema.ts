@@ -1,4 +1,15 @@
-import { blue, blueGrey, common, cyan, deepPurple, green, grey, lightBlue, orange, red } from "@mui/material/colors";
+import {
+  blue,
+  blueGrey,
+  common,
+  cyan,
+  deepPurple,
+  green,
+  grey,
+  lightBlue,
+  orange,
+  red,
+} from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 
 /** MUI's default light theme: the app adds no fonts or sizes of its own. */

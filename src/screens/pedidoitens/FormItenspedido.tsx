@@ -9,10 +9,10 @@ import { useBloc, useBlocListener } from "../../plataforma/blocReact";
 import { type NavegadorApp, useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import { usePressaoLonga } from "../listaclientes/usePressaoLonga";
 import { MENSAGEM_SELECIONE_CLIENTE } from "../listaprodutos/linhaProdutoBloc";
 import { useFormPedido } from "../pedido/abasPedido";
 import { FormPedidoCalcula } from "../pedido/formPedidoEstados";
+import { usePressaoLonga } from "../widgets/usePressaoLonga";
 import { FormItenspedidoTela } from "./FormItenspedidoTela";
 import type { FormItensPedidoBloc } from "./formItensPedidoBloc";
 import {
