@@ -45,7 +45,7 @@ function Imagem({ imagem, descricao }: { imagem: string | null; descricao: strin
   if (imagem === null || falhou)
     return (
       <Box
-        sx={{ ...tamanho, bgcolor: "#fff", display: "flex", alignItems: "center", justifyContent: "center" }}
+        sx={{ ...tamanho, bgcolor: "background.paper", display: "flex", alignItems: "center", justifyContent: "center" }}
         aria-hidden
       >
         <ImageNotSupportedIcon sx={{ color: "text.disabled", fontSize: 40 }} />
@@ -58,7 +58,7 @@ function Imagem({ imagem, descricao }: { imagem: string | null; descricao: strin
       alt={descricao}
       loading="lazy"
       onError={() => setFalhou(true)}
-      sx={{ ...tamanho, objectFit: "contain", bgcolor: "#fff" }}
+      sx={{ ...tamanho, objectFit: "contain", bgcolor: "background.paper" }}
     />
   );
 }
@@ -182,7 +182,7 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
             border: 1,
             borderColor: "divider",
             borderRadius: 1,
-            bgcolor: "#fff",
+            bgcolor: "background.paper",
             py: 0.5,
           }}
         >

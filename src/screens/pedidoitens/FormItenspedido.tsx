@@ -159,7 +159,7 @@ export function FormItenspedido() {
           size="large"
           disabled={estado.bloqueado}
           onClick={() => void capturaProdutos(navegador, estado, itens)}
-          sx={{ color: "#fff", fontWeight: 700 }}
+          sx={{ color: "common.white", fontWeight: 700 }}
         >
           Adicionar Produto
         </Button>
