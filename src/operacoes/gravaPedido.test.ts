@@ -132,6 +132,7 @@ describe("gravaPedido: sending at once", () => {
 
   it("an order the back office accepted before is saved and not sent again", async () => {
     const pedido = await pedidoComItens(4, 1);
+    await db.update("pedido", { pc1pedido: 77 }, "pc1notaf = ?", [4]);
     const resultado = await gravaPedido(pedido.altera({ pc1pedido: 77 }), SEM_CAMPOS, true, opcoes());
     expect(resultado).toMatchObject({ pedido: { pc1setor: 1, pc1pedido: 77, pc1situa: 9 } });
     expect(retaguarda.requisicoes().filter((r) => r.metodo === "grava_pedidos")).toEqual([]);

@@ -24,6 +24,7 @@ import { corpoJson } from "../tools/corpoJson";
 import { lerMapaPedidos, type SituacaoNoServidor, situacaoDoPedido } from "../tools/respostaEnvio";
 import { TEMPO_LIMITE_ENVIO_MS, ToolsConexao } from "../tools/toolsConexao";
 import { obtemDataUnica } from "../tools/toolsData";
+import { liberaEnvios, reservaEnvios } from "./enviosEmCurso";
 
 export const MENSAGEM_PEDIDO_SEM_ITENS = "Pedido sem itens";
 
@@ -69,10 +70,18 @@ interface Gravado {
   pedido: Pedido;
   /** the item rows as stored under the order's number */
   itens: Linha[];
+  /** the state the order had before this save */
+  setorAnterior: number | null;
+  /** whether this save sends it: asked to, not accepted yet, and no other send holds it */
+  enviar: boolean;
 }
 
-/** Numbers a new order and writes the header and items under the number, all or nothing. */
-async function gravaLocal(db: Banco, pedido: Pedido, setor: number | null, agora: Date): Promise<Gravado> {
+/**
+ * Numbers a new order and writes the header and items under the number, all or nothing. How far
+ * the order's sending went is read from the stored row, since the synchronization may have sent
+ * it while the form was open; an order to send is reserved in the same transaction.
+ */
+async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date): Promise<Gravado> {
   return db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);
     const itens = new ItenspedidoProvider(tx);
@@ -82,11 +91,18 @@ async function gravaLocal(db: Banco, pedido: Pedido, setor: number | null, agora
       await itens.atualizaPc3notafZerado(numero);
       await pedidos.apagarPedidoporNumero(NUMERO_PROVISORIO);
       numerado = pedido.altera({ pc1notaf: numero, pc1setordata: obtemDataUnica(agora) });
+    } else {
+      const guardado = await pedidos.pegarPedidosPorNumero(pedido.pc1notaf as number);
+      if (guardado) numerado = pedido.altera({ pc1setor: guardado.pc1setor, pc1pedido: guardado.pc1pedido });
     }
-    const gravado = numerado.altera({ pc1setor: setor });
-    await pedidos.apagarPedidoporNumero(gravado.pc1notaf as number);
+    const numero = numerado.pc1notaf as number;
+    const setorAnterior = numerado.pc1setor;
+    const aceitoAntes = setorAnterior !== SETOR_NAO_ENVIADO && setorAnterior !== SETOR_SEM_RETORNO;
+    const enviar = envia && !aceitoAntes && reservaEnvios(db, [numero]).length === 1;
+    const gravado = numerado.altera({ pc1setor: enviar ? SETOR_SEM_RETORNO : setorAnterior });
+    await pedidos.apagarPedidoporNumero(numero);
     await pedidos.insert(gravado);
-    return { pedido: gravado, itens: await itens.pegarItenspedidosPorNumero(gravado.pc1notaf as number) };
+    return { pedido: gravado, itens: await itens.pegarItenspedidosPorNumero(numero), setorAnterior, enviar };
   });
 }
 
@@ -169,27 +185,27 @@ export async function gravaPedido(
   if ((await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(numero)).length === 0)
     return { tipo: "semItens" };
 
-  const preenchido = aplicaCamposGravacao(pedido, campos);
-  const setorAnterior = preenchido.pc1setor;
-  const enviar = envia && (setorAnterior === SETOR_NAO_ENVIADO || setorAnterior === SETOR_SEM_RETORNO);
   // stored as sent before the send starts: if no answer is ever read, the order is asked about
-  const { pedido: gravado, itens } = await gravaLocal(
-    db,
-    preenchido,
-    enviar ? SETOR_SEM_RETORNO : setorAnterior,
-    dependencias.relogio(),
-  );
-  if (!enviar) return { tipo: "gravado", pedido: gravado };
-
-  // the back office receives the state the order had, as synchronization sends it
-  const numeroServidor = await numeroNoServidor(
-    gravado.altera({ pc1setor: setorAnterior }),
-    setorAnterior,
+  const {
+    pedido: gravado,
     itens,
-    opcoes,
-  );
-  if (numeroServidor === null) return { tipo: "gravado", pedido: gravado };
-  const aceito = gravado.altera({ pc1pedido: numeroServidor, pc1setor: SETOR_SINCRONIZADO });
-  await new PedidoProvider(db).update(aceito);
-  return { tipo: "gravado", pedido: aceito };
+    setorAnterior,
+    enviar,
+  } = await gravaLocal(db, aplicaCamposGravacao(pedido, campos), envia, dependencias.relogio());
+  if (!enviar) return { tipo: "gravado", pedido: gravado };
+  try {
+    // the back office receives the state the order had, as synchronization sends it
+    const numeroServidor = await numeroNoServidor(
+      gravado.altera({ pc1setor: setorAnterior }),
+      setorAnterior,
+      itens,
+      opcoes,
+    );
+    if (numeroServidor === null) return { tipo: "gravado", pedido: gravado };
+    const aceito = gravado.altera({ pc1pedido: numeroServidor, pc1setor: SETOR_SINCRONIZADO });
+    await new PedidoProvider(db).update(aceito);
+    return { tipo: "gravado", pedido: aceito };
+  } finally {
+    liberaEnvios(db, [gravado.pc1notaf as number]);
+  }
 }

@@ -3,9 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
+import { PedidoProvider } from "../provider/pedidoProvider";
 import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
 import { gravarItem, gravarPedido } from "../testes/pedidos";
 import { servidoresPorTeste } from "../testes/servidorGravador";
+import { gravaPedido } from "./gravaPedido";
 import { sincronizaPedidos } from "./sincronizaPedidos";
 
 const AGORA = new Date(2026, 11, 20, 9, 0, 0);
@@ -170,6 +172,57 @@ describe('"Pedidos"', () => {
     expect(await situacao()).toMatchObject([{ pc1notaf: 4, pc1setor: 1, pc1faturado: status }]);
     expect(await db.rawQuery("SELECT DISTINCT pc3faturado FROM itenspedido")).toEqual([
       { pc3faturado: status },
+    ]);
+  });
+
+  it("leaves an order to the save screen's send while it runs, and the save keeps what synchronization did", async () => {
+    await pedido(7);
+    await pedido(8);
+    const enviados: number[][] = [];
+    let soltar = () => {};
+    const primeiraResposta = new Promise<void>((r) => {
+      soltar = r;
+    });
+    const servidor = await iniciarGravador((req, res) => {
+      const responder = (corpo: string) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(corpo);
+      };
+      if (req.metodo !== "POST") {
+        // nothing held when asked about an order; both orders reported when asked for invoicing
+        const invoicing = req.parametros.some(([k, v]) => k === "metodo" && v === "verificatodospedidos");
+        return responder(
+          invoicing
+            ? JSON.stringify({ pedidos: { [stampDe(7)]: "N", [stampDe(8)]: "N" } })
+            : '{"pedidos":{}}',
+        );
+      }
+      const numeros = (JSON.parse(req.corpo).pedido as { pc1notaf: number }[]).map((p) => p.pc1notaf);
+      enviados.push(numeros);
+      const resposta = JSON.stringify({ pedidos: Object.fromEntries(numeros.map((n) => [n, 7000 + n])) });
+      // the save screen's send is answered only after the synchronization ran
+      if (enviados.length === 1) void primeiraResposta.then(() => responder(resposta));
+      else responder(resposta);
+    });
+    await db.update("servidor", { serip: servidor.endereco });
+
+    const lido = await new PedidoProvider(db).pegarPedidosPorNumero(7);
+    const campos = { obserpedido: null, ordemcompra: null, nomec: null, endentrega: null, frete: null };
+    const salvando = gravaPedido(lido!, campos, true, opcoes());
+    while (enviados.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await sincronizaPedidos(opcoes());
+    soltar();
+    await salvando;
+    expect(enviados).toEqual([[7], [8]]);
+
+    // an order the synchronization sent while its form stayed open: saving again does not send
+    // it, nor put it back to be sent
+    const formAberto = await new PedidoProvider(db).pegarPedidosPorNumero(8);
+    await gravaPedido(formAberto!.altera({ pc1setor: 0, pc1pedido: 0 }), campos, true, opcoes());
+    expect(enviados).toHaveLength(2);
+    expect(await situacao()).toEqual([
+      { pc1notaf: 7, pc1setor: 1, pc1pedido: 7007, pc1faturado: expect.anything() },
+      { pc1notaf: 8, pc1setor: 1, pc1pedido: 7008, pc1faturado: expect.anything() },
     ]);
   });
 });

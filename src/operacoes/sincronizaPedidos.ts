@@ -5,6 +5,7 @@
 // its sending starts, so that an answer never read (no signal, a stall, the app closed) leaves
 // it to be asked about first at the next run. Each step writes in one transaction; a failure
 // ends the section with what the earlier steps wrote.
+
 import { colunasReais } from "../db/esquema";
 import { inteiroOuNulo, textoOuNulo } from "../models/conversao";
 import { Firmas } from "../models/parametros";
@@ -18,6 +19,7 @@ import { PedidoProvider } from "../provider/pedidoProvider";
 import { corpoJson } from "../tools/corpoJson";
 import { lerMapaPedidos, situacaoDoPedido } from "../tools/respostaEnvio";
 import { ToolsConexao } from "../tools/toolsConexao";
+import { emEnvio, liberaEnvios, reservaEnvios } from "./enviosEmCurso";
 import { type ContextoSecao, contextoSecao, gravarMarcadores, type OpcoesSecao } from "./secaoSincronizacao";
 
 const REAIS_ENVIO = colunasReais("pedido", "itenspedido");
@@ -40,7 +42,10 @@ export function listaDeChaves(pedidos: readonly Linha[]): string {
 
 /** Step 1: the orders sent without an answer that the back office says it holds get its number. */
 async function confirmaEnviados({ db, dependencias }: ContextoSecao): Promise<void> {
-  const semRetorno = await new PedidoProvider(db).pegarPedidossemRetorno();
+  // an order the save screen is sending now gets its answer from that send
+  const semRetorno = (await new PedidoProvider(db).pegarPedidossemRetorno()).filter(
+    (pedido) => !emEnvio(db, numero(pedido)),
+  );
   if (semRetorno.length === 0) return;
   const resposta = await ToolsConexao.conectaServidor(
     "verificapedidos",
@@ -63,33 +68,45 @@ async function confirmaEnviados({ db, dependencias }: ContextoSecao): Promise<vo
  * state 2 first. An order the answer numbers goes to state 1; one it does not stays in state 2.
  */
 async function enviaPendentes({ db, dependencias }: ContextoSecao): Promise<void> {
-  const { pedido, itenspedido } = await db.transaction(async (tx) => {
-    const lidos = await new PedidoProvider(tx).pegarPedidosnaoSincronizados();
-    const itens: Linha[] = [];
-    for (const linha of lidos) {
-      await new PedidoProvider(tx).atualizaSituacaoEnvio(
-        numero(linha),
-        SETOR_SEM_RETORNO,
-        inteiroOuNulo(linha.pc1pedido, "pc1pedido"),
-      );
-      itens.push(...(await new ItenspedidoProvider(tx).pegarItenspedidosPorNumero(numero(linha))));
-    }
-    return { pedido: lidos, itenspedido: itens };
-  });
+  let reservados: number[] = [];
+  const { pedido, itenspedido } = await db
+    .transaction(async (tx) => {
+      const pendentes = await new PedidoProvider(tx).pegarPedidosnaoSincronizados();
+      reservados = reservaEnvios(db, pendentes.map(numero));
+      const lidos = pendentes.filter((linha) => reservados.includes(numero(linha)));
+      const itens: Linha[] = [];
+      for (const linha of lidos) {
+        await new PedidoProvider(tx).atualizaSituacaoEnvio(
+          numero(linha),
+          SETOR_SEM_RETORNO,
+          inteiroOuNulo(linha.pc1pedido, "pc1pedido"),
+        );
+        itens.push(...(await new ItenspedidoProvider(tx).pegarItenspedidosPorNumero(numero(linha))));
+      }
+      return { pedido: lidos, itenspedido: itens };
+    })
+    .catch((erro: unknown) => {
+      liberaEnvios(db, reservados);
+      throw erro;
+    });
   if (pedido.length === 0) return;
-  // the rows go as read: with the state each order had before this sending
-  const corpo = corpoJson({ metodo: "grava_pedidos", pedido, itenspedido }, REAIS_ENVIO);
-  const resposta = await ToolsConexao.conectaServidor("grava_pedidos", { corpo }, dependencias);
-  const mapa = lerMapaPedidos("grava_pedidos", resposta);
-  await db.transaction(async (tx) => {
-    const pedidos = new PedidoProvider(tx);
-    for (const linha of pedido) {
-      const situacao = situacaoDoPedido(mapa, [String(numero(linha))]);
-      if (situacao.tipo === "recebido")
-        await pedidos.atualizaSituacaoEnvio(numero(linha), SETOR_SINCRONIZADO, situacao.numero);
-      else log.aviso(`grava_pedidos: a resposta não numera o pedido ${numero(linha)}; fica para a próxima`);
-    }
-  });
+  try {
+    // the rows go as read: with the state each order had before this sending
+    const corpo = corpoJson({ metodo: "grava_pedidos", pedido, itenspedido }, REAIS_ENVIO);
+    const resposta = await ToolsConexao.conectaServidor("grava_pedidos", { corpo }, dependencias);
+    const mapa = lerMapaPedidos("grava_pedidos", resposta);
+    await db.transaction(async (tx) => {
+      const pedidos = new PedidoProvider(tx);
+      for (const linha of pedido) {
+        const situacao = situacaoDoPedido(mapa, [String(numero(linha))]);
+        if (situacao.tipo === "recebido")
+          await pedidos.atualizaSituacaoEnvio(numero(linha), SETOR_SINCRONIZADO, situacao.numero);
+        else log.aviso(`grava_pedidos: a resposta não numera o pedido ${numero(linha)}; fica para a próxima`);
+      }
+    });
+  } finally {
+    liberaEnvios(db, pedido.map(numero));
+  }
 }
 
 /**
@@ -106,7 +123,7 @@ async function leFaturamento({ db, dependencias }: ContextoSecao): Promise<void>
     dependencias,
   );
   const mapa = lerMapaPedidos("verificatodospedidos", resposta);
-  const firma = (await new ParametrosProvider(db).pegarParametros())?.chavecliente ?? null;
+  const firma = await new ParametrosProvider(db).pegarChaveCliente();
   const algumRelatado = Object.keys(mapa).length > 0;
   await db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);

@@ -45,7 +45,13 @@ function Imagem({ imagem, descricao }: { imagem: string | null; descricao: strin
   if (imagem === null || falhou)
     return (
       <Box
-        sx={{ ...tamanho, bgcolor: "background.paper", display: "flex", alignItems: "center", justifyContent: "center" }}
+        sx={{
+          ...tamanho,
+          bgcolor: "background.paper",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
         aria-hidden
       >
         <ImageNotSupportedIcon sx={{ color: "text.disabled", fontSize: 40 }} />
