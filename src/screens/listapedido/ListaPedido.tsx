@@ -25,7 +25,6 @@ import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
 import { usePressaoLonga } from "../widgets/usePressaoLonga";
 import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
 import {
-  DURACAO_PERIODO_INICIAL_MS,
   FILTRO_NAO_SINCRONIZADOS,
   FILTRO_SINCRONIZADOS,
   FILTRO_TODOS,
@@ -39,8 +38,6 @@ import {
 } from "./listaPedidoBloc";
 
 const FILTROS = [FILTRO_SINCRONIZADOS, FILTRO_NAO_SINCRONIZADOS, FILTRO_TODOS];
-const PRIMEIRA_DATA = new Date(2015, 0, 1);
-const ULTIMA_DATA = new Date(2040, 0, 1);
 const ALTURA_BARRA_FILTROS = 40;
 /** A card's height before it is measured: six lines. */
 const ALTURA_ESTIMADA_CARTAO = 190;
@@ -130,7 +127,6 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
   const [tocar] = useState(() => (p: Pedido) => acoes.current.abrirPedido(p));
   const [pressionar] = useState(() => (p: Pedido) => void acoes.current.pedirExclusao(p));
 
-  const agora = new Date();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <BarraTitulo
@@ -237,9 +233,6 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
       </Box>
       <SeletorPeriodo
         aberto={escolhendoPeriodo}
-        inicial={{ inicio: new Date(agora.getTime() - DURACAO_PERIODO_INICIAL_MS), fim: agora }}
-        primeiraData={PRIMEIRA_DATA}
-        ultimaData={ULTIMA_DATA}
         aoFechar={() => setEscolhendoPeriodo(false)}
         aoEscolher={({ inicio, fim }) => {
           setEscolhendoPeriodo(false);

@@ -8,11 +8,9 @@ import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { FILTRO_NAO_SINCRONIZADOS, PedidoProvider } from "../../provider/pedidoProvider";
 import { converteParaBanco } from "../../tools/toolsData";
+import { periodoInicial } from "../widgets/periodo";
 
 export { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "../../provider/pedidoProvider";
-
-/** The range the list opens with ends now and starts this long before. */
-export const DURACAO_PERIODO_INICIAL_MS = 7 * 24 * 60 * 60 * 1000;
 
 export class ListaPedidoEstado {
   constructor(
@@ -47,7 +45,7 @@ export class ListaPedidoEstado {
 
 /** The last seven days up to `agora`, no customer, the orders not yet synchronized. */
 export function estadoInicialLista(agora: Date): ListaPedidoEstado {
-  const inicio = new Date(agora.getTime() - DURACAO_PERIODO_INICIAL_MS);
+  const { inicio } = periodoInicial(agora);
   return new ListaPedidoEstado([], 0, 0, inicio, agora, null, FILTRO_NAO_SINCRONIZADOS, true, null);
 }
 

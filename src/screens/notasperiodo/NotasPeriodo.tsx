@@ -18,6 +18,7 @@ import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Select } from "../widgets/Select";
+import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
 import { AbaNota } from "./AbaNota";
 import { type Cartao, cartaoNota, rodape, SEM_REGISTROS, textoCliente, textoPeriodo } from "./exibicaoNotas";
 import {
@@ -32,7 +33,6 @@ import {
   SITUACOES_NOTAS,
   type SituacaoNotas,
 } from "./notasPeriodoBloc";
-import { SeletorPeriodo } from "./SeletorPeriodo";
 
 function Moldura({ children }: { children: React.ReactNode }) {
   return (
@@ -217,9 +217,8 @@ export function NotasPeriodo() {
       </Stack>
       <SeletorPeriodo
         aberto={escolhendoPeriodo}
-        agora={new Date()}
-        aoCancelar={() => setEscolhendoPeriodo(false)}
-        aoConfirmar={(inicio, fim) => {
+        aoFechar={() => setEscolhendoPeriodo(false)}
+        aoEscolher={({ inicio, fim }) => {
           setEscolhendoPeriodo(false);
           bloc.add(new NotasPeriodoPeriodo(inicio, fim));
         }}

@@ -1,5 +1,6 @@
 // The platform's date-range picker: a dialog with a month calendar in which a first and a last
-// day are tapped. Its texts are the calendar toolkit's own (English).
+// day are tapped, opening on the seven days up to now. Its texts are the calendar toolkit's own
+// (English).
 import {
   Button,
   Dialog,
@@ -12,21 +13,17 @@ import {
 import { useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
+import { type Periodo, PRIMEIRA_DATA_PERIODO, periodoInicial, ULTIMA_DATA_PERIODO } from "./periodo";
 
-export interface Periodo {
-  inicio: Date;
-  fim: Date;
-}
+export type { Periodo } from "./periodo";
 
 export interface PropsSeletorPeriodo {
   aberto: boolean;
-  /** the range shown selected when the dialog opens */
-  inicial: Periodo;
-  primeiraData: Date;
-  ultimaData: Date;
   aoEscolher: (periodo: Periodo) => void;
   /** closed without a choice */
   aoFechar: () => void;
+  /** the moment the initial range ends at; the opening's own moment when not given */
+  agora?: () => Date;
 }
 
 function formatoCurto(data: Date | undefined): string {
@@ -36,13 +33,14 @@ function formatoCurto(data: Date | undefined): string {
 export function SeletorPeriodo(props: PropsSeletorPeriodo) {
   return (
     <Dialog open={props.aberto} onClose={props.aoFechar} aria-labelledby="titulo-periodo">
-      {/* mounted per opening, so each opening starts from the given range */}
+      {/* mounted per opening, so each opening starts from the initial range */}
       {props.aberto && <ConteudoSeletor {...props} />}
     </Dialog>
   );
 }
 
-function ConteudoSeletor({ inicial, primeiraData, ultimaData, aoEscolher, aoFechar }: PropsSeletorPeriodo) {
+function ConteudoSeletor({ aoEscolher, aoFechar, agora = () => new Date() }: PropsSeletorPeriodo) {
+  const [inicial] = useState(() => periodoInicial(agora()));
   const [selecao, setSelecao] = useState<DateRange | undefined>({ from: inicial.inicio, to: inicial.fim });
   const [mes, setMes] = useState(inicial.fim);
   const tema = useTheme();
@@ -57,16 +55,23 @@ function ConteudoSeletor({ inicial, primeiraData, ultimaData, aoEscolher, aoFech
           {formatoCurto(selecao?.from)} – {selecao?.to ? formatoCurto(selecao.to) : "End"}
         </Typography>
       </DialogTitle>
-      <DialogContent sx={{ px: 1, "--rdp-accent-color": tema.palette.primary.main }}>
+      <DialogContent
+        sx={{
+          px: 1,
+          "--rdp-accent-color": tema.palette.primary.main,
+          // seven columns of days fit a phone's dialog and stay big enough to tap
+          "& .rdp-root": { "--rdp-day-width": "44px", "--rdp-day-height": "44px" },
+        }}
+      >
         <DayPicker
           mode="range"
           selected={selecao}
           onSelect={setSelecao}
           month={mes}
           onMonthChange={setMes}
-          startMonth={primeiraData}
-          endMonth={ultimaData}
-          disabled={[{ before: primeiraData }, { after: ultimaData }]}
+          startMonth={PRIMEIRA_DATA_PERIODO}
+          endMonth={ULTIMA_DATA_PERIODO}
+          disabled={[{ before: PRIMEIRA_DATA_PERIODO }, { after: ULTIMA_DATA_PERIODO }]}
           captionLayout="dropdown"
         />
       </DialogContent>
@@ -78,7 +83,7 @@ function ConteudoSeletor({ inicial, primeiraData, ultimaData, aoEscolher, aoFech
             if (selecao?.from && selecao.to) aoEscolher({ inicio: selecao.from, fim: selecao.to });
           }}
         >
-          Save
+          OK
         </Button>
       </DialogActions>
     </>
