@@ -2,6 +2,7 @@
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Bloc } from "./bloc";
+import { usePaginaVisivel } from "./navegacao";
 
 /** The machine's current state; the component renders again on every published state. */
 export function useBloc<Estado>(bloc: Bloc<object, Estado>): Estado {
@@ -49,5 +50,24 @@ export function useMaquina<E extends object, B extends Maquina<E>>(
     if (evento) bloc.add(evento);
     return () => bloc.fechar();
   }, [bloc]);
+  return bloc;
+}
+
+/**
+ * The page's machine (as `useMaquina`), sent the event `aoMostrar` gives each time its page is
+ * shown, including when the page comes back on top.
+ */
+export function useMaquinaAoMostrar<E extends object, B extends Maquina<E>>(
+  criar: () => B,
+  aoMostrar: () => E,
+): B {
+  const bloc = useMaquina(criar);
+  const visivel = usePaginaVisivel();
+  const evento = useRef(aoMostrar);
+  evento.current = aoMostrar;
+  useEffect(() => {
+    // under the development double mount this runs once more for the machine just closed
+    if (visivel && !bloc.estaFechado) bloc.add(evento.current());
+  }, [visivel, bloc]);
   return bloc;
 }

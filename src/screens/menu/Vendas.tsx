@@ -2,8 +2,7 @@ import { Box, LinearProgress, Typography } from "@mui/material";
 import { BarChart } from "@mui/x-charts/BarChart";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useState } from "react";
-import { useBloc, useMaquina } from "../../plataforma/blocReact";
-import { usePaginaVisivel } from "../../plataforma/navegacao";
+import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { CardsInfo } from "./CardsInfo";
@@ -127,10 +126,5 @@ export function Vendas({ bloc }: { bloc: VendasBloc }) {
 
 /** The summary's machine, read again each time its page comes back on top. */
 export function useVendas(criar: () => VendasBloc): VendasBloc {
-  const bloc = useMaquina(criar);
-  const visivel = usePaginaVisivel();
-  useEffect(() => {
-    if (visivel) bloc.add(new VendasAbrir());
-  }, [bloc, visivel]);
-  return bloc;
+  return useMaquinaAoMostrar(criar, () => new VendasAbrir());
 }

@@ -1,9 +1,7 @@
 import { Box, LinearProgress, Typography } from "@mui/material";
-import { useEffect } from "react";
 import { VERSAO_APP } from "../../configuracao";
 import type { OpcoesDependencias } from "../../dependencias";
-import { useBloc, useMaquina } from "../../plataforma/blocReact";
-import { usePaginaVisivel } from "../../plataforma/navegacao";
+import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
 import { cores } from "../../tema";
 import { AvisosBloc, AvisosMostrado } from "./avisosBloc";
 import { RaisedButton } from "./RaisedButton";
@@ -16,14 +14,12 @@ export interface PropsAvisos {
 
 /** The main menu's notice: when the last synchronization was, the version and "Sincronizar". */
 export function Avisos({ aoSincronizar, opcoes }: PropsAvisos) {
-  const bloc = useMaquina(() => new AvisosBloc(opcoes));
-  const { texto } = useBloc(bloc);
-  const visivel = usePaginaVisivel();
-
   // read once each time the notice is shown, including when its page comes back on top
-  useEffect(() => {
-    if (visivel) bloc.add(new AvisosMostrado());
-  }, [visivel, bloc]);
+  const bloc = useMaquinaAoMostrar(
+    () => new AvisosBloc(opcoes),
+    () => new AvisosMostrado(),
+  );
+  const { texto } = useBloc(bloc);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, textAlign: "center" }}>

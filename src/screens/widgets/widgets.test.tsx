@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ConexaoBanco } from "../../plataforma/banco/conexao";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
@@ -157,5 +158,18 @@ describe("Avisos", () => {
     fireEvent.click(screen.getByRole("button", { name: "Sincronizar" }));
     expect(aoSincronizar).toHaveBeenCalledTimes(1);
     log.escreverNoConsole = true;
+  });
+
+  it("under the development double mount reads once, with no event sent to the machine it closed", async () => {
+    await banco.delete("sincronizacao");
+    const antes = log.recentes().length;
+    render(
+      <StrictMode>
+        <Avisos aoSincronizar={() => {}} opcoes={{ banco: async () => banco, relogio: () => agora }} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText(AVISO_NUNCA_SINCRONIZADO)).toBeTruthy();
+    const avisos = log.recentes().slice(antes).map((e) => e.texto);
+    expect(avisos.filter((t) => t.includes("depois de fechar"))).toEqual([]);
   });
 });
