@@ -13,7 +13,13 @@ import {
 import { useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
-import { type Periodo, PRIMEIRA_DATA_PERIODO, periodoInicial, ULTIMA_DATA_PERIODO } from "./periodo";
+import {
+  type Periodo,
+  PRIMEIRA_DATA_PERIODO,
+  periodoInicial,
+  proximaSelecao,
+  ULTIMA_DATA_PERIODO,
+} from "./periodo";
 
 export type { Periodo } from "./periodo";
 
@@ -66,7 +72,8 @@ function ConteudoSeletor({ aoEscolher, aoFechar, agora = () => new Date() }: Pro
         <DayPicker
           mode="range"
           selected={selecao}
-          onSelect={setSelecao}
+          // the toolkit moves the nearer end of a finished range; a phone user taps a first and a last day
+          onSelect={(_range, tocado) => setSelecao(proximaSelecao(selecao, tocado))}
           month={mes}
           onMonthChange={setMes}
           startMonth={PRIMEIRA_DATA_PERIODO}

@@ -14,3 +14,19 @@ export const DURACAO_PERIODO_INICIAL_MS = 7 * 24 * 60 * 60 * 1000;
 export function periodoInicial(agora: Date): Periodo {
   return { inicio: new Date(agora.getTime() - DURACAO_PERIODO_INICIAL_MS), fim: agora };
 }
+
+/** A range being tapped on the calendar: the first day, then the last. */
+export interface SelecaoDias {
+  from: Date | undefined;
+  to?: Date | undefined;
+}
+
+/**
+ * The selection after a tap on `dia`: a tap on a finished range starts a new one at that day;
+ * the next tap ends it, the two days in date order (the same day twice is a one-day range).
+ */
+export function proximaSelecao(atual: SelecaoDias | undefined, dia: Date): SelecaoDias {
+  const inicio = atual?.from;
+  if (!inicio || atual?.to) return { from: dia, to: undefined };
+  return dia < inicio ? { from: dia, to: inicio } : { from: inicio, to: dia };
+}

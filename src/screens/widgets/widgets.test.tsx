@@ -169,7 +169,10 @@ describe("Avisos", () => {
       </StrictMode>,
     );
     expect(await screen.findByText(AVISO_NUNCA_SINCRONIZADO)).toBeTruthy();
-    const avisos = log.recentes().slice(antes).map((e) => e.texto);
+    const avisos = log
+      .recentes()
+      .slice(antes)
+      .map((e) => e.texto);
     expect(avisos.filter((t) => t.includes("depois de fechar"))).toEqual([]);
   });
 });
