@@ -12,8 +12,14 @@ import {
 } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 
-/** MUI's default light theme: the app adds no fonts or sizes of its own. */
-export const tema = createTheme({ palette: { mode: "light" } });
+/**
+ * MUI's default light theme: the app adds no fonts of its own, and only lifts the buttons to the
+ * 40 px height a finger hits on a phone (the toolkit's own small ones are 30 px).
+ */
+export const tema = createTheme({
+  palette: { mode: "light" },
+  components: { MuiButton: { styleOverrides: { root: { minHeight: 40 } } } },
+});
 
 /** The named colours the screens use beside the theme's palette. */
 export const cores = {

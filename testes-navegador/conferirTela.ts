@@ -44,3 +44,45 @@ export async function conferirAcessibilidade(pagina: Page, opcoes: OpcoesAcessib
   );
   expect(problemas, "problemas de acessibilidade").toEqual([]);
 }
+
+/** The height and width below which a control is hard to hit with a finger. */
+export const ALVO_MINIMO_PX = 40;
+
+/**
+ * The controls on top of the screen (buttons, tabs, links, text fields, drop-downs) smaller than
+ * `ALVO_MINIMO_PX` in either direction, one line each with its text and size.
+ */
+export async function alvosPequenos(pagina: Page, minimo = ALVO_MINIMO_PX): Promise<string[]> {
+  return pagina.evaluate((min) => {
+    const seletor =
+      "button, a[href], [role=button], [role=tab], [role=checkbox], [role=switch], .MuiInputBase-root";
+    const pequenos: string[] = [];
+    // a labelled text field answers a tap on its label too: its whole frame is the target
+    const alvos = new Set(
+      Array.from(document.querySelectorAll<HTMLElement>(seletor)).map(
+        (el) => el.closest<HTMLElement>(".MuiFormControl-root:has(> label)") ?? el,
+      ),
+    );
+    for (const el of alvos) {
+      const caixa = el.getBoundingClientRect();
+      if (caixa.width === 0 || caixa.height === 0) continue;
+      // only what the finger can reach: on screen and not covered by another page or dialog
+      const topo = document.elementFromPoint(caixa.left + caixa.width / 2, caixa.top + caixa.height / 2);
+      if (!topo || !(el === topo || el.contains(topo))) continue;
+      // a field's own adornment buttons are checked as the field
+      if (el.tagName === "BUTTON" && el.parentElement?.closest(".MuiInputBase-root")) continue;
+      if (caixa.width < min || caixa.height < min) {
+        const nome = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
+        pequenos.push(
+          `${el.tagName.toLowerCase()} "${nome}" ${Math.round(caixa.width)}x${Math.round(caixa.height)}`,
+        );
+      }
+    }
+    return pequenos;
+  }, minimo);
+}
+
+/** Fails the journey naming every control on screen too small for a finger. */
+export async function conferirAlvosDeToque(pagina: Page): Promise<void> {
+  expect(await alvosPequenos(pagina), "controles pequenos demais para o dedo").toEqual([]);
+}

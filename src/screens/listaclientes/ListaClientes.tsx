@@ -107,9 +107,10 @@ function CaixaBusca({
             height: 60,
             color: "common.white",
             borderRadius: "16px",
-            "& fieldset": { borderColor: cores.contornoBuscaBarra },
-            "&:hover fieldset": { borderColor: "common.white" },
-            "&.Mui-focused fieldset": { borderColor: "common.white" },
+            // the toolkit's own hover and focus outlines are the bar's blue, unseen on it
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: cores.contornoBuscaBarra },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "common.white" },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: "common.white" },
           },
         },
         htmlInput: {

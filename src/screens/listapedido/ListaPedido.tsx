@@ -151,7 +151,8 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
           height: ALTURA_BARRA_FILTROS,
           flexShrink: 0,
           display: "flex",
-          alignItems: "center",
+          // each filter takes the bar's whole height, the size of a finger
+          alignItems: "stretch",
           gap: 1,
           px: 1,
           mt: 1,
@@ -162,7 +163,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
         <Button
           variant="outlined"
           size="small"
-          sx={{ flexShrink: 0 }}
+          sx={{ flexShrink: 0, whiteSpace: "nowrap" }}
           onClick={() => setEscolhendoPeriodo(true)}
         >
           {textoPeriodo(estado.inicio, estado.fim)}
@@ -180,7 +181,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
           value={estado.filtro}
           onChange={(e) => bloc.add(new ListaPedidoFiltro(String(e.target.value)))}
           inputProps={{ "aria-label": "Sincronização" }}
-          sx={{ flexShrink: 0, height: 32, fontSize: 14 }}
+          sx={{ flexShrink: 0, fontSize: 14 }}
         >
           {FILTROS.map((f) => (
             <MenuItem key={f} value={f}>

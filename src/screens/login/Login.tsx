@@ -24,9 +24,11 @@ function buildInput({ controlador, dica, senha = false }: PropsEntrada) {
 function CaixaLogin({ controlador, dica, senha }: PropsEntrada) {
   const texto = useTexto(controlador);
   return (
-    <Card elevation={3} sx={{ bgcolor: "common.white", px: 2, py: 1 }}>
+    <Card elevation={3} sx={{ bgcolor: "common.white" }}>
       <InputBase
         fullWidth
+        // the box fills the card, so a tap anywhere on the card types into it
+        sx={{ px: 2, py: 1 }}
         value={texto}
         onChange={(e) => {
           controlador.texto = e.target.value;
@@ -113,7 +115,15 @@ function TelaLogin({ bloc }: { bloc: LoginBloc }) {
             component="button"
             type="button"
             onClick={() => void navegador.pushNamed("/cadastro")}
-            sx={{ fontWeight: "bold", fontSize: 18, color: cores.link, textDecorationColor: cores.link }}
+            // the whole 300 x 40 area answers the tap, not only the text
+            sx={{
+              width: "100%",
+              height: "100%",
+              fontWeight: "bold",
+              fontSize: 18,
+              color: cores.link,
+              textDecorationColor: cores.link,
+            }}
             underline="always"
           >
             Faça seu cadastro aqui!

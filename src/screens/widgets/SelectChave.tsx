@@ -35,6 +35,8 @@ export function SelectChave({ itens, selecionado, aoAlterar, legenda, nomeAcessi
         variant="standard"
         disableUnderline
         fullWidth
+        // tall enough for a finger also when nothing is selected
+        sx={{ minHeight: 44 }}
         value={valor}
         inputProps={legenda || nomeAcessivel ? { "aria-label": legenda ?? nomeAcessivel } : undefined}
         onChange={(e) => {

@@ -66,7 +66,12 @@ function ConteudoSeletor({ aoEscolher, aoFechar, agora = () => new Date() }: Pro
           px: 1,
           "--rdp-accent-color": tema.palette.primary.main,
           // seven columns of days fit a phone's dialog and stay big enough to tap
-          "& .rdp-root": { "--rdp-day-width": "44px", "--rdp-day-height": "44px" },
+          "& .rdp-root": {
+            "--rdp-day-width": "44px",
+            "--rdp-day-height": "44px",
+            "--rdp-nav_button-width": "44px",
+            "--rdp-nav_button-height": "44px",
+          },
         }}
       >
         <DayPicker
