@@ -2,7 +2,11 @@
 // the three steps, the address filled by the demo back office's CEP lookup, to the new customer
 // and its user held by the demo back office.
 import { expect, type Page, test } from "@playwright/test";
-import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import {
+  conferirAcessibilidade,
+  conferirAlvosDeToque,
+  fotografarCelular,
+} from "../testes-navegador/conferirTela";
 import { PORTA_RETAGUARDA_E2E } from "../testes-navegador/jornadas";
 
 const RETAGUARDA = `http://localhost:${PORTA_RETAGUARDA_E2E}`;
@@ -23,6 +27,7 @@ async function parceiros(page: Page): Promise<Parceiro[]> {
 async function conferir(page: Page, nome: string): Promise<void> {
   await fotografarCelular(page, `cadastro-${nome}`);
   await conferirAcessibilidade(page);
+  await conferirAlvosDeToque(page);
 }
 
 test("a partner registers from the login screen's link", async ({ page }) => {

@@ -5,7 +5,7 @@
 // screens under the real navigator, opened from a small caller that shows what it got back. Its
 // data comes from the app's own first login against the journeys' demo back office.
 import { expect, type Page, test } from "@playwright/test";
-import { fotografarCelular } from "../testes-navegador/conferirTela";
+import { conferirAlvosDeToque, fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
 const PAGINA = "/e2e/clientes.pagina.html";
@@ -41,6 +41,10 @@ test("searching the list and looking at a customer's data, receivables and notes
   const busca = page.getByRole("textbox", { name: "Busque por nome/código" });
   await busca.fill(primeira);
   await expect(linhas(page)).toHaveCount(1);
+  // the focused box keeps an outline that shows on the bar's blue
+  const contorno = page.locator(".MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline");
+  await expect(contorno).toHaveCSS("border-color", "rgb(255, 255, 255)");
+  await conferirAlvosDeToque(page);
   await expect(linhas(page).first()).toContainText(`${primeira} - `);
 
   // lower case is searched upper-cased, and an apostrophe is a character like any other

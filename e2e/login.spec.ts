@@ -1,5 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import {
+  conferirAcessibilidade,
+  conferirAlvosDeToque,
+  fotografarCelular,
+} from "../testes-navegador/conferirTela";
 import { PORTA_RETAGUARDA_E2E } from "../testes-navegador/jornadas";
 
 const RETAGUARDA = `http://localhost:${PORTA_RETAGUARDA_E2E}`;
@@ -23,6 +27,7 @@ test("first login, then a later login after a reload, and a wrong password", asy
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
   await expect(page.getByPlaceholder("CPF/CNPJ")).toHaveValue("");
   await conferirAcessibilidade(page);
+  await conferirAlvosDeToque(page);
 
   // a new device: the back office checks the login and the downloads fill the device
   await entrar(page, "demo", "demo");

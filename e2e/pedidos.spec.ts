@@ -4,7 +4,11 @@
 // The items are added the way the product tab adds them (a new item of a back-office product,
 // priced by the catalogue's rules), through the journey page.
 import { expect, type Page, test } from "@playwright/test";
-import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import {
+  conferirAcessibilidade,
+  conferirAlvosDeToque,
+  fotografarCelular,
+} from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
 const PAGINA = "/e2e/pedido.pagina.html";
@@ -38,6 +42,17 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await expect(page.getByText("Nenhum pedido encontrado")).toBeVisible();
   await expect(page.locator("footer")).toContainText("Pedidos: 0");
   await fotografarCelular(page, "pedidos-lista-vazia");
+  await conferirAlvosDeToque(page);
+
+  // a range is a first tap and a last tap, whatever range the picker opened on
+  const hoje = new Date();
+  const curta = (d: number) => `${d}/${hoje.getMonth() + 1}/${String(hoje.getFullYear()).slice(2)}`;
+  await page.getByRole("button", { name: / - / }).first().click();
+  const calendario = page.getByRole("dialog");
+  await calendario.locator(".rdp-day_button", { hasText: /^1$/ }).click();
+  await calendario.locator(".rdp-day_button", { hasText: new RegExp(`^${hoje.getDate()}$`) }).click();
+  await calendario.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: `${curta(1)} - ${curta(hoje.getDate())}` })).toBeVisible();
 
   await page.getByRole("button", { name: "Novo Pedido" }).click();
   await expect(page.getByRole("tab", { name: "Produtos", selected: true })).toBeVisible();
@@ -49,6 +64,7 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await expect(page.getByText(`Cliente:  - ${codigo} - `)).toBeVisible();
   await fotografarCelular(page, "pedido-capa");
   await conferirAcessibilidade(page);
+  await conferirAlvosDeToque(page);
 
   const descricoes = await page.evaluate(() => window.paginaPedido!.incluirItens(0, "A", 2));
   expect(descricoes).toHaveLength(2);
@@ -67,6 +83,7 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await telaSalva.getByLabel("Observação:").fill("entregar pela manhã");
   await expect(telaSalva.getByLabel("Observação:")).toHaveValue("ENTREGAR PELA MANHÃ");
   await fotografarCelular(page, "pedido-tela-salva");
+  await conferirAlvosDeToque(page);
   await telaSalva.getByRole("button", { name: "Salvar e enviar" }).click();
 
   const salvo = page.getByRole("dialog", { name: "Pedido" });

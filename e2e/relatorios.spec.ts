@@ -3,7 +3,11 @@
 // every grouping, and an invoice's detail. The figures on screen are checked against the
 // invoices as the back office sends them.
 import { expect, type Page, test } from "@playwright/test";
-import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
+import {
+  conferirAcessibilidade,
+  conferirAlvosDeToque,
+  fotografarCelular,
+} from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
 const PAGINA = "/e2e/relatorios.pagina.html";
@@ -90,6 +94,7 @@ test("the menu shows the notice, the month's and today's sales and six entries t
     await expect(semana.locator(".MuiBarChart-label", { hasText: totalHoje })).toHaveCount(1);
   await fotografarCelular(page, "menu");
   await conferirAcessibilidade(page);
+  await conferirAlvosDeToque(page);
 
   // a swipe brings the week's page to the centre
   const carrossel = page.getByRole("region", { name: "Vendas" });
@@ -153,6 +158,7 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   await page.getByRole("button", { name: "Período" }).click();
   await expect(page.getByRole("dialog")).toBeVisible();
   await fotografarCelular(page, "notas-periodo-calendario");
+  await conferirAlvosDeToque(page);
   await page.getByRole("button", { name: "OK" }).click();
   const agora = new Date();
   const inicio = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 7);
@@ -173,6 +179,7 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   await expect(rodape(page)).toContainText(`Total: ${total}`);
   await fotografarCelular(page, "notas-periodo-documentos");
   await conferirAcessibilidade(page);
+  await conferirAlvosDeToque(page);
 
   const porGrupo: [string, number, string][] = [
     ["Cliente", new Set(doPeriodo.map((x) => n(x.md1codig))).size, `Notas: ${itensPeriodo.length}`],
