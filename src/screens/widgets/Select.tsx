@@ -15,6 +15,8 @@ export function Select({ itens, selecionado, aoAlterar, rotulo }: PropsSelect) {
     <SelectMui
       variant="standard"
       disableUnderline
+      // tall enough for a finger
+      sx={{ minHeight: 40 }}
       SelectDisplayProps={
         rotulo ? ({ "aria-label": rotulo } as React.HTMLAttributes<HTMLDivElement>) : undefined
       }
