@@ -123,6 +123,23 @@ function hashEmParalelo(entrada: EntradaLogin): Promise<Autenticacao> {
   return hash;
 }
 
+type ConferenciaComHash =
+  { tipo: "aceito"; dados: Record<string, unknown>; autenticacao: Autenticacao } | ResultadoLogin;
+
+/**
+ * The back office's check of the typed texts, with the password's hash computed while it
+ * answers: the hash is over before a transaction takes the connection.
+ */
+async function conferirComHash(
+  entrada: EntradaLogin,
+  dependencias: Dependencias,
+): Promise<ConferenciaComHash> {
+  const hash = hashEmParalelo(entrada);
+  const conferencia = await conferirNoServidor(entrada, dependencias);
+  if (conferencia.tipo !== "aceito") return conferencia;
+  return { ...conferencia, autenticacao: await hash };
+}
+
 /**
  * The first login on the device, checked by the back office. Its rows are written in one
  * transaction: a failure part-way leaves nothing, so the next attempt is again a first login
@@ -133,13 +150,10 @@ async function primeiroLogin(
   entrada: EntradaLogin,
   dependencias: Dependencias,
 ): Promise<ResultadoLogin | null> {
-  // the hash is computed while the back office answers, and is over before the transaction
-  // takes the connection
-  const hash = hashEmParalelo(entrada);
-  const conferencia = await conferirNoServidor(entrada, dependencias);
+  const conferencia = await conferirComHash(entrada, dependencias);
   if (conferencia.tipo !== "aceito") return conferencia;
   const lidos = lerDadosPrimeiroLogin(conferencia.dados);
-  const autenticacao = await hash;
+  const { autenticacao } = conferencia;
 
   await db.transaction(async (tx) => {
     await new ParametrosProvider(tx).insert(lidos.parametros);
@@ -164,12 +178,10 @@ async function loginRenovandoHash(
   entrada: EntradaLogin,
   dependencias: Dependencias,
 ): Promise<ResultadoLogin | null> {
-  const hash = hashEmParalelo(entrada);
-  const conferencia = await conferirNoServidor(entrada, dependencias);
+  const conferencia = await conferirComHash(entrada, dependencias);
   if (conferencia.tipo !== "aceito") return conferencia;
-  const autenticacao = await hash;
   await db.transaction(async (tx) => {
-    await new AutenticacaoProvider(tx).trocarHash(autenticacao);
+    await new AutenticacaoProvider(tx).trocarHash(conferencia.autenticacao);
     await vinculaServidor(tx, entrada.enderecoServidor);
   });
   return null;
