@@ -5,7 +5,11 @@
 // screens under the real navigator, opened from a small caller that shows what it got back. Its
 // data comes from the app's own first login against the journeys' demo back office.
 import { expect, type Page, test } from "@playwright/test";
-import { conferirAlvosDeToque, fotografarCelular } from "../testes-navegador/conferirTela";
+import {
+  conferirAcessibilidade,
+  conferirAlvosDeToque,
+  fotografarCelular,
+} from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
 const PAGINA = "/e2e/clientes.pagina.html";
@@ -59,6 +63,8 @@ test("searching the list and looking at a customer's data, receivables and notes
   await expect(page.getByText(`Cliente: ${primeira} - `)).toBeVisible();
   await expect(page.getByText(/^Situação: /)).toBeVisible();
   await expect(page.getByText(/^CPF \/ CNPJ: /)).toBeVisible();
+  // the tabs not chosen stay readable on the bar's blue
+  await conferirAcessibilidade(page);
 
   await page.getByRole("tab", { name: "Títulos" }).click();
   const total = page.getByText(/^Total: \d+\.\d\d$/);

@@ -43,6 +43,7 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await expect(page.locator("footer")).toContainText("Pedidos: 0");
   await fotografarCelular(page, "pedidos-lista-vazia");
   await conferirAlvosDeToque(page);
+  await conferirAcessibilidade(page);
 
   // a range is a first tap and a last tap, whatever range the picker opened on
   const hoje = new Date();

@@ -153,6 +153,7 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   await expect(page.getByText("Sem registros para o filtro")).toBeVisible();
   await expect(rodape(page)).toContainText("Notas: 0");
   await expect(rodape(page)).toContainText("Total: 0.00");
+  await conferirAcessibilidade(page);
 
   // the picker opens on the seven days up to today; confirming it searches that period
   await page.getByRole("button", { name: "Período" }).click();

@@ -175,7 +175,7 @@ export function NotasPeriodo() {
           />
         </Moldura>
       </Stack>
-      <Box sx={{ flex: 1, overflowY: "auto" }} role="list" aria-label="Notas">
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
         {estado.erro ? (
           <Typography color="error" sx={{ p: 2, textAlign: "center" }}>
             {estado.erro}
@@ -185,15 +185,21 @@ export function NotasPeriodo() {
         ) : estado.linhas.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: "center" }}>{SEM_REGISTROS}</Typography>
         ) : (
-          estado.linhas.map((linha, i) => {
-            const cartao = cartaoNota(estado.agrupamento, linha);
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows of one search, replaced whole
-              <Box role="listitem" key={i}>
-                <CartaoLinha cartao={cartao} aoTocar={cartao.abreNota ? () => abrirNota(linha) : undefined} />
-              </Box>
-            );
-          })
+          // a list holds rows alone: the messages above stand outside it
+          <Box role="list" aria-label="Notas">
+            {estado.linhas.map((linha, i) => {
+              const cartao = cartaoNota(estado.agrupamento, linha);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows of one search, replaced whole
+                <Box role="listitem" key={i}>
+                  <CartaoLinha
+                    cartao={cartao}
+                    aoTocar={cartao.abreNota ? () => abrirNota(linha) : undefined}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
         )}
       </Box>
       <Stack

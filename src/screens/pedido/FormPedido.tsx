@@ -119,9 +119,7 @@ export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; b
           indicatorColor="secondary"
         >
           {ABAS.map((nome) => (
-            // the toolkit dims the other tabs below a readable contrast on the bar's blue: the
-            // chosen one is told by its underline and weight instead
-            <Tab key={nome} label={nome} sx={{ opacity: 1, "&.Mui-selected": { fontWeight: 700 } }} />
+            <Tab key={nome} label={nome} />
           ))}
         </Tabs>
       </AppBar>

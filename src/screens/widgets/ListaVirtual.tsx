@@ -44,12 +44,15 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
         const el = rolagem.current;
         if (el && aoRolar) aoRolar(el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
       }}
-      role="list"
-      aria-label={props.rotulo}
-      data-linhas={itens.length}
       sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
     >
-      <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+      {/* the list holds its rows alone: the footer (an empty list's text) stands beside it */}
+      <Box
+        role="list"
+        aria-label={props.rotulo}
+        data-linhas={itens.length}
+        sx={{ height: virtual.getTotalSize(), position: "relative" }}
+      >
         {virtual.getVirtualItems().map((item) => (
           <Box
             key={item.key}
