@@ -20,10 +20,11 @@ import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { ListaVirtual } from "../widgets/ListaVirtual";
+import { textoBotaoCliente, textoPeriodo } from "../widgets/periodo";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
 import { usePressaoLonga } from "../widgets/usePressaoLonga";
-import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
+import { cartaoPedido } from "./exibicaoPedido";
 import {
   FILTRO_NAO_SINCRONIZADOS,
   FILTRO_SINCRONIZADOS,

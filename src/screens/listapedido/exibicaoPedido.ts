@@ -1,20 +1,7 @@
-// The texts of the order list: the filter bar's buttons and the lines of an order's card.
-import type { Cliente } from "../../models/cliente";
+// The texts of the order list's cards.
 import { ORCA_PEDIDO, type Pedido } from "../../models/pedido";
-import { converteParaFormatada, formatadoBanco } from "../../tools/toolsData";
+import { formatadoBanco } from "../../tools/toolsData";
 import { formataValor } from "../../tools/toolsFormatacoes";
-
-/** How much of the customer's name the customer button shows. */
-const LETRAS_NOME_CLIENTE = 8;
-
-export function textoPeriodo(inicio: Date, fim: Date): string {
-  return `${converteParaFormatada(inicio)} - ${converteParaFormatada(fim)}`;
-}
-
-export function textoBotaoCliente(cliente: Cliente | null): string {
-  if (!cliente) return "Cliente";
-  return `${cliente.cl1codig} - ${(cliente.cl1nomec ?? "").slice(0, LETRAS_NOME_CLIENTE)}...`;
-}
 
 function texto(valor: number | string | null): string {
   return valor === null ? "" : String(valor);

@@ -4,7 +4,7 @@ import { type CamposPedido, type Pedido, pedidoZerado } from "../../models/pedid
 import type { Banco } from "../../plataforma/banco/tipos";
 import { FILTRO_TODOS, PedidoProvider } from "../../provider/pedidoProvider";
 import { bancoDeTeste } from "../../testes/banco";
-import { cartaoPedido, textoBotaoCliente, textoPeriodo } from "./exibicaoPedido";
+import { cartaoPedido } from "./exibicaoPedido";
 import {
   ListaPedidoBloc,
   ListaPedidoBuscar,
@@ -94,15 +94,6 @@ describe("ListaPedidoBloc", () => {
 });
 
 describe("order list texts", () => {
-  it("writes the range short, and the customer's code and first eight letters", () => {
-    expect(textoPeriodo(new Date(2024, 2, 3), new Date(2024, 11, 10))).toBe("3/3/24 - 10/12/24");
-    expect(textoBotaoCliente(null)).toBe("Cliente");
-    expect(textoBotaoCliente(Cliente.fromMap({ cl1codig: 10, cl1nomec: "ANA" }))).toBe("10 - ANA...");
-    expect(textoBotaoCliente(Cliente.fromMap({ cl1codig: 10, cl1nomec: "MERCADO BOM PRECO" }))).toBe(
-      "10 - MERCADO ...",
-    );
-  });
-
   it("shows an order with both numbers and a budget with its own alone", () => {
     const pedido = pedidoZerado(20240308, 7, 2).altera({
       pc1notaf: 12,

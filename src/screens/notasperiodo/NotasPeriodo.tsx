@@ -17,10 +17,11 @@ import { log } from "../../plataforma/log";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { BarraTitulo } from "../widgets/BarraTitulo";
+import { textoBotaoCliente, textoPeriodo } from "../widgets/periodo";
 import { Select } from "../widgets/Select";
 import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
 import { AbaNota } from "./AbaNota";
-import { type Cartao, cartaoNota, rodape, SEM_REGISTROS, textoCliente, textoPeriodo } from "./exibicaoNotas";
+import { type Cartao, cartaoNota, rodape, SEM_REGISTROS } from "./exibicaoNotas";
 import {
   AGRUPAMENTOS_NOTAS,
   type AgrupamentoNotas,
@@ -156,7 +157,7 @@ export function NotasPeriodo() {
           sx={{ flexShrink: 0, textTransform: "none" }}
           onClick={() => void escolherCliente()}
         >
-          {textoCliente(estado.cliente)}
+          {textoBotaoCliente(estado.cliente)}
         </Button>
         <Moldura>
           <Select

@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Cliente } from "../../models/cliente";
-import {
-  cartaoNota,
-  dataCartao,
-  decimalCurto,
-  percentualDesconto,
-  rodape,
-  textoCliente,
-  textoPeriodo,
-} from "./exibicaoNotas";
+import { cartaoNota, dataCartao, decimalCurto, percentualDesconto, rodape } from "./exibicaoNotas";
 
 describe("invoices screen texts", () => {
   it.each([
@@ -28,14 +19,7 @@ describe("invoices screen texts", () => {
     expect(percentualDesconto(3, 0)).toBe(0);
   });
 
-  it("bar buttons and footer", () => {
-    expect(textoPeriodo(null, null)).toBe("Período");
-    expect(textoPeriodo(new Date(2024, 2, 5), new Date(2024, 11, 25))).toBe("5/3/24 - 25/12/24");
-    expect(textoCliente(null)).toBe("Cliente");
-    expect(textoCliente(Cliente.fromMap({ cl1codig: 12, cl1nomec: "SUPERMERCADO BOM" }))).toBe(
-      "12 - SUPERMER...",
-    );
-    expect(textoCliente(Cliente.fromMap({ cl1codig: 3, cl1nomec: "BAR" }))).toBe("3 - BAR...");
+  it("footer", () => {
     expect(rodape("Documentos", 0, 0, 0)).toEqual({
       contagem: "Notas: 0",
       quantidade: "",

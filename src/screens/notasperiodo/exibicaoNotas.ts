@@ -1,25 +1,12 @@
-// What the invoices-in-period screen writes: the bar's buttons, the footer and each grouping's
-// card, as texts taken from the report's rows. No React here.
-import type { Cliente } from "../../models/cliente";
+// What the invoices-in-period screen writes: the footer and each grouping's card, as texts
+// taken from the report's rows. No React here.
 import { inteiroOuNulo, realOuNulo, textoOuNulo } from "../../models/conversao";
 import type { Linha } from "../../plataforma/banco/tipos";
 import type { AgrupamentoNotas } from "../../provider/notaFiscalProvider";
-import { converteParaFormatada, formatadoBanco } from "../../tools/toolsData";
+import { formatadoBanco } from "../../tools/toolsData";
 import { formataValor } from "../../tools/toolsFormatacoes";
 
 export const SEM_REGISTROS = "Sem registros para o filtro";
-
-/** The period button: "Período", or both dates in their short form. */
-export function textoPeriodo(inicio: Date | null, fim: Date | null): string {
-  if (!inicio || !fim) return "Período";
-  return `${converteParaFormatada(inicio)} - ${converteParaFormatada(fim)}`;
-}
-
-/** The customer button: "Cliente", or the code and the first eight characters of the name. */
-export function textoCliente(cliente: Cliente | null): string {
-  if (!cliente) return "Cliente";
-  return `${cliente.cl1codig} - ${(cliente.cl1nomec ?? "").slice(0, 8)}...`;
-}
 
 export interface Rodape {
   contagem: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { periodoInicial, proximaSelecao } from "./periodo";
+import { Cliente } from "../../models/cliente";
+import { periodoInicial, proximaSelecao, textoBotaoCliente, textoPeriodo } from "./periodo";
 
 const dia = (d: number, m = 12) => new Date(2026, m - 1, d);
 
@@ -29,5 +30,34 @@ describe("date range taps", () => {
     const { inicio, fim } = periodoInicial(agora);
     expect(fim).toEqual(agora);
     expect(agora.getTime() - inicio.getTime()).toBe(604_800_000);
+  });
+});
+
+describe("filter bar texts", () => {
+  it.each([
+    ["no period yet", null, null, "Período"],
+    [
+      "a range, days and months without leading zeros",
+      new Date(2024, 2, 3),
+      new Date(2024, 11, 10),
+      "3/3/24 - 10/12/24",
+    ],
+    ["another range", new Date(2024, 2, 5), new Date(2024, 11, 25), "5/3/24 - 25/12/24"],
+  ])("period button: %s", (_caso, inicio, fim, esperado) => {
+    expect(textoPeriodo(inicio, fim)).toBe(esperado);
+  });
+
+  it.each([
+    ["no customer", null, "Cliente"],
+    ["a name shorter than eight letters, whole", { cl1codig: 10, cl1nomec: "ANA" }, "10 - ANA..."],
+    [
+      "a longer name, its first eight characters",
+      { cl1codig: 10, cl1nomec: "MERCADO BOM PRECO" },
+      "10 - MERCADO ...",
+    ],
+    ["another longer name", { cl1codig: 12, cl1nomec: "SUPERMERCADO BOM" }, "12 - SUPERMER..."],
+    ["no name", { cl1codig: 3, cl1nomec: null }, "3 - ..."],
+  ])("customer button: %s", (_caso, mapa, esperado) => {
+    expect(textoBotaoCliente(mapa ? Cliente.fromMap(mapa) : null)).toBe(esperado);
   });
 });

@@ -1,5 +1,7 @@
-// The date range of the screens that list by period (orders, invoices): the dates one may choose
-// and the range a choice starts from.
+// The filter bar of the screens that list by period (orders, invoices): the dates one may
+// choose, the range a choice starts from, and the texts of the period and customer buttons.
+import type { Cliente } from "../../models/cliente";
+import { converteParaFormatada } from "../../tools/toolsData";
 
 export interface Periodo {
   inicio: Date;
@@ -29,4 +31,19 @@ export function proximaSelecao(atual: SelecaoDias | undefined, dia: Date): Selec
   const inicio = atual?.from;
   if (!inicio || atual?.to) return { from: dia, to: undefined };
   return dia < inicio ? { from: dia, to: inicio } : { from: inicio, to: dia };
+}
+
+/** The period button: both dates in the short form, or "Período" while none is chosen. */
+export function textoPeriodo(inicio: Date | null, fim: Date | null): string {
+  if (!inicio || !fim) return "Período";
+  return `${converteParaFormatada(inicio)} - ${converteParaFormatada(fim)}`;
+}
+
+/** How much of the customer's name the customer button shows. */
+const LETRAS_NOME_CLIENTE = 8;
+
+/** The customer button: "Cliente", or the code and the first eight characters of the name. */
+export function textoBotaoCliente(cliente: Cliente | null): string {
+  if (!cliente) return "Cliente";
+  return `${cliente.cl1codig} - ${(cliente.cl1nomec ?? "").slice(0, LETRAS_NOME_CLIENTE)}...`;
 }
