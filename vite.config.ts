@@ -1,8 +1,70 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { cores, tema } from "./src/tema.ts";
+
+/** The app's bundle is large and must open offline whole, so the precache takes files up to this size. */
+const MAIOR_ARQUIVO_PRECACHE = 16 * 1024 * 1024;
+const COR_TEMA = tema.palette.primary.main;
+
+/** The browser's bar takes the theme's colour, the same one the manifest gives the installed app. */
+function corDoTema(): Plugin {
+  return {
+    name: "cor-do-tema",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { name: "theme-color", content: COR_TEMA }, injectTo: "head" },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    corDoTema(),
+    // The service worker exists only in builds: `vite` dev serves modules one by one, and a cached
+    // shell there would hide every edit.
+    VitePWA({
+      // registered by src/main.tsx
+      injectRegister: false,
+      registerType: "prompt",
+      mode: "production",
+      manifest: {
+        id: "/",
+        name: "Pedido de Venda",
+        short_name: "Pedido Venda",
+        description: "Pedidos de venda do representante, também sem sinal",
+        lang: "pt-BR",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: COR_TEMA,
+        background_color: cores.fundoPagina,
+        icons: [
+          { src: "icone-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icone-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icone-mascaravel-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      // public/ is matched by the patterns below
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,png,svg}"],
+        // the journeys' own pages, built beside the app in test builds, are not part of the shell
+        globIgnores: ["e2e/**"],
+        navigateFallbackDenylist: [/^\/e2e\//],
+        maximumFileSizeToCacheInBytes: MAIOR_ARQUIVO_PRECACHE,
+        cleanupOutdatedCaches: true,
+        // The first version takes the open page at once, so the shell works offline from the first
+        // visit. A later one waits until no window of the app is open: it takes over at the next
+        // start, never under an order being typed, and the running page keeps the files it was
+        // built with. No runtime caching at all: the back office's answers (prices, orders,
+        // images) always come from the network, never from a cache.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   // The SQLite WASM package loads its .wasm file relative to itself; pre-bundling breaks that.
   // The PDF builder is imported only when a document is printed: bundled at start, so that the
   // development server does not reload the page at the first print.
