@@ -15,6 +15,7 @@ import { ParametrosProvider } from "../provider/parametrosProvider";
 import { registrarProvider } from "../provider/provider";
 import { ServidorProvider } from "../provider/servidorProvider";
 import { TipovendaProvider } from "../provider/tipovendaProvider";
+import { mensagemDaFalha } from "../tools/mensagemDaFalha";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
 
@@ -40,10 +41,7 @@ export type ResultadoLogin =
   /** a text for the message line */
   | { tipo: "mensagem"; mensagem: string };
 
-export function mensagemDaFalha(erro: unknown): string {
-  if (erro instanceof Error && erro.message) return erro.message;
-  return String(erro);
-}
+export { mensagemDaFalha };
 
 export async function lerServidores(db: Banco): Promise<Linha[]> {
   return new ServidorProvider(db).pegarServidors();

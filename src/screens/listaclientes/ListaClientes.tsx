@@ -5,6 +5,7 @@ import {
   Avatar,
   Box,
   InputAdornment,
+  LinearProgress,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -173,6 +174,14 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
       <AppBar position="static" component="div" sx={{ px: 1.5, pb: 1.5 }}>
         <CaixaBusca controlador={busca} aoAlterar={(texto) => bloc.add(new ListaClientesBuscar(texto))} />
       </AppBar>
+      <Box sx={{ height: 4, flexShrink: 0 }}>
+        {estado.buscando && <LinearProgress aria-label="Buscando clientes" />}
+      </Box>
+      {estado.mensagem && (
+        <Typography role="alert" color="error" sx={{ px: 2 }}>
+          {estado.mensagem}
+        </Typography>
+      )}
       <ListaVirtual
         controle={lista}
         itens={estado.clientes}

@@ -121,6 +121,34 @@ describe("ListaClientesBloc", () => {
     expect(segurar).toBe(false);
     expect(padarias(bloc.estado)).toBe(true);
   });
+
+  it("shows while it loads, and says why a load failed while keeping the rows it shows", async () => {
+    bloc = new ListaClientesBloc({ banco: async () => banco });
+    expect(bloc.estado.buscando).toBe(true);
+    const aberta = await carregar(new ListaClientesAbrir());
+    expect(aberta).toMatchObject({ buscando: false, mensagem: null });
+
+    await banco.execute("ALTER TABLE cliente RENAME TO cliente_fora");
+    bloc.add(new ListaClientesBuscar("MERCADO"));
+    const falhou = await esperar((e) => e.mensagem !== null);
+    expect(falhou.buscando).toBe(false);
+    expect(falhou.mensagem).toContain("cliente");
+    expect(codigos(falhou)).toEqual(codigos(aberta));
+
+    // the next load that works clears the message
+    await banco.execute("ALTER TABLE cliente_fora RENAME TO cliente");
+    bloc.add(new ListaClientesBuscar("PADARIA"));
+    expect(await esperar((e) => e.mensagem === null && !e.buscando)).toMatchObject({ busca: "PADARIA" });
+  });
+
+  it("a firm key that cannot be read is said, not a list left loading", async () => {
+    await banco.execute("DROP TABLE parametros");
+    bloc = new ListaClientesBloc({ banco: async () => banco });
+    bloc.add(new ListaClientesAbrir());
+    const falhou = await esperar((e) => e.mensagem !== null);
+    expect(falhou).toMatchObject({ buscando: false, carregado: false });
+    expect(falhou.mensagem).toContain("parametros");
+  });
 });
 
 describe("choosing a customer", () => {

@@ -7,6 +7,7 @@ import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { ClienteProvider } from "../../provider/clienteProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 
 /** The first page when the list opens; the next load then takes this plus LIMITE_AO_ABRIR_MAIS. */
 export const LIMITE_INICIAL = 30;
@@ -28,6 +29,10 @@ export class ListaClientesEstado {
     readonly chavecliente: string | null = null,
     /** false until the first load has filled the list */
     readonly carregado: boolean = false,
+    /** true while a load runs */
+    readonly buscando: boolean = true,
+    /** why the last load failed, for the screen to show; the rows shown stay */
+    readonly mensagem: string | null = null,
   ) {}
 
   alteraLista(m: Partial<ListaClientesEstado>): ListaClientesEstado {
@@ -37,6 +42,8 @@ export class ListaClientesEstado {
       m.busca ?? this.busca,
       m.chavecliente !== undefined ? m.chavecliente : this.chavecliente,
       m.carregado ?? this.carregado,
+      m.buscando ?? this.buscando,
+      m.mensagem !== undefined ? m.mensagem : this.mensagem,
     );
   }
 }
@@ -84,7 +91,14 @@ export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEs
     this.on(
       ListaClientesAbrir,
       async (_evento, emit, { sinal }) => {
-        const chavecliente = await new ParametrosProvider(await this.banco()).pegarChaveCliente();
+        let chavecliente: string | null;
+        try {
+          chavecliente = await new ParametrosProvider(await this.banco()).pegarChaveCliente();
+        } catch (erro) {
+          log.erro("lista de clientes: leitura da firma falhou", erro);
+          emit(this.estado.alteraLista({ buscando: false, mensagem: mensagemDaFalha(erro) }));
+          return;
+        }
         const { busca } = this.estado;
         emit(this.estado.alteraLista({ chavecliente, limite: LIMITE_INICIAL + LIMITE_AO_ABRIR_MAIS }));
         await this.carregar(busca, LIMITE_INICIAL, emit, sinal);
@@ -122,12 +136,22 @@ export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEs
     emit: Emitir<ListaClientesEstado>,
     sinal: AbortSignal,
   ): Promise<void> {
+    emit(this.estado.alteraLista({ buscando: true }));
     try {
       const linhas = await new ClienteProvider(await this.banco()).pegarClientesporFiltros(texto, limite);
-      if (!sinal.aborted) emit(this.estado.alteraLista({ clientes: comoClientes(linhas), carregado: true }));
+      if (!sinal.aborted)
+        emit(
+          this.estado.alteraLista({
+            clientes: comoClientes(linhas),
+            carregado: true,
+            buscando: false,
+            mensagem: null,
+          }),
+        );
     } catch (erro) {
-      // the list keeps the rows it shows
+      // the list keeps the rows it shows, and says why they are not the search's
       log.erro("lista de clientes: busca falhou", erro);
+      if (!sinal.aborted) emit(this.estado.alteraLista({ buscando: false, mensagem: mensagemDaFalha(erro) }));
     }
   }
 }

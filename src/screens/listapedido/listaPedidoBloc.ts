@@ -7,6 +7,7 @@ import type { Banco } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { FILTRO_NAO_SINCRONIZADOS, PedidoProvider } from "../../provider/pedidoProvider";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import { converteParaBanco } from "../../tools/toolsData";
 import { periodoInicial } from "../widgets/periodo";
 
@@ -94,10 +95,6 @@ function comoPedidos(linhas: readonly Record<string, unknown>[]): Pedido[] {
   return pedidos;
 }
 
-function textoDaFalha(erro: unknown): string {
-  return erro instanceof Error && erro.message ? erro.message : String(erro);
-}
-
 /** Listings restart one another: only the latest choice of range and filters fills the list. */
 const LISTAGEM = "listagem";
 
@@ -136,7 +133,9 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
       } catch (erro) {
         log.erro("lista de pedidos: exclusão falhou", erro);
         emit(
-          this.estado.alteraLista({ mensagem: `Não foi possível excluir o pedido: ${textoDaFalha(erro)}` }),
+          this.estado.alteraLista({
+            mensagem: `Não foi possível excluir o pedido: ${mensagemDaFalha(erro)}`,
+          }),
         );
         return;
       }
@@ -170,7 +169,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
       );
     } catch (erro) {
       log.erro("lista de pedidos: busca falhou", erro);
-      emit(this.estado.alteraLista({ carregando: false, mensagem: textoDaFalha(erro) }));
+      emit(this.estado.alteraLista({ carregando: false, mensagem: mensagemDaFalha(erro) }));
     }
   }
 }
