@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { tema } from "../src/tema";
+import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
-import { RETAGUARDA_E2E } from "../testes-navegador/jornadas";
+import { PORTA_APP_E2E, RETAGUARDA_E2E } from "../testes-navegador/jornadas";
 import { servirPasta } from "../testes-navegador/servirPaginas";
 
 /** Where testes-navegador/servirJornadas.ts builds the app and the journeys' pages. */
@@ -68,8 +69,25 @@ function tamanhoPng(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-test("the manifest has what a browser needs to install the app", async ({ page }) => {
-  await page.goto("/");
+test("the manifest has what a browser needs to install the app", async () => {
+  // on a profile of its own: Chromium installs nothing from a private window
+  const chromium = await abrirChromiumComPerfil();
+  try {
+    const page = await chromium.contexto.newPage();
+    await page.goto(`http://127.0.0.1:${PORTA_APP_E2E}/`);
+    await shellInstalado(page);
+    // Chromium's own verdict, the one its install prompt follows
+    const cdp = await chromium.contexto.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    await conferirManifesto(page);
+  } finally {
+    await chromium.fechar();
+  }
+});
+
+/** What the app's manifest says and serves, beyond what Chromium requires. */
+async function conferirManifesto(page: Page): Promise<void> {
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
   const enderecoManifesto = new URL(href!, page.url());
   const manifesto = await (await page.request.get(enderecoManifesto.href)).json();
@@ -108,7 +126,7 @@ test("the manifest has what a browser needs to install the app", async ({ page }
     const href = await page.locator(`link[rel="${rel}"]`).getAttribute("href");
     expect((await page.request.get(new URL(href!, page.url()).href)).status(), rel).toBe(200);
   }
-});
+}
 
 test("without network the app opens from its shell, a later login gets in and the order list shows", async ({
   page,
