@@ -150,6 +150,11 @@ test('leaving an order asks first, and stays on "Não"', async ({ page }) => {
   await expect(cuidado).toBeVisible();
   await cuidado.getByRole("button", { name: "Não" }).click();
   await expect(page.getByRole("tab", { name: "Capa" })).toBeVisible();
+  // the app bar's arrow, for an installed app without the browser's back, asks the same
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await expect(cuidado).toBeVisible();
+  await cuidado.getByRole("button", { name: "Não" }).click();
+  await expect(page.getByRole("tab", { name: "Capa" })).toBeVisible();
   await page.goBack();
   await page.getByRole("dialog", { name: "Cuidado!!!" }).getByRole("button", { name: "Sim" }).click();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();

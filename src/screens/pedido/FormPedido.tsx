@@ -1,6 +1,7 @@
 // The order form ("/pedido"): the header machine of one order, its three tabs over the totals
 // bar, the save screen, the machine's messages and the saved dialog, and the guard on leaving.
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import type { Pedido } from "../../models/pedido";
 import { abrirArquivo, compartilharArquivo } from "../../plataforma/arquivos";
@@ -99,10 +100,20 @@ function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormP
 /** The tabbed body of an order being edited. */
 export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormPedidoBloc }) {
   const [aba, setAba] = useState(0);
+  const navegador = useNavegador();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar variant="dense">
+          {/* the installed app has no browser back button: the arrow asks the same guard */}
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Voltar"
+            onClick={() => void navegador.voltar()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
           <Typography variant="h6" component="h1">
             Pedido Venda
           </Typography>
