@@ -119,8 +119,11 @@ test("the since-day picker sets the day of the Produtos row; cancelling changes 
   const botao = card(page, "Produtos").getByRole("button", { name: /^(Período|\d+\/\d\d\/\d{4})$/ });
   await botao.click();
   const dialogo = page.getByRole("dialog");
+  // the representative's language: Portuguese month, weekdays and buttons
+  const mes = new Date().toLocaleString("pt-BR", { month: "long" });
+  await expect(dialogo).toContainText(new RegExp(`${mes} ${new Date().getFullYear()}`, "i"));
   await fotografarCelular(page, "sincronizacao-data");
-  await dialogo.getByRole("button", { name: "Cancel" }).click();
+  await dialogo.getByRole("button", { name: "Cancelar" }).click();
   await expect(botao).toHaveText(/^(Período|\d+\/\d\d\/\d{4})$/);
   const antes = await botao.textContent();
   await botao.click();

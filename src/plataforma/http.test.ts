@@ -1,7 +1,16 @@
 import { createServer } from "node:net";
 import { beforeAll, describe, expect, it } from "vitest";
 import { servidoresPorTeste } from "../testes/servidorGravador";
-import { FalhaConexao, httpGet, httpPost, lerJson, montarUrl, RespostaInvalida, TempoEsgotado } from "./http";
+import {
+  FalhaConexao,
+  httpGet,
+  httpPost,
+  lerJson,
+  montarUrl,
+  motivoDe,
+  RespostaInvalida,
+  TempoEsgotado,
+} from "./http";
 import { log } from "./log";
 
 const iniciarServidor = servidoresPorTeste();
@@ -136,6 +145,20 @@ describe("httpGet / httpPost", () => {
     const novas = log.recentes().slice(antes);
     expect(novas.length).toBeGreaterThan(0);
     expect(novas.map((e) => e.texto).join("\n")).not.toContain("s3gr3d0");
+  });
+});
+
+describe("motivoDe", () => {
+  it.each([
+    [new TypeError("Failed to fetch"), "sem rede ou servidor fora do ar"],
+    [new TypeError("NetworkError when attempting to fetch resource."), "sem rede ou servidor fora do ar"],
+    [new TypeError("Load failed"), "sem rede ou servidor fora do ar"],
+    [
+      new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED 127.0.0.1:1") }),
+      "connect ECONNREFUSED 127.0.0.1:1",
+    ],
+  ])("%s reads as %j", (erro, esperado) => {
+    expect(motivoDe(erro)).toBe(esperado);
   });
 });
 

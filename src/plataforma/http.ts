@@ -74,16 +74,30 @@ function semConsulta(url: string): string {
 }
 
 /** The innermost reason of a fetch failure (Node wraps the socket error as `cause`). */
-function motivoDe(erro: unknown): string {
+export function motivoDe(erro: unknown): string {
   let atual: unknown = erro;
   for (let i = 0; i < 5; i++) {
     const causa = (atual as { cause?: unknown } | null)?.cause;
     if (!(causa instanceof Error)) break;
     atual = causa;
   }
-  if (atual instanceof Error) return atual.message || atual.name;
+  if (atual instanceof Error) {
+    const texto = atual.message || atual.name;
+    return FALHAS_DO_NAVEGADOR.includes(texto) ? SEM_REDE : texto;
+  }
   return String(atual);
 }
+
+/**
+ * What browsers say of any fetch that got no answer (Chromium, Firefox, Safari): English and
+ * no cause, so the representative reads the likely one instead.
+ */
+const FALHAS_DO_NAVEGADOR = [
+  "Failed to fetch",
+  "NetworkError when attempting to fetch resource.",
+  "Load failed",
+];
+const SEM_REDE = "sem rede ou servidor fora do ar";
 
 /** The body as text, read chunk by chunk so that every chunk counts as a sign of life. */
 async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<string> {
