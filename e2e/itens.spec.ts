@@ -30,6 +30,8 @@ interface Dados {
   cores: Linha[];
   tamanhos: Linha[];
   estoque: Linha[];
+  /** the price lists (lp1) */
+  precos: Linha[];
   itens: Linha[];
 }
 
@@ -55,6 +57,7 @@ async function entrar(page: Page, parametros: Linha): Promise<Dados> {
     cores: catalogo.cores,
     tamanhos: catalogo.tamanhos,
     estoque: catalogo.estoque,
+    precos: catalogo.precos,
     itens: notas.itens,
   };
 }
@@ -203,7 +206,11 @@ test("DESMARQ: the plan chosen per order, digits only in the quantity, back to t
   page,
 }) => {
   const d = await entrar(page, { chavecliente: "DESMARQ", bloqueiadesconto: "N" });
-  const venda = d.itens.find((i) => n(i.md3quantidade) > 0) as Linha;
+  // 25 units of it reach the firm's minimum order of 150.00 (a list price of 10 or more)
+  const precoLista = (produto: unknown) =>
+    n(d.precos.find((p) => n(p.lp1produto) === n(produto) && p.lp1tabela === "01")?.lp1preco);
+  const proprio = (produto: unknown) => n(d.produtos.find((p) => n(p.cp1codig) === n(produto))?.lp1preco);
+  const venda = d.itens.find((i) => (proprio(i.md3produto) || precoLista(i.md3produto)) >= 10) as Linha;
   const cliente = n(venda.md3codig);
   const nome = descricao(d, venda.md3produto);
   await novoPedido(page, cliente);
@@ -238,7 +245,7 @@ test("DESMARQ: the plan chosen per order, digits only in the quantity, back to t
   await expect(page.getByText(`Total no Pedido: ${totalItem}`)).toBeVisible();
   await page.goBack();
   await expect(barraTotais(page)).toContainText(total("Valor Total:", totalItem));
-  if (pruni * 25 >= 150) await salvarEEnviar(page);
+  await salvarEEnviar(page);
 });
 
 test("SAVOREL: the colour grid sets the quantity and the item is stored one row per colour", async ({

@@ -28,6 +28,9 @@ export interface PropsLinhaProduto {
   aoAlterarPedido?: () => void;
 }
 
+/** The height of a row's card with its price, which the placeholder keeps while it loads. */
+export const ALTURA_CARTAO = 298;
+
 /** An image address of host and path, fetched over plain HTTP as the back office serves it. */
 function enderecoImagem(imagem: string): string {
   let texto = imagem;
@@ -113,7 +116,18 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
   const { produto, pedido } = carregar;
   const descricao = produto.cp1descr ?? "";
 
-  if (estado === null) return <LinearProgress aria-label={`Carregando ${descricao}`} sx={{ my: 1 }} />;
+  // the row takes its full height at once: a short placeholder would let the list draw (and
+  // price) many more rows for a moment, then drop them as the prices arrive
+  if (estado === null)
+    return (
+      <Card
+        variant="outlined"
+        sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO }}
+      >
+        <Rotulo texto={descricao} />
+        <LinearProgress aria-label={`Carregando ${descricao}`} sx={{ mt: 2 }} />
+      </Card>
+    );
   if (estado instanceof LinhaProdutoFalhou)
     return (
       <Card variant="outlined" sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1 }}>
@@ -130,7 +144,7 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
       variant="outlined"
       component="article"
       aria-label={descricao}
-      sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1 }}
+      sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO }}
     >
       <Rotulo texto={descricao} />
       <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>

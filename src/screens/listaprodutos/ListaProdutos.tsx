@@ -10,7 +10,7 @@ import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Input } from "../widgets/Input";
 import { ListaVirtual } from "../widgets/ListaVirtual";
-import { LinhaProdutoCliente } from "./LinhaProdutoCliente";
+import { ALTURA_CARTAO, LinhaProdutoCliente } from "./LinhaProdutoCliente";
 import { LinhaProdutosCarregarDados, NATUREZA_PADRAO } from "./linhaProdutoBloc";
 import {
   ARGUMENTOS_PEDIDO,
@@ -24,9 +24,12 @@ import {
   ListaProdutosCarregarParametros,
 } from "./listaProdutoBloc";
 
-/** A row's height before it is measured, and the rows drawn beyond the screen. */
-const ALTURA_LINHA = 300;
-const LINHAS_ALEM = 2;
+/**
+ * A row's height before it is measured, and the rows drawn beyond the screen: each drawn row
+ * asks the back office for its price, so one beyond is enough to scroll without a blank band.
+ */
+const ALTURA_LINHA = ALTURA_CARTAO + 16;
+const LINHAS_ALEM = 1;
 
 /** The route's arguments as texts (an order form passes its number as a number). */
 function comoArgumentos(valor: unknown): ArgumentosLista | null {

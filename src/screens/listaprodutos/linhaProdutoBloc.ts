@@ -263,8 +263,9 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
   }
 
   /**
-   * The three reads of the back office, asked together; each waits its turn among the app's
-   * online reads, and a row that left the screen meanwhile asks nothing more.
+   * The reads of the back office, asked together: the list price and every sale unit (the unit of
+   * the product's own code is among them, so it is not asked for apart). Each waits its turn
+   * among the app's online reads, and a row that left the screen meanwhile asks nothing more.
    */
   private lerOnline(
     db: Banco,
@@ -273,7 +274,6 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     sinal: AbortSignal,
   ): Promise<LeituraPrecoLinha> {
     const codigo = produto.cp1codig;
-    const promocoes = new PromocaoProvider(db, this.provider);
     const naVez = <T>(leitura: () => Promise<T>) =>
       leiturasDoAplicativo.executar(async () => {
         sinal.throwIfAborted();
@@ -281,9 +281,12 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
       });
     return Promise.all([
       naVez(() => new Lp1Provider(db, this.provider).pegarLp1Lista(codigo, lista)),
-      naVez(() => promocoes.pegarPromocaosPorCodigoUnidade(codigo, produto.cp1unida ?? "")),
-      naVez(() => promocoes.pegarPromocaosPorCodigo(codigo)),
-    ]).then(([precoLista, unidade, unidades]) => ({ precoLista, unidade, unidades }));
+      naVez(() => new PromocaoProvider(db, this.provider).pegarPromocaosPorCodigo(codigo)),
+    ]).then(([precoLista, unidades]) => ({
+      precoLista,
+      unidade: unidades.find((u) => u.uniunida === (produto.cp1unida ?? "")),
+      unidades,
+    }));
   }
 
   /** The same from the synchronized rows; nothing when the product was never synchronized. */

@@ -119,6 +119,25 @@ describe("ListaProdutoBloc", () => {
     expect(filtrosEnviados().slice(1)).toEqual([["AGUA'", "100"]]);
   });
 
+  it("a search overtaken while it waits for its answer publishes no rows", async () => {
+    const bloc = await lista();
+    const mostrados: number[][] = [];
+    bloc.ouvir((e) => {
+      if (!(e instanceof ListaProdutoLoaded)) return;
+      mostrados.push(e.produtos.map((p) => p.cp1codig));
+      // the answer for "suco" is on its way when the representative types on
+      if (e.buscando && e.cmpCp1descr === "") bloc.add(new ListaProdutosAlteraCp1Descr("agua mineral"));
+    });
+    bloc.add(new ListaProdutosAlteraCp1Descr("suco"));
+    await bloc.ocioso();
+    expect(filtrosEnviados().slice(1)).toEqual([
+      ["SUCO", "100"],
+      ["AGUA%MINERAL", "100"],
+    ]);
+    expect(mostrados).not.toContainEqual([202]);
+    expect(codigos(bloc)).toEqual([200, 201]);
+  });
+
   it("without a connection searches the synchronized products; with none stored says so", async () => {
     const bloc = await lista(foraDoAr);
     expect(codigos(bloc)).toEqual([203, 200, 201, 301, 300, 202]);

@@ -242,7 +242,8 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
       emit(estado.alteraLista({ produtos: [], mensagem: null, buscando: true }));
     const busca = await this.buscar(texto, LIMITE_BUSCA);
     const atual = this.estado;
-    if (!(atual instanceof ListaProdutoLoaded)) return;
+    // a later text is waiting: these rows would only be drawn, priced and dropped
+    if (!(atual instanceof ListaProdutoLoaded) || evento !== this.ultimaBusca) return;
     emit(
       atual.alteraLista({
         produtos: busca.produtos,
