@@ -68,6 +68,10 @@ const descricao = (d: Dados, produto: unknown) =>
 /** A new order for the customer: the customer list in choosing mode, found by its code. */
 async function novoPedido(page: Page, cliente: number): Promise<void> {
   await page.getByRole("button", { name: "Novo Pedido" }).click();
+  await escolherCliente(page, cliente);
+}
+
+async function escolherCliente(page: Page, cliente: number): Promise<void> {
   await page.getByRole("tab", { name: "Capa" }).click();
   await page.getByRole("button", { name: "Selecionar Cliente" }).click();
   await page.getByRole("textbox", { name: "Busque por nome/código" }).fill(String(cliente));
@@ -140,7 +144,14 @@ test("an order: products by plus, an item's quantity, unit and last sale, the to
   expect(venda, "uma venda de produto com duas unidades").toBeDefined();
   const cliente = n(venda!.md3codig);
   const nome = descricao(d, venda!.md3produto);
-  await novoPedido(page, cliente);
+  await page.getByRole("button", { name: "Novo Pedido" }).click();
+  // products are picked for an order that has its customer and plan
+  await page.getByRole("tab", { name: "Itens" }).click();
+  await page.getByRole("button", { name: "Adicionar Produto" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Selecione o cliente e o plano primeiro");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await escolherCliente(page, cliente);
 
   await page.getByRole("tab", { name: "Produtos" }).click();
   const linha = await buscarProduto(page, nome);
