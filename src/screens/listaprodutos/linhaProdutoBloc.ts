@@ -23,6 +23,7 @@ import { PromocaoProvider } from "../../provider/promocaoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { semConexao } from "../../tools/fonteCatalogo";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import {
   CDNOP_PRECO_ALTERNATIVO,
   leiturasDoAplicativo,
@@ -181,10 +182,9 @@ export function unidadesDaLinha(produto: Produto, unidades: readonly Promocao[])
   }));
 }
 
-/** A failure as the row tells it. */
+/** A failure as the product and item screens tell it: no connection in short, else its own text. */
 export function textoDaFalha(erro: unknown): string {
-  if (semConexao(erro)) return MENSAGEM_SEM_CONEXAO;
-  return erro instanceof Error && erro.message !== "" ? erro.message : String(erro);
+  return semConexao(erro) ? MENSAGEM_SEM_CONEXAO : mensagemDaFalha(erro);
 }
 
 export interface OpcoesLinhaProduto extends OpcoesCalculos {}
