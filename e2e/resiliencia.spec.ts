@@ -170,4 +170,13 @@ test("a send cut by a reload and an order taken offline both reach the back offi
   expect(await pedidosNoAparelho(page)).toEqual(
     recebidos.map((r) => ({ pc1notaf: r.notaf, pc1setor: 1, pc1pedido: r.numero, itens: 2 })),
   );
+
+  // and the order list shows both as synchronized, with the back office's numbers
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await page.getByRole("combobox", { name: "Sincronização" }).click();
+  await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
+  for (const r of recebidos)
+    await expect(page.getByRole("listitem").filter({ hasText: `${r.notaf} / ${r.numero}` })).toBeVisible();
+  await expect(page.getByRole("listitem")).toHaveCount(2);
 });

@@ -10,7 +10,7 @@ import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 const PAGINA = "/e2e/pedido.pagina.html";
 
 interface Recebidos {
-  requisicoes: { metodo: string | null; corpo: unknown }[];
+  requisicoes: { metodo: string | null; corpo: unknown; consulta: Record<string, string> }[];
   pedidos: { notaf: number; numero: number; envios: number }[];
 }
 
@@ -105,7 +105,7 @@ test("saved orders go out with Pedidos, come back invoiced, and the menu tells t
   for (const cartao of await cartoes.all()) await expect(cartao).toContainText("FaturadoSim");
 });
 
-test("the since-day picker sets the day of the Produtos row; cancelling changes nothing", async ({
+test("the since-day picker sets the day of the Produtos row, cancelling changes nothing, and a run asks for changes since it", async ({
   page,
 }) => {
   await page.goto(PAGINA);
@@ -117,21 +117,32 @@ test("the since-day picker sets the day of the Produtos row; cancelling changes 
   await page.getByRole("button", { name: "Sincronizacao" }).click();
 
   const botao = card(page, "Produtos").getByRole("button", { name: /^(Período|\d+\/\d\d\/\d{4})$/ });
+  await expect(botao).toBeVisible();
+  const antes = await botao.textContent();
   await botao.click();
   const dialogo = page.getByRole("dialog");
   // the representative's language: Portuguese month, weekdays and buttons
   const mes = new Date().toLocaleString("pt-BR", { month: "long" });
   await expect(dialogo).toContainText(new RegExp(`${mes} ${new Date().getFullYear()}`, "i"));
   await fotografarCelular(page, "sincronizacao-data");
+  await dialogo.getByRole("gridcell", { name: "1", exact: true }).click();
   await dialogo.getByRole("button", { name: "Cancelar" }).click();
-  await expect(botao).toHaveText(/^(Período|\d+\/\d\d\/\d{4})$/);
-  const antes = await botao.textContent();
+  await expect(dialogo).toBeHidden();
+  await expect(botao).toHaveText(antes ?? "");
+
   await botao.click();
   await page.getByRole("dialog").getByRole("gridcell", { name: "1", exact: true }).click();
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   const hoje = new Date();
-  await expect(botao).toHaveText(`1/${String(hoje.getMonth() + 1).padStart(2, "0")}/${hoje.getFullYear()}`);
-  expect(antes).not.toBeNull();
+  const mm = String(hoje.getMonth() + 1).padStart(2, "0");
+  await expect(botao).toHaveText(`1/${mm}/${hoje.getFullYear()}`);
+
+  await card(page, "Produtos").getByRole("checkbox").check();
+  const feitas = (await recebidos(page)).requisicoes.length;
+  await page.getByRole("button", { name: "Sincronizar Produtos" }).click();
+  await expect(card(page, "Produtos")).toContainText(/Última Sincronização: \d\d\/\d\d\/\d{4}/);
+  const pedida = (await recebidos(page)).requisicoes.slice(feitas).find((r) => r.metodo === "produtos");
+  expect(pedida?.consulta.data).toBe(`${hoje.getFullYear()}${mm}01`);
 });
 
 test("a section the back office fails says so on its card, and the next run clears it", async ({ page }) => {
