@@ -135,6 +135,11 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
         <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center", mt: 1 }}>
           {estado.mensagem}
         </Typography>
+        <Box sx={{ textAlign: "center" }}>
+          <Button size="small" sx={{ color: cores.acaoLinhaProduto }} onClick={() => bloc.add(carregar)}>
+            Tentar de novo
+          </Button>
+        </Box>
       </Card>
     );
   if (!(estado instanceof LinhaProdutoLoaded)) return null;

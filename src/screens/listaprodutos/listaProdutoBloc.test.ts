@@ -317,6 +317,11 @@ describe("LinhaProdutoBloc", () => {
     semCopia.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0));
     await semCopia.ocioso();
     expect(semCopia.estado).toEqual(new LinhaProdutoFalhou(produto, MENSAGEM_SEM_CONEXAO));
+    // "Tentar de novo" once the product is on the device again
+    await gravarTabelas(db, { produto: cenario.produto?.filter((p) => p.cp1codig === 201) }, ["produto"]);
+    semCopia.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0));
+    await semCopia.ocioso();
+    expect(estado(semCopia).preco).toBe(60);
   });
 
   it("a closed row asks nothing more of the back office", async () => {
