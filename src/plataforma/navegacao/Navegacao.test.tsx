@@ -121,6 +121,19 @@ describe("navigator without history", () => {
     expect(pilhaVisivel()).toEqual(["/", "/menu", "/a", "/menu", "/a"]);
   });
 
+  it("gives the arguments of the open pages of a route, bottom first", () => {
+    montar();
+    act(() => {
+      void nav.pushNamed("/a", { texto: "um" });
+      void nav.pushNamed("/b");
+      void nav.pushNamed("/a");
+    });
+    expect(nav.argumentosAbertos("/a")).toEqual([{ texto: "um" }, undefined]);
+    expect(nav.argumentosAbertos("/menu")).toEqual([]);
+    act(() => nav.pop());
+    expect(nav.argumentosAbertos("/a")).toEqual([{ texto: "um" }]);
+  });
+
   it("refuses an unknown route and leaves the stack as it was", async () => {
     montar();
     await expect(nav.pushNamed("/naoexiste")).rejects.toThrow("Rota desconhecida: /naoexiste");

@@ -41,6 +41,8 @@ export interface NavegadorApp extends Navegador {
   push<R = unknown>(conteudo: unknown, opcoes?: OpcoesPush): Promise<R | undefined>;
   /** The back action of an app bar's arrow: like the phone's back button, it asks the guard. */
   voltar(): Promise<boolean>;
+  /** The arguments of every page of the route on the stack, bottom first. */
+  argumentosAbertos(nome: string): Argumentos[];
 }
 
 /** The part of window.history the navigator uses. */
@@ -89,6 +91,7 @@ export class ControleNavegacao {
       mostrarProgresso: (mensagem) => this.mostrarProgresso(mensagem),
       push: (conteudo, opcoes) => this.push(conteudo, opcoes),
       voltar: () => this.voltar(),
+      argumentosAbertos: (nome) => this.estado.pilha.filter((p) => p.nome === nome).map((p) => p.args),
     };
   }
 

@@ -13,6 +13,7 @@ import { formataValor } from "../../tools/toolsFormatacoes";
 import { FormItensPedidoBloc } from "../pedidoitens/formItensPedidoBloc";
 import { FormItensPedidoCarregar } from "../pedidoitens/formItensPedidoEstados";
 import { AbaItens, AbaProdutos, ContextoFormPedido } from "./abasPedido";
+import { numeroDoArgumento, pedidoDosArgumentos } from "./argumentosPedido";
 import { CapaPedido } from "./CapaPedido";
 import { ImpressaoBloc, ImpressaoVista, ImprimePedido } from "./documento/impressaoBloc";
 import { FormPedidoTelaSalva, type TextosTelaSalva } from "./FormPedidoTelaSalva";
@@ -31,12 +32,6 @@ import { atingeMinimo, linhasPedidoSalvo, MENSAGEM_VALOR_MINIMO } from "./regras
 
 const TEXTO_AGUARDANDO = "Algo acontecento";
 const ABAS = ["Produtos", "Capa", "Itens"] as const;
-
-/** A route argument that is a whole number, or `padrao`. */
-function numeroDoArgumento(valor: unknown, padrao: number | null): number | null {
-  const n = typeof valor === "string" && /^\s*\d+\s*$/.test(valor) ? Number(valor) : Number.NaN;
-  return Number.isSafeInteger(n) ? n : padrao;
-}
 
 function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormPedidoBloc }) {
   const navegador = useNavegador();
@@ -210,7 +205,7 @@ export function FormPedido() {
   const argumentos = useArgumentos<Record<string, unknown>>();
   const navegador = useNavegador();
   const [inicio] = useState(() => ({
-    pedido: numeroDoArgumento(argumentos?.pedido, 0) ?? 0,
+    pedido: pedidoDosArgumentos(argumentos),
     cliente: numeroDoArgumento(argumentos?.cliente, null),
   }));
   const bloc = useMaquina(
