@@ -203,13 +203,19 @@ function derrubar(c: Context<Ambiente>): Response {
   return c.body(null, 500);
 }
 
+// The stop signal lives as long as the server: each wait removes its listener when it ends, or
+// every delayed request would leave one behind.
 function esperar(ms: number, sinal: AbortSignal): Promise<void> {
   return new Promise((resolver) => {
-    const t = setTimeout(resolver, ms);
-    sinal.addEventListener("abort", () => {
+    const aoParar = () => {
       clearTimeout(t);
       resolver();
-    });
+    };
+    const t = setTimeout(() => {
+      sinal.removeEventListener("abort", aoParar);
+      resolver();
+    }, ms);
+    sinal.addEventListener("abort", aoParar, { once: true });
   });
 }
 
@@ -217,7 +223,11 @@ function esperar(ms: number, sinal: AbortSignal): Promise<void> {
 function fechamento(entrada: IncomingMessage, sinal: AbortSignal): Promise<void> {
   return new Promise((resolver) => {
     if (entrada.socket.destroyed) return resolver();
-    entrada.socket.once("close", () => resolver());
-    sinal.addEventListener("abort", () => resolver());
+    const aoParar = () => resolver();
+    entrada.socket.once("close", () => {
+      sinal.removeEventListener("abort", aoParar);
+      resolver();
+    });
+    sinal.addEventListener("abort", aoParar, { once: true });
   });
 }
