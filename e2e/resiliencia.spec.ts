@@ -67,7 +67,7 @@ async function entrar(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Enviar" }).click();
 }
 
-/** A new order for the first customer with two products added by their rows' plus button. */
+/** A new order for the first customer with two products added by their rows' plus button; the save screen open. */
 async function novoPedido(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Novo Pedido" }).click();
   await page.getByRole("tab", { name: "Capa" }).click();
@@ -88,7 +88,7 @@ async function novoPedido(page: Page): Promise<void> {
 
 const card = (page: Page, nome: string) => page.getByRole("region", { name: nome, exact: true });
 
-test.beforeAll(async ({ request }) => {
+test.beforeEach(async ({ request }) => {
   expect((await request.post(`${BASE}/controle/reiniciar`)).ok()).toBe(true);
 });
 
@@ -179,4 +179,72 @@ test("a send cut by a reload and an order taken offline both reach the back offi
   for (const r of recebidos)
     await expect(page.getByRole("listitem").filter({ hasText: `${r.notaf} / ${r.numero}` })).toBeVisible();
   await expect(page.getByRole("listitem")).toHaveCount(2);
+});
+
+/** Runs the "Pedidos" section and waits for its card to show `fim` (a text the card did not show before). */
+async function sincronizarPedidos(page: Page, fim: RegExp): Promise<void> {
+  await page.getByRole("button", { name: "Sincronizar Pedidos" }).click();
+  await expect(card(page, "Pedidos").getByRole("status")).toHaveText(fim, { timeout: 40_000 });
+}
+
+test("the synchronization's send lost on its way back, and one cut by a reload, are confirmed and stored once by the back office", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto("/");
+  await entrar(page);
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+  const salvar = async () => {
+    await novoPedido(page);
+    await page
+      .getByRole("dialog", { name: "Salvar pedido" })
+      .getByRole("button", { name: "Salvar", exact: true })
+      .click();
+    await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+  };
+  const abrirSincronizacao = async () => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Sincronizacao" }).click();
+  };
+
+  // the back office stores the order, then the connection drops before its answer
+  await salvar();
+  await abrirSincronizacao();
+  await falhas(page, { taxa: 1, tipos: ["resposta-perdida"], metodos: ["grava_pedidos"] });
+  await sincronizarPedidos(page, /^Erro: /);
+  await fotografarCelular(page, "resiliencia-resposta-perdida");
+  expect(await pedidosNoAparelho(page)).toEqual([{ pc1notaf: 1, pc1setor: 2, pc1pedido: 0, itens: 2 }]);
+  await falhas(page, SEM_FALHAS);
+  await sincronizarPedidos(page, /^Última Sincronização: \d/);
+
+  // a second order: the synchronization's send stalls and the page is reloaded
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await salvar();
+  await abrirSincronizacao();
+  await falhas(page, { taxa: 1, tipos: ["parado"], metodos: ["grava_pedidos"] });
+  await page.getByRole("button", { name: "Sincronizar Pedidos" }).click();
+  await expect.poll(async () => (await pedidosRecebidos(page)).length, { timeout: 15_000 }).toBe(2);
+  await page.reload();
+  await falhas(page, SEM_FALHAS);
+  await entrar(page);
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+  await abrirSincronizacao();
+  // the card showed the earlier run's moment already: the device's orders tell when this one is over
+  await page.getByRole("button", { name: "Sincronizar Pedidos" }).click();
+  await expect
+    .poll(async () => (await pedidosNoAparelho(page)).map((p) => p.pc1setor), { timeout: 40_000 })
+    .toEqual([1, 1]);
+
+  // one order each on the back office. The first was received more than once: Chromium itself
+  // re-sends a POST whose reused connection closed without a byte of answer, and the back office
+  // recognises a resend by representative, stamp and local number. The app sent each only once:
+  // the second, whose answer had begun, was received once.
+  const recebidos = await pedidosRecebidos(page);
+  expect(recebidos.map((r) => r.notaf)).toEqual([1, 2]);
+  expect(recebidos[1].envios).toBe(1);
+  expect(await pedidosNoAparelho(page)).toEqual(
+    recebidos.map((r) => ({ pc1notaf: r.notaf, pc1setor: 1, pc1pedido: r.numero, itens: 2 })),
+  );
 });
