@@ -226,6 +226,7 @@ test("the synchronization's send lost on its way back, and one cut by a reload, 
   await falhas(page, { taxa: 1, tipos: ["parado"], metodos: ["grava_pedidos"] });
   await page.getByRole("button", { name: "Sincronizar Pedidos" }).click();
   await expect.poll(async () => (await pedidosRecebidos(page)).length, { timeout: 15_000 }).toBe(2);
+  await expect(card(page, "Pedidos").getByRole("status")).toHaveText("Enviando pedidos…");
   await page.reload();
   await falhas(page, SEM_FALHAS);
   await entrar(page);

@@ -47,10 +47,10 @@ const PRIMEIRO_DIA = new Date(2020, 0, 1);
 const ULTIMO_DIA = new Date(2044, 0, 1);
 const temaEscuro = createTheme({ palette: { mode: "dark" } });
 
-/** The card's line under the progress bar while a section runs. */
-export function textoProgresso(progresso: ProgressoSecao | null): string {
+/** The card's line under the progress bar while a section runs ("Pedidos" sends, the others download). */
+export function textoProgresso(nome: NomeSecao, progresso: ProgressoSecao | null): string {
   if (progresso?.fase === "gravando") return `Gravando ${progresso.feitos} de ${progresso.total}`;
-  return "Baixando…";
+  return nome === "Pedidos" ? "Enviando pedidos…" : "Baixando…";
 }
 
 /** The status line of an idle section. */
@@ -199,7 +199,7 @@ function Progresso({ nome, progresso }: { nome: NomeSecao; progresso: ProgressoS
         }}
       />
       <Typography variant="body2" sx={{ mt: 0.5, color: "text.secondary" }} role="status">
-        {textoProgresso(progresso)}
+        {textoProgresso(nome, progresso)}
       </Typography>
     </>
   );
