@@ -121,12 +121,12 @@ test("the since-day picker sets the day of the Produtos row, cancelling changes 
   const antes = await botao.textContent();
   await botao.click();
   const dialogo = page.getByRole("dialog");
-  // the representative's language: Portuguese month, weekdays and buttons
-  const mes = new Date().toLocaleString("pt-BR", { month: "long" });
+  // the toolkit's own dialog keeps its English texts; the app's texts are Portuguese
+  const mes = new Date().toLocaleString("en-US", { month: "long" });
   await expect(dialogo).toContainText(new RegExp(`${mes} ${new Date().getFullYear()}`, "i"));
   await fotografarCelular(page, "sincronizacao-data");
   await dialogo.getByRole("gridcell", { name: "1", exact: true }).click();
-  await dialogo.getByRole("button", { name: "Cancelar" }).click();
+  await dialogo.getByRole("button", { name: "Cancel" }).click();
   await expect(dialogo).toBeHidden();
   await expect(botao).toHaveText(antes ?? "");
 

@@ -17,9 +17,7 @@ import {
 } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { ptBR as textosPtBR } from "@mui/x-date-pickers/locales";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
-import { ptBR } from "date-fns/locale";
 import { useState } from "react";
 import type { OpcoesDependencias } from "../../dependencias";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
@@ -229,11 +227,7 @@ function EscolhaData({ aberta, aoFechar, aoEscolher }: PropsEscolhaData) {
     <ThemeProvider theme={temaEscuro}>
       <Dialog open={aberta} onClose={aoFechar} aria-label="Escolher a data">
         {aberta && (
-          <LocalizationProvider
-            dateAdapter={AdapterDateFns}
-            adapterLocale={ptBR}
-            localeText={textosPtBR.components.MuiLocalizationProvider.defaultProps.localeText}
-          >
+          <LocalizationProvider dateAdapter={AdapterDateFns}>
             <StaticDatePicker
               defaultValue={new Date()}
               minDate={PRIMEIRO_DIA}
