@@ -121,6 +121,7 @@ test("a send cut by a reload and an order taken offline both reach the back offi
   await falhas(page, { taxa: 1, tipos: ["parado"], metodos: ["grava_pedidos"] });
   await page.getByRole("button", { name: "Salvar e enviar" }).click();
   await expect.poll(async () => (await pedidosRecebidos(page)).length, { timeout: 15_000 }).toBe(1);
+  await expect(page.getByRole("status").filter({ hasText: "Enviando pedido…" })).toBeVisible();
   await fotografarCelular(page, "resiliencia-envio-parado");
   await page.reload();
   await falhas(page, SEM_FALHAS);

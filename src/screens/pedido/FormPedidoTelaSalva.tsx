@@ -59,16 +59,18 @@ function Campo({
 export function FormPedidoTelaSalva({ bloc, textos, pedido, chavecliente, planos }: PropsTelaSalva) {
   const navegador = useNavegador();
   const [plano, setPlano] = useState(pedido.pc1plano ?? 0);
-  const [gravando, setGravando] = useState(false);
+  // what the save is doing, told while the representative waits (a send can take up to its limit)
+  const [espera, setEspera] = useState<string | null>(null);
+  const gravando = espera !== null;
   const campos = camposTelaSalva(chavecliente);
   const habilitado = podeGravar(pedido, chavecliente) && !gravando;
   // any answer of the machine to a save ends the waiting (a message, or the saved dialog)
-  useBlocListener(bloc, () => setGravando(false));
+  useBlocListener(bloc, () => setEspera(null));
 
   const gravar = (envia: boolean) => {
     const frete = lerFrete(textos.frete.texto);
     if (frete === null) return;
-    setGravando(true);
+    setEspera(envia ? "Enviando pedido…" : "Gravando pedido…");
     bloc.add(
       new FormPedidoGrava({
         envia,
@@ -129,6 +131,13 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido, chavecliente, planos
           ))}
         </Box>
         <Box sx={{ height: 4, mt: 1.5 }}>{gravando && <LinearProgress />}</Box>
+        <Typography
+          variant="body2"
+          role="status"
+          sx={{ minHeight: 20, px: 1.5, pt: 0.5, textAlign: "center" }}
+        >
+          {espera}
+        </Typography>
         <Box sx={{ display: "flex", gap: 1, p: 1.5 }}>
           <Button variant="contained" fullWidth disabled={!habilitado} onClick={() => gravar(false)}>
             Salvar
