@@ -6,9 +6,8 @@
 //   npx tsx bench/buscaClientes.bench.ts [--clientes 50000]
 
 import type { Page } from "playwright-core";
-import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
-import { construirEServir } from "../testes-navegador/servirPaginas";
 import { imprimirFigura, percentil } from "./figuras";
+import { abrirPaginaDeBench } from "./paginaDeBench";
 
 const argClientes = process.argv.indexOf("--clientes");
 const CLIENTES = argClientes > 0 ? Number(process.argv[argClientes + 1]) : 50_000;
@@ -80,14 +79,7 @@ async function medirTecla(pagina: Page, texto: string, esperado: Esperado): Prom
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
-    const app = await construirEServir({ paginas: [PAGINA] });
-    limpar.unshift(() => app.fechar());
-    // a profile on disk, as the installed app has (see abrirChromiumComPerfil)
-    const chromium = await abrirChromiumComPerfil();
-    limpar.unshift(() => chromium.fechar());
-    const pagina = await chromium.contexto.newPage();
-    await pagina.goto(`${app.url}/${PAGINA}`);
-    await pagina.waitForFunction(() => window.paginaClientes !== undefined);
+    const { pagina, chromium } = await abrirPaginaDeBench(PAGINA, "paginaClientes", limpar);
 
     const inicioCarga = performance.now();
     const gravados = await pagina.evaluate((n) => window.paginaClientes!.gerarClientes(n), CLIENTES);

@@ -1,14 +1,13 @@
 // The order list with 5 000 stored orders, in Chromium on the app's own db_pedido.db in the
-// origin-private file system: the default listing's query (the last seven days, not yet
-// synchronized) and the time from opening the screen to the painted cards and footer. Two
+// origin-private file system: the default listing's query (the last seven days, orders the back
+// office has not accepted) and the time from opening the screen to the painted cards and footer. Two
 // spreads of the dates: over a year (a representative's usual device) and all inside the week.
 //
 //   npx tsx bench/listaPedidos.bench.ts [--pedidos 5000]
 
 import type { Page } from "playwright-core";
-import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
-import { construirEServir } from "../testes-navegador/servirPaginas";
 import { imprimirFigura, percentil } from "./figuras";
+import { abrirPaginaDeBench } from "./paginaDeBench";
 
 const argPedidos = process.argv.indexOf("--pedidos");
 const PEDIDOS = argPedidos > 0 ? Number(process.argv[argPedidos + 1]) : 5_000;
@@ -56,13 +55,7 @@ async function medirAbertura(pagina: Page, naLista: number): Promise<number> {
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
-    const app = await construirEServir({ paginas: [PAGINA] });
-    limpar.unshift(() => app.fechar());
-    const chromium = await abrirChromiumComPerfil();
-    limpar.unshift(() => chromium.fechar());
-    const pagina = await chromium.contexto.newPage();
-    await pagina.goto(`${app.url}/${PAGINA}`);
-    await pagina.waitForFunction(() => window.paginaPedidos !== undefined);
+    const { pagina, chromium } = await abrirPaginaDeBench(PAGINA, "paginaPedidos", limpar);
 
     let pior = 0;
     for (const cenario of CENARIOS) {

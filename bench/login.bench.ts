@@ -11,6 +11,7 @@ import { iniciarRetaguarda } from "../retaguarda/servidor";
 import { abrirChromiumComPerfil, abrirChromiumPrivado } from "../testes-navegador/chromium";
 import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
 import { imprimirFigura } from "./figuras";
+import { urlDoMetodo } from "./paginaDeBench";
 
 const indiceClientes = process.argv.indexOf("--clientes");
 const CLIENTES = indiceClientes < 0 ? 20_000 : Number(process.argv[indiceClientes + 1]);
@@ -111,13 +112,7 @@ async function principal(): Promise<void> {
     await paginaRef.goto(`${referencia.url}/${PAGINA_REFERENCIA}`);
     await paginaRef.waitForFunction(() => typeof window.gravarBruto === "function");
     const identificacao = retaguarda.loja.identificacao();
-    const url = (metodo: string) =>
-      `${retaguarda.url}/dorvane/form_quilmar_api/form_quilmar_api.php?${new URLSearchParams({
-        metodo,
-        vendedor: String(identificacao.vd1codig),
-        cliente: String(identificacao.usucodig),
-        filial: String(identificacao.filcodig),
-      })}`;
+    const url = (metodo: string) => urlDoMetodo(retaguarda.url, identificacao, metodo);
     const bruto = await paginaRef.evaluate(
       ([clientes, planos]) => window.gravarBruto!(clientes, planos),
       [url("clientescli"), url("planos_cli")],

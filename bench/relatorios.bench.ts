@@ -6,9 +6,8 @@
 //
 //   npx tsx bench/relatorios.bench.ts [--itens 100000]
 
-import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
-import { construirEServir } from "../testes-navegador/servirPaginas";
 import { imprimirFigura, percentil } from "./figuras";
+import { abrirPaginaDeBench } from "./paginaDeBench";
 
 const argItens = process.argv.indexOf("--itens");
 const ITENS = argItens > 0 ? Number(process.argv[argItens + 1]) : 100_000;
@@ -26,13 +25,7 @@ const dataBanco = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 10
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
-    const app = await construirEServir({ paginas: [PAGINA] });
-    limpar.unshift(() => app.fechar());
-    const chromium = await abrirChromiumComPerfil();
-    limpar.unshift(() => chromium.fechar());
-    const pagina = await chromium.contexto.newPage();
-    await pagina.goto(`${app.url}/${PAGINA}`);
-    await pagina.waitForFunction(() => window.paginaRelatorios !== undefined);
+    const { pagina, chromium } = await abrirPaginaDeBench(PAGINA, "paginaRelatorios", limpar);
 
     const t0 = performance.now();
     const gravados = await pagina.evaluate(

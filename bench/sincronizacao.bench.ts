@@ -13,6 +13,7 @@ import { iniciarRetaguarda } from "../retaguarda/servidor";
 import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
 import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
 import { imprimirFigura } from "./figuras";
+import { urlDoMetodo } from "./paginaDeBench";
 
 const argumento = (nome: string, padrao: number) => {
   const i = process.argv.indexOf(nome);
@@ -186,13 +187,7 @@ async function principal(): Promise<void> {
     await paginaRef.goto(`${referencia.url}/${PAGINA_REFERENCIA}`);
     await paginaRef.waitForFunction(() => typeof window.gravarBrutoSecao === "function");
     const identificacao = retaguarda.loja.identificacao();
-    const url = (metodo: string) =>
-      `${retaguarda.url}/dorvane/form_quilmar_api/form_quilmar_api.php?${new URLSearchParams({
-        metodo,
-        vendedor: String(identificacao.vd1codig),
-        cliente: String(identificacao.usucodig),
-        filial: String(identificacao.filcodig),
-      })}`;
+    const url = (metodo: string) => urlDoMetodo(retaguarda.url, identificacao, metodo);
     const brutoProdutos = await paginaRef.evaluate(([u, l]) => window.gravarBrutoSecao!(u, l), [
       url("produtos"),
       [

@@ -3,7 +3,7 @@ import { type CamposDe, type Coluna, coluna, Registro } from "./registro";
 /** `pc1orca` of an order; any other value is a budget, which stays on the device. */
 export const ORCA_PEDIDO = 2;
 
-/** `pc1notaf` of the one order being created and not yet saved. */
+/** `pc1notaf` of the one order being created, before its first save. */
 export const NUMERO_PROVISORIO = 0;
 
 /** `pc1setor`: where the order stands with the back office. */

@@ -188,7 +188,7 @@ async function loginRenovandoHash(
 /**
  * Binds the configuration to the server of the given address at a later login. The stored
  * servers are read again here rather than taken from the screen, so that logging in twice in a
- * session does not store the same address twice. An address not yet stored becomes a new
+ * session does not store the same address twice. An address the device does not hold becomes a new
  * `servidor` row; an existing configuration only gets the new `conservidor`, keeping the rest.
  */
 export async function vinculaServidor(db: Banco, endereco: string): Promise<void> {

@@ -1,4 +1,4 @@
-// The "Pedidos" section: orders sent before are confirmed, the orders not yet accepted are
+// The "Pedidos" section: orders sent before are confirmed, the orders the back office has not accepted are
 // sent, and the invoicing status of the accepted ones is read back.
 //
 // An order is in state 1 only with the back office's number. An order is set to state 2 before

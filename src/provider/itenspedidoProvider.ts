@@ -222,7 +222,7 @@ export class ItenspedidoProvider {
     );
   }
 
-  /** Gives the items of the not yet numbered order 0 the order's final number. */
+  /** Gives the items of the provisional order 0 the number the order is saved under. */
   atualizaPc3notafZerado(pedido: number): Promise<void> {
     return this.db.execute("UPDATE itenspedido SET pc3notaf = ? WHERE pc3notaf = 0", [pedido]);
   }

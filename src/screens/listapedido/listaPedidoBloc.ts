@@ -44,7 +44,7 @@ export class ListaPedidoEstado {
   }
 }
 
-/** The last seven days up to `agora`, no customer, the orders not yet synchronized. */
+/** The last seven days up to `agora`, no customer, the orders the back office has not accepted. */
 export function estadoInicialLista(agora: Date): ListaPedidoEstado {
   const { inicio } = periodoInicial(agora);
   return new ListaPedidoEstado([], 0, 0, inicio, agora, null, FILTRO_NAO_SINCRONIZADOS, true, null);
