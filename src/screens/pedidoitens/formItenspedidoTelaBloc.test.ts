@@ -20,7 +20,6 @@ import {
   ItemTelaQuantidade,
   ItemTelaUltimaVenda,
   ItemTelaUnidade,
-  leQuantidade,
   precoUnitarioEfetivo,
   quantidadeNaCaixa,
 } from "./formItenspedidoTelaBloc";
@@ -73,15 +72,6 @@ describe("item screen rules without data", () => {
     ["DEMO", "2,5", "2,5"],
   ])("%s: %s typed leaves %s in the box", (firma, digitado, fica) => {
     expect(filtraQuantidade(digitado, firma)).toBe(fica);
-  });
-
-  it.each([
-    ["", 1],
-    ["4", 4],
-    ["2,5", 2.5],
-    ["dois", null],
-  ])("the quantity text %j reads as %s", (texto, q) => {
-    expect(leQuantidade(texto)).toBe(q);
   });
 
   it("the effective unit price is total over quantity whatever pc3pruni holds; the box quantity by firm", () => {

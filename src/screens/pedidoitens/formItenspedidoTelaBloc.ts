@@ -9,6 +9,7 @@ import { Firmas, type Parametros } from "../../models/parametros";
 import type { Produto } from "../../models/produto";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
+import { leQuantidade } from "../../tools/leQuantidade";
 import { type OpcoesCalculos, ToolsCalculos, textoOrigemPreco } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
@@ -19,12 +20,9 @@ export function filtraQuantidade(texto: string, chavecliente: string | null): st
   return chavecliente === Firmas.DESMARQ ? texto.replace(/\D/g, "") : texto;
 }
 
-/** The quantity typed: "" counts as 1; a decimal comma is read as the point; null when not a number. */
-export function leQuantidade(texto: string): number | null {
-  const limpo = texto.trim().replace(",", ".");
-  if (limpo === "") return 1;
-  const n = Number(limpo);
-  return Number.isFinite(n) ? n : null;
+/** The quantity typed into "Quantidade": an empty box counts as 1; null when the text holds none. */
+function quantidadeDaCaixa(texto: string): number | null {
+  return texto.trim() === "" ? 1 : leQuantidade(texto);
 }
 
 /** The unit price the item really charges: total over quantity when both are set. */
@@ -200,7 +198,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
   }
 
   private async quantidade(texto: string, escreve: boolean, emit: Emitir<ItemTela>): Promise<void> {
-    const q = leQuantidade(texto);
+    const q = quantidadeDaCaixa(texto);
     if (q === null) return;
     const item = this.estado.item.altera({});
     try {

@@ -3,8 +3,8 @@ import { Box, List, ListItem, ListItemText, TextField, Typography } from "@mui/m
 import { useState } from "react";
 import type { Cor } from "../../../models/cor";
 import type { Tamanho } from "../../../models/tamanho";
+import { leQuantidade } from "../../../tools/leQuantidade";
 import { GradeCorTamValores } from "../formItensPedidoEstados";
-import { leQuantidade } from "../formItenspedidoTelaBloc";
 
 export interface PropsGradeCorTam {
   cores: readonly Cor[];
@@ -21,7 +21,7 @@ export function GradeCorTam({ cores, tamanhos, grade, gravaGrade }: PropsGradeCo
 
   const altera = (indice: number, texto: string) => {
     setTextos((atuais) => atuais.map((t, i) => (i === indice ? texto : t)));
-    const quantidade = texto.trim() === "" ? null : leQuantidade(texto);
+    const quantidade = leQuantidade(texto);
     if (quantidade === null) return;
     const copia = linhas.map((g, i) =>
       i === indice ? new GradeCorTamValores(g.cor, quantidade, g.estoque) : g,
