@@ -11,6 +11,18 @@ export const SETOR_NAO_ENVIADO = 0;
 export const SETOR_SINCRONIZADO = 1;
 export const SETOR_SEM_RETORNO = 2;
 
+/** `pc1faturado` of an order the back office has billed. */
+export const PEDIDO_FATURADO = "S";
+
+/**
+ * Whether the order takes no change of its items: billed, or accepted by the back office, which
+ * never receives it again. Every path that writes items (the product rows, the item screen, the
+ * colour grid, a header change that reprices) asks this one rule.
+ */
+export function pedidoBloqueado(pedido: { pc1faturado?: string | null; pc1setor?: number | null }): boolean {
+  return pedido.pc1faturado === PEDIDO_FATURADO || pedido.pc1setor === SETOR_SINCRONIZADO;
+}
+
 /** `pc1situa` of a saved order. */
 export const SITUA_GRAVADO = 9;
 

@@ -20,6 +20,7 @@ import {
   LinhaProdutosInsereItens,
   LinhaProdutosRetiraItens,
   LinhaProdutosTrocaUnida,
+  MENSAGEM_PEDIDO_BLOQUEADO,
 } from "./linhaProdutoBloc";
 
 export interface PropsLinhaProduto {
@@ -194,6 +195,7 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
         <BotaoLista
           icone={<RemoveIcon />}
           rotulo={`Tirar uma unidade de ${descricao}`}
+          desabilitado={estado.bloqueado}
           aoPressionar={() => bloc.add(new LinhaProdutosRetiraItens(pedido))}
         />
         <Box
@@ -216,13 +218,20 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
         <BotaoLista
           icone={<AddIcon />}
           rotulo={`Adicionar uma unidade de ${descricao}`}
+          desabilitado={estado.bloqueado}
           aoPressionar={() => bloc.add(new LinhaProdutosInsereItens(pedido))}
         />
       </Box>
-      {estado.mensagem && (
+      {estado.mensagem ? (
         <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center" }}>
           {estado.mensagem}
         </Typography>
+      ) : (
+        estado.bloqueado && (
+          <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 14 }}>
+            {MENSAGEM_PEDIDO_BLOQUEADO}
+          </Typography>
+        )
       )}
     </Card>
   );

@@ -5,7 +5,7 @@ import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
-import type { Pedido } from "../../models/pedido";
+import { type Pedido, pedidoBloqueado } from "../../models/pedido";
 import type { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
 import type { Promocao } from "../../models/promocao";
@@ -39,6 +39,8 @@ export const NATUREZA_PADRAO = "5102";
 export const MENSAGEM_SEM_CONEXAO = "Sem conexão com o servidor";
 /** Said when a unit is added to an order that has no customer or no plan yet. */
 export const MENSAGEM_SELECIONE_CLIENTE = "Selecione o cliente e o plano primeiro";
+/** Said on a row of an order that was billed or accepted by the back office. */
+export const MENSAGEM_PEDIDO_BLOQUEADO = "Pedido já sincronizado ou faturado: não aceita alterações";
 
 /** A sale unit offered: "codigo" and "descricao" are both the unit code. */
 export interface UnidadeVenda {
@@ -79,41 +81,46 @@ export type LinhaProdutoEvento =
 
 export abstract class LinhaProdutoState {}
 
-export interface AlteracaoLinha {
-  itenspedido?: number;
-  preco?: number;
-  unidade?: string;
-  mensagem?: string | null;
+export interface CamposLinha {
+  readonly produto: Produto;
+  /** unit price shown, of the unit selected */
+  readonly preco: number;
+  /** quantity of the product already in the order */
+  readonly itenspedido: number;
+  readonly imagem: string | null;
+  readonly unidades: readonly UnidadeVenda[];
+  readonly unidade: string;
+  /** "Preço do aparelho, sincronizado em ..." when the price came from the device's rows */
+  readonly origemPreco: string | null;
+  /** why the last plus or minus changed nothing, once */
+  readonly mensagem: string | null;
+  /** the order takes no change of its items: billed, or accepted by the back office */
+  readonly bloqueado: boolean;
 }
 
-export class LinhaProdutoLoaded extends LinhaProdutoState {
-  constructor(
-    readonly produto: Produto,
-    readonly preco: number,
-    /** quantity of the product already in the order */
-    readonly itenspedido: number,
-    readonly imagem: string | null,
-    readonly unidades: readonly UnidadeVenda[],
-    readonly unidade: string,
-    /** "Preço do aparelho, sincronizado em ..." when the price came from the device's rows */
-    readonly origemPreco: string | null,
-    /** why the last plus or minus changed nothing, once */
-    readonly mensagem: string | null,
-  ) {
+export type AlteracaoLinha = Partial<
+  Pick<CamposLinha, "itenspedido" | "preco" | "unidade" | "mensagem" | "bloqueado">
+>;
+
+export class LinhaProdutoLoaded extends LinhaProdutoState implements CamposLinha {
+  declare readonly produto: Produto;
+  declare readonly preco: number;
+  declare readonly itenspedido: number;
+  declare readonly imagem: string | null;
+  declare readonly unidades: readonly UnidadeVenda[];
+  declare readonly unidade: string;
+  declare readonly origemPreco: string | null;
+  declare readonly mensagem: string | null;
+  declare readonly bloqueado: boolean;
+
+  constructor(campos: CamposLinha) {
     super();
+    Object.assign(this, campos);
   }
 
+  /** A copy with the given fields; the message lasts one state unless given again. */
   alteraLinha(m: AlteracaoLinha = {}): LinhaProdutoLoaded {
-    return new LinhaProdutoLoaded(
-      this.produto,
-      m.preco ?? this.preco,
-      m.itenspedido ?? this.itenspedido,
-      this.imagem,
-      this.unidades,
-      m.unidade ?? this.unidade,
-      this.origemPreco,
-      m.mensagem ?? null,
-    );
+    return new LinhaProdutoLoaded({ ...this, mensagem: null, ...m });
   }
 }
 
@@ -249,16 +256,19 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     const imagem =
       anterior instanceof LinhaProdutoLoaded ? anterior.imagem : (produto.cp1imagem ?? "").trim() || null;
     emit(
-      new LinhaProdutoLoaded(
+      new LinhaProdutoLoaded({
         produto,
-        precoDaLinha(produto, leitura, evento.natureza, plano),
-        await new ItenspedidoProvider(db).pegarQuantidade(evento.pedido, { pc3produto: produto.cp1codig }),
+        preco: precoDaLinha(produto, leitura, evento.natureza, plano),
+        itenspedido: await new ItenspedidoProvider(db).pegarQuantidade(evento.pedido, {
+          pc3produto: produto.cp1codig,
+        }),
         imagem,
         unidades,
-        unidades[0].descricao,
-        textoOrigemPreco(origem),
-        null,
-      ),
+        unidade: unidades[0].descricao,
+        origemPreco: textoOrigemPreco(origem),
+        mensagem: null,
+        bloqueado: pedido !== null && pedidoBloqueado(pedido),
+      }),
     );
   }
 
@@ -328,6 +338,11 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     const codigo = estado.produto.cp1codig;
     try {
       const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
+      // the order may have been sent since the row was drawn
+      if (pedido !== null && pedidoBloqueado(pedido)) {
+        emit(estado.alteraLinha({ mensagem: MENSAGEM_PEDIDO_BLOQUEADO, bloqueado: true }));
+        return;
+      }
       if (!temClienteEPlano(pedido)) {
         emit(estado.alteraLinha({ mensagem: MENSAGEM_SELECIONE_CLIENTE }));
         return;

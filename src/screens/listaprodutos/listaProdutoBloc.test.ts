@@ -22,6 +22,7 @@ import {
   LinhaProdutosInsereItens,
   LinhaProdutosRetiraItens,
   LinhaProdutosTrocaUnida,
+  MENSAGEM_PEDIDO_BLOQUEADO,
   MENSAGEM_SELECIONE_CLIENTE,
   MENSAGEM_SEM_CONEXAO,
 } from "./linhaProdutoBloc";
@@ -290,6 +291,35 @@ describe("LinhaProdutoBloc", () => {
     expect(estado(bloc).itenspedido).toBe(0);
     expect((await new PedidoProvider(db).pegarPedidosPorNumero(5))?.pc1valornota).toBe(0);
   });
+
+  it.each([
+    ["accepted by the back office", 1, "N"],
+    ["billed", 0, "S"],
+  ])(
+    "an order %s takes no unit through plus or minus, its item and total unchanged",
+    async (_caso, setor, faturado) => {
+      await gravarPedido(db, { numero: 7, plano: 1, cliente: 10 });
+      const bloc = await linha(200, { pedido: 7, cliente: 10 });
+      bloc.add(new LinhaProdutosInsereItens(7));
+      await bloc.ocioso();
+      expect(estado(bloc)).toMatchObject({ itenspedido: 1, bloqueado: false });
+      await db.execute("UPDATE pedido SET pc1setor = ?, pc1faturado = ? WHERE pc1notaf = 7", [
+        setor,
+        faturado,
+      ]);
+      const itens = await db.rawQuery("SELECT * FROM itenspedido");
+      // a row drawn before the order was sent, and a row drawn after
+      for (const b of [bloc, await linha(200, { pedido: 7, cliente: 10 })]) {
+        b.add(new LinhaProdutosInsereItens(7));
+        b.add(new LinhaProdutosRetiraItens(7));
+        await b.ocioso();
+        expect(estado(b)).toMatchObject({ itenspedido: 1, bloqueado: true });
+      }
+      expect(estado(bloc).mensagem).toBe(MENSAGEM_PEDIDO_BLOQUEADO);
+      expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual(itens);
+      expect((await new PedidoProvider(db).pegarPedidosPorNumero(7))?.pc1valornota).toBe(100);
+    },
+  );
 
   it("plus on an order without customer or plan stores nothing and says what to do", async () => {
     await gravarPedido(db, { numero: 6, plano: 0, cliente: 10 });

@@ -3,9 +3,9 @@
 // screens open the item screen or the product list again.
 import { comPadroes } from "../../dependencias";
 import type { Cor } from "../../models/cor";
-import { FATURADO, Itenspedido } from "../../models/itenspedido";
+import { Itenspedido } from "../../models/itenspedido";
 import { Firmas, type Parametros } from "../../models/parametros";
-import { SETOR_SINCRONIZADO } from "../../models/pedido";
+import { pedidoBloqueado } from "../../models/pedido";
 import type { Promocao } from "../../models/promocao";
 import type { Tamanho } from "../../models/tamanho";
 import type { Banco } from "../../plataforma/banco/tipos";
@@ -126,7 +126,7 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
         null,
         false,
         [],
-        pedido.pc1faturado === FATURADO || pedido.pc1setor === SETOR_SINCRONIZADO,
+        pedidoBloqueado(pedido),
         null,
         pedido.pc1plano ?? 0,
         pedido.pc1filial ?? 0,

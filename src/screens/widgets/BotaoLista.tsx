@@ -9,13 +9,15 @@ export interface PropsBotaoLista {
   aoPressionar: () => void;
   /** the accessible name, for screen readers and tests */
   rotulo?: string;
+  desabilitado?: boolean;
 }
 
-export function BotaoLista({ icone, aoPressionar, rotulo }: PropsBotaoLista) {
+export function BotaoLista({ icone, aoPressionar, rotulo, desabilitado = false }: PropsBotaoLista) {
   return (
     <IconButton
       onClick={aoPressionar}
       aria-label={rotulo}
+      disabled={desabilitado}
       sx={{ color: cores.acento, "& svg": { fontSize: 40 } }}
     >
       {icone}
