@@ -77,6 +77,25 @@ describe("gravaPedido: saving", () => {
     expect(retaguarda.loja.pedidosRecebidos()).toEqual([]);
   });
 
+  it("orders saved within one second, or after the clock was set back, each get a stamp of their own", async () => {
+    const salvar = async (relogio: Date) => {
+      const resultado = await gravaPedido(
+        await pedidoComItens(0),
+        SEM_CAMPOS,
+        false,
+        opcoes({ relogio: () => relogio }),
+      );
+      return resultado.tipo === "gravado" ? resultado.pedido.pc1setordata : null;
+    };
+    const antes = new Date(2026, 11, 20, 8, 0, 0);
+    const depois = new Date(2026, 11, 20, 10, 0, 0);
+    const carimbos = [await salvar(AGORA), await salvar(AGORA), await salvar(antes), await salvar(depois)];
+    expect(carimbos).toEqual([STAMP, STAMP + 1, STAMP + 2, 20261220100000]);
+    expect(await linhas("SELECT pc1notaf, pc1setordata FROM pedido ORDER BY pc1notaf")).toEqual(
+      carimbos.map((pc1setordata, i) => ({ pc1notaf: i + 1, pc1setordata })),
+    );
+  });
+
   it("a freight changes the total by the difference, and the same freight again changes nothing", async () => {
     const pedido = await pedidoComItens(3);
     const primeiro = await gravaPedido(pedido, { ...SEM_CAMPOS, frete: 12.5 }, false, opcoes());
@@ -212,12 +231,31 @@ describe("gravaPedido: an order sent before without an answer", () => {
   it.each([
     { caso: "under the stamp", resposta: `{"pedidos":{"${STAMP}":321}}`, setor: 1, pedido: 321, envios: 0 },
     { caso: "under the number only", resposta: '{"pedidos":{"5":322}}', setor: 1, pedido: 322, envios: 0 },
+    {
+      caso: "under both keys: the number's",
+      resposta: `{"pedidos":{"${STAMP}":321,"5":322}}`,
+      setor: 1,
+      pedido: 322,
+      envios: 0,
+    },
+    {
+      caso: "under a stamp another order holds: not this order's",
+      resposta: `{"pedidos":{"${STAMP}":321}}`,
+      setor: 2,
+      pedido: 0,
+      envios: 0,
+      outroComOCarimbo: true,
+    },
     { caso: "0: not received", resposta: `{"pedidos":{"${STAMP}":0}}`, setor: 1, pedido: 900, envios: 1 },
     { caso: "no entry: unknown", resposta: '{"pedidos":{}}', setor: 2, pedido: 0, envios: 0 },
     { caso: "status Erro", resposta: '{"status":"Erro","pedidos":{}}', setor: 2, pedido: 0, envios: 0 },
   ])("the check's answer $caso", async (caso) => {
     const falso = await servidorQueVerifica(() => caso.resposta);
     await db.update("servidor", { serip: falso.endereco });
+    if (caso.outroComOCarimbo) {
+      await gravarPedido(db, { numero: 4, setor: 1 });
+      await db.update("pedido", { pc1setordata: STAMP }, "pc1notaf = 4");
+    }
     const pedido = (await pedidoComItens(5, 2)).altera({ pc1setordata: STAMP });
     const resultado = await gravaPedido(pedido, SEM_CAMPOS, true, opcoes());
     expect(resultado).toMatchObject({ pedido: { pc1setor: caso.setor, pc1pedido: caso.pedido } });

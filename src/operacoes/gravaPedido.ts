@@ -21,9 +21,13 @@ import { log } from "../plataforma/log";
 import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
 import { corpoJson } from "../tools/corpoJson";
-import { lerMapaPedidos, type SituacaoNoServidor, situacaoDoPedido } from "../tools/respostaEnvio";
+import {
+  chavesDoPedido,
+  lerMapaPedidos,
+  type SituacaoNoServidor,
+  situacaoDoPedido,
+} from "../tools/respostaEnvio";
 import { TEMPO_LIMITE_ENVIO_MS, ToolsConexao } from "../tools/toolsConexao";
-import { obtemDataUnica } from "../tools/toolsData";
 import { liberaEnvios, reservaEnvios } from "./enviosEmCurso";
 
 export const MENSAGEM_PEDIDO_SEM_ITENS = "Pedido sem itens";
@@ -90,7 +94,7 @@ async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date
       const numero = await pedidos.pegarProximoPedido();
       await itens.atualizaPc3notafZerado(numero);
       await pedidos.apagarPedidoporNumero(NUMERO_PROVISORIO);
-      numerado = pedido.altera({ pc1notaf: numero, pc1setordata: obtemDataUnica(agora) });
+      numerado = pedido.altera({ pc1notaf: numero, pc1setordata: await pedidos.pegarProximoCarimbo(agora) });
     } else {
       const guardado = await pedidos.pegarPedidosPorNumero(pedido.pc1notaf as number);
       if (guardado) numerado = pedido.altera({ pc1setor: guardado.pc1setor, pc1pedido: guardado.pc1pedido });
@@ -108,18 +112,24 @@ async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date
 
 /**
  * What the back office says of an order sent before without an answer: asked by its stamp,
- * the answer read under the stamp and, when absent there, under the local number.
+ * the answer read as the synchronization reads it (`chavesDoPedido`).
  */
-async function verificaNoServidor(pedido: Pedido, opcoes: OpcoesGravaPedido): Promise<SituacaoNoServidor> {
+async function verificaNoServidor(
+  db: Banco,
+  pedido: Pedido,
+  opcoes: OpcoesGravaPedido,
+): Promise<SituacaoNoServidor> {
   const resposta = await ToolsConexao.conectaServidor(
     "verificapedidos",
     { parametros: { pedidos: `${pedido.pc1setordata},` }, tempoLimiteMs: limiteDe(opcoes) },
     opcoes,
   );
-  return situacaoDoPedido(lerMapaPedidos("verificapedidos", resposta), [
-    String(pedido.pc1setordata),
-    String(pedido.pc1notaf),
-  ]);
+  const mapa = lerMapaPedidos("verificapedidos", resposta);
+  const repetidos = await new PedidoProvider(db).pegarCarimbosRepetidos();
+  return situacaoDoPedido(
+    mapa,
+    chavesDoPedido(pedido.pc1notaf ?? NUMERO_PROVISORIO, pedido.pc1setordata ?? 0, repetidos),
+  );
 }
 
 async function enviaAoServidor(
@@ -145,6 +155,7 @@ async function enviaAoServidor(
  * the order a number; the reason goes to the log.
  */
 async function numeroNoServidor(
+  db: Banco,
   enviado: Pedido,
   setorAnterior: number | null,
   itens: readonly Linha[],
@@ -152,7 +163,7 @@ async function numeroNoServidor(
 ): Promise<number | null> {
   try {
     if (setorAnterior === SETOR_SEM_RETORNO) {
-      const verificado = await verificaNoServidor(enviado, opcoes);
+      const verificado = await verificaNoServidor(db, enviado, opcoes);
       if (verificado.tipo === "recebido") return verificado.numero;
       if (verificado.tipo === "ausente") {
         log.aviso(`verificapedidos: sem resposta para o pedido ${enviado.pc1notaf}; não reenviado`);
@@ -196,6 +207,7 @@ export async function gravaPedido(
   try {
     // the back office receives the state the order had, as synchronization sends it
     const numeroServidor = await numeroNoServidor(
+      db,
       gravado.altera({ pc1setor: setorAnterior }),
       setorAnterior,
       itens,

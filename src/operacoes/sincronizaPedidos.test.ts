@@ -30,10 +30,10 @@ beforeEach(async () => {
 const opcoes = () => ({ banco: async () => db, relogio: () => AGORA });
 const stampDe = (numero: number) => 20261220080000 + numero;
 
-/** A saved order in the given state with two items, under the stamp of its number. */
-async function pedido(numero: number, setor = 0, pc1pedido = 0): Promise<void> {
+/** A saved order in the given state with two items, under the stamp of its number unless given. */
+async function pedido(numero: number, setor = 0, pc1pedido = 0, stamp = stampDe(numero)): Promise<void> {
   await gravarPedido(db, { numero, setor });
-  await db.update("pedido", { pc1setordata: stampDe(numero), pc1pedido }, "pc1notaf = ?", [numero]);
+  await db.update("pedido", { pc1setordata: stamp, pc1pedido }, "pc1notaf = ?", [numero]);
   await gravarItem(db, numero, 501, { pc3totalproduto: 10 });
   await gravarItem(db, numero, 502, { pc3totalproduto: 5.5 });
 }
@@ -223,6 +223,77 @@ describe('"Pedidos"', () => {
     expect(await situacao()).toEqual([
       { pc1notaf: 7, pc1setor: 1, pc1pedido: 7007, pc1faturado: expect.anything() },
       { pc1notaf: 8, pc1setor: 1, pc1pedido: 7008, pc1faturado: expect.anything() },
+    ]);
+  });
+});
+
+describe('"Pedidos": orders saved within one second', () => {
+  const campos = { obserpedido: null, ordemcompra: null, nomec: null, endentrega: null, frete: null };
+
+  /** A new order saved from the form at the test's fixed moment, with one item. */
+  async function salvarNovo(envia: boolean) {
+    await gravarPedido(db, { numero: 0 });
+    await gravarItem(db, 0, 501, { pc3totalproduto: 10 });
+    const provisorio = await new PedidoProvider(db).pegarPedidosPorNumero(0);
+    return gravaPedido(provisorio!, campos, envia, opcoes());
+  }
+
+  it("an order whose send was dropped reaches the back office under its own number, not the other's", async () => {
+    await salvarNovo(true); // A: accepted at once
+    retaguarda.alterarFalhas({ taxa: 1, tipos: ["queda"], metodos: ["grava_pedidos"] });
+    await salvarNovo(true); // B, the same second: its send is dropped
+    retaguarda.alterarFalhas({ taxa: 0 });
+    expect(await situacao()).toMatchObject([{ pc1setor: 1 }, { pc1setor: 2, pc1pedido: 0 }]);
+
+    await sincronizaPedidos(opcoes());
+
+    const recebidos = retaguarda.pedidos();
+    expect(recebidos.map((p) => p.notaf)).toEqual([1, 2]);
+    expect(await situacao()).toMatchObject([
+      { pc1notaf: 1, pc1setor: 1, pc1pedido: recebidos[0].numero },
+      { pc1notaf: 2, pc1setor: 1, pc1pedido: recebidos[1].numero },
+    ]);
+    const carimbos = await db.rawQuery("SELECT pc1setordata FROM pedido ORDER BY pc1notaf");
+    expect(new Set(carimbos.map((l) => l.pc1setordata)).size).toBe(2);
+  });
+
+  it("two orders stored under one stamp: the stamp's entry, which names the first, is not taken for the second", async () => {
+    const comum = 20261220085959;
+    await pedido(1, 0, 0, comum);
+    await sincronizaPedidos(opcoes());
+    await pedido(2, 2, 0, comum); // sent before without an answer, never received
+
+    await sincronizaPedidos(opcoes());
+
+    const recebidos = retaguarda.pedidos();
+    expect(recebidos.map((p) => [p.notaf, p.envios])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(await situacao()).toMatchObject([
+      { pc1notaf: 1, pc1pedido: recebidos[0].numero },
+      { pc1notaf: 2, pc1setor: 1, pc1pedido: recebidos[1].numero },
+    ]);
+  });
+
+  it("both checks read the entry under the local number before the one under the stamp", async () => {
+    await pedido(5, 2);
+    await pedido(6, 1, 600);
+    const servidor = await iniciarGravador((req, res) => {
+      const metodo = req.parametros.find(([k]) => k === "metodo")?.[1];
+      res.writeHead(200, { "Content-Type": "application/json" });
+      if (metodo === "verificapedidos") res.end(`{"pedidos":{"${stampDe(5)}":111,"5":222}}`);
+      else if (metodo === "verificatodospedidos")
+        res.end(`{"pedidos":{"${stampDe(5)}":"N","5":"S","${stampDe(6)}":"P"}}`);
+      else res.end('{"pedidos":{}}');
+    });
+    await db.update("servidor", { serip: servidor.endereco });
+
+    await sincronizaPedidos(opcoes());
+
+    expect(await situacao()).toEqual([
+      { pc1notaf: 5, pc1setor: 1, pc1pedido: 222, pc1faturado: "S" },
+      { pc1notaf: 6, pc1setor: 1, pc1pedido: 600, pc1faturado: "P" },
     ]);
   });
 });

@@ -17,7 +17,7 @@ import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { ParametrosProvider } from "../provider/parametrosProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
 import { corpoJson } from "../tools/corpoJson";
-import { lerMapaPedidos, situacaoDoPedido } from "../tools/respostaEnvio";
+import { chavesDoPedido, lerMapaPedidos, situacaoDoPedido } from "../tools/respostaEnvio";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { emEnvio, liberaEnvios, reservaEnvios } from "./enviosEmCurso";
 import { type ContextoSecao, contextoSecao, gravarMarcadores, type OpcoesSecao } from "./secaoSincronizacao";
@@ -55,8 +55,9 @@ async function confirmaEnviados({ db, dependencias }: ContextoSecao): Promise<vo
   const mapa = lerMapaPedidos("verificapedidos", resposta);
   await db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);
+    const repetidos = await pedidos.pegarCarimbosRepetidos();
     for (const pedido of semRetorno) {
-      const situacao = situacaoDoPedido(mapa, [String(carimbo(pedido)), String(numero(pedido))]);
+      const situacao = situacaoDoPedido(mapa, chavesDoPedido(numero(pedido), carimbo(pedido), repetidos));
       if (situacao.tipo === "recebido")
         await pedidos.atualizaSituacaoEnvio(numero(pedido), SETOR_SINCRONIZADO, situacao.numero);
     }
@@ -110,7 +111,8 @@ async function enviaPendentes({ db, dependencias }: ContextoSecao): Promise<void
 }
 
 /**
- * Step 3: the invoicing status of the accepted orders. An order the answer does not report is,
+ * Step 3: the invoicing status of the accepted orders, read under the local number and else
+ * under the stamp. An order the answer does not report is,
  * by the firm: deleted (DESMARQ), kept (the firms of `FIRMAS_QUE_MANTEM`), or put back to be
  * sent again, without its number and not invoiced.
  */
@@ -128,8 +130,9 @@ async function leFaturamento({ db, dependencias }: ContextoSecao): Promise<void>
   await db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);
     for (const linha of aceitos) {
-      const chave = String(carimbo(linha));
-      if (algumRelatado && chave in mapa) {
+      // a shared stamp still reads its entry here: taken as unreported, the order could be deleted
+      const chave = [String(numero(linha)), String(carimbo(linha))].find((c) => c in mapa);
+      if (algumRelatado && chave !== undefined) {
         const status = textoOuNulo(mapa[chave], `situação do pedido ${chave}`) ?? "";
         await pedidos.updatePedidosFaturados(status, numero(linha), carimbo(linha));
       } else if (firma === Firmas.DESMARQ) {

@@ -1,6 +1,7 @@
 import { inteiroOuNulo, realOuNulo } from "../models/conversao";
 import { NUMERO_PROVISORIO, Pedido, pedidoZerado } from "../models/pedido";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
+import { carimboSeguinte, obtemDataUnica } from "../tools/toolsData";
 
 /** The synchronization filters of the order list, as the screen names them. */
 export const FILTRO_SINCRONIZADOS = "Sincronizados";
@@ -53,6 +54,27 @@ export class PedidoProvider {
     const linhas = await this.db.rawQuery("SELECT max(pc1notaf) as pc1notaf FROM pedido");
     const maximo = inteiroOuNulo(linhas[0]?.pc1notaf, "pc1notaf");
     return maximo === null || maximo === 0 ? 1 : maximo + 1;
+  }
+
+  /**
+   * The stamp of an order saved at `agora`: the moment's own, or one second after the latest
+   * stamp stored when that one is not earlier (two saves in one second, a clock set back), so
+   * that no two orders of the device share the key the back office knows them by. Called in the
+   * transaction that stores the order.
+   */
+  async pegarProximoCarimbo(agora: Date): Promise<number> {
+    const [linha] = await this.db.rawQuery("SELECT max(pc1setordata) AS ultimo FROM pedido");
+    const ultimo = inteiroOuNulo(linha?.ultimo, "pc1setordata");
+    const doMomento = obtemDataUnica(agora);
+    return ultimo !== null && ultimo >= doMomento ? carimboSeguinte(ultimo) : doMomento;
+  }
+
+  /** The stamps that more than one saved order holds (a file written by an older version can). */
+  async pegarCarimbosRepetidos(): Promise<Set<number>> {
+    const linhas = await this.db.rawQuery(
+      `SELECT pc1setordata FROM pedido WHERE pc1notaf > ${NUMERO_PROVISORIO} GROUP BY pc1setordata HAVING count(*) > 1`,
+    );
+    return new Set(linhas.map((l) => inteiroOuNulo(l.pc1setordata, "pc1setordata") ?? 0));
   }
 
   /** Stores and gives a fresh provisional order of the day, seller and branch. */

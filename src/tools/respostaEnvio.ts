@@ -38,3 +38,12 @@ export function situacaoDoPedido(
   }
   return { tipo: "ausente" };
 }
+
+/**
+ * The keys an order's entry may stand under in a check's answer, in the order they are read:
+ * its local number, then its stamp, unless another order of the device holds the same stamp:
+ * the back office answers a stamp with the first order it received under it.
+ */
+export function chavesDoPedido(numero: number, carimbo: number, repetidos: ReadonlySet<number>): string[] {
+  return repetidos.has(carimbo) ? [String(numero)] : [String(numero), String(carimbo)];
+}

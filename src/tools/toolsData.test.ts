@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  carimboSeguinte,
   converteParaBanco,
   converteParaFormatada,
   formataComHorario,
@@ -87,5 +88,14 @@ describe("ToolsData", () => {
     expect(obtemDataHoje(agora)).toBe(20240305);
     expect(obtemDataUnica(agora)).toBe(20240305140709);
     expect(obtemDataUnica(new Date(2024, 0, 1, 0, 0, 0))).toBe(20240101000000);
+  });
+
+  it.each([
+    [20240305140709, 20240305140710],
+    [20240305140759, 20240305140800],
+    [20240229235959, 20240301000000],
+    [20241231235959, 20250101000000],
+  ])("carimboSeguinte(%s) is %s", (carimbo, esperado) => {
+    expect(carimboSeguinte(carimbo)).toBe(esperado);
   });
 });

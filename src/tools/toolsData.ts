@@ -78,6 +78,24 @@ export function obtemDataUnica(agora: Date = new Date()): number {
   );
 }
 
+/**
+ * The stamp one second after `carimbo`, carried over minutes, days and years as the calendar
+ * does (20241231235959 gives 20250101000000).
+ */
+export function carimboSeguinte(carimbo: number): number {
+  const texto = String(carimbo).padStart(14, "0");
+  const parte = (inicio: number, fim: number) => Number(texto.slice(inicio, fim));
+  const momento = new Date(
+    parte(0, 4),
+    parte(4, 6) - 1,
+    parte(6, 8),
+    parte(8, 10),
+    parte(10, 12),
+    parte(12, 14) + 1,
+  );
+  return obtemDataUnica(momento);
+}
+
 export const ToolsData = {
   converteParaBanco,
   formatadoBanco,
@@ -88,4 +106,5 @@ export const ToolsData = {
   obtemDataMesAnt,
   obtemDatasdaSemana,
   obtemDataUnica,
+  carimboSeguinte,
 };
