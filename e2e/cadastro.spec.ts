@@ -81,6 +81,8 @@ test("a partner registers from the login screen's link", async ({ page }) => {
   await page.getByRole("button", { name: "Concluir" }).click();
 
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole("status")).toHaveText("Cadastro enviado");
+  await fotografarCelular(page, "cadastro-enviado");
   const novo = (await parceiros(page)).find((p) => p.cliente.cl1email === email);
   expect(novo).toMatchObject({
     usuarioAtivo: true,

@@ -50,6 +50,14 @@ test("first login, then a later login after a reload, and a wrong password", asy
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
   // both later logins were checked on the device
   expect(await loginsRecebidos(page)).toBe(antes + 1);
+
+  // back on the login screen, the failed attempt's message and the password are gone
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(page.getByRole("status")).toHaveText("");
+  await expect(page.getByPlaceholder("Senha")).toHaveValue("");
+  await expect(page.getByPlaceholder("CPF/CNPJ")).toHaveValue("demo");
+  await fotografarCelular(page, "login-de-volta");
 });
 
 test("a later login without signal opens the order list and says what was not refreshed", async ({

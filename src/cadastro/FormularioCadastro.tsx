@@ -139,7 +139,7 @@ export function FormularioCadastro() {
   const navegadorAtual = useRef(navegador);
   navegadorAtual.current = navegador;
   const bloc = useMaquina(
-    () => new FormularioCadastroBloc({ repositorio, aoConcluir: () => navegadorAtual.current.pop() }),
+    () => new FormularioCadastroBloc({ repositorio, aoConcluir: () => navegadorAtual.current.pop(true) }),
   );
   const estado = useBloc(bloc);
   // leaving while the sending runs could register the customer without its password

@@ -123,7 +123,7 @@ export interface OpcoesFormularioCadastro extends Partial<Pick<Dependencias, "ht
   repositorio?: Repositorio;
   /** the CEP service; the given `http` by default */
   cep?: OpcoesBuscaCep;
-  /** closes the wizard, back to the login screen */
+  /** closes the wizard, back to the login screen; called only once the registration was sent */
   aoConcluir?: () => void;
 }
 

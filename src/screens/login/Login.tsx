@@ -1,14 +1,12 @@
 import { AppBar, Box, Card, InputBase, LinearProgress, Link, Toolbar, Typography } from "@mui/material";
-import { type FormEvent, useRef } from "react";
+import { type FormEvent, useEffect, useRef } from "react";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import type { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
-import { useNavegador } from "../../plataforma/navegacao";
+import { useNavegador, usePaginaVisivel } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { RaisedButton } from "../widgets/RaisedButton";
-import { LoginBloc, LoginEnviado, LoginIniciado } from "./loginBloc";
-
-/** The link's dark blue-violet. */
+import { LoginBloc, LoginCadastroEnviado, LoginEnviado, LoginIniciado, LoginOcultado } from "./loginBloc";
 
 interface PropsEntrada {
   controlador: ControladorTexto;
@@ -58,6 +56,14 @@ function buildMensagem(mensagem: string) {
 function TelaLogin({ bloc }: { bloc: LoginBloc }) {
   const estado = useBloc(bloc);
   const navegador = useNavegador();
+  const visivel = usePaginaVisivel();
+  useEffect(() => {
+    if (!visivel && !bloc.estaFechado) bloc.add(new LoginOcultado());
+  }, [visivel, bloc]);
+  const abrirCadastro = async () => {
+    const enviado = await navegador.pushNamed<boolean>("/cadastro");
+    if (enviado === true && !bloc.estaFechado) bloc.add(new LoginCadastroEnviado());
+  };
   const enviar = () => {
     // the form has no validators: validating it always passes
     if (bloc.podeEnviar) bloc.add(new LoginEnviado());
@@ -114,7 +120,7 @@ function TelaLogin({ bloc }: { bloc: LoginBloc }) {
           <Link
             component="button"
             type="button"
-            onClick={() => void navegador.pushNamed("/cadastro")}
+            onClick={() => void abrirCadastro()}
             // the whole 300 x 40 area answers the tap, not only the text
             sx={{
               width: "100%",

@@ -6,7 +6,14 @@ import { OrigemInsegura } from "../../plataforma/origem";
 import { bancoDeTeste } from "../../testes/banco";
 import { contar, httpSilencioCurto, loginSemDownloads } from "../../testes/login";
 import { servidoresPorTeste } from "../../testes/servidorGravador";
-import { LoginBloc, LoginEnviado, LoginIniciado, type LoginState } from "./loginBloc";
+import {
+  LoginBloc,
+  LoginCadastroEnviado,
+  LoginEnviado,
+  LoginIniciado,
+  LoginOcultado,
+  type LoginState,
+} from "./loginBloc";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
 
@@ -119,6 +126,26 @@ describe("LoginBloc", () => {
     expect(entradas).toBe(1);
     // the message stays until another one replaces it
     expect(bloc.estado.mensagem).toBe("Usuário ou senha inválidos");
+    bloc.fechar();
+  });
+
+  it("forgets the attempt's message and password once covered, keeps the login, and says a registration was sent", async () => {
+    const bloc = criarBloc();
+    bloc.controladorUsuario.texto = "demo";
+    bloc.controladorSenha.texto = "errada";
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(bloc.estado.mensagem).toBe("Usuário ou senha inválidos");
+
+    bloc.add(new LoginOcultado());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({ mensagem: "", senha: "", usuario: "demo" });
+    expect(bloc.controladorSenha.texto).toBe("");
+    expect(bloc.controladorUsuario.texto).toBe("demo");
+
+    bloc.add(new LoginCadastroEnviado());
+    await bloc.ocioso();
+    expect(bloc.estado.mensagem).toBe("Cadastro enviado");
     bloc.fechar();
   });
 

@@ -17,7 +17,7 @@ interface CamposLogin {
   senha: string;
   /** host:port the first login goes to and a later login binds the configuration to */
   enderecoServidor: string;
-  /** the line under the button: replaced by the next message, never cleared */
+  /** the line under the button: replaced by the next message, cleared when the screen is covered */
   mensagem: string;
   servidores: readonly Linha[];
   /** set while a login is being processed */
@@ -78,9 +78,28 @@ export class LoginServidorAlterado {
 export class LoginEnviado {
   readonly tipo = "enviado";
 }
+/**
+ * Another page covers the screen (the order list, the registration): what it said and the typed
+ * password belong to the attempt just made, not to the next visit.
+ */
+export class LoginOcultado {
+  readonly tipo = "ocultado";
+}
+/** The partner registration was finished and sent. */
+export class LoginCadastroEnviado {
+  readonly tipo = "cadastroEnviado";
+}
+
+export const MENSAGEM_CADASTRO_ENVIADO = "Cadastro enviado";
 
 export type EventoLogin =
-  LoginIniciado | LoginUsuarioAlterado | LoginSenhaAlterada | LoginServidorAlterado | LoginEnviado;
+  | LoginIniciado
+  | LoginUsuarioAlterado
+  | LoginSenhaAlterada
+  | LoginServidorAlterado
+  | LoginEnviado
+  | LoginOcultado
+  | LoginCadastroEnviado;
 
 /** `servidor` is the address the screen starts with until a stored configuration names one. */
 export interface OpcoesLoginBloc extends OpcoesDependencias {
@@ -121,6 +140,13 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     );
     // a second press while a login is queued or running is ignored
     this.on(LoginEnviado, (_evento, emit) => this.enviar(emit), "descartar");
+    this.on(LoginOcultado, (_evento, emit) => {
+      this.controladorSenha.texto = "";
+      emit(this.estado.alteraLogin({ senha: "", mensagem: "" }));
+    });
+    this.on(LoginCadastroEnviado, (_evento, emit) =>
+      emit(this.estado.alteraLogin({ mensagem: MENSAGEM_CADASTRO_ENVIADO })),
+    );
   }
 
   /** Whether a press of "Enviar" now would start a login. */
@@ -167,7 +193,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     try {
       // the list held by the screen follows what the login stored
       const servidores = await lerServidores(await this.dependencias.banco());
-      // what was not refreshed stays on the message line too, for when the screen comes back
+      // what was not refreshed is also told in a dialog over the order list
       emit(
         this.estado.alteraLogin(resultado.aviso ? { servidores, mensagem: resultado.aviso } : { servidores }),
       );
