@@ -3,128 +3,27 @@
 // screen (quantity, unit, a last sale's price), saved, the header's totals following, and the
 // order saved and sent. Once for the general behaviour and once each for DESMARQ and SAVOREL,
 // whose firm key the back office hands out at the login.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
-import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
-
-const PAGINA = "/e2e/itens.pagina.html";
-const BASE = `http://${RETAGUARDA}`;
-const API = `${BASE}/dorvane/form_quilmar_api/form_quilmar_api.php`;
-
-type Linha = Record<string, unknown>;
-const n = (v: unknown) => Number(v ?? 0);
-const dinheiro = (v: number) => (Math.round(v * 100) / 100).toFixed(2);
-
-/** The back office's parameters as it starts, put back after each journey. */
-const PARAMETROS_INICIAIS = { chavecliente: "DEMO", bloqueiadesconto: "S", usacortamanho: "N" };
-
-async function parametrosDaRetaguarda(page: Page, parametros: Linha): Promise<void> {
-  const r = await page.request.post(`${BASE}/controle/parametros`, { data: { parametros } });
-  expect(r.ok()).toBe(true);
-}
-
-interface Dados {
-  identificacao: Record<string, string>;
-  produtos: Linha[];
-  promocao: Linha[];
-  cores: Linha[];
-  tamanhos: Linha[];
-  estoque: Linha[];
-  /** the price lists (lp1) */
-  precos: Linha[];
-  itens: Linha[];
-}
-
-/** Logs in on the page with the back office's parameters; gives its catalogue and invoices. */
-async function entrar(page: Page, parametros: Linha): Promise<Dados> {
-  await parametrosDaRetaguarda(page, { ...PARAMETROS_INICIAIS, ...parametros });
-  await page.goto(PAGINA);
-  await page.waitForFunction(() => window.paginaItens !== undefined);
-  const entrada = await page.evaluate((e) => window.paginaItens!.entrar(e), RETAGUARDA);
-  expect(entrada.mensagem).toBe("ok");
-  const identificacao = entrada.parametros as Record<string, string>;
-  const ler = async (metodo: string) => {
-    const r = await page.request.get(API, { params: { metodo, ...identificacao } });
-    return ((await r.json()) as { data: Record<string, Linha[]> }).data;
-  };
-  const catalogo = await ler("produtos");
-  const notas = await ler("notas");
-  await page.evaluate(() => window.paginaItens!.mostrar());
-  return {
-    identificacao,
-    produtos: catalogo.produtos,
-    promocao: catalogo.promocao,
-    cores: catalogo.cores,
-    tamanhos: catalogo.tamanhos,
-    estoque: catalogo.estoque,
-    precos: catalogo.precos,
-    itens: notas.itens,
-  };
-}
-
-const descricao = (d: Dados, produto: unknown) =>
-  String(d.produtos.find((p) => n(p.cp1codig) === n(produto))?.cp1descr ?? "");
-
-/** A new order for the customer: the customer list in choosing mode, found by its code. */
-async function novoPedido(page: Page, cliente: number): Promise<void> {
-  await page.getByRole("button", { name: "Novo Pedido" }).click();
-  await escolherCliente(page, cliente);
-}
-
-async function escolherCliente(page: Page, cliente: number): Promise<void> {
-  await page.getByRole("tab", { name: "Capa" }).click();
-  await page.getByRole("button", { name: "Selecionar Cliente" }).click();
-  await page.getByRole("textbox", { name: "Busque por nome/código" }).fill(String(cliente));
-  await page
-    .getByRole("listitem")
-    .filter({ hasText: `${cliente} - ` })
-    .first()
-    .click();
-  await expect(page.getByText(`Cliente:  - ${cliente} - `)).toBeVisible();
-}
-
-/** The product's row found by its description typed in lower case, as the representative types. */
-async function buscarProduto(page: Page, nome: string) {
-  const busca = page.getByRole("textbox", { name: "Digite código / Descrição / Referência" });
-  await busca.fill(nome.toLowerCase());
-  const linha = page.getByRole("article", { name: nome, exact: true });
-  await expect(linha.getByText(/^R\$ \d+\.\d\d$/)).toBeVisible();
-  return linha;
-}
-
-const barraTotais = (page: Page) => page.getByRole("button", { name: /^Valor Total:/ });
-const total = (rotulo: string, valor: string) => new RegExp(`${rotulo}\\s*${valor.replace(".", "\\.")}`);
-
-/**
- * The totals bar's "Valor Total" once it is within `folga` of the amount worked out from the
- * prices on screen (shown rounded to cents, while the stored prices are not).
- */
-async function valorTotalPerto(page: Page, esperado: number, folga: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const m = /Valor Total:\s*([\d.]+)/.exec((await barraTotais(page).textContent()) ?? "");
-      return Math.abs(Number(m?.[1]) - esperado) <= folga;
-    })
-    .toBe(true);
-}
-const campo = (page: Page, nome: string) => page.getByRole("textbox", { name: nome, exact: true });
-
-async function valorDe(page: Page, nome: string): Promise<number> {
-  return Number(await campo(page, nome).inputValue());
-}
-
-/** Taps the totals bar, then "Salvar e enviar"; the dialog says the back office's number. */
-async function salvarEEnviar(page: Page): Promise<void> {
-  await barraTotais(page).click();
-  await page.getByRole("button", { name: "Salvar e enviar" }).click();
-  await expect(page.getByText(/Pedido nº \d+ Salvo/)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText(/Sincronizado com nº \d+/)).toBeVisible();
-}
-
-async function pedidosRecebidos(page: Page): Promise<Linha[]> {
-  const r = await page.request.get(`${BASE}/controle/recebidos`);
-  return ((await r.json()) as { pedidos: Linha[] }).pedidos;
-}
+import {
+  barraTotais,
+  buscarProduto,
+  campo,
+  descricao,
+  dinheiro,
+  entrar,
+  escolherCliente,
+  type Linha,
+  n,
+  novoPedido,
+  PARAMETROS_INICIAIS,
+  parametrosDaRetaguarda,
+  pedidosRecebidos,
+  salvarEEnviar,
+  total,
+  valorDe,
+  valorTotalPerto,
+} from "./itemPedido.passos";
 
 test.afterEach(async ({ page }) => {
   await parametrosDaRetaguarda(page, PARAMETROS_INICIAIS);

@@ -197,6 +197,15 @@ export class ItenspedidoProvider {
     return this.db.delete("itenspedido", "pc3notaf = ? AND pc3produto = ?", [pedido, produto]);
   }
 
+  /** The order's rows of the product in one colour (the rows a colour grid replaces). */
+  apagarItensPedidoporCor(pedido: number, produto: number, cor: number): Promise<number> {
+    return this.db.delete("itenspedido", "pc3notaf = ? AND pc3produto = ? AND pc3cor = ?", [
+      pedido,
+      produto,
+      cor,
+    ]);
+  }
+
   /** Removes the items whose order header is gone. */
   apagarItensPedidosemCapa(): Promise<void> {
     return this.db.execute(

@@ -131,43 +131,104 @@ describe("FormItensPedidoBloc", () => {
     expect(iniciado(bloc)).toMatchObject({ abreTela: false, voltar: true, exclui: false });
   });
 
-  it("SAVOREL: the colours in stock form the grid from the stored rows; the grid is stored one row per colour ordered", async () => {
-    await aparelho({ chavecliente: "SAVOREL" });
-    await gravarPedido(db, { numero: 1, plano: 3 });
-    const item = await gravarItem(db, 1, 300, {
-      pc3cor: 1,
-      pc3quantidade: 3,
-      pc3pruni: 20,
-      pc3precolista: 25,
-    });
-    const { bloc } = await maquina(1);
-    bloc.add(new FormItensPedidoDigitacao(item, true));
-    await bloc.ocioso();
-    const aberto = iniciado(bloc);
-    expect(aberto.cores.map((c) => c.corcodig)).toEqual([1, 2]);
-    expect(aberto.tamanhos.map((t) => t.tamdescr)).toEqual(["P"]);
-    expect(aberto.grade).toEqual([new GradeCorTamValores(aberto.cores[0], 3.0, 5.0)]);
-    expect(aberto.itempedido?.pc3quantidade).toBe(3.0);
+  describe("SAVOREL's colour grid", () => {
+    const PRETO = 3;
+    const AZUL = 1;
+    const VERDE = 2; // no stock: never on the grid
+    const linhasDaCor = async () =>
+      (await linhas()).map((l) => [l.pc3cor, l.pc3quantidade, l.pc3tamanho, l.pc3totalproduto]);
 
-    const grade = [aberto.grade[0], new GradeCorTamValores(aberto.cores[1], 0, 0)].map(
-      (g, i) => new GradeCorTamValores(g.cor, [4, 0][i], g.estoque),
-    );
-    bloc.add(new FormItensPedidoSalva(aberto.itempedido as Itenspedido, grade));
-    await bloc.ocioso();
-    // the summed row goes first, so the grid's row takes the number after what is left: 1
-    expect(await linhas()).toEqual([
-      {
-        pc3itens: 1,
-        pc3produto: 300,
-        pc3cor: 1,
-        pc3tamanho: 1,
-        pc3quantidade: 4,
-        pc3quantidadee: 4,
-        pc3totalproduto: 80,
-      },
-    ]);
-    const [{ pc3valordesco }] = await db.rawQuery("SELECT pc3valordesco FROM itenspedido");
-    expect(pc3valordesco).toBe(20);
+    /** 3 AZUL, 2 PRETO and 1 VERDE of product 300 stored; PRETO has 4 in stock. */
+    async function pedidoEmCores() {
+      await aparelho({ chavecliente: "SAVOREL" });
+      await db.insert("cor", { corcodig: PRETO, cordescr: "PRETO", corproduto: 300 });
+      await db.insert("estoque", { estcodig: 300, estfilial: 1, estcor: PRETO, esttamanho: 1, estquant: 4 });
+      await gravarPedido(db, { numero: 1, plano: 3 });
+      const preco = { pc3pruni: 20, pc3precolista: 25, pc3tamanho: 1 };
+      await gravarItem(db, 1, 300, { ...preco, pc3cor: AZUL, pc3quantidade: 3, pc3totalproduto: 60 });
+      const preto = await gravarItem(db, 1, 300, {
+        ...preco,
+        pc3itens: 2,
+        pc3cor: PRETO,
+        pc3quantidade: 2,
+        pc3totalproduto: 40,
+      });
+      await gravarItem(db, 1, 300, {
+        ...preco,
+        pc3itens: 3,
+        pc3cor: VERDE,
+        pc3quantidade: 1,
+        pc3totalproduto: 20,
+      });
+      return preto;
+    }
+
+    it("opening a colour row writes nothing: the grid holds the colours in stock, the item their sum", async () => {
+      const preto = await pedidoEmCores();
+      const antes = await linhas();
+      const { bloc } = await maquina(1);
+      bloc.add(new FormItensPedidoDigitacao(preto, true));
+      await bloc.ocioso();
+      const aberto = iniciado(bloc);
+      expect(aberto.grade.map((g) => [g.cor.corcodig, g.quantidade, g.estoque])).toEqual([
+        [AZUL, 3, 5],
+        [PRETO, 2, 4],
+      ]);
+      expect(aberto.tamanhos.map((t) => t.tamdescr)).toEqual(["P"]);
+      expect(aberto.itempedido?.pc3quantidade).toBe(6);
+      bloc.add(new FormItensPedidoVoltar());
+      await bloc.ocioso();
+      expect(await linhas()).toEqual(antes);
+    });
+
+    it("Inserir replaces exactly the grid's colours, in one go; a colour without stock stays", async () => {
+      const preto = await pedidoEmCores();
+      const { bloc } = await maquina(1);
+      bloc.add(new FormItensPedidoDigitacao(preto, true));
+      await bloc.ocioso();
+      const aberto = iniciado(bloc);
+      const grade = aberto.grade.map(
+        (g) => new GradeCorTamValores(g.cor, g.cor.corcodig === PRETO ? 5 : 0, g.estoque),
+      );
+      bloc.add(new FormItensPedidoSalva(aberto.itempedido as Itenspedido, grade));
+      await bloc.ocioso();
+      expect(await linhasDaCor()).toEqual([
+        [VERDE, 1, 1, 20],
+        [PRETO, 5, 1, 100],
+      ]);
+      const [novo] = await db.rawQuery("SELECT pc3itens, pc3valordesco FROM itenspedido WHERE pc3cor = ?", [
+        PRETO,
+      ]);
+      // its own number after what is left; the discount against the list price
+      expect(novo).toEqual({ pc3itens: 4, pc3valordesco: 25 });
+    });
+
+    it("the grid unchanged stores the order as it was; an item added without colour gives way to the grid", async () => {
+      const preto = await pedidoEmCores();
+      const { bloc } = await maquina(1);
+      bloc.add(new FormItensPedidoDigitacao(preto, true));
+      await bloc.ocioso();
+      const aberto = iniciado(bloc);
+      bloc.add(new FormItensPedidoSalva(aberto.itempedido as Itenspedido, aberto.grade));
+      await bloc.ocioso();
+      expect(await linhasDaCor()).toEqual([
+        [VERDE, 1, 1, 20],
+        [AZUL, 3, 1, 60],
+        [PRETO, 2, 1, 40],
+      ]);
+
+      await db.delete("itenspedido", "1 = 1", []);
+      const semCor = await gravarItem(db, 1, 300, { pc3quantidade: 1, pc3pruni: 20, pc3totalproduto: 20 });
+      bloc.add(new FormItensPedidoDigitacao(semCor, true));
+      await bloc.ocioso();
+      const grade = iniciado(bloc).grade.map((g) => new GradeCorTamValores(g.cor, 2, g.estoque));
+      bloc.add(new FormItensPedidoSalva(iniciado(bloc).itempedido as Itenspedido, grade));
+      await bloc.ocioso();
+      expect(await linhasDaCor()).toEqual([
+        [AZUL, 2, 1, 40],
+        [PRETO, 2, 1, 40],
+      ]);
+    });
   });
 
   it("a grid that cannot be stored whole stores none of it and keeps the old row", async () => {
@@ -194,15 +255,16 @@ describe("FormItensPedidoBloc", () => {
     expect(iniciado(bloc).mensagem).toMatch(/disco cheio/);
   });
 
-  it("SAVOREL: a product with colours but none in stock gives an empty grid", async () => {
+  it("SAVOREL: a product with colours but none in stock gives an empty grid; the item keeps its quantity", async () => {
     await aparelho({ chavecliente: "SAVOREL" });
     await gravarPedido(db, { numero: 1, plano: 3 });
-    const item = await gravarItem(db, 1, 301);
+    const item = await gravarItem(db, 1, 301, { pc3cor: 1, pc3quantidade: 2 });
+    await gravarItem(db, 1, 301, { pc3itens: 2, pc3cor: 2, pc3quantidade: 4 });
     const { bloc } = await maquina(1);
     bloc.add(new FormItensPedidoDigitacao(item, false));
     await bloc.ocioso();
     expect(iniciado(bloc)).toMatchObject({ abreTela: true, altera: false, grade: [], tamanhos: [] });
-    expect(iniciado(bloc).itempedido?.pc3quantidade).toBe(0);
+    expect(iniciado(bloc).itempedido?.pc3quantidade).toBe(2);
   });
 
   it("deleting the only item publishes no items and exclui; going back and refreshing", async () => {

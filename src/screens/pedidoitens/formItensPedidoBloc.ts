@@ -49,18 +49,29 @@ export function unidadesDoItem(promocoes: readonly Promocao[]): UnidadeVenda[] {
   }));
 }
 
-/** The grid's rows stored as items of their own: each colour ordered, its own item number. */
+/**
+ * The grid stored in place of what it shows: the product's rows of every colour on the grid go,
+ * and so does the tapped row when it carries none of the product's colours (an item added
+ * before it was split by colour); each colour ordered becomes a row of its own, with its own
+ * item number. Rows of colours the grid does not show (none in stock) stay as they are.
+ */
 async function gravaGrade(
   itens: ItenspedidoProvider,
   item: Itenspedido,
+  tocado: { altera: boolean; cores: readonly Cor[] },
   grade: readonly GradeCorTamValores[],
 ): Promise<void> {
+  const pedido = item.pc3notaf ?? 0;
+  const produto = item.pc3produto ?? 0;
+  const corDoProduto = tocado.cores.some((c) => c.corcodig === item.pc3cor);
+  if (tocado.altera && !corDoProduto) await itens.apagarItensPedidoporItem(item);
+  for (const linha of grade) await itens.apagarItensPedidoporCor(pedido, produto, linha.cor.corcodig ?? 0);
   for (const linha of grade) {
     if (linha.quantidade === 0) continue;
     const copia = Itenspedido.fromMap(item.toMap());
     const pruni = copia.pc3pruni ?? 0;
     copia.pc3valordesco = ((copia.pc3precolista ?? 0) - pruni) * linha.quantidade;
-    copia.pc3itens = await itens.pegarProximoItenspedidos(copia.pc3notaf ?? 0);
+    copia.pc3itens = await itens.pegarProximoItenspedidos(pedido);
     copia.pc3quantidade = linha.quantidade;
     copia.pc3quantidadee = linha.quantidade;
     copia.pc3cor = linha.cor.corcodig;
@@ -159,27 +170,24 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
       let tamanhos: Tamanho[] = [];
       const grade: GradeCorTamValores[] = [];
       if (parametros?.chavecliente === Firmas.SAVOREL) {
+        // only read: the order changes when "Inserir" stores the grid
         cores = await new CorProvider(db).pegarCoresProduto(produto);
         tamanhos = await new TamanhoProvider(db).pegarTamanhoProduto(produto);
-        item.pc3quantidade = 0.0;
-        const itens = new ItenspedidoProvider(db);
-        const guardados = (await itens.pegarItenspedidosPorNumero(this.pedido, produto)).map((l) =>
-          Itenspedido.fromMap(l),
-        );
+        const guardados = (
+          await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(this.pedido, produto)
+        ).map((l) => Itenspedido.fromMap(l));
         const estoque = new EstoqueProvider(db);
+        let soma = 0.0;
         for (const cor of cores) {
-          const guardado = guardados.find((g) => g.pc3cor === cor.corcodig);
-          const quantidade = guardado?.pc3quantidade ?? 0.0;
+          const quantidade = guardados
+            .filter((g) => g.pc3cor === cor.corcodig)
+            .reduce((total, g) => total + (g.pc3quantidade ?? 0), 0.0);
           const emEstoque = await estoque.pegarEstoqueCor(produto, cor.corcodig ?? 0);
           if (emEstoque > 0) grade.push(new GradeCorTamValores(cor, quantidade, emEstoque));
-          item.pc3quantidade += quantidade;
+          soma += quantidade;
         }
-        if (altera)
-          await db.transaction(async (tx) => {
-            const emTx = new ItenspedidoProvider(tx);
-            await emTx.apagarItensPedidoporProduto(this.pedido, produto);
-            await emTx.insert(item);
-          });
+        // without a grid "Inserir" stores the tapped row itself, which keeps its own quantity
+        if (grade.length > 0) item.pc3quantidade = soma;
       }
       if (inicial instanceof FormItensPedidoIniciado)
         emit(
@@ -224,9 +232,12 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
       // the old row and the new ones together: a failure leaves the order as it was
       await db.transaction(async (tx) => {
         const itens = new ItenspedidoProvider(tx);
+        if (evento.grade.length > 0) {
+          await gravaGrade(itens, item, estado, evento.grade);
+          return;
+        }
         if (estado.altera) await itens.apagarItensPedidoporItem(item);
-        if (evento.grade.length === 0) await itens.insert(item);
-        else await gravaGrade(itens, item, evento.grade);
+        await itens.insert(item);
       });
     } catch (erro) {
       log.aviso("item não gravado:", erro);

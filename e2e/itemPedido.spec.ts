@@ -1,0 +1,90 @@
+// The item screen in Chromium at phone size against the journeys' demo back office: what the
+// screen stores, and only when "Inserir" is pressed.
+import { expect, type Page, test } from "@playwright/test";
+import { fotografarCelular } from "../testes-navegador/conferirTela";
+import {
+  buscarProduto,
+  campo,
+  entrar,
+  type Linha,
+  n,
+  novoPedido,
+  PARAMETROS_INICIAIS,
+  parametrosDaRetaguarda,
+  pedidosRecebidos,
+  salvarEEnviar,
+} from "./itemPedido.passos";
+
+test.afterEach(async ({ page }) => {
+  await parametrosDaRetaguarda(page, PARAMETROS_INICIAIS);
+});
+
+const itensDoPedido = (page: Page) => page.getByRole("list", { name: "Itens do pedido" }).getByRole("button");
+
+/** The item list as "colour: quantity" lines, in the list's order. */
+async function coresNaLista(page: Page): Promise<string[]> {
+  const textos = await itensDoPedido(page).allInnerTexts();
+  return textos.map((t) => `${/Cor: (\d+)/.exec(t)?.[1]}: ${/Qtde: ([\d.]+)/.exec(t)?.[1]}`);
+}
+
+test("SAVOREL: opening a colour row changes nothing; Inserir replaces exactly the grid's colours", async ({
+  page,
+}) => {
+  const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
+  const coresEmEstoque = (p: unknown) =>
+    d.estoque.filter((e) => n(e.estcodig) === n(p) && n(e.estcor) > 0 && n(e.estquant) > 0);
+  const produto = d.produtos.find(
+    (p) =>
+      d.tamanhos.some((t) => n(t.tamproduto) === n(p.cp1codig)) && coresEmEstoque(p.cp1codig).length >= 2,
+  ) as Linha;
+  const nome = String(produto.cp1descr);
+  await novoPedido(page, n(d.itens[0].md3codig));
+  await page.getByRole("tab", { name: "Produtos" }).click();
+  const linha = await buscarProduto(page, nome);
+  await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
+  await expect(linha.getByRole("status")).toHaveText("1.00");
+
+  // the product split into its first two colours: 3 and 2
+  await page.getByRole("tab", { name: "Itens" }).click();
+  await itensDoPedido(page).filter({ hasText: nome }).click();
+  const grade = page.getByRole("list", { name: "Grade de cores" });
+  const campos = grade.getByRole("textbox");
+  await expect(campos.first()).toBeVisible();
+  const [primeira, segunda] = (await campos.evaluateAll((cs) => cs.map((c) => c.getAttribute("aria-label"))))
+    .slice(0, 2)
+    .map((rotulo) => /(\d+)$/.exec(rotulo ?? "")?.[1]);
+  await grade.getByRole("textbox", { name: `Quantidade da cor ${primeira}` }).fill("3");
+  await grade.getByRole("textbox", { name: `Quantidade da cor ${segunda}` }).fill("2");
+  await page.getByRole("button", { name: "Inserir" }).click();
+  await expect(page.getByRole("button", { name: "Voltar para Pesquisa" })).toBeHidden();
+  const guardado = [`${primeira}: 3.00`, `${segunda}: 2.00`];
+  await expect.poll(() => coresNaLista(page)).toEqual(guardado);
+
+  // the second colour's row opened and left with the phone's back: the order as it was
+  await itensDoPedido(page)
+    .filter({ hasText: `Cor: ${segunda} ` })
+    .click();
+  await expect(grade.getByRole("textbox", { name: `Quantidade da cor ${segunda}` })).toHaveValue("2");
+  await expect(campo(page, "Quantidade")).toHaveValue("5.00");
+  await fotografarCelular(page, "tela-item-grade-aberta");
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Voltar para Pesquisa" })).toBeHidden();
+  await expect.poll(() => coresNaLista(page)).toEqual(guardado);
+
+  // changed and inserted: that colour replaced, the other kept
+  await itensDoPedido(page)
+    .filter({ hasText: `Cor: ${segunda} ` })
+    .click();
+  await grade.getByRole("textbox", { name: `Quantidade da cor ${segunda}` }).fill("4");
+  await expect(campo(page, "Quantidade")).toHaveValue("7.00");
+  await page.getByRole("button", { name: "Inserir" }).click();
+  await expect(page.getByRole("button", { name: "Voltar para Pesquisa" })).toBeHidden();
+  await expect.poll(() => coresNaLista(page)).toEqual([`${primeira}: 3.00`, `${segunda}: 4.00`]);
+
+  await salvarEEnviar(page);
+  const recebido = (await pedidosRecebidos(page)).at(-1) as { itens: Linha[] };
+  expect(recebido.itens.map((i) => [n(i.pc3cor), n(i.pc3quantidade)])).toEqual([
+    [n(primeira), 3],
+    [n(segunda), 4],
+  ]);
+});
