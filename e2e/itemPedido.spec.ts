@@ -27,6 +27,12 @@ async function coresNaLista(page: Page): Promise<string[]> {
   return textos.map((t) => `${/Cor: (\d+)/.exec(t)?.[1]}: ${/Qtde: ([\d.]+)/.exec(t)?.[1]}`);
 }
 
+/** The items tab shown again, which reads the order's stored items anew. */
+async function relerItens(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Capa" }).click();
+  await page.getByRole("tab", { name: "Itens" }).click();
+}
+
 test("SAVOREL: opening a colour row changes nothing; Inserir replaces exactly the grid's colours", async ({
   page,
 }) => {
@@ -69,6 +75,7 @@ test("SAVOREL: opening a colour row changes nothing; Inserir replaces exactly th
   await fotografarCelular(page, "tela-item-grade-aberta");
   await page.goBack();
   await expect(page.getByRole("button", { name: "Voltar para Pesquisa" })).toBeHidden();
+  await relerItens(page);
   await expect.poll(() => coresNaLista(page)).toEqual(guardado);
 
   // changed and inserted: that colour replaced, the other kept

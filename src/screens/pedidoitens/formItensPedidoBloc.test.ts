@@ -175,7 +175,8 @@ describe("FormItensPedidoBloc", () => {
         [PRETO, 2, 4],
       ]);
       expect(aberto.tamanhos.map((t) => t.tamdescr)).toEqual(["P"]);
-      expect(aberto.itempedido?.pc3quantidade).toBe(6);
+      // the item screen's unit price is its total over its quantity: both of the whole product
+      expect(aberto.itempedido).toMatchObject({ pc3quantidade: 6, pc3totalproduto: 120 });
       bloc.add(new FormItensPedidoVoltar());
       await bloc.ocioso();
       expect(await linhas()).toEqual(antes);

@@ -187,7 +187,10 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
           soma += quantidade;
         }
         // without a grid "Inserir" stores the tapped row itself, which keeps its own quantity
-        if (grade.length > 0) item.pc3quantidade = soma;
+        if (grade.length > 0) {
+          item.pc3quantidade = soma;
+          item.pc3totalproduto = soma * (item.pc3pruni ?? 0);
+        }
       }
       if (inicial instanceof FormItensPedidoIniciado)
         emit(
