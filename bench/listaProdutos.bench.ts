@@ -5,12 +5,11 @@
 // new total on screen (aim: under 300 ms).
 //
 //   npx tsx bench/listaProdutos.bench.ts [--produtos 2000]
-import { spawn } from "node:child_process";
-import { createInterface } from "node:readline";
 import type { Page } from "playwright-core";
 import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
 import { construirEServir } from "../testes-navegador/servirPaginas";
 import { imprimirFigura, mediana } from "./figuras";
+import { iniciarRetaguardaProcesso } from "./retaguardaProcesso";
 
 const arg = process.argv.indexOf("--produtos");
 const PRODUTOS = arg > 0 ? Number(process.argv[arg + 1]) : 2000;
@@ -28,34 +27,6 @@ const ESPERA_MS = 15_000;
 
 function figura(nome: string, valor: number, unidade: string): void {
   imprimirFigura("listaProdutos", nome, valor, unidade);
-}
-
-async function iniciarRetaguarda(): Promise<{ endereco: string; parar: () => void }> {
-  const processo = spawn(
-    "npx",
-    [
-      "tsx",
-      "retaguarda/principal.ts",
-      "--porta",
-      "0",
-      "--atraso-ms",
-      String(ATRASO_MS),
-      "--produtos",
-      String(PRODUTOS),
-      "--silencioso",
-    ],
-    // a group of its own: npx's children go with it when it is stopped
-    { stdio: ["ignore", "pipe", "inherit"], detached: true },
-  );
-  const parar = () => {
-    if (processo.pid !== undefined) process.kill(-processo.pid, "SIGTERM");
-  };
-  for await (const linha of createInterface({ input: processo.stdout })) {
-    const achado = /endereço do servidor: ([^)]+)\)/.exec(linha);
-    if (achado) return { endereco: achado[1], parar };
-  }
-  parar();
-  throw new Error("a retaguarda não informou seu endereço");
 }
 
 type Linha = Record<string, unknown>;
@@ -134,7 +105,12 @@ async function medirMais(pagina: Page): Promise<number> {
 async function principal(): Promise<void> {
   const limpar: (() => unknown)[] = [];
   try {
-    const retaguarda = await iniciarRetaguarda();
+    const retaguarda = await iniciarRetaguardaProcesso([
+      "--atraso-ms",
+      String(ATRASO_MS),
+      "--produtos",
+      String(PRODUTOS),
+    ]);
     limpar.unshift(retaguarda.parar);
     const app = await construirEServir({ paginas: [PAGINA], retaguarda: retaguarda.endereco });
     limpar.unshift(() => app.fechar());

@@ -2,11 +2,9 @@
 // `--atraso-ms 20` as a representative's server would be, after a change of the payment plan: one online read at a time (the items one after the other), and
 // the app's way, the reads of different items together, at most 6 at once. Both runs must leave
 // exactly the same rows; the figure judged is the ratio of their times (aim: 4 or more).
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import type { Cenario, Linha } from "../retaguarda/cenario.ts";
 import type { Banco } from "../src/plataforma/banco/tipos";
 import { log } from "../src/plataforma/log";
@@ -16,6 +14,7 @@ import { bancoDeTeste } from "../src/testes/banco";
 import { gravarItem, gravarParametros, gravarPedido } from "../src/testes/pedidos";
 import { LEITURAS_SIMULTANEAS, RECALCULA_TODOS, ToolsCalculos } from "../src/tools/toolsCalculos";
 import { imprimirFigura, mediana } from "./figuras";
+import { iniciarRetaguardaProcesso } from "./retaguardaProcesso";
 
 const ITENS = 100;
 const ATRASO_MS = 20;
@@ -77,40 +76,17 @@ async function recalcular(db: Banco, provider: Provider, leiturasSimultaneas: nu
   return performance.now() - inicio;
 }
 
-/** Starts `npm run retaguarda` with the scenario and the latency; gives its address and a stop. */
-async function iniciarRetaguardaProcesso(): Promise<{ endereco: string; parar: () => void }> {
+/** The scenario written to a file for `--cenario`, and removed at the end. */
+function arquivoDoCenario(): { arquivo: string; remover: () => void } {
   const pasta = mkdtempSync(join(tmpdir(), "bench-recalcula-"));
   const arquivo = join(pasta, "cenario.json");
   writeFileSync(arquivo, JSON.stringify(cenario()));
-  const processo = spawn(
-    "npx",
-    [
-      "tsx",
-      "retaguarda/principal.ts",
-      "--porta",
-      "0",
-      "--atraso-ms",
-      String(ATRASO_MS),
-      "--cenario",
-      arquivo,
-      "--silencioso",
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const parar = () => {
-    processo.kill("SIGTERM");
-    rmSync(pasta, { recursive: true, force: true });
-  };
-  for await (const linha of createInterface({ input: processo.stdout })) {
-    const achado = /endereço do servidor: ([^)]+)\)/.exec(linha);
-    if (achado) return { endereco: achado[1], parar };
-  }
-  parar();
-  throw new Error("a retaguarda não informou seu endereço");
+  return { arquivo, remover: () => rmSync(pasta, { recursive: true, force: true }) };
 }
 
 log.escreverNoConsole = false;
-const r = await iniciarRetaguardaProcesso();
+const arquivo = arquivoDoCenario();
+const r = await iniciarRetaguardaProcesso(["--atraso-ms", String(ATRASO_MS), "--cenario", arquivo.arquivo]);
 try {
   const provider = new Provider(urlBase(r.endereco));
   provider.onInit();
@@ -134,5 +110,6 @@ try {
   figura("razao", mediana(umaAUma) / mediana(juntas), "vezes", 2);
   if (!iguais) process.exitCode = 1;
 } finally {
-  r.parar();
+  await r.parar();
+  arquivo.remover();
 }

@@ -1,0 +1,120 @@
+// The first visit of the built app on a weak mobile link (150 ms for every answer, all bodies
+// through one 1.6 Mbit/s pipe), each on a new profile: from the navigation to the login form
+// usable (both fields in the page, visible and enabled), and to the database ready (the first
+// answer of the database worker: its script, the SQLite WASM and the file opened). Also the
+// JavaScript the page fetched before the form was usable, gzip-compressed as the link sends it.
+//
+//   npx tsx bench/primeiraVisita.bench.ts [--visitas 3]
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
+import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
+import { iniciarEnlaceLento } from "./enlaceLento";
+import { imprimirFigura, julgarFigura, mediana } from "./figuras";
+import { METAS } from "./metas";
+
+const argVisitas = process.argv.indexOf("--visitas");
+const VISITAS = argVisitas > 0 ? Number(process.argv[argVisitas + 1]) : 3;
+if (!Number.isInteger(VISITAS) || VISITAS < 1) throw new Error("--visitas: um inteiro positivo");
+const ESPERA_MS = 60_000;
+const BENCH = "primeiraVisita";
+
+/**
+ * Runs before the app's own scripts: notes the moment the login form becomes usable and the
+ * scripts fetched by then, and the first message of the database worker. Plain text, so that no
+ * helper of the bench's compiler leaks into the page.
+ */
+const MEDIDOR = `
+(() => {
+  const OriginalWorker = window.Worker;
+  window.Worker = class extends OriginalWorker {
+    constructor(url, opcoes) {
+      super(url, opcoes);
+      if (opcoes && opcoes.name === "banco")
+        this.addEventListener("message", () => { window.bancoProntoMs ??= performance.now(); }, { once: true });
+    }
+  };
+  const usavel = (el) => el && el.checkVisibility() && !el.disabled;
+  const olhar = () => {
+    if (window.loginUsavelMs !== undefined) return;
+    const campos = ["CPF/CNPJ", "Senha"].map((p) => document.querySelector('input[placeholder="' + p + '"]'));
+    if (!campos.every(usavel)) return;
+    window.loginUsavelMs = performance.now();
+    window.scriptsAntesDoLogin = performance.getEntriesByType("resource").map((r) => r.name);
+  };
+  new MutationObserver(olhar).observe(document, { childList: true, subtree: true, attributes: true });
+})();
+`;
+
+interface Visita {
+  loginUsavelMs: number;
+  bancoProntoMs: number;
+  scripts: string[];
+}
+
+async function visitar(url: string): Promise<Visita> {
+  const chromium = await abrirChromiumComPerfil();
+  try {
+    const pagina = await chromium.contexto.newPage();
+    await pagina.addInitScript(MEDIDOR);
+    await pagina.goto(url, { timeout: ESPERA_MS });
+    await pagina.waitForFunction(
+      () => {
+        const w = window as unknown as Record<string, unknown>;
+        return w.loginUsavelMs !== undefined && w.bancoProntoMs !== undefined;
+      },
+      undefined,
+      { timeout: ESPERA_MS, polling: 100 },
+    );
+    const medida = (await pagina.evaluate(
+      "({ loginUsavelMs: window.loginUsavelMs, bancoProntoMs: window.bancoProntoMs, scripts: window.scriptsAntesDoLogin })",
+    )) as Visita;
+    return medida;
+  } finally {
+    await chromium.fechar();
+  }
+}
+
+async function principal(): Promise<void> {
+  const limpar: (() => Promise<unknown>)[] = [];
+  try {
+    const construcao = await construirPaginas({ paginas: [PAGINA_APP] });
+    limpar.unshift(async () => construcao.remover());
+    const visitas: Visita[] = [];
+    for (let i = 0; i < VISITAS; i++) {
+      // a server and a link of its own for each visit: a new origin, nothing cached
+      const app = await servirPasta(construcao.pasta);
+      const enlace = await iniciarEnlaceLento({ destino: app.url });
+      try {
+        visitas.push(await visitar(`${enlace.url}/`));
+      } finally {
+        await enlace.fechar();
+        await app.fechar();
+      }
+    }
+    const scripts = visitas[0].scripts
+      .map((url) => new URL(url).pathname)
+      .filter((caminho) => caminho.endsWith(".js"));
+    const gzip = (caminho: string) => gzipSync(readFileSync(join(construcao.pasta, caminho))).length;
+    const jsGzipKb = scripts.reduce((soma, caminho) => soma + gzip(caminho), 0) / 1000;
+
+    imprimirFigura(BENCH, "visitas", VISITAS, "visitas", 0);
+    imprimirFigura(BENCH, "scripts_antes_do_login", scripts.length, "arquivos", 0);
+    julgarFigura(BENCH, "js_antes_do_login_gzip", jsGzipKb, "kB", METAS.jsAntesDoLogin, 1);
+    const usavel = visitas.map((v) => v.loginUsavelMs);
+    const pronto = visitas.map((v) => v.bancoProntoMs);
+    julgarFigura(BENCH, "login_utilizavel_mediana", mediana(usavel), "ms", METAS.loginUtilizavel, 0);
+    imprimirFigura(BENCH, "login_utilizavel_max", Math.max(...usavel), "ms", 0);
+    julgarFigura(BENCH, "banco_pronto_mediana", mediana(pronto), "ms", METAS.bancoPronto, 0);
+    imprimirFigura(BENCH, "banco_pronto_max", Math.max(...pronto), "ms", 0);
+  } finally {
+    for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
+  }
+}
+
+principal().catch((erro) => {
+  console.error(erro);
+  process.exit(1);
+});

@@ -1,0 +1,46 @@
+// The demo back office run as its own process (`npm run retaguarda`), as a representative's server
+// is: in a process group of its own, so that stopping it ends npx's children too.
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { createInterface } from "node:readline";
+
+export interface RetaguardaProcesso {
+  /** `host:port` */
+  endereco: string;
+  /** ends the whole group and waits for its leader to exit */
+  parar(): Promise<void>;
+}
+
+/** Starts the back office with `argumentos` (beyond `--porta 0 --silencioso`) and gives its address. */
+export async function iniciarRetaguardaProcesso(argumentos: string[]): Promise<RetaguardaProcesso> {
+  const processo = spawn(
+    "npx",
+    ["tsx", "retaguarda/principal.ts", "--porta", "0", "--silencioso", ...argumentos],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+      detached: true,
+    },
+  );
+  const saiu = once(processo, "exit");
+  const parar = async () => {
+    if (processo.exitCode !== null || processo.signalCode !== null) return;
+    try {
+      process.kill(-(processo.pid as number), "SIGTERM");
+    } catch {
+      // the group is already gone
+    }
+    await saiu;
+  };
+  // the lines after the address are read too, so that the pipe never fills
+  const endereco = await new Promise<string | null>((ok) => {
+    const linhas = createInterface({ input: processo.stdout });
+    linhas.on("line", (linha) => {
+      const achado = /endereço do servidor: ([^)]+)\)/.exec(linha);
+      if (achado) ok(achado[1]);
+    });
+    linhas.on("close", () => ok(null));
+  });
+  if (endereco !== null) return { endereco, parar };
+  await parar();
+  throw new Error("a retaguarda não informou seu endereço");
+}
