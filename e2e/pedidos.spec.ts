@@ -41,6 +41,8 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await entrar(page);
   await expect(page.getByText("Nenhum pedido encontrado")).toBeVisible();
   await expect(page.locator("footer")).toContainText("Pedidos: 0");
+  // the login screen lies beneath
+  await expect(page.getByRole("button", { name: "Voltar" })).toBeVisible();
   await fotografarCelular(page, "pedidos-lista-vazia");
   await conferirAlvosDeToque(page);
   await conferirAcessibilidade(page);
@@ -113,6 +115,8 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   // the saved dialog stays after printing; "OK" opens a fresh order list
   await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+  // the fresh list is the only page: no back arrow that would do nothing
+  await expect(page.getByRole("button", { name: "Voltar" })).toHaveCount(0);
   await page.getByRole("combobox", { name: "Sincronização" }).click();
   await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
   const cartao = page.getByRole("listitem").filter({ hasText: `1 / ${numero}` });

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { log } from "../log";
-import { ProvedorNavegacao, useArgumentos, useGuardaVoltar, useNavegador, usePaginaVisivel } from "./index";
+import {
+  ProvedorNavegacao,
+  useArgumentos,
+  useGuardaVoltar,
+  useNavegador,
+  usePaginaVisivel,
+  useTemPaginaAbaixo,
+} from "./index";
 import type { NavegadorApp } from "./pilha";
 
 let nav: NavegadorApp;
@@ -14,6 +21,7 @@ function Pagina({ nome }: { nome: string }) {
   nav = useNavegador();
   const [toques, setToques] = useState(0);
   const visivel = usePaginaVisivel();
+  const temAbaixo = useTemPaginaAbaixo();
   const args = useArgumentos<{ texto?: string }>();
   useGuardaVoltar(
     nome === "/guardada"
@@ -31,6 +39,7 @@ function Pagina({ nome }: { nome: string }) {
       </button>
       <span>{visivel ? `${nome} visível` : `${nome} escondida`}</span>
       {args?.texto && <span>arg {args.texto}</span>}
+      {visivel && <span>{temAbaixo ? "há página abaixo" : "nada abaixo"}</span>}
     </div>
   );
 }
@@ -81,9 +90,11 @@ describe("navigator without history", () => {
     montar();
     fireEvent.click(screen.getByText("/ tocada 0"));
     fireEvent.click(screen.getByText("/ tocada 1"));
+    expect(screen.getByText("nada abaixo")).toBeTruthy();
     act(() => void nav.pushNamed("/a"));
     expect(topo()).toBe("/a");
     expect(screen.getByText("/ escondida", { exact: true })).toBeTruthy();
+    expect(screen.getByText("há página abaixo")).toBeTruthy();
     // hidden from the user: not reachable by role, not shown
     expect(screen.queryByRole("button", { name: "/ tocada 2" })).toBeNull();
     expect(screen.getByRole("button", { name: "/a tocada 0" })).toBeTruthy();
@@ -102,6 +113,8 @@ describe("navigator without history", () => {
     act(() => void nav.pushNamedAndRemoveUntil("/a", "/menu", { texto: "novo" }));
     expect(pilhaVisivel()).toEqual(["/a"]);
     expect(screen.getByText("arg novo")).toBeTruthy();
+    // alone on the stack: nothing for a back arrow to return to
+    expect(screen.getByText("nada abaixo")).toBeTruthy();
     // callers awaiting the removed pages are not left hanging
     await expect(Promise.all(abertas)).resolves.toEqual([undefined, undefined]);
     // the pop at the only page is refused: there must always be a page

@@ -36,6 +36,8 @@ export type TabelaRotas = Readonly<Record<string, ComponentType>>;
 interface ContextoDaPagina {
   pagina: Pagina;
   visivel: boolean;
+  /** whether a page lies beneath this one, for the back action to return to */
+  temAbaixo: boolean;
   controle: ControleNavegacao;
 }
 
@@ -112,7 +114,10 @@ const CamadaPagina = memo(function CamadaPagina({
   rotas,
   controle,
 }: PropsCamada) {
-  const contexto = useMemo(() => ({ pagina, visivel: topo, controle }), [pagina, topo, controle]);
+  const contexto = useMemo(
+    () => ({ pagina, visivel: topo, temAbaixo: nivel > 0, controle }),
+    [pagina, topo, nivel, controle],
+  );
   const conteudo =
     pagina.conteudo !== undefined ? (pagina.conteudo as ReactNode) : createElement(rotas[pagina.nome]);
   // Each page is its own scroll box, so a page beneath keeps its scroll position; hidden by
@@ -199,6 +204,14 @@ export function useArgumentos<T>(): T | undefined {
  */
 export function usePaginaVisivel(): boolean {
   return useContext(ContextoPagina)?.visivel ?? true;
+}
+
+/**
+ * Whether a page lies beneath the current one: a back arrow on the only page would do nothing.
+ * A component shown outside any page has none.
+ */
+export function useTemPaginaAbaixo(): boolean {
+  return useContext(ContextoPagina)?.temAbaixo ?? false;
 }
 
 /**

@@ -6,6 +6,7 @@ export {
   useGuardaVoltar,
   useNavegador,
   usePaginaVisivel,
+  useTemPaginaAbaixo,
 } from "./Navegacao";
 export { type NavegadorApp, type OpcoesPush, RotaDesconhecida } from "./pilha";
 export type * from "./tipos";

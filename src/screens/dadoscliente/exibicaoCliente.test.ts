@@ -4,6 +4,7 @@ import {
   dataTitulo,
   documentoCliente,
   linkCelular,
+  linkEmail,
   linkMapa,
   linkTelefone,
   telefoneExibido,
@@ -21,15 +22,31 @@ describe("customer detail", () => {
     expect(documentoCliente(cliente(campos))).toBe(esperado);
   });
 
-  it("dials the telephones digits only, the mobile as stored, and offers nothing without a number", () => {
+  it("dials the telephones digits only, the mobile without its trunk zero, and offers nothing without a number", () => {
     expect(telefoneExibido("012345678901")).toBe("(012) 345678901");
     expect(linkTelefone("012345678901")).toBe("tel:+5512345678901");
-    expect(linkCelular("(11) 99999-0000")).toBe("tel:+55(11) 99999-0000");
+    expect(linkCelular("(11) 99999-0000")).toBe("tel:+5511999990000");
+    expect(linkCelular("021987654321")).toBe("tel:+5521987654321");
+    expect(linkCelular("(021) 98765-4321")).toBe("tel:+5521987654321");
     for (const vazio of [null, "", "  "]) {
       expect(telefoneExibido(vazio)).toBe("");
       expect(linkTelefone(vazio)).toBeNull();
       expect(linkCelular(vazio)).toBeNull();
     }
+  });
+
+  it.each<[string, string]>([
+    ["compras@loja.com.br", "mailto:compras@loja.com.br"],
+    ["a@b.com?cc=x@y.com&body=oi", "mailto:a@b.com%3Fcc%3Dx@y.com%26body%3Doi"],
+    ["a@b.com,c@d.com", "mailto:a@b.com%2Cc@d.com"],
+    ["joão%20@loja.com", "mailto:jo%C3%A3o%2520@loja.com"],
+  ])("the e-mail %s is one recipient and nothing else: %s", (email, esperado) => {
+    const link = linkEmail(email) ?? "";
+    expect(link).toBe(esperado);
+    // what a mail client reads from it: the stored text as the only recipient, no header
+    const url = new URL(link);
+    expect(decodeURIComponent(url.pathname)).toBe(email);
+    expect(url.search).toBe("");
   });
 
   it("puts the whole address, accents and blanks included, in one encoded query value", () => {
@@ -46,6 +63,10 @@ describe("customer detail", () => {
       ["api", "1"],
       ["query", "PRAÇA DA SÉ 10 & 12 SÉ SÃO PAULO SP"],
     ]);
+    const outro = new URL(linkMapa(cliente({ cl1ender: "RUA A#1?x=1&api=2" }), "mapas.exemplo"));
+    expect(outro.hash).toBe("");
+    expect(outro.searchParams.getAll("api")).toEqual(["1"]);
+    expect(outro.searchParams.get("query")).toBe("RUA A#1?x=1&api=2    ");
   });
 
   it.each<[unknown, string]>([

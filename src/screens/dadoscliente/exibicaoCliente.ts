@@ -2,6 +2,7 @@
 import { MAPAS_HOST } from "../../configuracao";
 import type { Cliente } from "../../models/cliente";
 import { realOuNulo } from "../../models/conversao";
+import { linkBuscaMapa, linkCorreio, linkDiscagem } from "../../plataforma/links";
 import { formatadoBanco } from "../../tools/toolsData";
 import { formataCnpj, formataCpf, formataTelefone, formataValor } from "../../tools/toolsFormatacoes";
 
@@ -13,18 +14,26 @@ export function telefoneExibido(telefone: string | null): string {
   return telefone?.trim() ? formataTelefone(telefone) : "";
 }
 
+const CODIGO_PAIS = "55";
+
 /** The dialling link of a stored telephone; null when there is none to dial. */
 export function linkTelefone(telefone: string | null): string | null {
-  return telefone?.trim() ? `tel:+55${formataTelefone(telefone, { somenteNumeros: true })}` : null;
+  return telefone?.trim()
+    ? linkDiscagem(CODIGO_PAIS + formataTelefone(telefone, { somenteNumeros: true }))
+    : null;
 }
 
-/** The mobile is dialled as stored. */
+/**
+ * The mobile's digits as stored, less the trunk zero a national number is often kept with
+ * ("021…"): after the country code it would make the number undialable ("+55021…").
+ */
 export function linkCelular(celular: string | null): string | null {
-  return celular?.trim() ? `tel:+55${celular}` : null;
+  const digitos = (celular ?? "").replace(/\D/g, "").replace(/^0+/, "");
+  return digitos ? linkDiscagem(CODIGO_PAIS + digitos) : null;
 }
 
 export function linkEmail(email: string | null): string | null {
-  return email?.trim() ? `mailto:${email}` : null;
+  return email?.trim() ? linkCorreio(email) : null;
 }
 
 /** The maps service's search for the address, the whole address as one encoded query value. */
@@ -32,7 +41,7 @@ export function linkMapa(c: Cliente, host: string = MAPAS_HOST): string {
   const endereco = [c.cl1ender, c.cl1numero, c.cl1bairro, c.cl1munic, c.cl1unife]
     .map((p) => p ?? "")
     .join(" ");
-  return `https://${host}/maps/search/?api=1&query=${encodeURIComponent(endereco)}`;
+  return linkBuscaMapa(host, endereco);
 }
 
 /** CNPJ when the CPF is "0", which marks a company; otherwise the CPF. */

@@ -1,11 +1,14 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useNavegador } from "../../plataforma/navegacao";
+import { useNavegador, useTemPaginaAbaixo } from "../../plataforma/navegacao";
 
 export interface PropsBarraTitulo {
   titulo: ReactNode;
-  /** show the back arrow, which acts as the phone's back button (asks the page's guard); default true */
+  /**
+   * show the back arrow, which acts as the phone's back button (asks the page's guard); default
+   * true, and never on the only page of the stack
+   */
   voltar?: boolean;
   /** actions at the right end */
   acoes?: ReactNode;
@@ -14,10 +17,11 @@ export interface PropsBarraTitulo {
 /** A screen's app bar: back arrow, title, actions. */
 export function BarraTitulo({ titulo, voltar = true, acoes }: PropsBarraTitulo) {
   const navegador = useNavegador();
+  const temAbaixo = useTemPaginaAbaixo();
   return (
     <AppBar position="sticky">
       <Toolbar>
-        {voltar && (
+        {voltar && temAbaixo && (
           <IconButton
             edge="start"
             color="inherit"
