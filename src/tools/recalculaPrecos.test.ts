@@ -118,15 +118,12 @@ describe("recalculaPrecos", () => {
     );
   });
 
-  it("stops at the first item that cannot be priced, the items before it replaced and the rest untouched", async () => {
+  it("an item that cannot be priced fails the run and no row is replaced", async () => {
     const db = await pedidoComItens(5);
     await db.update("itenspedido", { pc3produto: 999 }, "pc3itens = 3");
     const antes = await linhas(db);
     await expect(recalcular(db, RECALCULA_TODOS)).rejects.toThrow("Produto 999 não encontrado no servidor");
-    const depois = await linhas(db);
-    expect(depois.map((l) => l.pc3itens)).toEqual([3, 4, 5, 1, 2]);
-    expect(depois.slice(0, 3)).toEqual(antes.slice(2));
-    expect(depois[3]).toMatchObject({ pc3itens: 1, pc3cdnop: 9999, pc3precolista: 10 });
+    expect(await linhas(db)).toEqual(antes);
   });
 
   it("without a connection reprices every item from the device's rows, as online", async () => {

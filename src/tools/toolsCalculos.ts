@@ -129,6 +129,12 @@ export interface OpcoesCalculos extends OpcoesDependencias {
 /** The online reads of the whole app share one limit, so many rows pricing at once queue here. */
 export const leiturasDoAplicativo = new Limitador(LEITURAS_SIMULTANEAS);
 
+/** What a header change gives the items besides its own fields. */
+export interface AjustesRecalculo {
+  /** the price list of the order's new customer */
+  lista?: string;
+}
+
 /** State of one run over several items: once the back office is out of reach, stop asking it. */
 interface Rodada {
   semConexao: boolean;
@@ -161,10 +167,11 @@ export class ToolsCalculos {
     return this.precificar(item, { semConexao: false });
   }
 
-  private async precificar(item: Itenspedido, rodada: Rodada): Promise<ItemPrecificado> {
+  /** Prices by the header given, or by the stored header of the item's order. */
+  private async precificar(item: Itenspedido, rodada: Rodada, cabecalho?: Pedido): Promise<ItemPrecificado> {
     const db = await this.banco();
     const numero = item.pc3notaf ?? 0;
-    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
+    const pedido = cabecalho ?? (await new PedidoProvider(db).pegarPedidosPorNumero(numero));
     if (pedido === null) throw new RegistroAusente(`Pedido ${numero} não encontrado`);
     const plano = await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0);
     if (plano === undefined)
@@ -369,24 +376,30 @@ export class ToolsCalculos {
   }
 
   /**
-   * Reprices the stored items of the order after a header change: mode 2 every item, mode 3
-   * those whose price was not chosen by hand, any other mode none. Items are priced together
-   * (their online reads limited as configured) and their rows replaced one at a time in storage
-   * order, so the outcome, a failure included, is that of pricing them one after the other.
+   * The stored items of the order priced anew for the header `pedido` as a header change leaves
+   * it (not yet stored): mode 2 every item, mode 3 those whose price was not chosen by hand, any
+   * other mode none. Nothing is written, so the caller stores header and items together or not
+   * at all; the first item, in storage order, that cannot be priced fails the whole run. The
+   * items are priced together, their online reads limited as configured.
    */
-  async recalculaPrecos(pedido: Pedido, recalculo: number): Promise<ItemPrecificado[]> {
+  async precificaItensDoPedido(
+    pedido: Pedido,
+    recalculo: number,
+    ajustes: AjustesRecalculo = {},
+  ): Promise<ItemPrecificado[]> {
     if (recalculo !== RECALCULA_TODOS && recalculo !== RECALCULA_NAO_ALTERADOS) return [];
     const db = await this.banco();
-    const itens = new ItenspedidoProvider(db);
-    const linhas = await itens.pegarItenspedidosPorNumero(pedido.pc1notaf ?? 0);
+    const linhas = await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(pedido.pc1notaf ?? 0);
     const escolhidos = linhas
       .map((linha) => Itenspedido.fromMap(linha))
       .filter((item) => recalculo === RECALCULA_TODOS || item.pc3altera !== PRECO_ALTERADO);
     const rodada: Rodada = { semConexao: false };
     const precificados = escolhidos.map((item) => {
+      item.pc3codig = pedido.pc1codig;
       item.pc3cdnop = pedido.pc1cdnop;
       item.pc3orca = pedido.pc1orca;
-      const precificado = this.precificar(item, rodada).then((r) => {
+      if (ajustes.lista !== undefined) item.pc3tipod = ajustes.lista;
+      const precificado = this.precificar(item, rodada, pedido).then((r) => {
         this.calculaSubtituicao(r.item);
         return r;
       });
@@ -395,12 +408,21 @@ export class ToolsCalculos {
       return precificado;
     });
     const feitos: ItemPrecificado[] = [];
-    for (const precificado of precificados) {
-      const r = await precificado;
-      await itens.substituir(r.item);
-      feitos.push(r);
-    }
+    for (const precificado of precificados) feitos.push(await precificado);
     return feitos;
+  }
+
+  /**
+   * Reprices the stored items of the order (the modes of `precificaItensDoPedido`) and replaces
+   * their rows in one transaction: every item or none.
+   */
+  async recalculaPrecos(pedido: Pedido, recalculo: number): Promise<ItemPrecificado[]> {
+    const precificados = await this.precificaItensDoPedido(pedido, recalculo);
+    await (await this.banco()).transaction(async (tx) => {
+      const itens = new ItenspedidoProvider(tx);
+      for (const { item } of precificados) await itens.substituir(item);
+    });
+    return precificados;
   }
 
   /**

@@ -181,7 +181,7 @@ describe("ListaProdutoBloc", () => {
     expect(carregada(segunda)).toMatchObject({ cmpCp1descr: "suco" });
     expect(codigos(segunda)).toEqual([202]);
 
-    const form = new FormPedidoBloc(0, { banco: async () => db, recalculaPrecos: async () => {} });
+    const form = new FormPedidoBloc(0, { banco: async () => db, precificaItens: async () => [] });
     form.add(new FormPedidoCarregar(null));
     await form.ocioso();
     form.fechar();

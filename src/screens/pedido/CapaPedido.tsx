@@ -1,6 +1,6 @@
 // The order's header card: the customer, the button that chooses it, and the header selectors
 // the firm uses.
-import { Box, Button, Divider, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { Alert, Box, Button, Divider, ListItemButton, ListItemText, Typography } from "@mui/material";
 import type { Cliente } from "../../models/cliente";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
@@ -14,6 +14,7 @@ import {
   FormPedidoClienteChange,
   type FormPedidoIniciado,
 } from "./formPedidoEstados";
+import { falhaDoRecalculo } from "./recalculoCabecalho";
 import {
   codigoMostrado,
   controlesCabecalho,
@@ -47,6 +48,16 @@ function Seletor({ legenda, itens, selecionado, campo, recalculo, bloc }: PropsS
         }}
       />
     </Box>
+  );
+}
+
+/** What the last header change did to the prices: not repriced (and why), or priced on the device. */
+export function AvisoPrecos({ aviso }: { aviso: string | null }) {
+  if (aviso === null) return null;
+  return (
+    <Alert severity={falhaDoRecalculo(aviso) ? "error" : "info"} sx={{ mx: 2, mb: 1 }} role="status">
+      {aviso}
+    </Alert>
   );
 }
 
@@ -84,6 +95,7 @@ export function CapaPedido({ estado, bloc }: { estado: FormPedidoIniciado; bloc:
           Selecionar Cliente
         </Button>
       </Box>
+      <AvisoPrecos aviso={estado.avisoPrecos} />
       <Divider />
       {controles.planoSomenteLeitura ? (
         <Box sx={{ px: 2, py: 1.5 }}>

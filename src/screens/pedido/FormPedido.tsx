@@ -140,11 +140,12 @@ export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; b
 }
 
 /** Shows the saved dialog until "OK"; "Imprimir" writes the document and offers it, then returns. */
-async function dialogoSalvo(navegador: NavegadorApp, pedido: Pedido, impressao: ImpressaoBloc) {
+async function dialogoSalvo(navegador: NavegadorApp, salvo: FormPedidoSalvo, impressao: ImpressaoBloc) {
+  const { pedido } = salvo;
   for (;;) {
     const escolha = await navegador.mostrarDialogo({
       titulo: "Pedido",
-      conteudo: linhasPedidoSalvo(pedido).join("\n"),
+      conteudo: linhasPedidoSalvo(pedido, salvo.naoEnviado).join("\n"),
       botoes: [
         { rotulo: "OK", valor: "ok" },
         { rotulo: "Imprimir", valor: "imprimir" },
@@ -265,7 +266,7 @@ export function FormPedido() {
         { nome: "salvarPedido", opaca: false },
       );
     } else if (novo instanceof FormPedidoSalvo) {
-      void dialogoSalvo(navegador, novo.pedido, impressao);
+      void dialogoSalvo(navegador, novo, impressao);
     } else if (novo instanceof FormPedidoIniciado && novo.validacao) {
       void navegador
         .mostrarDialogo({

@@ -3,14 +3,21 @@
 import { Box, Button, LinearProgress, Paper, Typography } from "@mui/material";
 import { useState } from "react";
 import type { Pedido } from "../../models/pedido";
-import { useBlocListener } from "../../plataforma/blocReact";
+import { useBloc, useBlocListener } from "../../plataforma/blocReact";
 import type { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { Input } from "../widgets/Input";
 import { SelectChave } from "../widgets/SelectChave";
+import { AvisoPrecos } from "./CapaPedido";
 import type { FormPedidoBloc } from "./formPedidoBloc";
-import { type EntradaSelecao, FormPedidoCampoChange, FormPedidoGrava } from "./formPedidoEstados";
+import {
+  type EntradaSelecao,
+  FormPedidoCampoChange,
+  FormPedidoGrava,
+  FormPedidoIniciado,
+  type FormPedidoState,
+} from "./formPedidoEstados";
 import { camposTelaSalva, lerFrete, podeGravar, totaisTelaSalva } from "./regrasFormPedido";
 
 /** The save screen's five texts, kept by the order form between openings. */
@@ -56,9 +63,13 @@ function Campo({
   );
 }
 
-export function FormPedidoTelaSalva({ bloc, textos, pedido, chavecliente, planos }: PropsTelaSalva) {
+export function FormPedidoTelaSalva({ bloc, textos, pedido: aoAbrir, chavecliente, planos }: PropsTelaSalva) {
   const navegador = useNavegador();
-  const [plano, setPlano] = useState(pedido.pc1plano ?? 0);
+  // the order as the header machine holds it: a plan chosen here reprices it, and the amounts
+  // shown must be those that are saved and sent
+  const estado = useBloc<FormPedidoState | null>(bloc);
+  const editando = estado instanceof FormPedidoIniciado ? estado : null;
+  const pedido = editando?.pedido ?? aoAbrir;
   // what the save is doing, told while the representative waits (a send can take up to its limit)
   const [espera, setEspera] = useState<string | null>(null);
   const gravando = espera !== null;
@@ -112,16 +123,18 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido, chavecliente, planos
           <Box sx={{ px: 1.5 }}>
             <SelectChave
               itens={[...planos]}
-              selecionado={String(plano)}
+              selecionado={String(pedido.pc1plano ?? 0)}
               aoAlterar={(codigo) => {
                 const escolhido = Number(codigo);
                 if (!Number.isInteger(escolhido)) return;
-                setPlano(escolhido);
                 bloc.add(new FormPedidoCampoChange({ pc1plano: escolhido }, campos.recalculoPlano));
               }}
             />
           </Box>
         )}
+        <Box sx={{ mt: 1 }}>
+          <AvisoPrecos aviso={editando?.avisoPrecos ?? null} />
+        </Box>
         <Box sx={{ mt: 2, px: 1.5 }}>
           {totaisTelaSalva(pedido).map(([rotulo, valor]) => (
             <Box key={rotulo} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>

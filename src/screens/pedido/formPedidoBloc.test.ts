@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { iniciarRetaguarda, type Retaguarda } from "../../../retaguarda/servidor";
 import type { Pedido } from "../../models/pedido";
+import { Marcadores } from "../../models/sincronizacao";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
 import { PedidoProvider } from "../../provider/pedidoProvider";
-import { aparelhoLogado, cenarioMinimo } from "../../testes/aparelho";
+import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
+import { aparelhoLogado, cenarioMinimo, gravarTabelas } from "../../testes/aparelho";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara } from "../../testes/retaguardaCenario";
 import { servidoresPorTeste } from "../../testes/servidorGravador";
-import { FormPedidoBloc, type RecalculaPrecos } from "./formPedidoBloc";
+import { FormPedidoBloc } from "./formPedidoBloc";
 import {
   FormPedidoCalcula,
   FormPedidoCampoChange,
@@ -24,6 +26,7 @@ import {
   FormPedidoVolta,
   RECALCULA_NENHUM,
 } from "./formPedidoEstados";
+import { type PrecificaItens, precificaPeloCatalogo } from "./recalculoCabecalho";
 
 const AGORA = new Date(2026, 11, 20, 10, 0, 0);
 let retaguarda: Retaguarda;
@@ -40,8 +43,9 @@ beforeEach(() => {
   recalculos = [];
 });
 
-const anotaRepreco: RecalculaPrecos = async (pedido, modo) => {
+const anotaRepreco: PrecificaItens = async (pedido, modo) => {
   recalculos.push({ numero: pedido.pc1notaf, plano: pedido.pc1plano, modo });
+  return [];
 };
 
 async function aparelho(parametros: Record<string, unknown> = {}): Promise<void> {
@@ -54,7 +58,7 @@ async function aberto(numero: number, cliente: number | null = null) {
   const bloc = new FormPedidoBloc(numero, {
     banco: async () => db,
     relogio: () => AGORA,
-    recalculaPrecos: anotaRepreco,
+    precificaItens: anotaRepreco,
   });
   const estados: (FormPedidoState | null)[] = [];
   bloc.ouvir((e) => estados.push(e));
@@ -68,6 +72,9 @@ function iniciado(bloc: FormPedidoBloc): FormPedidoIniciado {
   if (!(estado instanceof FormPedidoIniciado)) throw new Error(`estado inesperado: ${estado}`);
   return estado;
 }
+
+/** The price under plan 1, "A VISTA", of 5% discount. */
+const aVista = (preco: number) => preco - (preco * 5) / 100;
 
 async function pedidoNumero(n: number): Promise<Pedido | null> {
   return new PedidoProvider(db).pegarPedidosPorNumero(n);
@@ -175,7 +182,11 @@ describe("FormPedidoBloc: changes", () => {
     await gravarItem(db, 0, 502, { pc3totalproduto: 5.25, pc3quantidade: 1, pc3valorsubstituicao: 0.75 });
     bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
     await bloc.ocioso();
-    expect(recalculos).toEqual([{ numero: 0, plano: 1, modo: 3 }]);
+    // the customer's plan, then the plan chosen
+    expect(recalculos).toEqual([
+      { numero: 0, plano: 2, modo: 3 },
+      { numero: 0, plano: 1, modo: 3 },
+    ]);
     expect(iniciado(bloc)).toMatchObject({
       recalculaitens: true,
       pedido: {
@@ -212,17 +223,181 @@ describe("FormPedidoBloc: repricing by the catalogue", () => {
 
     bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
     await bloc.ocioso();
-    expect(await preco()).toBeCloseTo(8.9 * 0.95, 10);
-    expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * 8.9 * 0.95, 10);
+    expect(await preco()).toBeCloseTo(aVista(8.9), 10);
+    expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * aVista(8.9), 10);
 
     bloc.add(new FormPedidoCampoChange({ pc1plano: 2 }, RECALCULA_NENHUM));
     await bloc.ocioso();
     expect(iniciado(bloc).pedido.pc1plano).toBe(2);
-    expect(await preco()).toBeCloseTo(8.9 * 0.95, 10);
+    expect(await preco()).toBeCloseTo(aVista(8.9), 10);
 
     bloc.add(new FormPedidoCampoChange({ pc1plano: 2 }, 3));
     await bloc.ocioso();
     expect(await preco()).toBeCloseTo(8.9 * 1.025, 10);
+  });
+});
+
+describe("FormPedidoBloc: a header change reprices all items or none", () => {
+  beforeEach(() => aparelho());
+
+  /** A new order of customer 10 (plan 2) on the real catalogue with two priced items. */
+  async function pedidoComDoisItens(segundo: number) {
+    const provider = providerPara(retaguarda.endereco);
+    const bloc = new FormPedidoBloc(0, {
+      banco: async () => db,
+      relogio: () => AGORA,
+      provider: () => provider,
+    });
+    bloc.add(new FormPedidoCarregar(10));
+    await bloc.ocioso();
+    await gravarItem(db, 0, 100, { pc3quantidade: 2, pc3pruni: 9.1225, pc3totalproduto: 18.245 });
+    await gravarItem(db, 0, segundo, { pc3quantidade: 1, pc3pruni: 3.5, pc3totalproduto: 3.5 });
+    bloc.add(new FormPedidoCalcula());
+    await bloc.ocioso();
+    return bloc;
+  }
+
+  const guardado = async () => ({
+    pedido: await db.rawQuery("SELECT * FROM pedido"),
+    itens: await db.rawQuery("SELECT * FROM itenspedido ORDER BY pc3itens"),
+  });
+
+  /** Only product 100's catalogue rows were synchronized to the device. */
+  async function soProduto100NoAparelho() {
+    const c = cenarioMinimo();
+    for (const tabela of ["produto", "promocao", "lp1"] as const) {
+      const linhas = (c[tabela] ?? []).filter((l) => (l.cp1codig ?? l.procodig ?? l.lp1produto) === 100);
+      await gravarTabelas(db, { [tabela]: linhas }, [tabela]);
+    }
+  }
+
+  it.each([
+    {
+      caso: "a product the back office does not know",
+      segundo: 555,
+      falha: null,
+      motivo: "Produto 555 não encontrado no servidor",
+    },
+    {
+      caso: "an HTTP 500 on the product read",
+      segundo: 101,
+      falha: "erro500",
+      // every product read fails: the first item already stops the run
+      motivo: "Produto 100 não encontrado no servidor",
+    },
+    {
+      caso: "offline, a product never synchronized",
+      segundo: 101,
+      falha: "queda",
+      motivo: "Produto 101 não encontrado: sem conexão",
+    },
+  ] as const)(
+    "$caso: the order stays as it was, stored and shown, and the header tells why",
+    async ({ segundo, falha, motivo }) => {
+      const bloc = await pedidoComDoisItens(segundo);
+      if (falha === "queda") await soProduto100NoAparelho();
+      if (falha)
+        retaguarda.alterarFalhas({
+          taxa: 1,
+          tipos: [falha],
+          metodos: falha === "erro500" ? ["produtos_online"] : null,
+        });
+      const antes = await guardado();
+      const mostrado = iniciado(bloc).pedido;
+      expect(mostrado).toMatchObject({ pc1plano: 2, pc1totalproduto: 21.745 });
+
+      bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+      await bloc.ocioso();
+      retaguarda.alterarFalhas({ taxa: 0 });
+      expect(await guardado()).toEqual(antes);
+      expect(iniciado(bloc).pedido).toEqual(mostrado);
+      expect(iniciado(bloc).avisoPrecos).toMatch(
+        new RegExp(`^Não foi possível recalcular os preços: ${motivo}`),
+      );
+      expect(iniciado(bloc).recalculaitens).toBe(false);
+
+      // once every item can be priced, the same change goes through and the notice goes
+      await db.update("itenspedido", { pc3produto: 101 }, "pc3itens = 2");
+      bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+      await bloc.ocioso();
+      expect(iniciado(bloc)).toMatchObject({
+        avisoPrecos: null,
+        recalculaitens: true,
+        pedido: { pc1plano: 1 },
+      });
+      expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * aVista(8.9) + aVista(3.5), 10);
+      expect(await pedidoNumero(0)).toEqual(iniciado(bloc).pedido);
+    },
+  );
+
+  it("offline, a plan change reprices from the device's catalogue and says so", async () => {
+    const bloc = await pedidoComDoisItens(101);
+    await gravarTabelas(db, cenarioMinimo(), ["produto", "promocao", "lp1"]);
+    await new SincronizacaoProvider(db).gravarMarcador(Marcadores.SINPRODUTO, new Date(2026, 11, 18, 9, 30));
+    retaguarda.alterarFalhas({ taxa: 1, tipos: ["queda"] });
+    bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+    await bloc.ocioso();
+    retaguarda.alterarFalhas({ taxa: 0 });
+    expect(iniciado(bloc).avisoPrecos).toBe("Preço do aparelho, sincronizado em 18/12/2026");
+    expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * aVista(8.9) + aVista(3.5), 10);
+    expect(await db.rawQuery("SELECT pc3pruni FROM itenspedido ORDER BY pc3itens")).toEqual([
+      { pc3pruni: aVista(8.9) },
+      { pc3pruni: aVista(3.5) },
+    ]);
+  });
+
+  it("a customer that brings another plan reprices the items by it; one that cannot be priced is not applied", async () => {
+    const bloc = await pedidoComDoisItens(101);
+    bloc.add(new FormPedidoClienteChange(11));
+    await bloc.ocioso();
+    expect(iniciado(bloc)).toMatchObject({
+      cliente: { cl1codig: 11 },
+      pedido: { pc1codig: 11, pc1plano: 1 },
+    });
+    expect(
+      await db.rawQuery("SELECT pc3codig, pc3tipod, pc3pruni FROM itenspedido ORDER BY pc3itens"),
+    ).toEqual([
+      { pc3codig: 11, pc3tipod: "13", pc3pruni: aVista(8.9) },
+      { pc3codig: 11, pc3tipod: "13", pc3pruni: aVista(3.5) },
+    ]);
+    expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * aVista(8.9) + aVista(3.5), 10);
+
+    await db.update("itenspedido", { pc3produto: 555 }, "pc3itens = 2");
+    const antes = await guardado();
+    bloc.add(new FormPedidoClienteChange(10));
+    await bloc.ocioso();
+    expect(await guardado()).toEqual(antes);
+    expect(iniciado(bloc)).toMatchObject({ cliente: { cl1codig: 11 }, pedido: { pc1codig: 11 } });
+    expect(iniciado(bloc).avisoPrecos).toMatch(/^Não foi possível recalcular os preços: Produto 555/);
+  });
+});
+
+describe("FormPedidoBloc: items changed while the header reprices them", () => {
+  beforeEach(() => aparelho());
+
+  it("a plus pressed meanwhile is kept: the items are priced again before the write", async () => {
+    const provider = providerPara(retaguarda.endereco);
+    let chamadas = 0;
+    const bloc = new FormPedidoBloc(0, {
+      banco: async () => db,
+      provider: () => provider,
+      precificaItens: async (pedido, modo, ajustes, opcoes) => {
+        const precificados = await precificaPeloCatalogo(pedido, modo, ajustes, opcoes);
+        // a product row's plus lands while the first pricing is on its way
+        if (++chamadas === 2) await db.update("itenspedido", { pc3quantidade: 3 }, "pc3itens = 1");
+        return precificados;
+      },
+    });
+    bloc.add(new FormPedidoCarregar(10));
+    await bloc.ocioso();
+    await gravarItem(db, 0, 100, { pc3quantidade: 2 });
+    bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+    await bloc.ocioso();
+    expect(chamadas).toBe(3);
+    expect(await db.rawQuery("SELECT pc3quantidade, pc3totalproduto FROM itenspedido")).toEqual([
+      { pc3quantidade: 3, pc3totalproduto: 3 * aVista(8.9) },
+    ]);
+    expect(iniciado(bloc).pedido).toMatchObject({ pc1plano: 1, pc1quantidade: 3 });
   });
 });
 
@@ -246,6 +421,7 @@ describe("FormPedidoBloc: saving", () => {
     await bloc.ocioso();
     const salvo = bloc.estado as FormPedidoSalvo;
     expect(salvo).toBeInstanceOf(FormPedidoSalvo);
+    expect(salvo.naoEnviado).toBe(false);
     const [recebido] = retaguarda.loja.pedidosRecebidos();
     expect(salvo.pedido).toMatchObject({
       pc1notaf: 8,
@@ -255,6 +431,26 @@ describe("FormPedidoBloc: saving", () => {
     });
     expect(retaguarda.loja.pedidosRecebidos()).toHaveLength(1);
     expect(await pedidoNumero(0)).toBeNull();
+  });
+
+  it('"Salvar e enviar" that cannot reach the back office saves the order and says it is not sent', async () => {
+    const { bloc } = await aberto(0, 10);
+    await gravarItem(db, 0, 501, { pc3totalproduto: 30, pc3pruni: 30 });
+    retaguarda.alterarFalhas({ taxa: 1, tipos: ["queda"] });
+    bloc.add(new FormPedidoGrava({ envia: true }));
+    await bloc.ocioso();
+    retaguarda.alterarFalhas({ taxa: 0 });
+    expect(bloc.estado).toEqual(
+      new FormPedidoSalvo(expect.objectContaining({ pc1notaf: 1, pc1setor: 2 }), true),
+    );
+
+    // only a send asked for is told as not sent
+    await gravarPedido(db, { numero: 4 });
+    await gravarItem(db, 4, 501, { pc3totalproduto: 9 });
+    const { bloc: semEnvio } = await aberto(4);
+    semEnvio.add(new FormPedidoGrava({}));
+    await semEnvio.ocioso();
+    expect((semEnvio.estado as FormPedidoSalvo).naoEnviado).toBe(false);
   });
 
   it("an existing order is saved under its number, state as it was", async () => {

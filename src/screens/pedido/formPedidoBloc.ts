@@ -5,7 +5,7 @@ import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { textoOuNulo } from "../../models/conversao";
 import { Firmas, type Parametros } from "../../models/parametros";
-import { type CamposPedido, NUMERO_PROVISORIO, type Pedido } from "../../models/pedido";
+import { type CamposPedido, NUMERO_PROVISORIO, type Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
 import { Marcadores } from "../../models/sincronizacao";
 import { gravaPedido, MENSAGEM_PEDIDO_SEM_ITENS, type OpcoesGravaPedido } from "../../operacoes/gravaPedido";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
@@ -16,7 +16,7 @@ import { ContaCorrenteProvider } from "../../provider/contaCorrenteProvider";
 import { ContaProvider } from "../../provider/contaProvider";
 import { FilialProvider } from "../../provider/filialProvider";
 import { IdentificacaoProvider } from "../../provider/identificacaoProvider";
-import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
+import { ItenspedidoProvider, listaDePrecoDoItem } from "../../provider/itenspedidoProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
 import { PedidoProvider } from "../../provider/pedidoProvider";
 import { PlanoProvider } from "../../provider/planoProvider";
@@ -25,7 +25,7 @@ import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TipovendaProvider } from "../../provider/tipovendaProvider";
 import { TransportadorProvider } from "../../provider/transportadorProvider";
-import { type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
+import { type OpcoesCalculos, RECALCULA_NAO_ALTERADOS } from "../../tools/toolsCalculos";
 import { obtemDataHoje } from "../../tools/toolsData";
 import {
   type EntradaSelecao,
@@ -41,19 +41,22 @@ import {
   FormPedidoSalvo,
   type FormPedidoState,
   FormPedidoVolta,
+  RECALCULA_NENHUM,
 } from "./formPedidoEstados";
+import {
+  aplicaRecalculo,
+  type PrecificaItens,
+  precificaPeloCatalogo,
+  type Recalculo,
+  type ResultadoRecalculo,
+  recalculaPedido,
+} from "./recalculoCabecalho";
 
-/** Reprices the stored items of the order after a header change, by the repricing mode. */
-export type RecalculaPrecos = (pedido: Pedido, recalculo: number, opcoes: OpcoesCalculos) => Promise<void>;
+export { recalculaPedido };
 
 export interface OpcoesFormPedido extends OpcoesGravaPedido, OpcoesCalculos {
-  recalculaPrecos?: RecalculaPrecos;
+  precificaItens?: PrecificaItens;
 }
-
-/** The catalogue's repricing, with the form's own connection and server client. */
-const recalculaPeloCatalogo: RecalculaPrecos = async (pedido, recalculo, opcoes) => {
-  await new ToolsCalculos(opcoes).recalculaPrecos(pedido, recalculo);
-};
 
 /** The header columns the selectors change. */
 const CAMPOS_CABECALHO = [
@@ -65,6 +68,11 @@ const CAMPOS_CABECALHO = [
   "pc1conta",
   "pc1transportador",
 ] as const;
+
+/** The price list the items of the customer's orders take. */
+function listaDoCliente(parametros: Parametros, cliente: Cliente): string {
+  return listaDePrecoDoItem(parametros.listaprecoapp, parametros.chavecliente, cliente.cl1indi2);
+}
 
 /** Rows of a reference table as selector entries. */
 function entradas(linhas: readonly Linha[], codigo: string, descricao: string): EntradaSelecao[] {
@@ -97,52 +105,6 @@ export function aplicaCliente(pedido: Pedido, cliente: Cliente, plano: number | 
     pc1codig: cliente.cl1codig,
     pc1endentrega: cliente.cl1obs,
   });
-}
-
-/**
- * Writes the order with its new customer, and moves its items to that customer in the same
- * transaction: items are tied to their order by customer code too, and items left under the
- * old code would be swept away as headerless when the next order form opens.
- */
-async function gravaComCliente(db: Banco, antes: Pedido, depois: Pedido): Promise<void> {
-  await db.transaction(async (tx) => {
-    await new PedidoProvider(tx).update(depois);
-    await new ItenspedidoProvider(tx).atualizaClienteDoPedido(
-      antes.pc1notaf ?? NUMERO_PROVISORIO,
-      antes.pc1codig,
-      antes.pc1orca,
-      depois.pc1codig,
-    );
-  });
-}
-
-const zeroSeNulo = (valor: number | null | undefined) => valor ?? 0;
-
-/** The header's sums of its items and its total, stored; null when the order has no row. */
-export async function recalculaPedido(db: Banco, numero: number): Promise<Pedido | null> {
-  const pedidos = new PedidoProvider(db);
-  const pedido = await pedidos.pegarPedidosPorNumero(numero);
-  if (!pedido) return null;
-  const itens = new ItenspedidoProvider(db);
-  const totais = await itens.pegarTotais(numero);
-  const totalproduto = zeroSeNulo(totais.totalproduto);
-  const substituicao = zeroSeNulo(totais.valorsubstituicao);
-  const recalculado = pedido.altera({
-    pc1totalproduto: totalproduto,
-    pc1basesubstituicao: zeroSeNulo(totais.basesubstituicao),
-    pc1substituicao: substituicao,
-    pc1valornota:
-      totalproduto +
-      zeroSeNulo(pedido.pc1valoripi) +
-      substituicao +
-      zeroSeNulo(pedido.pc1frete) +
-      zeroSeNulo(pedido.pc1outras),
-    pc1quantidade: await itens.pegarQuantidade(numero),
-    pc1valordesconto: await itens.pegarDesconto(numero),
-    pc1valoracrescimo: await itens.pegarAcrescimo(numero),
-  });
-  await pedidos.update(recalculado);
-  return recalculado;
 }
 
 export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | null> {
@@ -221,12 +183,16 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     const clientes = new ClienteProvider(db);
     let cliente: Cliente | null = null;
     const vinculado = (await new IdentificacaoProvider(db).pegarIdentificacao())?.usucodig ?? null;
+    let avisoPrecos: string | null = null;
     if (vinculado !== null) {
-      cliente = (await clientes.pegarClienteporCodigo(vinculado)) ?? null;
-      if (cliente) {
-        const comCliente = aplicaCliente(pedido, cliente, cliente.cl1plano);
-        await gravaComCliente(db, pedido, comCliente);
-        pedido = comCliente;
+      const doLogin = (await clientes.pegarClienteporCodigo(vinculado)) ?? null;
+      if (doLogin) {
+        const aplicado = await this.aplicaNovoCliente(db, parametros, pedido, doLogin, doLogin.cl1plano);
+        avisoPrecos = aplicado.aviso;
+        if (aplicado.tipo === "gravado") {
+          pedido = aplicado.pedido;
+          cliente = doLogin;
+        }
       }
     }
     // an order opened again shows its own customer's limit and situation
@@ -252,6 +218,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         null,
         false,
         bloqueiacliente,
+        avisoPrecos,
       ),
     );
     if (evento.cliente !== null && evento.cliente > 0) await this.trocaCliente(evento.cliente, emit);
@@ -259,7 +226,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
 
   private async trocaCliente(codigo: number, emit: Emitir<FormPedidoState | null>): Promise<void> {
     const db = await this.banco();
-    const parametros: Parametros | undefined = await new ParametrosProvider(db).pegarParametros();
+    const parametros = (await new ParametrosProvider(db).pegarParametros()) ?? null;
     const desmarq = parametros?.chavecliente === Firmas.DESMARQ;
     const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(this.pedido);
     const cliente = await new ClienteProvider(db).pegarClienteporCodigo(codigo);
@@ -268,24 +235,63 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
       return;
     }
     // under DESMARQ the representative chooses the plan for each order
-    const alterado = aplicaCliente(pedido, cliente, desmarq ? 0 : cliente.cl1plano);
-    await gravaComCliente(db, pedido, alterado);
+    const aplicado = await this.aplicaNovoCliente(
+      db,
+      parametros,
+      pedido,
+      cliente,
+      desmarq ? 0 : cliente.cl1plano,
+    );
 
     const estado = this.estado;
     if (!(estado instanceof FormPedidoIniciado)) return;
+    if (aplicado.tipo === "falhou") {
+      emit(estado.alteraPedido({ avisoPrecos: aplicado.aviso }));
+      return;
+    }
     const planos =
       codigo > 0
         ? entradasPlanos(await new PlanoProvider(db).pegarPlanosMaiores(cliente.cl1plano ?? 0), false)
         : estado.planos;
     emit(
       estado.alteraPedido({
-        pedido: alterado,
+        pedido: aplicado.pedido,
         cliente,
         recalculaitens: true,
         planos,
         bloqueiacliente: desmarq,
+        avisoPrecos: aplicado.aviso,
       }),
     );
+  }
+
+  /**
+   * Applies the customer to the order, its items moved to the customer with it. A customer
+   * that brings another plan or price list reprices the items as a plan change does; without
+   * a plan (DESMARQ's 0) there is nothing to price by until the representative chooses one.
+   */
+  private async aplicaNovoCliente(
+    db: Banco,
+    parametros: Parametros | null,
+    pedido: Pedido,
+    cliente: Cliente,
+    plano: number | null,
+  ): Promise<ResultadoRecalculo> {
+    const alterado = aplicaCliente(pedido, cliente, plano);
+    const lista = parametros ? listaDoCliente(parametros, cliente) : undefined;
+    const anterior =
+      parametros && pedido.pc1codig !== null
+        ? await new ClienteProvider(db).pegarClienteporCodigo(pedido.pc1codig)
+        : undefined;
+    const mudaPreco =
+      alterado.pc1plano !== pedido.pc1plano ||
+      (parametros !== null && (anterior === undefined || listaDoCliente(parametros, anterior) !== lista));
+    const recalculo = mudaPreco && (plano ?? 0) > 0 ? RECALCULA_NAO_ALTERADOS : RECALCULA_NENHUM;
+    return this.recalcula(db, { antes: pedido, depois: alterado, recalculo, ajustes: { lista } });
+  }
+
+  private recalcula(db: Banco, r: Recalculo): Promise<ResultadoRecalculo> {
+    return aplicaRecalculo(db, r, this.opcoes.precificaItens ?? precificaPeloCatalogo, this.opcoes);
   }
 
   private async trocaCampos(
@@ -293,21 +299,29 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     emit: Emitir<FormPedidoState | null>,
   ): Promise<void> {
     const db = await this.banco();
-    const pedidos = new PedidoProvider(db);
-    const pedido = await pedidos.pegarPedidosPorNumero(this.pedido);
+    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(this.pedido);
     if (!pedido) return;
     const mudancas: Partial<CamposPedido> = {};
     for (const campo of CAMPOS_CABECALHO) {
       const valor = evento[campo];
       if (valor !== null) mudancas[campo] = valor;
     }
-    const alterado = pedido.altera(mudancas);
-    await pedidos.update(alterado);
-    await (this.opcoes.recalculaPrecos ?? recalculaPeloCatalogo)(alterado, evento.recalculo, this.opcoes);
-    const recalculado = await recalculaPedido(db, this.pedido);
+    const resultado = await this.recalcula(db, {
+      antes: pedido,
+      depois: pedido.altera(mudancas),
+      recalculo: evento.recalculo,
+    });
     const estado = this.estado;
-    if (recalculado && estado instanceof FormPedidoIniciado)
-      emit(estado.alteraPedido({ pedido: recalculado, recalculaitens: true }));
+    if (!(estado instanceof FormPedidoIniciado)) return;
+    emit(
+      resultado.tipo === "gravado"
+        ? estado.alteraPedido({
+            pedido: resultado.pedido,
+            recalculaitens: true,
+            avisoPrecos: resultado.aviso,
+          })
+        : estado.alteraPedido({ avisoPrecos: resultado.aviso }),
+    );
   }
 
   private async grava(evento: FormPedidoGrava, emit: Emitir<FormPedidoState | null>): Promise<void> {
@@ -320,6 +334,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         emit(atual.alteraPedido({ validacao: MENSAGEM_PEDIDO_SEM_ITENS }));
       return;
     }
-    emit(new FormPedidoSalvo(resultado.pedido));
+    const aceito = resultado.pedido.pc1setor === SETOR_SINCRONIZADO;
+    emit(new FormPedidoSalvo(resultado.pedido, evento.envia && !aceito));
   }
 }

@@ -102,6 +102,7 @@ export interface AlteracaoPedido {
   validacao?: string | null;
   recalculaitens?: boolean;
   bloqueiacliente?: boolean;
+  avisoPrecos?: string | null;
 }
 
 /** The order being edited, with what its header card offers. */
@@ -124,6 +125,11 @@ export class FormPedidoIniciado extends FormPedidoState {
     readonly recalculaitens: boolean,
     /** the customer may no longer be changed */
     readonly bloqueiacliente: boolean,
+    /**
+     * what the header says of the items' prices since its last change: that they could not be
+     * repriced (the order kept as it was), or that they were priced from the device's catalogue
+     */
+    readonly avisoPrecos: string | null = null,
   ) {
     super();
   }
@@ -144,6 +150,7 @@ export class FormPedidoIniciado extends FormPedidoState {
       m.validacao ?? null,
       m.recalculaitens ?? false,
       m.bloqueiacliente ?? this.bloqueiacliente,
+      m.avisoPrecos !== undefined ? m.avisoPrecos : this.avisoPrecos,
     );
   }
 }
@@ -161,7 +168,11 @@ export class FormPedidoSalvar extends FormPedidoState {
 
 /** The order was saved (and sent, when `pc1pedido` holds the back office's number). */
 export class FormPedidoSalvo extends FormPedidoState {
-  constructor(readonly pedido: Pedido) {
+  constructor(
+    readonly pedido: Pedido,
+    /** it was to be sent and the back office did not take it: synchronization sends it */
+    readonly naoEnviado = false,
+  ) {
     super();
   }
 }

@@ -115,6 +115,10 @@ describe("texts", () => {
       "Pedido nº 8 Salvo",
       "",
     ]);
+    expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 0, pc1setor: 2 }), true)).toEqual([
+      "Pedido nº 8 Salvo",
+      "Não enviado: será enviado na sincronização",
+    ]);
   });
 
   it("the save screen's amounts add the discount back to the products", () => {

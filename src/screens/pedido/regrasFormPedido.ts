@@ -108,10 +108,16 @@ export function subtituloCliente(cliente: Cliente | null): string {
   return `Limite:  ${formataValor(cliente.cl1limite)} Situação: ${cliente.cl1situacao ?? ""}`;
 }
 
-/** The saved dialog's two lines. */
-export function linhasPedidoSalvo(pedido: Pedido): [string, string] {
-  const sincronizado = (pedido.pc1pedido ?? 0) >= 1 ? `Sincronizado com nº ${pedido.pc1pedido}` : "";
-  return [`Pedido nº ${pedido.pc1notaf} Salvo`, sincronizado];
+export const MENSAGEM_NAO_ENVIADO = "Não enviado: será enviado na sincronização";
+
+/**
+ * The saved dialog's two lines: the back office's number once it has the order; a send asked
+ * for that did not reach it says that synchronization sends it.
+ */
+export function linhasPedidoSalvo(pedido: Pedido, naoEnviado = false): [string, string] {
+  if ((pedido.pc1pedido ?? 0) >= 1)
+    return [`Pedido nº ${pedido.pc1notaf} Salvo`, `Sincronizado com nº ${pedido.pc1pedido}`];
+  return [`Pedido nº ${pedido.pc1notaf} Salvo`, naoEnviado ? MENSAGEM_NAO_ENVIADO : ""];
 }
 
 /**
