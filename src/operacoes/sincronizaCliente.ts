@@ -1,6 +1,6 @@
 import { colunasReais } from "../db/esquema";
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
-import { listaObrigatoria } from "../models/conversao";
+import { inteiroObrigatorio, listaObrigatoria } from "../models/conversao";
 import { Marcadores } from "../models/sincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
 import { ClienteProvider } from "../provider/clienteProvider";
@@ -13,6 +13,7 @@ import { TituloProvider } from "../provider/tituloProvider";
 import { TransportadorProvider } from "../provider/transportadorProvider";
 import { corpoJson } from "../tools/corpoJson";
 import { lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
+import { lerNumeracao } from "./salvarCliente";
 import {
   baixar,
   contextoSecao,
@@ -83,20 +84,33 @@ export async function gravaClientes(
 
 const REAIS_CLIENTE = colunasReais("cliente");
 
+/** A device customer and the code the back office gave it. */
+type Renumeracao = readonly [de: number, para: number];
+
 /**
- * Sends the customers registered on the device, as stored, ahead of the customers download.
- * They keep their device codes: the back office's copy comes with a download. A refused or
- * unreadable answer fails, so the download does not run over customers the back office lacks.
+ * Sends the customers registered on the device, as stored, ahead of the customers download,
+ * and gives the server codes the answer names for them. A refused or unreadable answer fails,
+ * so the download does not run over customers the back office lacks.
  */
 async function enviaClientesDoAparelho(
   db: Banco,
   vendedor: number | null,
   opcoes: OpcoesSecao,
-): Promise<void> {
+): Promise<Renumeracao[]> {
   const clientes = await new ClienteProvider(db).pegarClientesnaoSincronizados();
-  if (clientes.length === 0) return;
+  if (clientes.length === 0) return [];
   const corpo = corpoJson({ metodo: "grava_clientes", vendedor, clientes }, REAIS_CLIENTE);
-  lerRespostaEnvio("grava_clientes", await ToolsConexao.conectaServidor("grava_clientes", { corpo }, opcoes));
+  const resposta = lerRespostaEnvio(
+    "grava_clientes",
+    await ToolsConexao.conectaServidor("grava_clientes", { corpo }, opcoes),
+  );
+  const renumeracoes: Renumeracao[] = [];
+  for (const cliente of clientes) {
+    const codigo = inteiroObrigatorio(cliente.cl1codig, "cl1codig");
+    const numeracao = lerNumeracao(resposta, codigo);
+    if (numeracao.codigo !== codigo) renumeracoes.push([codigo, numeracao.codigo]);
+  }
+  return renumeracoes;
 }
 
 /**
@@ -109,7 +123,7 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
   if (!contexto) return null;
   const { db, dependencias } = contexto;
   opcoes.aoProgredir?.({ fase: "baixando" });
-  await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
+  const renumeracoes = await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
   const filtro = parametroDesde(opcoes.desde);
   const dados = await baixar(contexto, "clientes", filtro);
   let momento = dependencias.relogio();
@@ -117,6 +131,8 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
     somenteAlterados: "data" in filtro,
     aoProgredir: opcoes.aoProgredir,
     aoFinal: async (tx) => {
+      // with the customers stored, so that the device customers' orders follow them
+      for (const [de, para] of renumeracoes) await new ClienteProvider(tx).assumirCodigoDoServidor(de, para);
       momento = dependencias.relogio();
       await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
     },

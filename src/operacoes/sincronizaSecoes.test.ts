@@ -6,6 +6,7 @@ import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
 import { contar } from "../testes/login";
+import { gravarItem, gravarPedido } from "../testes/pedidos";
 import { servidoresPorTeste } from "../testes/servidorGravador";
 import type { OpcoesSecao, ProgressoSecao } from "./secaoSincronizacao";
 import { sincronizaSecao } from "./sincronizaSecao";
@@ -292,33 +293,89 @@ describe('"Clientes"', () => {
     ]);
   });
 
-  it("sends the device's customers at every run, before the download; a refused upload stops it", async () => {
-    await aparelho(cenarioMinimo());
+  /** A customer registered on the device with an order saved and not sent, beside an order of customer 10. */
+  async function clienteDoAparelhoComPedido(): Promise<void> {
     await db.insert("cliente", {
-      cl1codig: 1000000000,
+      cl1codig: DO_APARELHO,
       cl1nomec: "CADASTRADO NO APARELHO",
       cl1cpf: "52998224725",
     });
+    await gravarPedido(db, { numero: 1, cliente: DO_APARELHO });
+    await gravarItem(db, 1, 501);
+    await gravarPedido(db, { numero: 2, cliente: 10 });
+    await gravarItem(db, 2, 501);
+    await db.execute("UPDATE pedido SET pc1setordata = 20240305100000 + pc1notaf");
+  }
+  const DO_APARELHO = 1000000000;
+  const codigosDosPedidos = () =>
+    linhas(
+      "SELECT pc1notaf, pc1codig, (SELECT group_concat(pc3codig) FROM itenspedido WHERE pc3notaf = pc1notaf) AS itens FROM pedido ORDER BY pc1notaf",
+    );
 
-    await sincronizaSecao("Clientes", opcoes({ desde: new Date(2024, 2, 1) }));
-    await sincronizaSecao("Clientes", opcoes({ desde: new Date(2024, 2, 1) }));
+  it("a device customer that the back office numbers takes its code, its orders and items with it", async () => {
+    for (const desde of [undefined, new Date(2024, 2, 1)]) {
+      await aparelho(cenarioMinimo());
+      await clienteDoAparelhoComPedido();
 
-    const recebidos = retaguarda.clientes();
-    expect(recebidos.map((c) => [c.codigoAparelho, c.envios])).toEqual([[1000000000, 2]]);
-    expect(retaguarda.requisicoes().map((r) => r.metodo)).toEqual([
-      "grava_clientes",
-      "clientes",
-      "grava_clientes",
-      "clientes",
-    ]);
+      await sincronizaSecao("Clientes", opcoes({ desde }));
 
-    // the back office's copy came with the second download, beside the device's own
+      const [recebido] = retaguarda.clientes();
+      const servidor = recebido.codigoServidor;
+      expect(
+        await linhas(`SELECT cl1codig FROM cliente WHERE cl1codig IN (${DO_APARELHO}, ${servidor})`),
+      ).toEqual([{ cl1codig: servidor }]);
+      expect(await codigosDosPedidos()).toEqual([
+        { pc1notaf: 1, pc1codig: servidor, itens: String(servidor) },
+        { pc1notaf: 2, pc1codig: 10, itens: "10" },
+      ]);
+
+      // not sent again, and its order reaches the back office under the code it knows
+      await sincronizaSecao("Clientes", opcoes({ desde }));
+      await sincronizaSecao("Pedidos", opcoes());
+      expect(retaguarda.clientes().map((c) => c.envios)).toEqual([1]);
+      expect(retaguarda.pedidos().map((p) => [p.notaf, p.pedido.pc1codig, p.itens[0].pc3codig])).toEqual([
+        [1, servidor, servidor],
+        [2, 10, 10],
+      ]);
+    }
+  });
+
+  it("sends the device's customers before the download; a refused upload stops it and changes nothing", async () => {
+    await aparelho(cenarioMinimo());
+    await clienteDoAparelhoComPedido();
     const antes = await linhas("SELECT cl1codig FROM cliente ORDER BY cl1codig");
-    expect(antes).toContainEqual({ cl1codig: 1000000000 });
     retaguarda.alterarFalhas({ taxa: 1, tipos: ["recusa"], metodos: ["grava_clientes"] });
+
     await expect(sincronizaSecao("Clientes", opcoes())).rejects.toThrow("grava_clientes: recusado");
-    expect(retaguarda.requisicoes().at(-1)?.metodo).toBe("grava_clientes");
+
+    expect(retaguarda.requisicoes().map((r) => r.metodo)).toEqual(["grava_clientes"]);
     expect(await linhas("SELECT cl1codig FROM cliente ORDER BY cl1codig")).toEqual(antes);
+    expect(await codigosDosPedidos()).toMatchObject([
+      { pc1codig: DO_APARELHO, itens: String(DO_APARELHO) },
+      {},
+    ]);
+  });
+
+  it("an answer that names no server code for a device customer leaves it, and its orders, under the device code", async () => {
+    await aparelho(cenarioMinimo());
+    await clienteDoAparelhoComPedido();
+    const endereco = await (async () => {
+      const servidor = await iniciarGravador((req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        if (req.metodo === "POST") res.end(`{"status":"OK","clientes":{"${DO_APARELHO}":"abc"}}`);
+        else res.end('{"data":{"clientes":[]}}');
+      });
+      return servidor.endereco;
+    })();
+    await db.update("servidor", { serip: endereco });
+
+    await sincronizaSecao("Clientes", opcoes());
+
+    expect(await linhas(`SELECT cl1codig FROM cliente WHERE cl1codig = ${DO_APARELHO}`)).toHaveLength(1);
+    expect(await codigosDosPedidos()).toMatchObject([
+      { pc1codig: DO_APARELHO, itens: String(DO_APARELHO) },
+      {},
+    ]);
   });
 });
 

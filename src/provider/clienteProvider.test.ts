@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CHAVES_CLIENTE, Cliente } from "../models/cliente";
 import type { Banco } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
+import { gravarItem, gravarParametros, gravarPedido } from "../testes/pedidos";
 import { ClienteProvider } from "./clienteProvider";
 import { TituloProvider } from "./tituloProvider";
 
@@ -105,6 +106,40 @@ describe("ClienteProvider", () => {
     await clientes.insertVarios([cliente(1000000000, "A"), cliente(1000000003, "B")]);
     expect(await clientes.ultimoCodigoInterno()).toBe(1000000004);
     expect(codigos(await clientes.pegarClientesnaoSincronizados())).toEqual([1000000000, 1000000003]);
+  });
+
+  it("renumerarCliente moves the customer's orders and their items with it, all or nothing", async () => {
+    await gravarParametros(banco);
+    await clientes.insertVarios([cliente(1000000000, "NO APARELHO"), cliente(5, "OUTRO")]);
+    for (const [numero, codigo] of [
+      [0, 1000000000],
+      [1, 1000000000],
+      [2, 5],
+    ]) {
+      await gravarPedido(banco, { numero, cliente: codigo });
+      await gravarItem(banco, numero, 501);
+    }
+    const codigosDosPedidos = async () => [
+      ...(await banco.rawQuery("SELECT pc1notaf AS n, pc1codig AS c FROM pedido ORDER BY pc1notaf")),
+      ...(await banco.rawQuery("SELECT pc3notaf AS n, pc3codig AS c FROM itenspedido ORDER BY pc3notaf")),
+    ];
+
+    await clientes.renumerarCliente(1000000000, 4711);
+    const movidos = [
+      { n: 0, c: 4711 },
+      { n: 1, c: 4711 },
+      { n: 2, c: 5 },
+    ];
+    expect(await codigosDosPedidos()).toEqual([...movidos, ...movidos]);
+
+    await banco.execute(
+      "CREATE TRIGGER recusa BEFORE UPDATE ON itenspedido BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    await expect(clientes.renumerarCliente(4711, 4712)).rejects.toThrow("disco cheio");
+    expect(codigos(await banco.rawQuery("SELECT cl1codig FROM cliente ORDER BY cl1codig"))).toEqual([
+      5, 4711,
+    ]);
+    expect(await codigosDosPedidos()).toEqual([...movidos, ...movidos]);
   });
 
   describe("pegarClientesporFiltros", () => {

@@ -2,6 +2,7 @@ import { Cliente, PRIMEIRO_CODIGO_INTERNO } from "../models/cliente";
 import { inteiroOuNulo } from "../models/conversao";
 import type { Banco, Linha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
+import { PedidoProvider } from "./pedidoProvider";
 
 const NUMERO_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
@@ -67,14 +68,31 @@ export class ClienteProvider {
   }
 
   /**
-   * Gives the customer stored under `de` the code `para`, in one transaction: a row already
-   * stored under `para` (a copy downloaded earlier) is replaced, its receivables with it.
+   * Gives the customer stored under `de` the code `para`, with its orders and their items, in
+   * one transaction: a row already stored under `para` (a copy downloaded earlier) is replaced,
+   * its receivables with it.
    */
   async renumerarCliente(de: number, para: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       const clientes = new ClienteProvider(tx);
       await clientes.apagarClienteCodigo(para);
       await tx.update("cliente", { cl1codig: para }, "cl1codig = ?", [de]);
+      await new PedidoProvider(tx).trocarClienteDosPedidos(de, para);
+    });
+  }
+
+  /**
+   * The device customer `de` has reached the back office as `para`, and a download has just
+   * stored the back office's customers: its orders and their items move to `para`; the device's
+   * row goes where the download brought the back office's copy, and is re-keyed where it did not.
+   * Called in the download's transaction.
+   */
+  async assumirCodigoDoServidor(de: number, para: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if ((await new ClienteProvider(tx).pegarClienteporCodigo(para)) !== undefined)
+        await new ClienteProvider(tx).apagarClienteCodigo(de);
+      else await tx.update("cliente", { cl1codig: para }, "cl1codig = ?", [de]);
+      await new PedidoProvider(tx).trocarClienteDosPedidos(de, para);
     });
   }
 

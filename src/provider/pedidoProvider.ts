@@ -77,6 +77,18 @@ export class PedidoProvider {
     return new Set(linhas.map((l) => inteiroOuNulo(l.pc1setordata, "pc1setordata") ?? 0));
   }
 
+  /**
+   * Moves the orders of the customer `de` and their items to the code `para`, together, for a
+   * customer that takes the back office's code; gives the orders moved.
+   */
+  async trocarClienteDosPedidos(de: number, para: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const movidos = await tx.update("pedido", { pc1codig: para }, "pc1codig = ?", [de]);
+      await tx.update("itenspedido", { pc3codig: para }, "pc3codig = ?", [de]);
+      return movidos;
+    });
+  }
+
   /** Stores and gives a fresh provisional order of the day, seller and branch. */
   inserePedidoZerado(data: number, vendedor: number | null, filial: number | null): Promise<Pedido> {
     return this.insert(pedidoZerado(data, vendedor, filial));
