@@ -120,6 +120,7 @@ export function FormItenspedido() {
             unidades={novo.unidades}
             parametros={novo.parametros}
             altera={novo.altera}
+            bloqueado={novo.bloqueado}
             grade={novo.grade}
             cores={novo.cores}
             tamanhos={novo.tamanhos}

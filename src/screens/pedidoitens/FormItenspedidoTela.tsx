@@ -13,7 +13,7 @@ import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores as coresTema } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import type { UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
+import { MENSAGEM_PEDIDO_BLOQUEADO, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
 import { SelectChave } from "../widgets/SelectChave";
 import { GradeCorTam } from "./componentes/GradeCorTam";
 import { ItensPedidoListaUltimos } from "./componentes/ItensPedidoListaUltimos";
@@ -43,6 +43,7 @@ export interface PropsFormItenspedidoTela {
   unidades: readonly UnidadeVenda[];
   parametros: Parametros | null;
   altera: boolean;
+  bloqueado: boolean;
   grade: readonly GradeCorTamValores[];
   cores: readonly Cor[];
   tamanhos: readonly Tamanho[];
@@ -94,6 +95,7 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
         unidades,
         parametros,
         altera: props.altera,
+        bloqueado: props.bloqueado,
         grade: props.grade,
         aoInserir: (item, grade) => itens.add(new FormItensPedidoSalva(item, grade)),
       }),
@@ -195,7 +197,12 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
         )}
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
-          <Button variant="contained" size="large" onClick={() => bloc.add(new ItemTelaInserir())}>
+          <Button
+            variant="contained"
+            size="large"
+            disabled={estado.bloqueado}
+            onClick={() => bloc.add(new ItemTelaInserir())}
+          >
             Inserir
           </Button>
           <Button
@@ -211,7 +218,12 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
             Histórico
           </Button>
         </Box>
-        {estado.mensagem && (
+        {estado.bloqueado && (
+          <Typography sx={{ color: coresTema.alerta, fontWeight: 700, textAlign: "center", my: 1 }}>
+            {MENSAGEM_PEDIDO_BLOQUEADO}
+          </Typography>
+        )}
+        {estado.mensagem && estado.mensagem !== MENSAGEM_PEDIDO_BLOQUEADO && (
           <Typography
             role="alert"
             sx={{ color: coresTema.alerta, fontSize: 24, fontWeight: 700, textAlign: "center", my: 1 }}
@@ -240,6 +252,7 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
             cores={props.cores}
             tamanhos={props.tamanhos}
             grade={estado.grade}
+            desabilitada={estado.bloqueado}
             gravaGrade={(grade) => bloc.add(new ItemTelaGrade(grade))}
           />
         )}

@@ -6,6 +6,7 @@ import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/ap
 import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
+import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
 import { FormItensPedidoBloc } from "./formItensPedidoBloc";
 import {
   FormItensPedidoAtualiza,
@@ -76,6 +77,34 @@ describe("FormItensPedidoBloc", () => {
     });
     expect(estado.itens).toHaveLength(1);
   });
+
+  it.each([
+    ["billed", { faturado: "S" }, null],
+    ["accepted by the back office", { setor: 1 }, null],
+    ["accepted after the tab loaded it", {}, { pc1setor: 1 }],
+  ])(
+    "an order %s takes no item: Inserir, the grid and a deletion store nothing and say why",
+    async (_caso, campos, depois) => {
+      await aparelho({ chavecliente: "SAVOREL" });
+      await gravarPedido(db, { numero: 1, plano: 3, ...campos });
+      const item = await gravarItem(db, 1, 300, { pc3cor: 1, pc3quantidade: 3 });
+      const { bloc } = await maquina(1);
+      if (depois) await db.update("pedido", depois, "pc1notaf = ?", [1]);
+      const antes = await linhas();
+      const cor = new Cor({ corcodig: 1, cordescr: "AZUL", corproduto: 300 });
+      for (const evento of [
+        new FormItensPedidoSalva(item.altera({ pc3quantidade: 9 })),
+        new FormItensPedidoSalva(item, [new GradeCorTamValores(cor, 9, 5)]),
+        new FormItensPedidoExclui(item),
+      ]) {
+        bloc.add(new FormItensPedidoDigitacao(item, true));
+        bloc.add(evento);
+        await bloc.ocioso();
+        expect(iniciado(bloc).mensagem).toBe(MENSAGEM_PEDIDO_BLOQUEADO);
+        expect(await linhas()).toEqual(antes);
+      }
+    },
+  );
 
   it("a tapped item is published unchanged with altera; saving it replaces its row under the same keys", async () => {
     await gravarPedido(db, { numero: 1, plano: 3 });

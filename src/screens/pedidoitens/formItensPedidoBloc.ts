@@ -22,7 +22,11 @@ import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TamanhoProvider } from "../../provider/tamanhoProvider";
 import { fonteLocal, fonteOnline, semConexao } from "../../tools/fonteCatalogo";
 import { leiturasDoAplicativo, type OpcoesCalculos } from "../../tools/toolsCalculos";
-import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
+import {
+  MENSAGEM_PEDIDO_BLOQUEADO,
+  textoDaFalha,
+  type UnidadeVenda,
+} from "../listaprodutos/linhaProdutoBloc";
 import {
   FormItensPedidoAtualiza,
   FormItensPedidoCarregar,
@@ -36,6 +40,14 @@ import {
   FormItensPedidoVoltar,
   GradeCorTamValores,
 } from "./formItensPedidoEstados";
+
+/** An item write refused: the order was billed or accepted by the back office. */
+export class PedidoBloqueado extends Error {
+  constructor() {
+    super(MENSAGEM_PEDIDO_BLOQUEADO);
+    this.name = "PedidoBloqueado";
+  }
+}
 
 /** Size code the rows of the colour grid are stored with. */
 const TAMANHO_DA_GRADE = 1;
@@ -111,7 +123,16 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
     this.on(FormItensPedidoExclui, async (e, emit) => {
       const estado = this.estado;
       if (!(estado instanceof FormItensPedidoIniciado)) return;
-      await new ItenspedidoProvider(await this.banco()).apagarItensPedidoporItem(e.itempedido);
+      try {
+        await (await this.banco()).transaction(async (tx) => {
+          await this.exigeAberto(tx);
+          await new ItenspedidoProvider(tx).apagarItensPedidoporItem(e.itempedido);
+        });
+      } catch (erro) {
+        log.aviso("item não excluído:", erro);
+        emit(estado.alteraIniciado({ mensagem: textoDaFalha(erro) }));
+        return;
+      }
       const itens = await this.itens();
       emit(estado.alteraIniciado({ abreTela: false, itens, exclui: true }));
     });
@@ -119,6 +140,16 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
 
   private async itens() {
     return new ItenspedidoProvider(await this.banco()).pegarItenspedidosPorNumero(this.pedido);
+  }
+
+  /**
+   * Read again in the write's own transaction: the order may have been sent and accepted since
+   * the tab loaded it, and such an order never reaches the back office again.
+   */
+  private async exigeAberto(db: Banco): Promise<void> {
+    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(this.pedido);
+    if (pedido === null) throw new RegistroAusente(`Pedido ${this.pedido} não encontrado`);
+    if (pedidoBloqueado(pedido)) throw new PedidoBloqueado();
   }
 
   private async parametros(db: Banco): Promise<Parametros | null> {
@@ -234,6 +265,7 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
     try {
       // the old row and the new ones together: a failure leaves the order as it was
       await db.transaction(async (tx) => {
+        await this.exigeAberto(tx);
         const itens = new ItenspedidoProvider(tx);
         if (evento.grade.length > 0) {
           await gravaGrade(itens, item, estado, evento.grade);

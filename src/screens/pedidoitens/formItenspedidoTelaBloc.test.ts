@@ -11,6 +11,7 @@ import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { MENSAGENS_VALIDACAO } from "../../tools/toolsCalculos";
+import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
 import type { GradeCorTamValores } from "./formItensPedidoEstados";
 import {
   FormItenspedidoTelaBloc,
@@ -39,7 +40,7 @@ async function aparelho(parametros: Record<string, unknown> = {}): Promise<void>
 
 async function tela(
   item: Itenspedido,
-  { altera = true, unidades = [] as string[], provider = r.provider } = {},
+  { altera = true, unidades = [] as string[], provider = r.provider, bloqueado = false } = {},
 ) {
   const parametros = (await new ParametrosProvider(db).pegarParametros()) as Parametros;
   return new FormItenspedidoTelaBloc({
@@ -49,6 +50,7 @@ async function tela(
     unidades: unidades.map((u) => ({ codigo: u, descricao: u, embalagem: "" })),
     parametros,
     altera,
+    bloqueado,
     grade: [],
     aoInserir: (i, grade) => inseridos.push({ item: i, grade }),
   });
@@ -157,6 +159,13 @@ describe("FormItenspedidoTelaBloc", () => {
     expect(bloc.estado.mensagem).toBe(MENSAGENS_VALIDACAO.quantidade);
     await enviar(bloc, new ItemTelaQuantidade("3"), new ItemTelaInserir());
     expect(inseridos.map((i) => i.item.pc3quantidade)).toEqual([3]);
+  });
+
+  it("an order that takes no item: Inserir says so and hands nothing on", async () => {
+    const item = await gravarItem(db, 1, 200, { pc3pruni: 100, pc3totalproduto: 100 });
+    const estado = await enviar(await tela(item, { bloqueado: true }), new ItemTelaInserir());
+    expect(estado).toMatchObject({ bloqueado: true, mensagem: MENSAGEM_PEDIDO_BLOQUEADO });
+    expect(inseridos).toEqual([]);
   });
 
   it("without a connection the price comes from the device and says so; no copy says no connection", async () => {

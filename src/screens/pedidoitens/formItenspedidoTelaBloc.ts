@@ -12,7 +12,11 @@ import { log } from "../../plataforma/log";
 import { leQuantidade } from "../../tools/leQuantidade";
 import { type OpcoesCalculos, ToolsCalculos, textoOrigemPreco } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
+import {
+  MENSAGEM_PEDIDO_BLOQUEADO,
+  textoDaFalha,
+  type UnidadeVenda,
+} from "../listaprodutos/linhaProdutoBloc";
 import type { GradeCorTamValores } from "./formItensPedidoEstados";
 
 /** What the quantity box takes: digits only under DESMARQ ("2,5" and "2.5" give "25"). */
@@ -72,6 +76,8 @@ export class ItemTela {
     readonly precoUnidade: string,
     /** "Preço do aparelho, sincronizado em ..." when the last pricing used the device's rows */
     readonly origemPreco: string | null,
+    /** the order was billed or accepted by the back office: "Inserir" stores nothing */
+    readonly bloqueado: boolean,
   ) {}
 
   altera(m: Partial<ItemTela>): ItemTela {
@@ -111,6 +117,8 @@ export interface OpcoesItemTela extends OpcoesCalculos {
   unidades: readonly UnidadeVenda[];
   parametros: Parametros | null;
   altera: boolean;
+  /** the order takes no item (`pedidoBloqueado` when the item tab loaded it) */
+  bloqueado?: boolean;
   grade: readonly GradeCorTamValores[];
   /** the validated item and its grid rows, to be stored */
   aoInserir: (item: Itenspedido, grade: readonly GradeCorTamValores[]) => void;
@@ -141,6 +149,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
         dois(item.pc3totalproduto ?? 0),
         "",
         null,
+        opcoes.bloqueado ?? false,
       ),
     );
     this.opcoes = opcoes;
@@ -272,7 +281,11 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
   }
 
   private async inserir(emit: Emitir<ItemTela>): Promise<void> {
-    const { item, grade } = this.estado;
+    const { item, grade, bloqueado } = this.estado;
+    if (bloqueado) {
+      emit(this.estado.altera({ mensagem: MENSAGEM_PEDIDO_BLOQUEADO }));
+      return;
+    }
     let mensagem: string | null;
     try {
       mensagem = await this.calculos.validaItemPedido(item, this.opcoes.altera);

@@ -10,10 +10,12 @@ export interface PropsGradeCorTam {
   cores: readonly Cor[];
   tamanhos: readonly Tamanho[];
   grade: readonly GradeCorTamValores[];
+  /** the order takes no item: the quantities are shown, not changed */
+  desabilitada?: boolean;
   gravaGrade: (grade: readonly GradeCorTamValores[]) => void;
 }
 
-export function GradeCorTam({ cores, tamanhos, grade, gravaGrade }: PropsGradeCorTam) {
+export function GradeCorTam({ cores, tamanhos, grade, desabilitada = false, gravaGrade }: PropsGradeCorTam) {
   const [linhas, setLinhas] = useState(grade);
   const [textos, setTextos] = useState(() => grade.map((g) => String(g.quantidade)));
   if (cores.length === 0 || tamanhos.length === 0)
@@ -41,6 +43,7 @@ export function GradeCorTam({ cores, tamanhos, grade, gravaGrade }: PropsGradeCo
               <TextField
                 size="small"
                 label="Quant."
+                disabled={desabilitada}
                 value={textos[i]}
                 onChange={(e) => altera(i, e.target.value)}
                 onFocus={(e) => e.target.select()}
