@@ -98,6 +98,9 @@ test("saved orders go out with Pedidos, come back invoiced, and the menu tells t
 
   await page.getByRole("button", { name: "Voltar" }).click();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+  // back on top, the list lists again: both orders left the "Não sincronizados" view
+  await expect(page.getByText("Nenhum pedido encontrado")).toBeVisible();
+  await expect(page.locator("footer")).toContainText("Pedidos: 0");
   await page.getByRole("combobox", { name: "Sincronização" }).click();
   await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
   const cartoes = page.getByRole("listitem");

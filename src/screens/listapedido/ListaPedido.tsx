@@ -14,7 +14,7 @@ import {
 import { memo, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
 import type { Pedido } from "../../models/pedido";
-import { useBloc, useMaquina } from "../../plataforma/blocReact";
+import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
@@ -29,8 +29,8 @@ import {
   FILTRO_NAO_SINCRONIZADOS,
   FILTRO_SINCRONIZADOS,
   FILTRO_TODOS,
+  ListaPedidoAtualizar,
   ListaPedidoBloc,
-  ListaPedidoBuscar,
   ListaPedidoCliente,
   ListaPedidoExcluir,
   ListaPedidoFiltro,
@@ -245,11 +245,14 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
   );
 }
 
-/** The order list: the representative's working screen. */
+/**
+ * The order list: the representative's working screen. It lists again each time it comes back on
+ * top, since an order opened from it or the synchronization may have changed what it shows.
+ */
 export function ListaPedido() {
-  const bloc = useMaquina(
+  const bloc = useMaquinaAoMostrar(
     () => new ListaPedidoBloc(),
-    () => new ListaPedidoBuscar(),
+    () => new ListaPedidoAtualizar(),
   );
   return <TelaListaPedido bloc={bloc} />;
 }

@@ -6,6 +6,7 @@ import { FILTRO_TODOS, PedidoProvider } from "../../provider/pedidoProvider";
 import { bancoDeTeste } from "../../testes/banco";
 import { cartaoPedido } from "./exibicaoPedido";
 import {
+  ListaPedidoAtualizar,
   ListaPedidoBloc,
   ListaPedidoBuscar,
   ListaPedidoCliente,
@@ -63,6 +64,20 @@ describe("ListaPedidoBloc", () => {
     await bloc.ocioso();
     expect(numeros(bloc)).toEqual([5]);
     expect(bloc.estado.total).toBe(500);
+  });
+
+  it("lists again on coming back, keeping the rows on screen until the new ones are in", async () => {
+    const bloc = await aberta();
+    // written while another page covered the list: an item added to order 1, order 2 accepted
+    await banco.update("pedido", { pc1valornota: 18.5 }, "pc1notaf = ?", [1]);
+    await banco.update("pedido", { pc1setor: 1, pc1pedido: 70001 }, "pc1notaf = ?", [2]);
+    const vistos: number[][] = [];
+    bloc.ouvir((e) => vistos.push(e.pedidos.map((p) => p.pc1notaf ?? 0)));
+    bloc.add(new ListaPedidoAtualizar());
+    await bloc.ocioso();
+    expect(numeros(bloc)).toEqual([1, 4, 6]);
+    expect(bloc.estado).toMatchObject({ count: 3, total: 622.5, carregando: false });
+    expect(vistos.every((n) => n.length > 0)).toBe(true);
   });
 
   it("deletes an order in state 0 or 2 with its items, never one the back office accepted", async () => {

@@ -53,6 +53,13 @@ export function estadoInicialLista(agora: Date): ListaPedidoEstado {
 /** List again with the current range and filters (the screen opened). */
 export class ListaPedidoBuscar {}
 
+/**
+ * List again with the current range and filters, keeping the rows on screen until the new ones
+ * are in: the list came back on top, and what lay above it (an order, the synchronization) may
+ * have changed totals or sending states.
+ */
+export class ListaPedidoAtualizar {}
+
 export class ListaPedidoPeriodo {
   constructor(
     readonly inicio: Date,
@@ -75,7 +82,12 @@ export class ListaPedidoExcluir {
 }
 
 export type ListaPedidoEvento =
-  ListaPedidoBuscar | ListaPedidoPeriodo | ListaPedidoCliente | ListaPedidoFiltro | ListaPedidoExcluir;
+  | ListaPedidoBuscar
+  | ListaPedidoAtualizar
+  | ListaPedidoPeriodo
+  | ListaPedidoCliente
+  | ListaPedidoFiltro
+  | ListaPedidoExcluir;
 
 /** A synchronized order belongs to the back office: the device never deletes it. */
 export function podeExcluir(pedido: Pedido): boolean {
@@ -107,6 +119,12 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     this.banco = banco;
 
     this.on(ListaPedidoBuscar, (_e, emit, { sinal }) => this.buscar({}, emit, sinal), "reiniciar", LISTAGEM);
+    this.on(
+      ListaPedidoAtualizar,
+      (_e, emit, { sinal }) => this.buscar({}, emit, sinal, { manterLinhas: true }),
+      "reiniciar",
+      LISTAGEM,
+    );
     this.on(
       ListaPedidoPeriodo,
       (e, emit, { sinal }) => this.buscar({ inicio: e.inicio, fim: e.fim }, emit, sinal),
@@ -147,8 +165,14 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     mudanca: Partial<ListaPedidoEstado>,
     emit: Emitir<ListaPedidoEstado>,
     sinal: AbortSignal,
+    { manterLinhas = false } = {},
   ): Promise<void> {
-    const pedido = this.estado.alteraLista({ ...mudanca, pedidos: [], carregando: true, mensagem: null });
+    const pedido = this.estado.alteraLista({
+      ...mudanca,
+      ...(manterLinhas ? {} : { pedidos: [] }),
+      carregando: true,
+      mensagem: null,
+    });
     emit(pedido);
     try {
       const provider = new PedidoProvider(await this.banco());
