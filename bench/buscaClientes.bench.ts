@@ -6,13 +6,13 @@
 //   npx tsx bench/buscaClientes.bench.ts [--clientes 50000]
 
 import type { Page } from "playwright-core";
-import { imprimirFigura, percentil } from "./figuras";
+import { imprimirFigura, julgarFigura, percentil } from "./figuras";
+import { METAS } from "./metas";
 import { abrirPaginaDeBench } from "./paginaDeBench";
 
 const argClientes = process.argv.indexOf("--clientes");
 const CLIENTES = argClientes > 0 ? Number(process.argv[argClientes + 1]) : 50_000;
 if (!Number.isInteger(CLIENTES) || CLIENTES < 1) throw new Error("--clientes: um inteiro positivo");
-const LIMITE_BUSCA_MS = 50;
 const REPETICOES_CONSULTA = 25;
 const REPETICOES_TECLA = 7;
 const LINHAS_ROLADAS = 1_000;
@@ -23,8 +23,10 @@ const QUADRO_LENTO_MS = 50;
 const PASSO_ROLAGEM_PX = 120;
 const PAGINA = "e2e/clientes.pagina.html";
 
+const BENCH = "buscaClientes";
+
 function figura(nome: string, valor: number, unidade: string): void {
-  imprimirFigura("buscaClientes", nome, valor, unidade);
+  imprimirFigura(BENCH, nome, valor, unidade);
 }
 
 /** The searches measured: the text typed, and what every row shown must then contain. */
@@ -58,10 +60,12 @@ async function medirTecla(pagina: Page, texto: string, esperado: Esperado): Prom
     const { todas, primeira } = ${JSON.stringify(esperado)};
     let inicio = 0;
     const lista = document.querySelector('[role="list"][aria-label="Clientes"]');
+    // the list holds its rows alone; the empty list's text stands beside it, in the scrolled area
+    const area = lista.parentElement;
     function pronto() {
       const linhas = [...lista.querySelectorAll('[role="listitem"]')].map((l) => l.textContent ?? "");
       if (primeira !== undefined) return linhas[0]?.includes(primeira) ?? false;
-      if (todas.length === 0) return lista.textContent?.includes("Nenhum cliente encontrado") ?? false;
+      if (todas.length === 0) return area.textContent?.includes("Nenhum cliente encontrado") ?? false;
       return linhas.length > 0 && linhas.every((l) => todas.every((p) => l.includes(p)));
     }
     document.addEventListener("input", () => { inicio = performance.now(); }, { capture: true, once: true });
@@ -70,7 +74,7 @@ async function medirTecla(pagina: Page, texto: string, esperado: Esperado): Prom
       observador.disconnect();
       requestAnimationFrame(() => resolve(performance.now() - inicio));
     });
-    observador.observe(lista, { childList: true, subtree: true, characterData: true });
+    observador.observe(area, { childList: true, subtree: true, characterData: true });
   })`) as Promise<number>;
   await caixa.fill(texto);
   return medida;
@@ -79,7 +83,7 @@ async function medirTecla(pagina: Page, texto: string, esperado: Esperado): Prom
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
-    const { pagina, chromium } = await abrirPaginaDeBench(PAGINA, "paginaClientes", limpar);
+    const { pagina } = await abrirPaginaDeBench(PAGINA, "paginaClientes", limpar);
 
     const inicioCarga = performance.now();
     const gravados = await pagina.evaluate((n) => window.paginaClientes!.gerarClientes(n), CLIENTES);
@@ -88,7 +92,6 @@ async function principal(): Promise<void> {
     figura("carga_clientes", performance.now() - inicioCarga, "ms");
 
     // the query as the list makes it (page to worker and back), each case many times
-    let piorConsulta = 0;
     for (const caso of CASOS) {
       const tempos: number[] = [];
       for (let i = 0; i < REPETICOES_CONSULTA; i++) {
@@ -98,15 +101,17 @@ async function principal(): Promise<void> {
         ] as const);
         tempos.push(r.ms);
       }
-      figura(`consulta_${caso.nome}_mediana`, percentil(tempos, 50), "ms");
+      const nome = `consulta_${caso.nome}_mediana`;
+      // the search that no index of codes serves is the one judged
+      if (caso.nome === "numero_sem_codigo")
+        julgarFigura(BENCH, nome, percentil(tempos, 50), "ms", METAS.buscaNumeroSemCodigo);
+      else figura(nome, percentil(tempos, 50), "ms");
       figura(`consulta_${caso.nome}_p95`, percentil(tempos, 95), "ms");
-      piorConsulta = Math.max(piorConsulta, percentil(tempos, 95));
     }
 
     // one keystroke in the list, to the painted rows
     await pagina.getByRole("button", { name: "Clientes", exact: true }).click();
     await pagina.getByRole("listitem").first().waitFor();
-    let piorTecla = 0;
     for (const caso of CASOS) {
       const tempos: number[] = [];
       for (let i = 0; i < REPETICOES_TECLA; i++) {
@@ -115,26 +120,25 @@ async function principal(): Promise<void> {
       }
       figura(`tecla_${caso.nome}_mediana`, percentil(tempos, 50), "ms");
       figura(`tecla_${caso.nome}_max`, Math.max(...tempos), "ms");
-      piorTecla = Math.max(piorTecla, percentil(tempos, 50));
     }
-    figura("limite_busca", LIMITE_BUSCA_MS, "ms");
-    figura("razao_consulta_p95_limite", piorConsulta / LIMITE_BUSCA_MS, "x");
-    figura("razao_tecla_mediana_limite", piorTecla / LIMITE_BUSCA_MS, "x");
 
-    // scroll to the end until 1 000 rows are loaded, then through them frame by frame
+    // scroll to the end until 1 000 rows are loaded, then through them frame by frame; what
+    // scrolls is the list's area, the list's parent
     const lista = pagina.getByRole("list", { name: "Clientes" });
+    const AREA = '[role="list"][aria-label="Clientes"]';
     let carregadas = 0;
     while (carregadas < LINHAS_ROLADAS) {
-      const antes = await lista.evaluate((el) => el.scrollHeight);
-      await lista.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const antes = await lista.evaluate((el) => el.parentElement!.scrollHeight);
+      await lista.evaluate((el) => el.parentElement!.scrollTo({ top: el.parentElement!.scrollHeight }));
       await pagina.waitForFunction(
-        ([seletor, h]) => (document.querySelector(seletor as string)?.scrollHeight ?? 0) > (h as number),
-        ['[role="list"][aria-label="Clientes"]', antes] as const,
+        ([seletor, h]) =>
+          (document.querySelector(seletor as string)?.parentElement?.scrollHeight ?? 0) > (h as number),
+        [AREA, antes] as const,
       );
       carregadas = Number(await lista.getAttribute("data-linhas"));
     }
     const rolagem = (await lista.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('[role="list"][aria-label="Clientes"]');
+      const el = document.querySelector('[role="list"][aria-label="Clientes"]').parentElement;
       el.scrollTo({ top: 0 });
       const quadros = [];
       let maxLinhas = 0;
@@ -159,7 +163,16 @@ async function principal(): Promise<void> {
     figura("quadro_mediana", percentil(rolagem.quadros, 50), "ms");
     figura("quadro_p95", percentil(rolagem.quadros, 95), "ms");
     figura("quadro_max", Math.max(...rolagem.quadros), "ms");
-    figura("quadros_lentos", rolagem.quadros.filter((q) => q > QUADRO_LENTO_MS).length, "quadros");
+    const lentos = rolagem.quadros.filter((q) => q > QUADRO_LENTO_MS).length;
+    figura("quadros_lentos", lentos, "quadros");
+    julgarFigura(
+      BENCH,
+      "quadros_lentos_parte",
+      (100 * lentos) / rolagem.quadros.length,
+      "%",
+      METAS.rolagemQuadrosLentos,
+      1,
+    );
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }

@@ -1,10 +1,18 @@
 // The bulk insert of 20 000 customers on the OPFS file in Chromium (a profile on disk, as the
-// installed app has), against a raw prepared insert in one transaction (target: within 1.5x) and
-// against one autocommit insert per row (measured on 1 000 rows and scaled; target: at least 50x
-// slower than the bulk insert). The bulk insert is also timed inside the worker, which tells the
-// copy of the rows to the worker and back from the insert itself.
+// installed app has), against a raw prepared insert in one transaction in the same worker (the
+// WASM build's own cost of binding values: target within 1.5x), against SQLite itself, the same
+// rows inserted natively by better-sqlite3 in Node on a file of this disk with the app's pragmas
+// (one prepared statement, one transaction: the engine's limit), and against one autocommit
+// insert per row (measured on 1 000 rows and scaled; target: at least 50x slower than the bulk
+// insert). The bulk insert is also timed inside the worker, which tells the copy of the rows to
+// the worker and back from the insert itself.
 // Run: npx tsx bench/insertVarios.bench.ts
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fakerPT_BR as faker } from "@faker-js/faker";
+import Database from "better-sqlite3";
+import { criacaoTabelas } from "../src/db/esquema";
 import type { LinhaEntrada } from "../src/plataforma/banco/tipos";
 import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
 import { construirEServir } from "../testes-navegador/servirPaginas";
@@ -59,8 +67,50 @@ function cliente(codigo: number): LinhaEntrada {
   };
 }
 
+/** The pragmas the app's worker opens its file with. */
+const PRAGMAS_APP = [
+  "locking_mode=EXCLUSIVE",
+  "journal_mode=TRUNCATE",
+  "temp_store=MEMORY",
+  "synchronous=FULL",
+];
+const RODADAS_NATIVO = 3;
+
+/** Milliseconds of each round of the native insert of `linhas` into a new file of the app's schema. */
+function inserirNativo(linhas: LinhaEntrada[]): number[] {
+  const pasta = mkdtempSync(join(tmpdir(), "bench-nativo-"));
+  const db = new Database(join(pasta, "db_pedido.db"));
+  try {
+    for (const pragma of PRAGMAS_APP) db.pragma(pragma);
+    for (const comando of criacaoTabelas) db.exec(comando);
+    const colunas = Object.keys(linhas[0]);
+    const inserir = db.prepare(
+      `INSERT INTO cliente (${colunas.join(", ")}) VALUES (${colunas.map(() => "?").join(", ")})`,
+    );
+    const todas = db.transaction((lote: LinhaEntrada[]) => {
+      for (const linha of lote) inserir.run(colunas.map((c) => linha[c] ?? null));
+    });
+    todas(linhas.slice(0, 500));
+    db.exec("DELETE FROM cliente");
+    const tempos: number[] = [];
+    for (let i = 0; i < RODADAS_NATIVO; i++) {
+      const inicio = performance.now();
+      todas(linhas);
+      tempos.push(performance.now() - inicio);
+      const { n } = db.prepare("SELECT count(*) AS n FROM cliente").get() as { n: number };
+      if (n !== linhas.length) throw new Error(`linhas no arquivo nativo: ${n}`);
+      db.exec("DELETE FROM cliente");
+    }
+    return tempos;
+  } finally {
+    db.close();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
 faker.seed(SEMENTE);
 const linhas = Array.from({ length: LINHAS }, (_, i) => cliente(i + 1));
+const nativo = mediana(inserirNativo(linhas));
 
 const servidor = await construirEServir({ paginas: [PAGINA] });
 const chromium = await abrirChromiumComPerfil();
@@ -85,6 +135,9 @@ try {
   figura("cópia das linhas ao trabalhador e volta", lote - loteNoTrabalhador, "ms");
   figura("insert preparado bruto em uma transação 20000 clientes", bruto, "ms");
   figura("razão insertVarios / insert bruto em transação (alvo <= 1.5)", lote / bruto, "x");
+  figura("insert nativo better-sqlite3 em uma transação 20000 clientes", nativo, "ms");
+  figura("razão insertVarios / insert nativo", lote / nativo, "x");
+  figura("razão insert bruto no navegador / insert nativo", bruto / nativo, "x");
   figura("autocommit por linha", autocommitPorLinha, "ms");
   figura("autocommit escalado a 20000 clientes", autocommitEscalado, "ms");
   figura("razão autocommit / insertVarios (alvo >= 50)", autocommitEscalado / lote, "x");

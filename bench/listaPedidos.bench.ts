@@ -6,13 +6,13 @@
 //   npx tsx bench/listaPedidos.bench.ts [--pedidos 5000]
 
 import type { Page } from "playwright-core";
-import { imprimirFigura, percentil } from "./figuras";
+import { imprimirFigura, julgarFigura, percentil } from "./figuras";
+import { METAS } from "./metas";
 import { abrirPaginaDeBench } from "./paginaDeBench";
 
 const argPedidos = process.argv.indexOf("--pedidos");
 const PEDIDOS = argPedidos > 0 ? Number(process.argv[argPedidos + 1]) : 5_000;
 if (!Number.isInteger(PEDIDOS) || PEDIDOS < 1) throw new Error("--pedidos: um inteiro positivo");
-const LIMITE_ABERTURA_MS = 100;
 const REPETICOES_CONSULTA = 25;
 const REPETICOES_ABERTURA = 9;
 const ESPERA_TELA_MS = 10_000;
@@ -55,9 +55,8 @@ async function medirAbertura(pagina: Page, naLista: number): Promise<number> {
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
-    const { pagina, chromium } = await abrirPaginaDeBench(PAGINA, "paginaPedidos", limpar);
+    const { pagina } = await abrirPaginaDeBench(PAGINA, "paginaPedidos", limpar);
 
-    let pior = 0;
     for (const cenario of CENARIOS) {
       const { gravados, naLista } = await pagina.evaluate(
         ([n, d]) => window.paginaPedidos!.gerarPedidos(n, d),
@@ -78,12 +77,13 @@ async function principal(): Promise<void> {
         await pagina.goBack();
         await pagina.getByRole("button", { name: "Abrir pedidos" }).waitFor();
       }
-      figura(`${cenario.nome}_abertura_mediana`, percentil(aberturas, 50), "ms");
+      const abertura = `${cenario.nome}_abertura_mediana`;
+      // the week's spread is the one of the goal: every order in the default listing's period
+      if (cenario.nome === "semana")
+        julgarFigura("listaPedidos", abertura, percentil(aberturas, 50), "ms", METAS.listaPedidos);
+      else figura(abertura, percentil(aberturas, 50), "ms");
       figura(`${cenario.nome}_abertura_max`, Math.max(...aberturas), "ms");
-      pior = Math.max(pior, percentil(aberturas, 50));
     }
-    figura("limite_abertura", LIMITE_ABERTURA_MS, "ms");
-    figura("razao_abertura_mediana_limite", pior / LIMITE_ABERTURA_MS, "x");
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }

@@ -2,13 +2,14 @@
 // own process with `--atraso-ms 20`: from a keystroke in the search box to the first screen of
 // rows all showing their prices (aim: under 1 s), the price requests each row costs (aim: at
 // most 3 per row on the screen), and a tap on a row's plus to its new quantity and the order's
-// new total on screen (aim: under 300 ms).
+// new total on screen (judged against bench/metas.ts).
 //
 //   npx tsx bench/listaProdutos.bench.ts [--produtos 2000]
 import type { Page } from "playwright-core";
 import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
 import { construirEServir } from "../testes-navegador/servirPaginas";
-import { imprimirFigura, mediana } from "./figuras";
+import { imprimirFigura, julgarFigura, mediana } from "./figuras";
+import { METAS } from "./metas";
 import { iniciarRetaguardaProcesso } from "./retaguardaProcesso";
 
 const arg = process.argv.indexOf("--produtos");
@@ -16,7 +17,6 @@ const PRODUTOS = arg > 0 ? Number(process.argv[arg + 1]) : 2000;
 if (!Number.isInteger(PRODUTOS) || PRODUTOS < 1) throw new Error("--produtos: um inteiro positivo");
 const ATRASO_MS = 20;
 const LIMITE_TECLA_MS = 1000;
-const LIMITE_MAIS_MS = 300;
 const REQUISICOES_POR_LINHA = 3;
 const PAGINA = "e2e/itens.pagina.html";
 const BUSCAS = 6;
@@ -177,9 +177,14 @@ async function principal(): Promise<void> {
 
     const toques: number[] = [];
     for (let i = 0; i < TOQUES_MAIS; i++) toques.push(await medirMais(pagina));
-    figura("mais_ate_quantidade_e_total_mediana", mediana(toques), "ms");
+    julgarFigura(
+      "listaProdutos",
+      "mais_ate_quantidade_e_total_mediana",
+      mediana(toques),
+      "ms",
+      METAS.maisNoProduto,
+    );
     figura("mais_ate_quantidade_e_total_max", Math.max(...toques), "ms");
-    figura("razao_mais_max_limite", Math.max(...toques) / LIMITE_MAIS_MS, "x");
   } finally {
     for (const passo of limpar) await Promise.resolve(passo()).catch((e) => console.error("# cleanup:", e));
   }

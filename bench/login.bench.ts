@@ -10,13 +10,12 @@ import type { BrowserContext } from "playwright-core";
 import { iniciarRetaguarda } from "../retaguarda/servidor";
 import { abrirChromiumComPerfil, abrirChromiumPrivado } from "../testes-navegador/chromium";
 import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
-import { imprimirFigura } from "./figuras";
+import { imprimirFigura, julgarFigura } from "./figuras";
+import { METAS } from "./metas";
 import { urlDoMetodo } from "./paginaDeBench";
 
 const indiceClientes = process.argv.indexOf("--clientes");
 const CLIENTES = indiceClientes < 0 ? 20_000 : Number(process.argv[indiceClientes + 1]);
-const LIMITE_LOGIN_MS = 5_000;
-const LIMITE_RAZAO_GRAVACAO = 2;
 const ESPERA_MAXIMA_MS = 120_000;
 /** Once Playwright saw the order list, the page's own timer has long stopped. */
 const ESPERA_CRONOMETRO_MS = 5_000;
@@ -125,15 +124,13 @@ async function principal(): Promise<void> {
 
     figura("clientes", CLIENTES, "linhas");
     figura("linhas_gravadas", bruto.linhas, "linhas");
-    figura("login_ate_lista_pedidos", login.totalMs, "ms");
-    figura("limite_login", LIMITE_LOGIN_MS, "ms");
+    julgarFigura("login", "login_ate_lista_pedidos", login.totalMs, "ms", METAS.primeiroLogin);
     figura("rede_downloads", login.redeMs, "ms");
     figura("gravacao_downloads", login.gravacaoMs, "ms");
     // the check of the login, the hash, the first rows, the screens: everything but the downloads
     figura("login_sem_downloads", login.totalMs - login.redeMs - login.gravacaoMs, "ms");
     figura("insercao_bruta", bruto.ms, "ms");
     figura("razao_gravacao_bruta", login.gravacaoMs / bruto.ms, "x");
-    figura("limite_razao", LIMITE_RAZAO_GRAVACAO, "x");
     figura("janela_privada_login_ate_lista_pedidos", loginPrivado.totalMs, "ms");
     figura("janela_privada_gravacao_downloads", loginPrivado.gravacaoMs, "ms");
   } finally {

@@ -1,20 +1,19 @@
 // The invoice reports with 100 000 invoice items over 13 months, in Chromium on the app's own
 // db_pedido.db in the origin-private file system: each grouping of a one-month period (with and
 // without a customer filter, and the product's sales history over 360 days), and the menu's
-// sales summary from opening to its last figure. Judged against 200 ms a grouping and 300 ms
-// for the summary.
+// sales summary from opening to its last figure. The worst grouping of a month is judged
+// against bench/metas.ts.
 //
 //   npx tsx bench/relatorios.bench.ts [--itens 100000]
 
-import { imprimirFigura, percentil } from "./figuras";
+import { imprimirFigura, julgarFigura, percentil } from "./figuras";
+import { METAS } from "./metas";
 import { abrirPaginaDeBench } from "./paginaDeBench";
 
 const argItens = process.argv.indexOf("--itens");
 const ITENS = argItens > 0 ? Number(process.argv[argItens + 1]) : 100_000;
 if (!Number.isInteger(ITENS) || ITENS < 1) throw new Error("--itens: um inteiro positivo");
 const MESES = 13;
-const LIMITE_AGRUPAMENTO_MS = 200;
-const LIMITE_RESUMO_MS = 300;
 const REPETICOES = 11;
 const PAGINA = "e2e/relatorios.pagina.html";
 
@@ -25,7 +24,7 @@ const dataBanco = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 10
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
-    const { pagina, chromium } = await abrirPaginaDeBench(PAGINA, "paginaRelatorios", limpar);
+    const { pagina } = await abrirPaginaDeBench(PAGINA, "paginaRelatorios", limpar);
 
     const t0 = performance.now();
     const gravados = await pagina.evaluate(
@@ -90,14 +89,13 @@ async function principal(): Promise<void> {
       figura(`${caso.nome}_max`, Math.max(...tempos), "ms");
       if (caso.periodo === mes) pior = Math.max(pior, percentil(tempos, 50));
     }
-    figura("razao_agrupamento_mediana_limite", pior / LIMITE_AGRUPAMENTO_MS, "x");
+    julgarFigura("relatorios", "pior_agrupamento_mes_mediana", pior, "ms", METAS.relatorioPior);
 
     const resumo: number[] = [];
     for (let i = 0; i < REPETICOES; i++)
       resumo.push((await pagina.evaluate(() => window.paginaRelatorios!.medirResumo())).ms);
     figura("resumo_mediana", percentil(resumo, 50), "ms");
     figura("resumo_max", Math.max(...resumo), "ms");
-    figura("razao_resumo_mediana_limite", percentil(resumo, 50) / LIMITE_RESUMO_MS, "x");
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }

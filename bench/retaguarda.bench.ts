@@ -1,12 +1,12 @@
 // How fast the demo back office generates its data and answers the largest download, so that it
 // is never the slow part of a measurement of the app. Times run from the request to the whole
-// body received; the limit is one second.
+// body received; the median is judged against bench/metas.ts.
 import { iniciarRetaguarda } from "../retaguarda/servidor.ts";
-import { imprimirFigura, mediana } from "./figuras";
+import { imprimirFigura, julgarFigura, mediana } from "./figuras";
+import { METAS } from "./metas";
 
 const CLIENTES = 20_000;
 const REPETICOES = 5;
-const LIMITE_MS = 1_000;
 
 function figura(nome: string, valor: number, unidade: string): void {
   imprimirFigura("retaguarda", nome, valor, unidade, 1);
@@ -38,8 +38,7 @@ try {
   figura("clientescli_corpo_mb", bytes / 1_000_000, "MB");
   figura("clientescli_primeira_ms", primeira, "ms");
   figura("clientescli_pior_ms", Math.max(...tempos), "ms");
-  figura("clientescli_mediana_ms", mediana(tempos), "ms");
-  figura("clientescli_mediana_sobre_limite", mediana(tempos) / LIMITE_MS, "razao");
+  julgarFigura("retaguarda", "clientescli_mediana_ms", mediana(tempos), "ms", METAS.retaguardaClientescli, 1);
 } finally {
   await r.parar();
 }

@@ -12,7 +12,8 @@ import { type Cenario, lerCenario } from "../retaguarda/cenario";
 import { iniciarRetaguarda } from "../retaguarda/servidor";
 import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
 import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
-import { imprimirFigura } from "./figuras";
+import { imprimirFigura, julgarFigura } from "./figuras";
+import { METAS } from "./metas";
 import { urlDoMetodo } from "./paginaDeBench";
 
 const argumento = (nome: string, padrao: number) => {
@@ -21,8 +22,6 @@ const argumento = (nome: string, padrao: number) => {
 };
 const PRODUTOS = argumento("--produtos", 20_000);
 const CLIENTES = argumento("--clientes", 20_000);
-const LIMITE_SECAO_MS = 3_000;
-const LIMITE_RAZAO_GRAVACAO = 1.5;
 const ESPERA_MAXIMA_MS = 120_000;
 const PAGINA_REFERENCIA = "bench/sincronizacao.pagina.html";
 
@@ -211,7 +210,13 @@ async function principal(): Promise<void> {
     ] as [string, [string, string][]]);
 
     figura("produtos_linhas", brutoProdutos.linhas, "linhas");
-    figura("produtos_ate_concluido", produtos.total, "ms");
+    julgarFigura(
+      "sincronizacao",
+      "produtos_ate_concluido",
+      produtos.total,
+      "ms",
+      METAS.sincronizacaoProdutos,
+    );
     figura("produtos_gravacao", produtos.gravacao, "ms");
     figura("produtos_insercao_bruta", brutoProdutos.ms, "ms");
     figura("produtos_razao_gravacao_bruta", produtos.gravacao / brutoProdutos.ms, "x");
@@ -220,8 +225,6 @@ async function principal(): Promise<void> {
     figura("clientes_gravacao", clientes.gravacao, "ms");
     figura("clientes_insercao_bruta", brutoClientes.ms, "ms");
     figura("clientes_razao_gravacao_bruta", clientes.gravacao / brutoClientes.ms, "x");
-    figura("limite_ate_concluido", LIMITE_SECAO_MS, "ms");
-    figura("limite_razao", LIMITE_RAZAO_GRAVACAO, "x");
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }
