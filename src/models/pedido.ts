@@ -23,6 +23,9 @@ export function pedidoBloqueado(pedido: { pc1faturado?: string | null; pc1setor?
   return pedido.pc1faturado === PEDIDO_FATURADO || pedido.pc1setor === SETOR_SINCRONIZADO;
 }
 
+/** What a path that would change a blocked order says instead. */
+export const MENSAGEM_PEDIDO_BLOQUEADO = "Pedido já sincronizado ou faturado: não aceita alterações";
+
 /** `pc1situa` of a saved order. */
 export const SITUA_GRAVADO = 9;
 

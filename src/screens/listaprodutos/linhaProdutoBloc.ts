@@ -5,7 +5,7 @@ import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
-import { type Pedido, pedidoBloqueado } from "../../models/pedido";
+import { MENSAGEM_PEDIDO_BLOQUEADO, type Pedido, pedidoBloqueado } from "../../models/pedido";
 import type { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
 import type { Promocao } from "../../models/promocao";
@@ -40,7 +40,7 @@ export const MENSAGEM_SEM_CONEXAO = "Sem conexão com o servidor";
 /** Said when a unit is added to an order that has no customer or no plan yet. */
 export const MENSAGEM_SELECIONE_CLIENTE = "Selecione o cliente e o plano primeiro";
 /** Said on a row of an order that was billed or accepted by the back office. */
-export const MENSAGEM_PEDIDO_BLOQUEADO = "Pedido já sincronizado ou faturado: não aceita alterações";
+export { MENSAGEM_PEDIDO_BLOQUEADO };
 
 /** A sale unit offered: "codigo" and "descricao" are both the unit code. */
 export interface UnidadeVenda {

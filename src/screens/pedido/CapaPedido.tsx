@@ -16,10 +16,12 @@ import {
 } from "./formPedidoEstados";
 import { falhaDoRecalculo } from "./recalculoCabecalho";
 import {
+  avisoDoCabecalho,
   codigoMostrado,
   controlesCabecalho,
   descricaoPlano,
   planoMostrado,
+  podeAlterarCabecalho,
   podeEscolherCliente,
   subtituloCliente,
   TIPOS_PEDIDO,
@@ -33,13 +35,15 @@ interface PropsSeletor {
   campo: keyof CamposCabecalho;
   recalculo: number;
   bloc: FormPedidoBloc;
+  desabilitado: boolean;
 }
 
-function Seletor({ legenda, itens, selecionado, campo, recalculo, bloc }: PropsSeletor) {
+function Seletor({ legenda, itens, selecionado, campo, recalculo, bloc, desabilitado }: PropsSeletor) {
   return (
     <Box sx={{ px: 2, py: 0.5 }}>
       <SelectChave
         legenda={legenda}
+        desabilitado={desabilitado}
         itens={[...itens]}
         selecionado={selecionado}
         aoAlterar={(codigo) => {
@@ -52,7 +56,7 @@ function Seletor({ legenda, itens, selecionado, campo, recalculo, bloc }: PropsS
 }
 
 /** What the last header change did to the prices: not repriced (and why), or priced on the device. */
-export function AvisoPrecos({ aviso }: { aviso: string | null }) {
+export function AvisoCabecalho({ aviso }: { aviso: string | null }) {
   if (aviso === null) return null;
   return (
     <Alert severity={falhaDoRecalculo(aviso) ? "error" : "info"} sx={{ mx: 2, mb: 1 }} role="status">
@@ -70,7 +74,10 @@ export function CapaPedido({ estado, bloc }: { estado: FormPedidoIniciado; bloc:
     const escolhido = await navegador.pushNamed<Cliente>("/listaclientes", { destino: "relatorios" });
     if (escolhido) bloc.add(new FormPedidoClienteChange(escolhido.cl1codig));
   };
-  const seletor = (p: Omit<PropsSeletor, "bloc">) => <Seletor {...p} bloc={bloc} />;
+  const fixo = !podeAlterarCabecalho(pedido);
+  const seletor = (p: Omit<PropsSeletor, "bloc" | "desabilitado">) => (
+    <Seletor {...p} bloc={bloc} desabilitado={fixo} />
+  );
 
   return (
     <Box sx={{ overflowY: "auto", height: "100%", pb: 2 }}>
@@ -89,13 +96,13 @@ export function CapaPedido({ estado, bloc }: { estado: FormPedidoIniciado; bloc:
         <Button
           variant="contained"
           fullWidth
-          disabled={!podeEscolherCliente(pedido, estado.bloqueiacliente, chave)}
+          disabled={!podeEscolherCliente(pedido, estado.bloqueiacliente)}
           onClick={() => void escolherCliente()}
         >
           Selecionar Cliente
         </Button>
       </Box>
-      <AvisoPrecos aviso={estado.avisoPrecos} />
+      <AvisoCabecalho aviso={avisoDoCabecalho(pedido, estado.avisoCabecalho)} />
       <Divider />
       {controles.planoSomenteLeitura ? (
         <Box sx={{ px: 2, py: 1.5 }}>
@@ -157,6 +164,7 @@ export function CapaPedido({ estado, bloc }: { estado: FormPedidoIniciado; bloc:
           <SelectChave
             itens={[...TIPOS_PEDIDO]}
             nomeAcessivel="Tipo do pedido"
+            desabilitado={fixo}
             selecionado={String(pedido.pc1orca)}
             aoAlterar={(codigo) => {
               if (codigo !== null)

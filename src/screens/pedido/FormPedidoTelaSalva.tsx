@@ -9,7 +9,7 @@ import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { Input } from "../widgets/Input";
 import { SelectChave } from "../widgets/SelectChave";
-import { AvisoPrecos } from "./CapaPedido";
+import { AvisoCabecalho } from "./CapaPedido";
 import type { FormPedidoBloc } from "./formPedidoBloc";
 import {
   type EntradaSelecao,
@@ -18,7 +18,14 @@ import {
   FormPedidoIniciado,
   type FormPedidoState,
 } from "./formPedidoEstados";
-import { camposTelaSalva, lerFrete, podeGravar, totaisTelaSalva } from "./regrasFormPedido";
+import {
+  avisoDoCabecalho,
+  camposTelaSalva,
+  lerFrete,
+  podeAlterarCabecalho,
+  podeGravar,
+  totaisTelaSalva,
+} from "./regrasFormPedido";
 
 /** The save screen's five texts, kept by the order form between openings. */
 export interface TextosTelaSalva {
@@ -123,6 +130,7 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido: aoAbrir, chaveclient
           <Box sx={{ px: 1.5 }}>
             <SelectChave
               itens={[...planos]}
+              desabilitado={!podeAlterarCabecalho(pedido)}
               selecionado={String(pedido.pc1plano ?? 0)}
               aoAlterar={(codigo) => {
                 const escolhido = Number(codigo);
@@ -133,7 +141,7 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido: aoAbrir, chaveclient
           </Box>
         )}
         <Box sx={{ mt: 1 }}>
-          <AvisoPrecos aviso={editando?.avisoPrecos ?? null} />
+          <AvisoCabecalho aviso={avisoDoCabecalho(pedido, editando?.avisoCabecalho ?? null)} />
         </Box>
         <Box sx={{ mt: 2, px: 1.5 }}>
           {totaisTelaSalva(pedido).map(([rotulo, valor]) => (

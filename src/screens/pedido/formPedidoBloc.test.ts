@@ -311,7 +311,7 @@ describe("FormPedidoBloc: a header change reprices all items or none", () => {
       retaguarda.alterarFalhas({ taxa: 0 });
       expect(await guardado()).toEqual(antes);
       expect(iniciado(bloc).pedido).toEqual(mostrado);
-      expect(iniciado(bloc).avisoPrecos).toMatch(
+      expect(iniciado(bloc).avisoCabecalho).toMatch(
         new RegExp(`^Não foi possível recalcular os preços: ${motivo}`),
       );
       expect(iniciado(bloc).recalculaitens).toBe(false);
@@ -321,7 +321,7 @@ describe("FormPedidoBloc: a header change reprices all items or none", () => {
       bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
       await bloc.ocioso();
       expect(iniciado(bloc)).toMatchObject({
-        avisoPrecos: null,
+        avisoCabecalho: null,
         recalculaitens: true,
         pedido: { pc1plano: 1 },
       });
@@ -338,7 +338,7 @@ describe("FormPedidoBloc: a header change reprices all items or none", () => {
     bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
     await bloc.ocioso();
     retaguarda.alterarFalhas({ taxa: 0 });
-    expect(iniciado(bloc).avisoPrecos).toBe("Preço do aparelho, sincronizado em 18/12/2026");
+    expect(iniciado(bloc).avisoCabecalho).toBe("Preço do aparelho, sincronizado em 18/12/2026");
     expect(iniciado(bloc).pedido.pc1totalproduto).toBeCloseTo(2 * aVista(8.9) + aVista(3.5), 10);
     expect(await db.rawQuery("SELECT pc3pruni FROM itenspedido ORDER BY pc3itens")).toEqual([
       { pc3pruni: aVista(8.9) },
@@ -368,8 +368,44 @@ describe("FormPedidoBloc: a header change reprices all items or none", () => {
     await bloc.ocioso();
     expect(await guardado()).toEqual(antes);
     expect(iniciado(bloc)).toMatchObject({ cliente: { cl1codig: 11 }, pedido: { pc1codig: 11 } });
-    expect(iniciado(bloc).avisoPrecos).toMatch(/^Não foi possível recalcular os preços: Produto 555/);
+    expect(iniciado(bloc).avisoCabecalho).toMatch(/^Não foi possível recalcular os preços: Produto 555/);
   });
+});
+
+describe("FormPedidoBloc: a blocked order takes no header change", () => {
+  beforeEach(() => aparelho());
+
+  it.each([
+    { caso: "accepted by the back office", setor: 1, faturado: "N" },
+    { caso: "billed", setor: 2, faturado: "S" },
+  ])(
+    "$caso: plan, branch and customer changes store nothing and the header says why",
+    async ({ setor, faturado }) => {
+      await gravarPedido(db, { numero: 3, plano: 2, setor, faturado });
+      await gravarItem(db, 3, 100, { pc3quantidade: 2, pc3pruni: 9.1225, pc3totalproduto: 18.245 });
+      const provider = providerPara(retaguarda.endereco);
+      const bloc = new FormPedidoBloc(3, { banco: async () => db, provider: () => provider });
+      bloc.add(new FormPedidoCarregar(null));
+      await bloc.ocioso();
+      const antes = {
+        pedido: await db.rawQuery("SELECT * FROM pedido"),
+        itens: await db.rawQuery("SELECT * FROM itenspedido"),
+      };
+      bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+      bloc.add(new FormPedidoCampoChange({ pc1filial: 2 }, 2));
+      bloc.add(new FormPedidoClienteChange(11));
+      await bloc.ocioso();
+      expect({
+        pedido: await db.rawQuery("SELECT * FROM pedido"),
+        itens: await db.rawQuery("SELECT * FROM itenspedido"),
+      }).toEqual(antes);
+      expect(iniciado(bloc)).toMatchObject({
+        pedido: { pc1plano: 2, pc1codig: 10 },
+        avisoCabecalho: "Pedido já sincronizado ou faturado: não aceita alterações",
+        recalculaitens: false,
+      });
+    },
+  );
 });
 
 describe("FormPedidoBloc: items changed while the header reprices them", () => {

@@ -5,7 +5,14 @@ import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { textoOuNulo } from "../../models/conversao";
 import { Firmas, type Parametros } from "../../models/parametros";
-import { type CamposPedido, NUMERO_PROVISORIO, type Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
+import {
+  type CamposPedido,
+  MENSAGEM_PEDIDO_BLOQUEADO,
+  NUMERO_PROVISORIO,
+  type Pedido,
+  pedidoBloqueado,
+  SETOR_SINCRONIZADO,
+} from "../../models/pedido";
 import { Marcadores } from "../../models/sincronizacao";
 import { gravaPedido, MENSAGEM_PEDIDO_SEM_ITENS, type OpcoesGravaPedido } from "../../operacoes/gravaPedido";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
@@ -183,12 +190,13 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     const clientes = new ClienteProvider(db);
     let cliente: Cliente | null = null;
     const vinculado = (await new IdentificacaoProvider(db).pegarIdentificacao())?.usucodig ?? null;
-    let avisoPrecos: string | null = null;
-    if (vinculado !== null) {
+    let avisoCabecalho: string | null = null;
+    // a blocked order is shown as it is: the login's customer is not applied to it again
+    if (vinculado !== null && !pedidoBloqueado(pedido)) {
       const doLogin = (await clientes.pegarClienteporCodigo(vinculado)) ?? null;
       if (doLogin) {
         const aplicado = await this.aplicaNovoCliente(db, parametros, pedido, doLogin, doLogin.cl1plano);
-        avisoPrecos = aplicado.aviso;
+        avisoCabecalho = aplicado.aviso;
         if (aplicado.tipo === "gravado") {
           pedido = aplicado.pedido;
           cliente = doLogin;
@@ -218,7 +226,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         null,
         false,
         bloqueiacliente,
-        avisoPrecos,
+        avisoCabecalho,
       ),
     );
     if (evento.cliente !== null && evento.cliente > 0) await this.trocaCliente(evento.cliente, emit);
@@ -234,6 +242,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
       log.aviso(`pedido ${this.pedido}: cliente ${codigo} não aplicado`);
       return;
     }
+    if (this.recusaBloqueado(pedido, emit)) return;
     // under DESMARQ the representative chooses the plan for each order
     const aplicado = await this.aplicaNovoCliente(
       db,
@@ -246,7 +255,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     const estado = this.estado;
     if (!(estado instanceof FormPedidoIniciado)) return;
     if (aplicado.tipo === "falhou") {
-      emit(estado.alteraPedido({ avisoPrecos: aplicado.aviso }));
+      emit(estado.alteraPedido({ avisoCabecalho: aplicado.aviso }));
       return;
     }
     const planos =
@@ -260,7 +269,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         recalculaitens: true,
         planos,
         bloqueiacliente: desmarq,
-        avisoPrecos: aplicado.aviso,
+        avisoCabecalho: aplicado.aviso,
       }),
     );
   }
@@ -290,6 +299,15 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     return this.recalcula(db, { antes: pedido, depois: alterado, recalculo, ajustes: { lista } });
   }
 
+  /** A blocked order takes no header change: nothing is written and the header says why. */
+  private recusaBloqueado(pedido: Pedido, emit: Emitir<FormPedidoState | null>): boolean {
+    if (!pedidoBloqueado(pedido)) return false;
+    const estado = this.estado;
+    if (estado instanceof FormPedidoIniciado)
+      emit(estado.alteraPedido({ pedido, avisoCabecalho: MENSAGEM_PEDIDO_BLOQUEADO }));
+    return true;
+  }
+
   private recalcula(db: Banco, r: Recalculo): Promise<ResultadoRecalculo> {
     return aplicaRecalculo(db, r, this.opcoes.precificaItens ?? precificaPeloCatalogo, this.opcoes);
   }
@@ -300,7 +318,7 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
   ): Promise<void> {
     const db = await this.banco();
     const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(this.pedido);
-    if (!pedido) return;
+    if (!pedido || this.recusaBloqueado(pedido, emit)) return;
     const mudancas: Partial<CamposPedido> = {};
     for (const campo of CAMPOS_CABECALHO) {
       const valor = evento[campo];
@@ -318,9 +336,9 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         ? estado.alteraPedido({
             pedido: resultado.pedido,
             recalculaitens: true,
-            avisoPrecos: resultado.aviso,
+            avisoCabecalho: resultado.aviso,
           })
-        : estado.alteraPedido({ avisoPrecos: resultado.aviso }),
+        : estado.alteraPedido({ avisoCabecalho: resultado.aviso }),
     );
   }
 

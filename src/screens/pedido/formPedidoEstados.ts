@@ -102,7 +102,7 @@ export interface AlteracaoPedido {
   validacao?: string | null;
   recalculaitens?: boolean;
   bloqueiacliente?: boolean;
-  avisoPrecos?: string | null;
+  avisoCabecalho?: string | null;
 }
 
 /** The order being edited, with what its header card offers. */
@@ -126,10 +126,11 @@ export class FormPedidoIniciado extends FormPedidoState {
     /** the customer may no longer be changed */
     readonly bloqueiacliente: boolean,
     /**
-     * what the header says of the items' prices since its last change: that they could not be
-     * repriced (the order kept as it was), or that they were priced from the device's catalogue
+     * what the header says of its last change: that it was not applied (the order blocked, or
+     * its items could not be repriced: the order kept as it was), or that the items were priced
+     * from the device's catalogue
      */
-    readonly avisoPrecos: string | null = null,
+    readonly avisoCabecalho: string | null = null,
   ) {
     super();
   }
@@ -150,7 +151,7 @@ export class FormPedidoIniciado extends FormPedidoState {
       m.validacao ?? null,
       m.recalculaitens ?? false,
       m.bloqueiacliente ?? this.bloqueiacliente,
-      m.avisoPrecos !== undefined ? m.avisoPrecos : this.avisoPrecos,
+      m.avisoCabecalho !== undefined ? m.avisoCabecalho : this.avisoCabecalho,
     );
   }
 }

@@ -4,6 +4,7 @@ import { Parametros } from "../../models/parametros";
 import { pedidoZerado } from "../../models/pedido";
 import {
   atingeMinimo,
+  avisoDoCabecalho,
   camposTelaSalva,
   codigoMostrado,
   controlesCabecalho,
@@ -71,11 +72,12 @@ describe("what the order allows", () => {
     expect(atingeMinimo(pedido.altera({ pc1valornota: valor }), chave)).toBe(salva);
   });
 
-  it("a locked customer, and under VELQUIRA an accepted order, cannot be changed or saved again", () => {
+  it("a locked customer or a blocked order takes no other customer; under VELQUIRA an accepted order is not saved again", () => {
     const aceito = pedido.altera({ pc1setor: 1 });
-    expect(podeEscolherCliente(pedido, true, "DESMARQ")).toBe(false);
-    expect(podeEscolherCliente(aceito, false, "VELQUIRA")).toBe(false);
-    expect(podeEscolherCliente(aceito, false, "PRAXUNDEL")).toBe(true);
+    expect(podeEscolherCliente(pedido, true)).toBe(false);
+    expect(podeEscolherCliente(pedido, false)).toBe(true);
+    expect(podeEscolherCliente(aceito, false)).toBe(false);
+    expect(podeEscolherCliente(pedido.altera({ pc1faturado: "S" }), false)).toBe(false);
     expect(podeGravar(aceito, "VELQUIRA")).toBe(false);
     expect(podeGravar(pedido.altera({ pc1setor: 2 }), "VELQUIRA")).toBe(true);
     expect(podeGravar(aceito, null)).toBe(true);
@@ -106,6 +108,14 @@ describe("what the order allows", () => {
 });
 
 describe("texts", () => {
+  it("the header's notice: a blocked order says so, whatever its last change said", () => {
+    expect(avisoDoCabecalho(pedido, null)).toBeNull();
+    expect(avisoDoCabecalho(pedido, "Preço do aparelho")).toBe("Preço do aparelho");
+    expect(avisoDoCabecalho(pedido.altera({ pc1setor: 1 }), "Preço do aparelho")).toBe(
+      "Pedido já sincronizado ou faturado: não aceita alterações",
+    );
+  });
+
   it("the saved dialog has the server's number only when the back office gave one", () => {
     expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 4321 }))).toEqual([
       "Pedido nº 8 Salvo",

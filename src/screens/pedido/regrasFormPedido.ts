@@ -2,7 +2,12 @@
 // values their selectors show, the minimum order, the saved dialog's lines, the freight text.
 import type { Cliente } from "../../models/cliente";
 import { Firmas, type Parametros, VARIANTE_SAVOREL03 } from "../../models/parametros";
-import { type Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
+import {
+  MENSAGEM_PEDIDO_BLOQUEADO,
+  type Pedido,
+  pedidoBloqueado,
+  SETOR_SINCRONIZADO,
+} from "../../models/pedido";
 import { RECALCULA_NAO_ALTERADOS } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { type EntradaSelecao, RECALCULA_NENHUM } from "./formPedidoEstados";
@@ -83,10 +88,19 @@ export function descricaoPlano(
   return planos.find((p) => p.codigo === codigo)?.descricao ?? "";
 }
 
-/** Whether the customer may still be chosen. */
-export function podeEscolherCliente(pedido: Pedido, bloqueiacliente: boolean, chave: string | null): boolean {
-  if (bloqueiacliente) return false;
-  return !(chave === Firmas.VELQUIRA && pedido.pc1setor === SETOR_SINCRONIZADO);
+/** Whether the customer may still be chosen: not once locked, nor for an order that takes no change. */
+export function podeEscolherCliente(pedido: Pedido, bloqueiacliente: boolean): boolean {
+  return !bloqueiacliente && !pedidoBloqueado(pedido);
+}
+
+/** Whether the header's selectors may change the order. */
+export function podeAlterarCabecalho(pedido: Pedido): boolean {
+  return !pedidoBloqueado(pedido);
+}
+
+/** The notice the header shows: a blocked order says so; otherwise what its last change said. */
+export function avisoDoCabecalho(pedido: Pedido, aviso: string | null): string | null {
+  return pedidoBloqueado(pedido) ? MENSAGEM_PEDIDO_BLOQUEADO : aviso;
 }
 
 /** Whether the save screen's buttons may save the order again. */

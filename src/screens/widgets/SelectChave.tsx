@@ -12,6 +12,7 @@ export interface PropsSelectChave {
   legenda?: string;
   /** the name a screen reader gives a selector shown without a caption */
   nomeAcessivel?: string;
+  desabilitado?: boolean;
 }
 
 // MUI's Select keys its entries by value: a null code travels as this marker, which no code
@@ -21,7 +22,14 @@ const CODIGO_NULO = "\u0000nulo";
 const valorDe = (codigo: string | null) => codigo ?? CODIGO_NULO;
 
 /** A drop-down over code/description pairs: shows descriptions, gives back codes. */
-export function SelectChave({ itens, selecionado, aoAlterar, legenda, nomeAcessivel }: PropsSelectChave) {
+export function SelectChave({
+  itens,
+  selecionado,
+  aoAlterar,
+  legenda,
+  nomeAcessivel,
+  desabilitado = false,
+}: PropsSelectChave) {
   // a code that matches no entry (or none at all) shows nothing selected
   const valor = selecionado !== null && itens.some((i) => i.codigo === selecionado) ? selecionado : "";
   return (
@@ -35,6 +43,7 @@ export function SelectChave({ itens, selecionado, aoAlterar, legenda, nomeAcessi
         variant="standard"
         disableUnderline
         fullWidth
+        disabled={desabilitado}
         // tall enough for a finger also when nothing is selected
         sx={{ minHeight: 44 }}
         value={valor}
