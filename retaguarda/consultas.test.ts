@@ -92,6 +92,19 @@ describe("produtos_online", () => {
     expect(await busca("_")).toEqual([]);
   });
 
+  it("matches the reference and the code too, the product of that code first", async () => {
+    const busca = async (filtro: string, limite = "10") =>
+      ((await online({ filial: "1", filtro, limite })).corpo.data as { produtos: Json[] }).produtos.map((p) =>
+        Number(p.cp1codig),
+      );
+    expect(await busca("REF101")).toEqual([101]);
+    expect(await busca("REF10")).toEqual([101, 100]);
+    // "100" is product 100's code and in no description; "10" is in both references
+    expect(await busca("100")).toEqual([100]);
+    expect(await busca("101", "1")).toEqual([101]);
+    expect(await busca("10", "1")).toEqual([101]);
+  });
+
   it("gives a scenario's cp1preco1 to the online read only, with a null lp1preco", async () => {
     const produto = (cenario.produto ?? []).map((p) =>
       p.cp1codig === 100 ? { ...p, lp1preco: 0, cp1preco1: 12.5 } : p,

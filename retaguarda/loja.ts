@@ -282,10 +282,17 @@ export class Loja {
     return this.produtoOnline("FROM produto WHERE cp1codig = ?", [codigo]);
   }
 
-  /** Products whose description holds the filter (with its "%" wildcards), at most `limite`. */
+  /**
+   * Products whose description or reference holds the filter (with its "%" wildcards), or whose
+   * code is the filter, that product first; at most `limite`.
+   */
   produtosPorDescricao(filtro: string, limite: number): Consulta {
-    const de = "FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' ORDER BY cp1descr LIMIT ?";
-    return this.produtoOnline(de, [`%${filtro.replace(/[\\_]/g, "\\$&")}%`, limite]);
+    const padrao = `%${filtro.replace(/[\\_]/g, "\\$&")}%`;
+    const codigo = /^\d+$/.test(filtro.trim()) ? Number(filtro.trim()) : null;
+    const de =
+      "FROM produto WHERE cp1descr LIKE ? ESCAPE '\\' OR cp1ref99 LIKE ? ESCAPE '\\' OR cp1codig = ?" +
+      " ORDER BY cp1codig IS ? DESC, cp1descr LIMIT ?";
+    return this.produtoOnline(de, [padrao, padrao, codigo, codigo, limite]);
   }
 
   unidades(produto: number, unidade: string | null): Consulta {
