@@ -29,6 +29,11 @@ test("first login, then a later login after a reload, and a wrong password", asy
   await conferirAcessibilidade(page);
   await conferirAlvosDeToque(page);
 
+  // a login longer than a query string can carry is refused on the device, saying so
+  await entrar(page, "1".repeat(10_000), "demo");
+  await expect(page.getByRole("status")).toHaveText("Usuário e senha aceitam até 256 caracteres");
+  expect(await loginsRecebidos(page)).toBe(antes);
+
   // a new device: the back office checks the login and the downloads fill the device
   await entrar(page, "demo", "demo");
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });

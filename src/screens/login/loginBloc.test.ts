@@ -13,6 +13,7 @@ import {
   LoginIniciado,
   LoginOcultado,
   type LoginState,
+  MAXIMO_CARACTERES_LOGIN,
 } from "./loginBloc";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
@@ -146,6 +147,33 @@ describe("LoginBloc", () => {
     bloc.add(new LoginCadastroEnviado());
     await bloc.ocioso();
     expect(bloc.estado.mensagem).toBe("Cadastro enviado");
+    bloc.fechar();
+  });
+
+  it.each<[string, string, string]>([
+    ["a login", "1".repeat(10_000), "demo"],
+    ["a password", "demo", "x".repeat(MAXIMO_CARACTERES_LOGIN + 1)],
+    ["a password of emoji", "demo", "😀".repeat(MAXIMO_CARACTERES_LOGIN + 1)],
+  ])("refuses %s too long for the query string before sending anything", async (_caso, usuario, senha) => {
+    const antes = retaguarda.requisicoes().length;
+    const bloc = criarBloc();
+    bloc.controladorUsuario.texto = usuario;
+    bloc.controladorSenha.texto = senha;
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({
+      mensagem: `Usuário e senha aceitam até ${MAXIMO_CARACTERES_LOGIN} caracteres`,
+      executando: false,
+    });
+    expect(retaguarda.requisicoes().length).toBe(antes);
+    expect(await contar(db, "autenticacao")).toBe(0);
+
+    // at the limit, emoji included, the back office gets it and answers
+    bloc.controladorUsuario.texto = "demo";
+    bloc.controladorSenha.texto = "😀".repeat(MAXIMO_CARACTERES_LOGIN);
+    bloc.add(new LoginEnviado());
+    await bloc.ocioso();
+    expect(bloc.estado.mensagem).toBe("Usuário ou senha inválidos");
     bloc.fechar();
   });
 

@@ -92,6 +92,16 @@ export class LoginCadastroEnviado {
 
 export const MENSAGEM_CADASTRO_ENVIADO = "Cadastro enviado";
 
+/**
+ * A login checked by the back office travels in the query string, whose length back offices cap
+ * (request lines of about 8 KB are common): 256 characters each, even all emoji escaped as
+ * 12 bytes, stay well inside it. A longer text is refused before anything is sent.
+ */
+export const MAXIMO_CARACTERES_LOGIN = 256;
+export const MENSAGEM_LOGIN_LONGO = `Usuário e senha aceitam até ${MAXIMO_CARACTERES_LOGIN} caracteres`;
+
+const cabeNaConsulta = (texto: string) => [...texto].length <= MAXIMO_CARACTERES_LOGIN;
+
 export type EventoLogin =
   | LoginIniciado
   | LoginUsuarioAlterado
@@ -180,8 +190,12 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
   }
 
   private async enviar(emit: Emitir<LoginState>): Promise<void> {
-    emit(this.estado.alteraLogin({ executando: true }));
     const { usuario, senha, enderecoServidor } = this.estado;
+    if (!cabeNaConsulta(usuario) || !cabeNaConsulta(senha)) {
+      emit(this.estado.alteraLogin({ mensagem: MENSAGEM_LOGIN_LONGO }));
+      return;
+    }
+    emit(this.estado.alteraLogin({ executando: true }));
     const resultado = await fazLogin({ usuario, senha, enderecoServidor }, this.dependencias);
     if (resultado.tipo === "mensagem") {
       emit(this.estado.alteraLogin({ mensagem: resultado.mensagem, executando: false }));
