@@ -154,6 +154,8 @@ describe("ClienteProvider", () => {
         cliente(12, "LOJA DO ZE"),
         cliente(13, null, null),
         cliente(112, "ARMAZEM 112"),
+        cliente(114, "ANA\u0000BETO"),
+        cliente(115, "C:\\LOJA"),
       ]);
     });
 
@@ -167,7 +169,12 @@ describe("ClienteProvider", () => {
       ["an apostrophe is plain text", "D'AVILA", 30, [9]],
       ["a percent sign is looked for literally", "100%", 30, [9]],
       ["an underscore is looked for literally", "_", 30, [10]],
-      ["the empty text lists the named customers", "", 30, [5, 6, 7, 8, 9, 10, 12, 112]],
+      ["a backslash is looked for literally", "\\", 30, [115]],
+      ["a NUL is looked for as any other character", "\u0000", 30, [114]],
+      ["a word holding a NUL matches only names that hold it", "ANA\u0000B", 30, [114]],
+      ["a NUL after a word does not cut the word short", "JOSE\u0000", 30, []],
+      ["a word holding a NUL folds ASCII case as the others do", "A\u0000b", 30, [114]],
+      ["the empty text lists the named customers", "", 30, [5, 6, 7, 8, 9, 10, 12, 112, 114, 115]],
       ["the limit caps a word search", "", 3, [5, 6, 7]],
       ["nothing found is an empty list", "XYZ", 30, []],
     ])("%s", async (_caso, texto, limite, esperado) => {

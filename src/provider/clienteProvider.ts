@@ -16,6 +16,14 @@ function padraoContem(palavra: string): string {
 }
 
 const CLAUSULA_PALAVRA = "(cl1nomec LIKE ? ESCAPE '\\' OR cl1fantasia LIKE ? ESCAPE '\\')";
+/**
+ * The same test for a word that holds a NUL: LIKE reads its pattern only up to a NUL, so
+ * "A\0B" would find every name with an "A". instr compares whole texts; upper() on both sides
+ * folds ASCII case as LIKE does.
+ */
+const CLAUSULA_PALAVRA_COM_NUL =
+  "(instr(upper(cl1nomec), upper(?)) > 0 OR instr(upper(cl1fantasia), upper(?)) > 0)";
+const temNul = (palavra: string) => palavra.includes("\u0000");
 
 /** Table access of `cliente`; created per use with the open connection. */
 export class ClienteProvider {
@@ -133,10 +141,12 @@ export class ClienteProvider {
     const palavras = texto.split(" ");
     const args: string[] = [];
     for (const palavra of palavras) {
-      const padrao = padraoContem(palavra);
+      const padrao = temNul(palavra) ? palavra : padraoContem(palavra);
       args.push(padrao, padrao);
     }
-    const where = palavras.map(() => CLAUSULA_PALAVRA).join(" AND ");
+    const where = palavras
+      .map((p) => (temNul(p) ? CLAUSULA_PALAVRA_COM_NUL : CLAUSULA_PALAVRA))
+      .join(" AND ");
     return this.db.rawQuery(`SELECT * FROM cliente WHERE ${where} LIMIT ?`, [...args, limite]);
   }
 }
