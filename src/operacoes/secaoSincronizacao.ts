@@ -5,8 +5,9 @@ import { comPadroes, type Dependencias, type OpcoesDependencias } from "../depen
 import { listaObrigatoria, objetoOuNulo, textoOuNulo, ValorInvalido } from "../models/conversao";
 import type { Identificacao } from "../models/identificacao";
 import { Marcadores } from "../models/sincronizacao";
-import type { Banco } from "../plataforma/banco/tipos";
+import type { Banco, FalhaLinha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
 import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { log } from "../plataforma/log";
 import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { converteParaBanco } from "../tools/toolsData";
@@ -97,41 +98,121 @@ export async function baixar(
 /** Rows written per statement batch: the progress moves between them. */
 const LINHAS_POR_LOTE = 5000;
 
-/** What takes a list of rows: a table provider's `insertVarios`. */
-interface Destino {
-  insertVarios(linhas: Linhas): Promise<unknown>;
+/** How a download's failure texts name one row and many rows of a table, and their gender. */
+const NOMES_LINHAS: Readonly<Record<string, readonly [um: string, varios: string, feminino: boolean]>> = {
+  cliente: ["cliente", "clientes", false],
+  titulo: ["título", "títulos", false],
+  tabredncm: ["redução de NCM", "reduções de NCM", true],
+  produto: ["produto", "produtos", false],
+  promocao: ["preço por unidade", "preços por unidade", false],
+  estoque: ["estoque", "estoques", false],
+  barras: ["código de barras", "códigos de barras", false],
+  lp1: ["preço de tabela", "preços de tabela", false],
+  lp3promocao: ["faixa de quantidade", "faixas de quantidade", true],
+  cor: ["cor", "cores", true],
+  tamanho: ["tamanho", "tamanhos", false],
+  notafiscal: ["nota", "notas", true],
+  itensnota: ["item de nota", "itens de nota", false],
+  plano: ["plano", "planos", false],
+  portador: ["portador", "portadores", false],
+  transportador: ["transportador", "transportadores", false],
+  conta: ["conta", "contas", true],
+  zona: ["zona", "zonas", true],
+  estab: ["tipo de estabelecimento", "tipos de estabelecimento", false],
+  tipovenda: ["tipo de venda", "tipos de venda", false],
+  filial: ["filial", "filiais", true],
+};
+
+/**
+ * A download held rows its table cannot take (a missing key, a text where a number belongs):
+ * the section stores none of its answer, since a table with fewer rows than the answer would
+ * pass for a complete one.
+ */
+export class LinhasRecusadas extends Error {
+  override name = "LinhasRecusadas";
+  constructor(
+    readonly tabela: string,
+    readonly recusadas: number,
+    motivo: string,
+  ) {
+    const [um, varios, feminino] = NOMES_LINHAS[tabela] ?? [
+      `linha de ${tabela}`,
+      `linhas de ${tabela}`,
+      true,
+    ];
+    const recusado = feminino ? "recusada" : "recusado";
+    super(
+      recusadas === 1 ? `1 ${um} ${recusado}: ${motivo}` : `${recusadas} ${varios} ${recusado}s: ${motivo}`,
+    );
+  }
+}
+
+/** The reason a row was refused, as the card says it; SQLite's own text goes to the log. */
+function motivoDaFalha(tabela: string, indice: number, falha: FalhaLinha): string {
+  if (falha.tipo !== "sqlite") return `linha ${indice + 1}: ${falha.mensagem}`;
+  log.aviso(`${tabela}: linha ${indice + 1} recusada pelo SQLite:`, falha.mensagem);
+  return `linha ${indice + 1} recusada pelo banco de dados`;
 }
 
 /**
- * Counts the rows written of a section's answer and reports them. `inserir` writes in batches
- * inside the caller's transaction, so the card can show "Gravando N de M" while a large answer
- * is stored. The batches are all handed to the connection at once (it runs them in order), so
- * that it never waits for the screen to draw the progress of the one before.
+ * Stores a section's lists, all inside the caller's transaction, and counts the rows written
+ * for the card's "Gravando N de M". One rule for every table: members the table has no column
+ * for are left out (their names logged once per section), a row repeating a stored key is
+ * passed over, and any other row the table refuses fails the whole section with
+ * `LinhasRecusadas`. The batches are all handed to the connection at once (it runs them in
+ * order), so that it never waits for the screen to draw the progress of the one before.
  */
 export class Gravacao {
   private feitos = 0;
+  private readonly ignoradas = new Set<string>();
 
   constructor(
+    private readonly tx: Banco,
     private readonly total: number,
     private readonly aoProgredir?: (progresso: ProgressoSecao) => void,
   ) {
     aoProgredir?.({ fase: "gravando", feitos: 0, total });
   }
 
-  async inserir(destino: Destino, linhas: Linhas): Promise<void> {
-    const lotes: Promise<unknown>[] = [];
+  async inserir(tabela: string, linhas: Linhas): Promise<void> {
+    const lotes: Promise<ResultadoLote>[] = [];
     for (let inicio = 0; inicio < linhas.length; inicio += LINHAS_POR_LOTE) {
-      const lote = linhas.slice(inicio, inicio + LINHAS_POR_LOTE);
+      const lote = linhas.slice(inicio, inicio + LINHAS_POR_LOTE) as LinhaEntrada[];
       lotes.push(
-        destino.insertVarios(lote).then(() => {
+        this.tx.insertVarios(tabela, lote, "pular").then((resultado) => {
           this.feitos += lote.length;
           this.aoProgredir?.({ fase: "gravando", feitos: this.feitos, total: this.total });
+          return resultado;
         }),
       );
     }
     // every batch settles before a failure is reported: none is left running into the rollback
-    const falha = (await Promise.allSettled(lotes)).find((r) => r.status === "rejected");
+    const resultados = await Promise.allSettled(lotes);
+    const falha = resultados.find((r) => r.status === "rejected");
     if (falha) throw falha.reason;
+    let repetidas = 0;
+    let recusadas = 0;
+    let primeira: string | null = null;
+    const novas: string[] = [];
+    resultados.forEach((r, lote) => {
+      if (r.status !== "fulfilled") return;
+      for (const nome of r.value.colunasIgnoradas) {
+        const chave = `${tabela}.${nome}`;
+        if (!this.ignoradas.has(chave)) novas.push(nome);
+        this.ignoradas.add(chave);
+      }
+      for (const f of r.value.falhas) {
+        if (f.tipo === "repetida") repetidas++;
+        else {
+          recusadas++;
+          primeira ??= motivoDaFalha(tabela, lote * LINHAS_POR_LOTE + f.indice, f);
+        }
+      }
+    });
+    if (novas.length > 0)
+      log.aviso(`${tabela}: membros do servidor sem coluna na tabela, não gravados: ${novas.join(", ")}`);
+    if (repetidas > 0) log.aviso(`${tabela}: ${repetidas} linha(s) com o código repetido não gravada(s)`);
+    if (recusadas > 0) throw new LinhasRecusadas(tabela, recusadas, primeira ?? "");
   }
 }
 

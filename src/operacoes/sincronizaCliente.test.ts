@@ -79,7 +79,10 @@ describe("downloading customers and plans", () => {
       "CREATE TRIGGER recusa BEFORE INSERT ON titulo BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
 
-    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow("disco cheio");
+    // the engine's text goes to the log; the failure says, in Portuguese, which rows failed
+    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow(
+      /^\d+ títulos? recusados?: linha 1 recusada pelo banco de dados$/,
+    );
 
     expect(await contar(db, "cliente")).toBe(1);
     expect(await nomeDoCliente(101)).toBe("NOME ANTIGO");

@@ -63,7 +63,7 @@ export async function gravaClientes(
   const titulos = clientes.length > 0 ? listaObrigatoria(dados.titulos, "titulos") : [];
   const ncms = listaOpcional(dados.ncms, "ncms");
   await db.transaction(async (tx) => {
-    const gravacao = new Gravacao(totalDeLinhas(clientes, titulos, ncms), aoProgredir);
+    const gravacao = new Gravacao(tx, totalDeLinhas(clientes, titulos, ncms), aoProgredir);
     if (clientes.length > 0) {
       const provider = new ClienteProvider(tx);
       if (somenteAlterados) await provider.apagaVarios(clientes);
@@ -71,12 +71,12 @@ export async function gravaClientes(
         await provider.apagarTodoscliente();
         await new TituloProvider(tx).apagarTodostitulo();
       }
-      await gravacao.inserir(provider, clientes);
-      if (titulos.length > 0) await gravacao.inserir(new TituloProvider(tx), titulos);
+      await gravacao.inserir("cliente", clientes);
+      if (titulos.length > 0) await gravacao.inserir("titulo", titulos);
     }
     if (ncms.length > 0) {
       await new TabredncmProvider(tx).apagarTodosncm();
-      await gravacao.inserir(new TabredncmProvider(tx), ncms);
+      await gravacao.inserir("tabredncm", ncms);
     }
     await aoFinal?.(tx);
   });

@@ -31,17 +31,17 @@ export async function sincronizaConfiguracoes(opcoes: OpcoesSecao = {}): Promise
   const filiais = listaObrigatoria(dados.filiais, "filiais");
 
   return db.transaction(async (tx) => {
-    const gravacao = new Gravacao(totalDeLinhas(tiposvendas, filiais), opcoes.aoProgredir);
+    const gravacao = new Gravacao(tx, totalDeLinhas(tiposvendas, filiais), opcoes.aoProgredir);
     const parametrosProvider = new ParametrosProvider(tx);
     await parametrosProvider.apagarParametros();
     await parametrosProvider.insert(parametros);
     if (tiposvendas.length > 0) {
       await new TipovendaProvider(tx).apagarTodostipovenda();
-      await gravacao.inserir(new TipovendaProvider(tx), tiposvendas);
+      await gravacao.inserir("tipovenda", tiposvendas);
     }
     if (filiais.length > 0) {
       await new FilialProvider(tx).apagarTodasFiliais();
-      await gravacao.inserir(new FilialProvider(tx), filiais);
+      await gravacao.inserir("filial", filiais);
     }
     const momento = dependencias.relogio();
     await gravarMarcadores(tx, Marcadores.SINCONFIG, momento, { ultima: true });

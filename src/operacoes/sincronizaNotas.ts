@@ -31,15 +31,15 @@ export async function sincronizaNotas(opcoes: OpcoesSecao = {}): Promise<Date | 
     dados.contacorrente === undefined ? undefined : realOuNulo(dados.contacorrente, "contacorrente");
 
   return db.transaction(async (tx) => {
-    const gravacao = new Gravacao(totalDeLinhas(notas, itens), opcoes.aoProgredir);
+    const gravacao = new Gravacao(tx, totalDeLinhas(notas, itens), opcoes.aoProgredir);
     if (notas.length > 0) {
       const notasFiscais = new NotaFiscalProvider(tx);
       await notasFiscais.apagarTodosnotafiscal();
-      await gravacao.inserir(notasFiscais, notas);
+      await gravacao.inserir("notafiscal", notas);
       if (itens.length > 0) {
         const itensNota = new ItensNotaProvider(tx);
         await itensNota.apagarTodositensnota();
-        await gravacao.inserir(itensNota, itens);
+        await gravacao.inserir("itensnota", itens);
       }
     }
     if (saldo !== undefined) {

@@ -1,14 +1,6 @@
 // The "Planos" section: payment plans and the reference tables of the order header.
 import { listaObrigatoria } from "../models/conversao";
 import { Marcadores } from "../models/sincronizacao";
-import type { Banco } from "../plataforma/banco/tipos";
-import { ContaProvider } from "../provider/contaProvider";
-import { EstabProvider } from "../provider/estabProvider";
-import { PlanoProvider } from "../provider/planoProvider";
-import { PortadorProvider } from "../provider/portadorProvider";
-import type { TabelaReferencia } from "../provider/tabelaReferencia";
-import { TransportadorProvider } from "../provider/transportadorProvider";
-import { ZonaProvider } from "../provider/zonaProvider";
 import {
   baixar,
   contextoSecao,
@@ -20,15 +12,12 @@ import {
   totalDeLinhas,
 } from "./secaoSincronizacao";
 
-/** A table by its name, with its provider. */
-type Tabela = [nome: string, provider: (db: Banco) => TabelaReferencia];
-
 /** The lists that may be left out, each with the table it replaces, in this order. */
-const TABELAS_OPCIONAIS: readonly [string, Tabela][] = [
-  ["portadores", ["portador", (db) => new PortadorProvider(db)]],
-  ["transportadores", ["transportador", (db) => new TransportadorProvider(db)]],
-  ["contas", ["conta", (db) => new ContaProvider(db)]],
-  ["zonas", ["zona", (db) => new ZonaProvider(db)]],
+export const TABELAS_OPCIONAIS_PLANOS: readonly [membro: string, tabela: string][] = [
+  ["portadores", "portador"],
+  ["transportadores", "transportador"],
+  ["contas", "conta"],
+  ["zonas", "zona"],
 ];
 
 /**
@@ -50,21 +39,21 @@ export async function sincronizaPlanos(opcoes: OpcoesSecao = {}): Promise<Date |
   if (!contexto) return null;
   const { db, dependencias } = contexto;
   const dados = await baixar(contexto, "planos");
-  const listas: [Tabela, Linhas][] = [
-    [["plano", (tx) => new PlanoProvider(tx)], listaObrigatoria(dados.planos, "planos")],
-    ...TABELAS_OPCIONAIS.map(([membro, tabela]): [Tabela, Linhas] => [
+  const listas: [tabela: string, Linhas][] = [
+    ["plano", listaObrigatoria(dados.planos, "planos")],
+    ...TABELAS_OPCIONAIS_PLANOS.map(([membro, tabela]): [string, Linhas] => [
       tabela,
       listaOpcional(dados[membro], membro),
     ]),
-    [["estab", (tx) => new EstabProvider(tx)], tiposDeEstabelecimento(dados)],
+    ["estab", tiposDeEstabelecimento(dados)],
   ];
 
   return db.transaction(async (tx) => {
-    const gravacao = new Gravacao(totalDeLinhas(...listas.map(([, l]) => l)), opcoes.aoProgredir);
-    for (const [[nome, provider], linhas] of listas) {
+    const gravacao = new Gravacao(tx, totalDeLinhas(...listas.map(([, l]) => l)), opcoes.aoProgredir);
+    for (const [tabela, linhas] of listas) {
       if (linhas.length === 0) continue;
-      await tx.delete(nome);
-      await gravacao.inserir(provider(tx), linhas);
+      await tx.delete(tabela);
+      await gravacao.inserir(tabela, linhas);
     }
     const momento = dependencias.relogio();
     await gravarMarcadores(tx, Marcadores.SINPLANO, momento, { ultima: true });

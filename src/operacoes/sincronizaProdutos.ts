@@ -3,17 +3,8 @@
 import { listaObrigatoria } from "../models/conversao";
 import { Firmas, PARAMETRO_SIM } from "../models/parametros";
 import { Marcadores } from "../models/sincronizacao";
-import type { Banco } from "../plataforma/banco/tipos";
-import { BarrasProvider } from "../provider/barrasProvider";
-import { CorProvider } from "../provider/corProvider";
-import { EstoqueProvider } from "../provider/estoqueProvider";
-import { Lp1Provider } from "../provider/lp1Provider";
-import { Lp3PromocaoProvider } from "../provider/lp3PromocaoProvider";
 import { ParametrosProvider } from "../provider/parametrosProvider";
 import { ProdutoProvider } from "../provider/produtoProvider";
-import { PromocaoProvider } from "../provider/promocaoProvider";
-import type { TabelaReferencia } from "../provider/tabelaReferencia";
-import { TamanhoProvider } from "../provider/tamanhoProvider";
 import {
   baixar,
   contextoSecao,
@@ -27,18 +18,14 @@ import {
 } from "./secaoSincronizacao";
 
 /** The lists of the answer inserted after the products, each into its table, in this order. */
-const LISTAS_CATALOGO: readonly [
-  membro: string,
-  tabela: (db: Banco) => TabelaReferencia,
-  opcional: boolean,
-][] = [
-  ["promocao", (db) => new PromocaoProvider(db), false],
-  ["estoque", (db) => new EstoqueProvider(db), false],
-  ["barras", (db) => new BarrasProvider(db), true],
-  ["precos", (db) => new Lp1Provider(db), true],
-  ["lp3promocao", (db) => new Lp3PromocaoProvider(db), true],
-  ["cores", (db) => new CorProvider(db), true],
-  ["tamanhos", (db) => new TamanhoProvider(db), true],
+const LISTAS_CATALOGO: readonly [membro: string, tabela: string, opcional: boolean][] = [
+  ["promocao", "promocao", false],
+  ["estoque", "estoque", false],
+  ["barras", "barras", true],
+  ["precos", "lp1", true],
+  ["lp3promocao", "lp3promocao", true],
+  ["cores", "cor", true],
+  ["tamanhos", "tamanho", true],
 ];
 
 /** The tables a full download empties before inserting. */
@@ -62,12 +49,10 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
   // every list is read before anything is deleted: a missing one must not cost stored rows
   const produtos = listaObrigatoria(dados.produtos, "produtos");
   const excluidos = somenteAlterados ? listaOpcional(dados.excluidos, "excluidos") : [];
-  const listas: [(db: Banco) => TabelaReferencia, Linhas][] = LISTAS_CATALOGO.map(
-    ([membro, tabela, opcional]) => [
-      tabela,
-      opcional ? listaOpcional(dados[membro], membro) : listaObrigatoria(dados[membro], membro),
-    ],
-  );
+  const listas: [string, Linhas][] = LISTAS_CATALOGO.map(([membro, tabela, opcional]) => [
+    tabela,
+    opcional ? listaOpcional(dados[membro], membro) : listaObrigatoria(dados[membro], membro),
+  ]);
 
   return db.transaction(async (tx) => {
     const catalogo = new ProdutoProvider(tx);
@@ -82,9 +67,13 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
       await tx.delete("cor");
       await tx.delete("tamanho");
     }
-    const gravacao = new Gravacao(totalDeLinhas(produtos, ...listas.map(([, l]) => l)), opcoes.aoProgredir);
-    await gravacao.inserir(catalogo, produtos);
-    for (const [tabela, linhas] of listas) if (linhas.length > 0) await gravacao.inserir(tabela(tx), linhas);
+    const gravacao = new Gravacao(
+      tx,
+      totalDeLinhas(produtos, ...listas.map(([, l]) => l)),
+      opcoes.aoProgredir,
+    );
+    await gravacao.inserir("produto", produtos);
+    for (const [tabela, linhas] of listas) if (linhas.length > 0) await gravacao.inserir(tabela, linhas);
     const momento = dependencias.relogio();
     await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
     return momento;

@@ -168,7 +168,7 @@ describe('"Produtos"', () => {
       "CREATE TRIGGER recusa BEFORE INSERT ON lp1 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
 
-    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow("disco cheio");
+    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow(/preços? de tabela recusados?/);
 
     expect(await linhas("SELECT * FROM produto ORDER BY cp1codig")).toEqual(antes);
     expect(await contar(db, "promocao")).toBe(3);
@@ -189,7 +189,9 @@ describe('"Produtos"', () => {
       "CREATE TRIGGER recusa BEFORE INSERT ON estoque WHEN NEW.estcodig = 11500 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
 
-    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow("disco cheio");
+    await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow(
+      "1 estoque recusado: linha 11500 recusada pelo banco de dados",
+    );
     expect(await linhas("SELECT cp1codig FROM produto")).toEqual([
       { cp1codig: 10 },
       { cp1codig: 20 },
@@ -376,6 +378,83 @@ describe('"Clientes"', () => {
       { pc1codig: DO_APARELHO, itens: String(DO_APARELHO) },
       {},
     ]);
+  });
+});
+
+describe("the rows of a download", () => {
+  const BOM = { cl1codig: 10, cl1nomec: "MERCADO BOM", cl1limite: 100.5, cl1plano: 2 };
+  const OUTRO = { cl1codig: 11, cl1nomec: "OUTRO", cl1limite: null, cl1plano: 1 };
+
+  /** The device logged in to a back office whose "clientes" answers with these rows. */
+  async function comClientes(clientes: Record<string, unknown>[]): Promise<void> {
+    const servidor = await iniciarGravador((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ data: { clientes, titulos: [] } }));
+    });
+    await aparelho(cenarioMinimo());
+    await db.update("servidor", { serip: servidor.endereco });
+  }
+  const clientesGuardados = () =>
+    linhas("SELECT cl1codig, cl1nomec, cl1limite, cl1plano FROM cliente ORDER BY cl1codig");
+
+  it.each([
+    [
+      "members the table lacks",
+      [
+        { ...BOM, __extra: 1, novo: "x" },
+        { ...OUTRO, __extra: 2 },
+      ],
+      [BOM, OUTRO],
+    ],
+    [
+      "numbers as texts",
+      [{ ...BOM, cl1codig: "10", cl1limite: "100.5", cl1plano: " 2 " }, OUTRO],
+      [BOM, OUTRO],
+    ],
+    [
+      "members left out",
+      [{ cl1codig: 10 }, OUTRO],
+      [{ cl1codig: 10, cl1nomec: null, cl1limite: null, cl1plano: null }, OUTRO],
+    ],
+    ["a repeated code (the first one kept)", [BOM, { ...BOM, cl1nomec: "REPETIDO" }, OUTRO], [BOM, OUTRO]],
+  ])("with %s stores exactly the answer's rows", async (_caso, resposta, guardados) => {
+    await comClientes(resposta);
+    await sincronizaSecao("Clientes", opcoes());
+    expect(await clientesGuardados()).toEqual(guardados);
+  });
+
+  it.each([
+    [
+      "a row without its code",
+      [BOM, { cl1nomec: "SEM CODIGO" }],
+      "1 cliente recusado: linha 2: cl1codig: chave ausente",
+    ],
+    [
+      "a null code",
+      [{ ...BOM, cl1codig: null }, OUTRO],
+      "1 cliente recusado: linha 1: cl1codig: código ausente",
+    ],
+    [
+      "codes that are no number",
+      [
+        { ...BOM, cl1codig: "A10" },
+        { ...OUTRO, cl1codig: "B" },
+      ],
+      '2 clientes recusados: linha 1: cl1codig: "A10" não é um número',
+    ],
+    [
+      "a decimal comma",
+      [BOM, { ...OUTRO, cl1limite: "53,14" }],
+      '1 cliente recusado: linha 2: cl1limite: "53,14" não é um número',
+    ],
+  ])("with %s fails whole, says why and keeps the device as it was", async (_caso, resposta, texto) => {
+    await comClientes(resposta);
+    const antes = await linhas("SELECT * FROM cliente ORDER BY cl1codig");
+
+    await expect(sincronizaSecao("Clientes", opcoes())).rejects.toThrow(texto);
+
+    expect(await linhas("SELECT * FROM cliente ORDER BY cl1codig")).toEqual(antes);
+    expect(await marcadores()).toEqual([]);
   });
 });
 

@@ -176,7 +176,7 @@ describe("local catalogue tables", () => {
   it("insertVarios of products passes over a repeated code; other tables stop at it", async () => {
     const resultado = await new ProdutoProvider(db).insertVarios([ARROZ, ARROZ, { ...ARROZ, cp1codig: 9 }]);
     expect(resultado.inseridos).toBe(2);
-    await expect(new CorProvider(db).insertVarios([{ corcodig: 1, corinexistente: 2 }])).rejects.toThrow();
+    await expect(new CorProvider(db).insertVarios([{ corcodig: "azul" }])).rejects.toThrow();
   });
 
   it("apagarProdutoCodigo leaves no row of the product in any of the eight tables", async () => {

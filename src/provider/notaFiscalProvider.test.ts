@@ -235,7 +235,9 @@ describe("ItensNotaProvider", () => {
   });
 
   it("insertVarios stops at a failing row; the delete-alls give their counts", async () => {
-    await expect(itens.insertVarios([item(n1, 10, 1), { naoExiste: 1 }, item(n1, 20, 1)])).rejects.toThrow();
+    await expect(
+      itens.insertVarios([item(n1, 10, 1), { md3quantidade: "dez" }, item(n1, 20, 1)]),
+    ).rejects.toThrow();
     await notas.insertVarios([n1, n2]);
     expect(await itens.apagarTodositensnota()).toBe(1);
     expect(await notas.apagarTodosnotafiscal()).toBe(2);

@@ -152,7 +152,7 @@ describe("filial and tipovenda pass a failing row over", () => {
     const provider = new TipovendaProvider(db);
     await provider.insertVarios([
       { vencdnop: 5102, vendescr: "VENDA" },
-      { vencdnop: 5910, vendescr: "BONIFICACAO", coluna_inexistente: 1 },
+      { vencdnop: "5910A", vendescr: "BONIFICACAO" },
       { vencdnop: 5405, vendescr: "VENDA ST" },
     ]);
     expect(await provider.pegarTipovendas()).toEqual([

@@ -31,7 +31,7 @@ describe("TituloProvider", () => {
 
   it("insertVarios stops at a failing row and keeps the rows before it", async () => {
     await expect(
-      titulos.insertVarios([titulo(1, 20240101, 1), { naoExiste: 1 }, titulo(1, 20240102, 2)]),
+      titulos.insertVarios([titulo(1, 20240101, 1), { tp1valor: "53,14" }, titulo(1, 20240102, 2)]),
     ).rejects.toThrow();
     expect(await titulos.apagarTodostitulo()).toBe(1);
   });

@@ -205,7 +205,7 @@ describe("insertVarios", () => {
     ];
     const resultado = await banco.insertVarios("t", misturadas, "pular");
     expect(resultado.falhas).toEqual([
-      { indice: 5, mensagem: expect.stringMatching(/em coluna valor \(Object\)/) },
+      { indice: 5, mensagem: expect.stringMatching(/em coluna valor \(Object\)/), tipo: "recusada" },
     ]);
     expect(await banco.rawQuery("SELECT id, nome, valor FROM t ORDER BY id")).toEqual([
       { id: 1, nome: "a", valor: 1 },
@@ -235,6 +235,63 @@ describe("insertVarios", () => {
     expect(emLote).toEqual(await banco.rawQuery("SELECT *, typeof(x) AS tx, typeof(n) AS tn FROM v"));
     expect(emLote[1]).toMatchObject({ i: 20240305140709, t: "20240305140709", n: "15/01/2024" });
     expect(emLote[3].t).toBe(longo);
+  });
+
+  test("keys that name no column are left out and reported once; the rows go in", async () => {
+    const resultado = await banco.insertVarios(
+      "t",
+      [
+        { id: 1, nome: "a", __extra: 1 },
+        { id: 2, novo: "x", nome: "b", __extra: 2 },
+      ],
+      "pular",
+    );
+    expect(resultado).toEqual({ inseridos: 2, falhas: [], colunasIgnoradas: ["__extra", "novo"] });
+    expect(await banco.rawQuery("SELECT id, nome FROM t ORDER BY id")).toEqual([
+      { id: 1, nome: "a" },
+      { id: 2, nome: "b" },
+    ]);
+  });
+
+  test.each([
+    ["a key left out", { nome: "sem" }, /^id: chave ausente$/],
+    ["a null key", { id: null, nome: "nulo" }, /^id: código ausente$/],
+    ["a key that is no number", { id: "A1" }, /^id: "A1" não é um número$/],
+    ["a key with decimals", { id: 2.5 }, /^id: 2.5 não é um código inteiro$/],
+    ["a decimal comma in a REAL column", { id: 3, valor: "53,14" }, /^valor: "53,14" não é um número$/],
+    ["a list in a column", { id: 4, valor: [1] as never }, /Valor não aceito pelo banco em coluna valor/],
+  ])("a row with %s is refused, never stored under an invented key", async (_caso, linha, motivo) => {
+    const resultado = await banco.insertVarios("t", [{ id: 9, nome: "bom" }, linha], "pular");
+    expect(resultado.inseridos).toBe(1);
+    expect(resultado.falhas).toEqual([
+      { indice: 1, mensagem: expect.stringMatching(motivo), tipo: "recusada" },
+    ]);
+    expect(await banco.rawQuery("SELECT id FROM t")).toEqual([{ id: 9 }]);
+  });
+
+  test("numbers come as the wire format writes them: numeric texts with a point, blanks as NULL", async () => {
+    const resultado = await banco.insertVarios(
+      "t",
+      [
+        { id: "7", valor: "53.14" },
+        { id: 8, valor: " -1e3 " },
+        { id: " 9 ", valor: "" },
+        { id: 10, valor: true, nome: 12.5 },
+      ],
+      "parar",
+    );
+    expect(resultado.inseridos).toBe(4);
+    expect(await banco.rawQuery("SELECT id, valor, typeof(valor) AS tipo, nome FROM t ORDER BY id")).toEqual([
+      { id: 7, valor: 53.14, tipo: "real", nome: null },
+      { id: 8, valor: -1000, tipo: "real", nome: null },
+      { id: 9, valor: null, tipo: "null", nome: null },
+      { id: 10, valor: 1, tipo: "real", nome: "12.5" },
+    ]);
+  });
+
+  test("a repeated key is told apart from every other refusal", async () => {
+    const resultado = await banco.insertVarios("t", [{ id: 1 }, { id: 1 }, { id: "x" }], "pular");
+    expect(resultado.falhas.map((f) => f.tipo)).toEqual(["repetida", "recusada"]);
   });
 
   test("inside a transaction it is a savepoint: rolling back the transaction undoes it", async () => {

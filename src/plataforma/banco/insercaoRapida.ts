@@ -3,7 +3,7 @@
 // written once into one scratch buffer inside the WASM memory and bound in place
 // (SQLITE_STATIC), through the module's raw exports: the same statement, the same values.
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { ErroBanco, type Valor } from "./tipos";
+import { ChaveRepetida, ErroSqlite, type Valor } from "./tipos";
 
 /** Initial size of the scratch buffer; it grows to fit the largest row. */
 const BUFFER_INICIAL = 64 * 1024;
@@ -12,6 +12,8 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const MAIOR_INT32 = 2 ** 31 - 1;
 const MENOR_INT32 = -(2 ** 31);
+/** SQLITE_CONSTRAINT_PRIMARYKEY and SQLITE_CONSTRAINT_UNIQUE: the row repeats a stored key. */
+const CODIGOS_CHAVE_REPETIDA: ReadonlySet<number> = new Set([1555, 2067]);
 
 type Ponteiro = number;
 
@@ -92,8 +94,10 @@ export class InsercaoRapida {
     }
     // the message must be read before reset, which keeps the code but may change the text
     const mensagem = rc === 0 ? "" : this.sqlite3.capi.sqlite3_errmsg(this.db);
+    const estendido = rc === 0 ? 0 : this.sqlite3.capi.sqlite3_extended_errcode(this.db);
     this.x.sqlite3_reset(p);
-    if (rc !== 0) throw new ErroBanco(mensagem);
+    if (rc !== 0)
+      throw CODIGOS_CHAVE_REPETIDA.has(estendido) ? new ChaveRepetida(mensagem) : new ErroSqlite(mensagem);
   }
 
   /** Releases the scratch buffer (the statement is finalized by its owner). */

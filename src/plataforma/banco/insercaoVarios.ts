@@ -3,10 +3,13 @@ import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sql
 import { InsercaoRapida } from "./insercaoRapida";
 import {
   type AoFalharLote,
+  ChaveRepetida,
   ErroBanco,
+  ErroSqlite,
   type FalhaLinha,
   type LinhaEntrada,
   type ResultadoLote,
+  type TipoFalhaLinha,
   type Valor,
 } from "./tipos";
 import { mensagemDe, paraErroBanco, paraSqlite, RECUSADO, sqlInsert, valorRecusado } from "./valores";
@@ -21,19 +24,158 @@ export interface ContextoLote {
   preparar(sql: string): PreparedStatement;
 }
 
-/**
- * The row's values in `colunas` order, converted in place: the caller has checked that the row's
- * own keys are `colunas`, in that order, so Object.values gives them without a lookup per column.
- * The column is named only for a refused value, since a download binds hundreds of thousands.
- */
-function valoresDaLinha(linha: LinhaEntrada, colunas: readonly string[]): Valor[] {
-  const valores = Object.values(linha) as unknown[];
-  for (let i = 0; i < valores.length; i++) {
-    const v = paraSqlite(valores[i]);
-    if (v === RECUSADO) throw valorRecusado(valores[i], `coluna ${colunas[i]}`);
-    valores[i] = v;
+/** How a column takes a downloaded value: as it comes, as a number, or as a key. */
+enum Trato {
+  Livre,
+  Numero,
+  ChaveInteira,
+  ChaveTexto,
+}
+
+/** The table's columns by name, each with how it takes a value, read from the engine's schema. */
+function colunasDaTabela({ db }: ContextoLote, tabela: string): Map<string, Trato> {
+  const linhas = db.selectArrays("SELECT name, type, pk FROM pragma_table_info(?)", [tabela]) as [
+    string,
+    string,
+    number,
+  ][];
+  if (linhas.length === 0) throw new ErroBanco(`Tabela desconhecida: ${tabela}`);
+  const chaves = linhas.filter(([, , pk]) => pk > 0).length;
+  const colunas = new Map<string, Trato>();
+  for (const [nome, tipo, pk] of linhas) {
+    // SQLite's affinity rules: a declared type holding INT is INTEGER; REAL, FLOA or DOUB, REAL
+    const t = tipo.toUpperCase();
+    const inteira = t.includes("INT");
+    const numerica = inteira || /REAL|FLOA|DOUB/.test(t);
+    if (pk > 0) colunas.set(nome, chaves === 1 && inteira ? Trato.ChaveInteira : Trato.ChaveTexto);
+    else colunas.set(nome, numerica ? Trato.Numero : Trato.Livre);
   }
-  return valores as Valor[];
+  return colunas;
+}
+
+/** A number as JSON or the back office writes it: digits with an optional point and exponent. */
+const TEXTO_NUMERICO = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+const SO_BRANCOS = /^\s*$/;
+
+function recusa(coluna: string, motivo: string): ErroBanco {
+  return new ErroBanco(`${coluna}: ${motivo}`);
+}
+
+function mostrar(valor: unknown): string {
+  return typeof valor === "string"
+    ? `"${valor.length > 40 ? `${valor.slice(0, 40)}…` : valor}"`
+    : String(valor);
+}
+
+/** The value for an INTEGER or REAL column: a number, a numeric text read as one, blank as NULL. */
+function numero(valor: unknown, coluna: string): number | null {
+  if (typeof valor === "number") return valor;
+  if (typeof valor === "string") {
+    if (TEXTO_NUMERICO.test(valor)) return Number(valor);
+    if (SO_BRANCOS.test(valor)) return null;
+    throw recusa(coluna, `${mostrar(valor)} não é um número`);
+  }
+  const v = paraSqlite(valor);
+  if (v === RECUSADO || v instanceof Uint8Array) throw valorRecusado(valor, `coluna ${coluna}`);
+  return v as number | null;
+}
+
+function converter(valor: unknown, trato: Trato, coluna: string): Valor {
+  switch (trato) {
+    case Trato.Livre: {
+      const v = paraSqlite(valor);
+      if (v === RECUSADO) throw valorRecusado(valor, `coluna ${coluna}`);
+      return v;
+    }
+    case Trato.Numero:
+      return numero(valor, coluna);
+    case Trato.ChaveInteira: {
+      const n = numero(valor, coluna);
+      if (n === null) throw recusa(coluna, "código ausente");
+      if (!Number.isSafeInteger(n)) throw recusa(coluna, `${mostrar(valor)} não é um código inteiro`);
+      return n;
+    }
+    case Trato.ChaveTexto: {
+      const v = paraSqlite(valor);
+      if (v === RECUSADO) throw valorRecusado(valor, `coluna ${coluna}`);
+      if (v === null) throw recusa(coluna, "chave ausente");
+      return v;
+    }
+  }
+}
+
+/**
+ * How the rows of one key list are stored: the columns of the INSERT, where each one's value
+ * sits among the row's values, how it takes it, and a key the rows lack (every such row is
+ * refused).
+ */
+interface Preparado {
+  st: PreparedStatement | null;
+  insercao: InsercaoRapida | null;
+  chaves: string[];
+  colunas: string[];
+  posicoes: number[];
+  tratos: Trato[];
+  chaveAusente: string | null;
+}
+
+function planejar(
+  contexto: ContextoLote,
+  tabela: string,
+  tabelaColunas: Map<string, Trato>,
+  chaves: string[],
+  ignoradas: Set<string>,
+): Preparado {
+  const colunas: string[] = [];
+  const posicoes: number[] = [];
+  const tratos: Trato[] = [];
+  chaves.forEach((chave, i) => {
+    const trato = tabelaColunas.get(chave);
+    if (trato === undefined) {
+      ignoradas.add(chave);
+      return;
+    }
+    colunas.push(chave);
+    posicoes.push(i);
+    tratos.push(trato);
+  });
+  let chaveAusente: string | null = null;
+  for (const [nome, trato] of tabelaColunas)
+    if ((trato === Trato.ChaveInteira || trato === Trato.ChaveTexto) && !colunas.includes(nome))
+      chaveAusente = nome;
+  if (chaveAusente !== null)
+    return { st: null, insercao: null, chaves, colunas, posicoes, tratos, chaveAusente };
+  const st = contexto.preparar(sqlInsert(tabela, colunas));
+  return {
+    st,
+    insercao: new InsercaoRapida(contexto.sqlite3, contexto.db, st),
+    chaves,
+    colunas,
+    posicoes,
+    tratos,
+    chaveAusente,
+  };
+}
+
+/** The row's values in the INSERT's column order, each taken as its column takes it. */
+function valoresDaLinha(linha: LinhaEntrada, p: Preparado): Valor[] {
+  const valores = Object.values(linha) as unknown[];
+  const { posicoes, tratos, colunas } = p;
+  const saida: Valor[] = new Array(posicoes.length);
+  for (let i = 0; i < posicoes.length; i++) {
+    const v = valores[posicoes[i]];
+    // the common case first: a number or a text for a column that takes it as it comes
+    saida[i] =
+      tratos[i] === Trato.Livre && (typeof v === "string" || typeof v === "number")
+        ? v
+        : converter(v, tratos[i], colunas[i]);
+  }
+  return saida;
+}
+
+function tipoDaFalha(erro: unknown): TipoFalhaLinha {
+  if (erro instanceof ChaveRepetida) return "repetida";
+  return erro instanceof ErroSqlite ? "sqlite" : "recusada";
 }
 
 function mesmasColunas(a: readonly string[], b: readonly string[]): boolean {
@@ -42,27 +184,23 @@ function mesmasColunas(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-/** One prepared INSERT of a bulk insert, for one column list. */
-interface Preparado {
-  st: PreparedStatement;
-  insercao: InsercaoRapida;
-  colunas: string[];
-}
-
 /**
  * One transaction (a savepoint when one is open) around every row, one prepared statement per
  * column list. With "parar" the rows before a failing one are committed and the failure is
  * reported with that row's index: the same rows as one insert at a time, at transaction speed.
  */
 export function inserirVarios(
-  { sqlite3, db, preparar }: ContextoLote,
+  contexto: ContextoLote,
   tabela: string,
   linhas: LinhaEntrada[],
   aoFalhar: AoFalharLote,
 ): ResultadoLote {
+  const { sqlite3, db } = contexto;
   const emAutocommit = () => sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
   const propria = emAutocommit();
   db.exec(propria ? "BEGIN" : `SAVEPOINT ${SAVEPOINT_LOTE}`);
+  const tabelaColunas = colunasDaTabela(contexto, tabela);
+  const ignoradas = new Set<string>();
   const preparados = new Map<string, Preparado>();
   // a download's rows nearly always share one column list: the last one is tried first
   let ultimo: Preparado | null = null;
@@ -76,32 +214,32 @@ export function inserirVarios(
         const linha = linhas[i];
         if (linha === null || typeof linha !== "object")
           throw new ErroBanco("A linha não é um mapa de colunas");
-        const colunas = Object.keys(linha);
-        let p: Preparado | null = ultimo !== null && mesmasColunas(colunas, ultimo.colunas) ? ultimo : null;
+        const chaves = Object.keys(linha);
+        let p: Preparado | null = ultimo !== null && mesmasColunas(chaves, ultimo.chaves) ? ultimo : null;
         if (!p) {
-          const chave = colunas.join("\u0000");
+          const chave = chaves.join("\u0000");
           p = preparados.get(chave) ?? null;
           if (!p) {
-            const st = preparar(sqlInsert(tabela, colunas));
-            p = { st, insercao: new InsercaoRapida(sqlite3, db, st), colunas };
+            p = planejar(contexto, tabela, tabelaColunas, chaves, ignoradas);
             preparados.set(chave, p);
           }
           ultimo = p;
         }
-        p.insercao.inserir(valoresDaLinha(linha, p.colunas));
+        if (p.insercao === null) throw recusa(p.chaveAusente ?? "chave", "chave ausente");
+        p.insercao.inserir(valoresDaLinha(linha, p));
         inseridos++;
       } catch (erro) {
         if (aoFalhar === "parar") {
           parada = paraErroBanco(erro, i);
           break;
         }
-        falhas.push({ indice: i, mensagem: mensagemDe(erro) });
+        falhas.push({ indice: i, mensagem: mensagemDe(erro), tipo: tipoDaFalha(erro) });
       }
     }
   } finally {
     for (const { st, insercao } of preparados.values()) {
-      insercao.liberar();
-      st.finalize();
+      insercao?.liberar();
+      st?.finalize();
     }
   }
   try {
@@ -115,5 +253,5 @@ export function inserirVarios(
     throw paraErroBanco(erro, parada?.indiceLinha);
   }
   if (parada) throw parada;
-  return { inseridos, falhas };
+  return { inseridos, falhas, colunasIgnoradas: [...ignoradas] };
 }

@@ -3,7 +3,7 @@
 // Here the values are read through the module's raw exports, texts decoded straight from the
 // WASM memory: the same values, in the same types.
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { ErroBanco, type Linha, type Valor } from "./tipos";
+import { ErroSqlite, type Linha, type Valor } from "./tipos";
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -85,6 +85,6 @@ export function lerLinhas(
     linhas.push(linha);
     rc = x.sqlite3_step(p);
   }
-  if (rc !== SQLITE_DONE) throw new ErroBanco(sqlite3.capi.sqlite3_errmsg(db));
+  if (rc !== SQLITE_DONE) throw new ErroSqlite(sqlite3.capi.sqlite3_errmsg(db));
   return linhas;
 }

@@ -4,7 +4,9 @@ import {
   type AoFalharLote,
   ArquivoBancoInvalido,
   BancoEmUsoEmOutraAba,
+  ChaveRepetida,
   ErroBanco,
+  ErroSqlite,
   type ExigenciasImportacao,
   type LinhaEntrada,
   type ValorEntrada,
@@ -62,8 +64,17 @@ export function serializarFalha(erro: unknown): FalhaSerializada {
 const FALHAS_NOMEADAS: readonly (new () => Error)[] = [BancoEmUsoEmOutraAba, ArquivoBancoInvalido];
 const FALHA_POR_NOME = new Map(FALHAS_NOMEADAS.map((Classe) => [new Classe().name, Classe]));
 
+/** The engine's failures that carry SQLite's text, which is for the log and not for a screen. */
+const FALHAS_DO_SQLITE: ReadonlyMap<string, new (mensagem: string, indiceLinha?: number) => ErroBanco> =
+  new Map([
+    ["ErroSqlite", ErroSqlite],
+    ["ChaveRepetida", ChaveRepetida],
+  ]);
+
 /** The failure as the class the screens tell apart; anything else is an ErroBanco with its text. */
 export function reconstruirFalha(falha: FalhaSerializada): Error {
   const Classe = FALHA_POR_NOME.get(falha.nome);
-  return Classe ? new Classe() : new ErroBanco(falha.mensagem, falha.indiceLinha);
+  if (Classe) return new Classe();
+  const DoSqlite = FALHAS_DO_SQLITE.get(falha.nome) ?? ErroBanco;
+  return new DoSqlite(falha.mensagem, falha.indiceLinha);
 }

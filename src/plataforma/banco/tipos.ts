@@ -18,15 +18,25 @@ export type AoFalharLote =
   /** pass over the failing row and go on with the next one */
   | "pular";
 
+export type TipoFalhaLinha = "repetida" | "recusada" | "sqlite";
+
 export interface FalhaLinha {
   indice: number;
   mensagem: string;
+  /**
+   * "repetida": the row repeats a stored key (the one failure a download may pass over);
+   * "recusada": a value the table cannot hold, `mensagem` saying which; "sqlite": SQLite refused
+   * it, `mensagem` being SQLite's own text
+   */
+  tipo: TipoFalhaLinha;
 }
 
 export interface ResultadoLote {
   inseridos: number;
   /** rows passed over with "pular" (empty with "parar": that mode rejects instead) */
   falhas: FalhaLinha[];
+  /** keys of the rows that name no column of the table: left out of every row */
+  colunasIgnoradas: string[];
 }
 
 /** Error raised for a failing SQLite statement; `message` is SQLite's own text. */
@@ -41,6 +51,16 @@ export class ErroBanco extends Error {
   }
 }
 
+/** A failure SQLite itself reported: its English text is for the log, not for a screen. */
+export class ErroSqlite extends ErroBanco {
+  override name = "ErroSqlite";
+}
+
+/** SQLite refused a row for a primary key or unique value the table already holds. */
+export class ChaveRepetida extends ErroSqlite {
+  override name = "ChaveRepetida";
+}
+
 /** Another tab or window of the app holds the database file. */
 export class BancoEmUsoEmOutraAba extends Error {
   override name = "BancoEmUsoEmOutraAba";
@@ -52,7 +72,8 @@ export class BancoEmUsoEmOutraAba extends Error {
 /**
  * The one connection. Statements run one at a time in the order issued. Every value is a bound
  * parameter; table and column names are quoted identifiers, so a server map's keys can never
- * change what a statement does (an unknown key fails as an unknown column).
+ * change what a statement does (an unknown key fails as an unknown column, except in the bulk
+ * insert, which leaves it out).
  */
 export interface Banco {
   /** Inserts the map (plain INSERT, no conflict clause) and gives the new row id. */
@@ -67,8 +88,11 @@ export interface Banco {
   execute(sql: string, args?: ValorEntrada[]): Promise<void>;
   /**
    * Inserts every row into the table in one round trip, in list order, inside a transaction
-   * (a savepoint when already inside one). With "parar" a failing row ends the insert with
-   * an ErroBanco carrying its index, after the rows before it were committed.
+   * (a savepoint when already inside one). A row's keys that name no column are left out (and
+   * reported); a value an INTEGER or REAL column cannot hold (a text that is no number), or a
+   * primary key that is missing, null or (for an INTEGER key) no integer, refuses the row. With
+   * "parar" a failing row ends the insert with an ErroBanco carrying its index, after the rows
+   * before it were committed.
    */
   insertVarios(tabela: string, linhas: LinhaEntrada[], aoFalhar: AoFalharLote): Promise<ResultadoLote>;
   /** PRAGMA user_version. */

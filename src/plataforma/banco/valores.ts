@@ -1,6 +1,6 @@
 // Values on their way into and out of SQLite, and SQLite's failures as ErroBanco: what the
 // engine's statements and its bulk insert share.
-import { ErroBanco, type LinhaEntrada, type Valor, type ValorEntrada } from "./tipos";
+import { ErroBanco, ErroSqlite, type LinhaEntrada, type Valor, type ValorEntrada } from "./tipos";
 
 const PREFIXO_ERRO_SQLITE = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 /** SQLite's own message, without the wrapper's result-code prefix. */
@@ -9,10 +9,17 @@ export function mensagemDe(erro: unknown): string {
   return String(erro);
 }
 
-/** Every failure leaves the engine as an ErroBanco carrying SQLite's text. */
+/**
+ * Every failure leaves the engine as an ErroBanco: the engine's own ones keep their class and
+ * text, anything else (the wrapper's SQLite errors) becomes an ErroSqlite with SQLite's text.
+ */
 export function paraErroBanco(erro: unknown, indiceLinha?: number): ErroBanco {
-  if (erro instanceof ErroBanco && indiceLinha === undefined) return erro;
-  return new ErroBanco(mensagemDe(erro), indiceLinha);
+  if (erro instanceof ErroBanco) {
+    if (indiceLinha === undefined) return erro;
+    const Classe = erro.constructor as new (mensagem: string, indice?: number) => ErroBanco;
+    return new Classe(erro.message, indiceLinha);
+  }
+  return new ErroSqlite(mensagemDe(erro), indiceLinha);
 }
 
 function descreverTipo(valor: unknown): string {
