@@ -179,6 +179,40 @@ describe("first login on a new device", () => {
       http: httpSilencioCurto(),
     });
     expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Tempo de resposta do servidor esgotado" });
+    expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
+  });
+
+  it("is all or nothing: plans that fail after the customers arrived leave the device never logged in", async () => {
+    let planosFalham = true;
+    const repassa = loginSemDownloads(retaguarda.url, () => true);
+    const servidor = await iniciarGravador((req, res) => {
+      if (planosFalham && req.parametros.some(([, valor]) => valor === "planos_cli")) {
+        res.writeHead(500, { "Content-Type": "text/html" });
+        res.end("<html>erro</html>");
+      } else repassa(req, res);
+    });
+    const falha = await fazLogin(entrada("demo", servidor.endereco), opcoes());
+
+    expect(falha).toEqual({ tipo: "mensagem", mensagem: expect.stringContaining("código 500") });
+    expect(
+      await contagens(db, [...TABELAS_DO_PRIMEIRO_LOGIN, "cliente", "titulo", "plano", "filial"]),
+    ).toEqual({
+      ...nadaGravado,
+      cliente: 0,
+      titulo: 0,
+      plano: 0,
+      filial: 0,
+    });
+
+    // the next attempt is a first login again: it asks the back office, and then gets in
+    planosFalham = false;
+    const antes = servidor.requisicoes.filter((r) => r.consulta.includes("olacliente")).length;
+    expect(await fazLogin(entrada("demo", servidor.endereco), opcoes())).toMatchObject({
+      tipo: "entrou",
+      primeiroLogin: true,
+    });
+    expect(servidor.requisicoes.filter((r) => r.consulta.includes("olacliente")).length).toBe(antes + 1);
+    expect(await contar(db, "cliente")).toBe(40);
   });
 });
 

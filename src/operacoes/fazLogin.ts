@@ -9,14 +9,13 @@ import { lerJson } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { AutenticacaoProvider } from "../provider/autenticacaoProvider";
 import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
-import { FilialProvider } from "../provider/filialProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
 import { ParametrosProvider } from "../provider/parametrosProvider";
 import { registrarProvider } from "../provider/provider";
 import { ServidorProvider } from "../provider/servidorProvider";
-import { TipovendaProvider } from "../provider/tipovendaProvider";
 import { mensagemDaFalha } from "../tools/mensagemDaFalha";
 import { ToolsConexao } from "../tools/toolsConexao";
+import { Gravacao, totalDeLinhas } from "./secaoSincronizacao";
 import { sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
 
 export const MENSAGEM_LOGIN_INVALIDO = "Usuário/Senha inválido(s)";
@@ -81,6 +80,9 @@ function lerDadosPrimeiroLogin(dados: Record<string, unknown>): DadosPrimeiroLog
   };
 }
 
+/** The tables the first login fills from its answer (besides the login row and the server). */
+const TABELAS_DO_PRIMEIRO_LOGIN = ["parametros", "filial", "identificacao", "tipovenda"] as const;
+
 function configuracaoDoServidor(serid: number, conmesesnotas: number): Configuracoes {
   return new Configuracoes({
     conid: CONID_PADRAO,
@@ -139,30 +141,39 @@ async function conferirComHash(
 }
 
 /**
- * The first login on the device, checked by the back office. Its rows are written in one
- * transaction: a failure part-way leaves nothing, so the next attempt is again a first login
- * instead of failing on the identification's key.
+ * The first login on the device, checked by the back office, all or nothing: its customers
+ * and plans are downloaded under the identification and address it answered with, and its
+ * rows are written in the one transaction that stores them. Until that commits the device
+ * holds no login, so a failure (or the tab killed) leaves the next attempt a first login.
  */
 async function primeiroLogin(
-  db: Banco,
+  _db: Banco,
   entrada: EntradaLogin,
   dependencias: Dependencias,
-): Promise<ResultadoLogin | null> {
-  const conferencia = await conferirComHash(entrada, dependencias);
+): Promise<ResultadoLogin> {
+  const hash = hashEmParalelo(entrada);
+  const conferencia = await conferirNoServidor(entrada, dependencias);
   if (conferencia.tipo !== "aceito") return conferencia;
   const lidos = lerDadosPrimeiroLogin(conferencia.dados);
-  const { autenticacao } = conferencia;
 
-  await db.transaction(async (tx) => {
-    await new ParametrosProvider(tx).insert(lidos.parametros);
-    await new FilialProvider(tx).insertVarios(lidos.filiais);
-    await new IdentificacaoProvider(tx).insert(lidos.identificacao);
-    await new TipovendaProvider(tx).insertVarios(lidos.tiposvendas);
-    await new AutenticacaoProvider(tx).insert(autenticacao);
-    const servidor = await new ServidorProvider(tx).insertIP(entrada.enderecoServidor);
-    await new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(servidor.serid, 3.0));
+  // the hash goes on while the customers download; it is over long before they are stored
+  const tempos = await sincronizaCliente(dependencias, {
+    destino: { identificacao: lidos.identificacao, endereco: entrada.enderecoServidor },
+    aoFinal: async (tx) => {
+      const autenticacao = await hash;
+      // a device without a login holds none of these rows but from a file brought from elsewhere
+      for (const tabela of TABELAS_DO_PRIMEIRO_LOGIN) await tx.delete(tabela);
+      const gravacao = new Gravacao(tx, totalDeLinhas(lidos.filiais, lidos.tiposvendas));
+      await new ParametrosProvider(tx).insert(lidos.parametros);
+      await gravacao.inserir("filial", lidos.filiais);
+      await new IdentificacaoProvider(tx).insert(lidos.identificacao);
+      await gravacao.inserir("tipovenda", lidos.tiposvendas);
+      await new AutenticacaoProvider(tx).insert(autenticacao);
+      const servidor = await new ServidorProvider(tx).insertIP(entrada.enderecoServidor);
+      await new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(servidor.serid, 3.0));
+    },
   });
-  return null;
+  return { tipo: "entrou", primeiroLogin: true, tempos, aviso: null };
 }
 
 /**
@@ -223,10 +234,8 @@ export async function fazLogin(
     const db = await dependencias.banco();
     const primeiro = await verificaAutenticacao(db);
     const autenticacoes = new AutenticacaoProvider(db);
-    if (primeiro) {
-      const recusa = await primeiroLogin(db, entrada, dependencias);
-      if (recusa) return recusa;
-    } else if (await autenticacoes.precisaConferirNoServidor(entrada.usuario)) {
+    if (primeiro) return await primeiroLogin(db, entrada, dependencias);
+    if (await autenticacoes.precisaConferirNoServidor(entrada.usuario)) {
       const recusa = await loginRenovandoHash(db, entrada, dependencias);
       if (recusa) return recusa;
     } else {
@@ -236,9 +245,8 @@ export async function fazLogin(
     }
     try {
       const tempos = await sincronizaCliente(dependencias);
-      return { tipo: "entrou", primeiroLogin: primeiro, tempos, aviso: null };
+      return { tipo: "entrou", primeiroLogin: false, tempos, aviso: null };
     } catch (erro) {
-      if (primeiro) throw erro;
       log.aviso("Login sem a atualização de clientes e planos:", erro);
       const aviso = `${PREFIXO_NAO_ATUALIZADOS}${mensagemDaFalha(erro)}`;
       return { tipo: "entrou", primeiroLogin: false, tempos: { rede: 0, gravacao: 0 }, aviso };

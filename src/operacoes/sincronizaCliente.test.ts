@@ -89,32 +89,44 @@ describe("downloading customers and plans", () => {
     expect(await contar(db, "titulo")).toBe(1);
   });
 
-  it("keeps a table whose replacement fails and the tables replaced before it", async () => {
-    const endereco = await servidorComDados({
-      clientescli: { clientes: [], titulos: [], ncms: [{ redncm: 1, redunife: "SP" }] },
-      // the second plan repeats the first one's code: the table's key refuses it
-      planos_cli: {
-        planos: [{ cpacodig: 5, cpadescr: "A" }],
-        portadores: [
-          { porcodig: 1, pordescr: "X" },
-          { porcodig: 1, pordescr: "Y" },
-        ],
-      },
-    });
-    await vincular(endereco);
+  it("a row refused in any list keeps every table as it was; a repeated code is passed over", async () => {
+    const portadores = [
+      { porcodig: 1, pordescr: "X" },
+      { porcodig: "UM", pordescr: "Y" },
+    ];
+    const dados = {
+      clientescli: { clientes: [{ cl1codig: 101, cl1nomec: "NOVO" }], titulos: [], ncms: [{ redncm: 1 }] },
+      planos_cli: { planos: [{ cpacodig: 5, cpadescr: "A" }], portadores },
+    };
+    await vincular(await servidorComDados(dados));
+    await db.insert("cliente", { cl1codig: 101, cl1nomec: "NOME ANTIGO" });
     await db.insert("portador", { porcodig: 8, pordescr: "ANTIGO" });
 
-    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow(/UNIQUE|PRIMARY/i);
-
-    expect(await db.rawQuery("SELECT cpacodig FROM plano")).toEqual([{ cpacodig: 5 }]);
+    await expect(sincronizaCliente({ banco: async () => db })).rejects.toThrow(
+      '1 portador recusado: linha 2: porcodig: "UM" não é um número',
+    );
+    expect(await nomeDoCliente(101)).toBe("NOME ANTIGO");
+    expect(await contar(db, "plano")).toBe(0);
     expect(await db.rawQuery("SELECT porcodig FROM portador")).toEqual([{ porcodig: 8 }]);
-    expect(await contar(db, "tabredncm")).toBe(1);
+    expect(await contar(db, "tabredncm")).toBe(0);
+
+    portadores[1] = { porcodig: 1, pordescr: "REPETIDO" };
+    await vinculaServidor(db, await servidorComDados(dados));
+    await sincronizaCliente({ banco: async () => db });
+    expect(await nomeDoCliente(101)).toBe("NOVO");
+    expect(await db.rawQuery("SELECT porcodig, pordescr FROM portador")).toEqual([
+      { porcodig: 1, pordescr: "X" },
+    ]);
   });
 
   it.each([
     ["without data", { clientescli: undefined }, 'sem o objeto "data"'],
-    ["without the customer list", { clientescli: { titulos: [] } }, '"clientes"'],
-    ["customers without receivables", { clientescli: { clientes: [{ cl1codig: 101 }] } }, '"titulos"'],
+    ["without the customer list", { clientescli: { titulos: [] }, planos_cli: { planos: [] } }, '"clientes"'],
+    [
+      "customers without receivables",
+      { clientescli: { clientes: [{ cl1codig: 101 }] }, planos_cli: { planos: [] } },
+      '"titulos"',
+    ],
     [
       "plans without the plan list",
       { clientescli: { clientes: [] }, planos_cli: { portadores: [] } },

@@ -4,15 +4,10 @@ import { inteiroObrigatorio, listaObrigatoria } from "../models/conversao";
 import { Marcadores } from "../models/sincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
 import { ClienteProvider } from "../provider/clienteProvider";
-import { ContaProvider } from "../provider/contaProvider";
-import { PlanoProvider } from "../provider/planoProvider";
-import { PortadorProvider } from "../provider/portadorProvider";
-import type { TabelaReferencia } from "../provider/tabelaReferencia";
 import { TabredncmProvider } from "../provider/tabredncmProvider";
 import { TituloProvider } from "../provider/tituloProvider";
-import { TransportadorProvider } from "../provider/transportadorProvider";
 import { corpoJson } from "../tools/corpoJson";
-import { lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
+import { type DestinoChamada, lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
 import { lerNumeracao } from "./salvarCliente";
 import {
   baixar,
@@ -20,6 +15,7 @@ import {
   dadosDaResposta,
   Gravacao,
   gravarMarcadores,
+  type Linhas,
   listaOpcional,
   type OpcoesSecao,
   type ProgressoSecao,
@@ -34,11 +30,11 @@ export interface TemposSincronizacao {
 }
 
 /** The members of the "planos_cli" answer, each with the table it replaces. */
-const TABELAS_PLANOS: readonly [string, (db: Banco) => TabelaReferencia][] = [
-  ["planos", (db) => new PlanoProvider(db)],
-  ["portadores", (db) => new PortadorProvider(db)],
-  ["transportadores", (db) => new TransportadorProvider(db)],
-  ["contas", (db) => new ContaProvider(db)],
+const TABELAS_PLANOS: readonly [membro: string, tabela: string][] = [
+  ["planos", "plano"],
+  ["portadores", "portador"],
+  ["transportadores", "transportador"],
+  ["contas", "conta"],
 ];
 
 interface ModoGravacaoClientes {
@@ -140,17 +136,31 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
   return momento;
 }
 
+/** What the login's download may be given besides the dependencies. */
+export interface OpcoesDownloadLogin {
+  /**
+   * Whom and where to ask, for a first login, whose identification and address are stored only
+   * with what it downloads; by default those stored on the device.
+   */
+  destino?: DestinoChamada;
+  /** more writes of the same transaction, after the rows (the first login's own rows) */
+  aoFinal?: (tx: Banco) => Promise<void>;
+}
+
 /**
- * The login's download: the customers with their receivables (the listed ones replaced, in one
- * transaction) and the payment plans with their reference tables, each table replaced in its
- * own transaction, so a failure part-way keeps the rows stored before.
+ * The login's download: the customers with their receivables (the listed ones replaced) and
+ * the payment plans with their reference tables, both answers read before anything is written
+ * and stored in one transaction, so that a failure part-way leaves the device as it was.
  */
-export async function sincronizaCliente(opcoes: OpcoesDependencias = {}): Promise<TemposSincronizacao> {
+export async function sincronizaCliente(
+  opcoes: OpcoesDependencias = {},
+  { destino, aoFinal }: OpcoesDownloadLogin = {},
+): Promise<TemposSincronizacao> {
   const dependencias = comPadroes(opcoes);
   const db = await dependencias.banco();
   const agora = () => dependencias.relogio().getTime();
   const baixar = async (metodo: string) =>
-    dadosDaResposta(metodo, await ToolsConexao.conectaServidor(metodo, {}, dependencias));
+    dadosDaResposta(metodo, await ToolsConexao.conectaServidor(metodo, { destino }, dependencias));
   const tempos: TemposSincronizacao = { rede: 0, gravacao: 0 };
   const medir = async <T>(campo: keyof TemposSincronizacao, passo: () => Promise<T>): Promise<T> => {
     const inicio = agora();
@@ -162,14 +172,25 @@ export async function sincronizaCliente(opcoes: OpcoesDependencias = {}): Promis
   };
 
   const clientes = await medir("rede", () => baixar("clientescli"));
-  await medir("gravacao", () => gravaClientes(db, clientes, { somenteAlterados: true }));
-
   const planos = await medir("rede", () => baixar("planos_cli"));
-  for (const [membro, tabela] of TABELAS_PLANOS) {
-    // "planos" is read as the answer's main list; the other three may be left out
-    const linhas =
-      membro === "planos" ? listaObrigatoria(planos.planos, membro) : listaOpcional(planos[membro], membro);
-    if (linhas.length > 0) await medir("gravacao", () => tabela(db).substituirTodos(linhas));
-  }
+  // "planos" is read as the answer's main list; the other three may be left out
+  const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
+    tabela,
+    membro === "planos" ? listaObrigatoria(planos.planos, membro) : listaOpcional(planos[membro], membro),
+  ]);
+  await medir("gravacao", () =>
+    gravaClientes(db, clientes, {
+      somenteAlterados: true,
+      aoFinal: async (tx) => {
+        const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
+        for (const [tabela, linhas] of tabelasPlanos) {
+          if (linhas.length === 0) continue;
+          await tx.delete(tabela);
+          await gravacao.inserir(tabela, linhas);
+        }
+        await aoFinal?.(tx);
+      },
+    }),
+  );
   return tempos;
 }

@@ -37,8 +37,17 @@ function decimal(valor: number | null | undefined): string {
   return valor === null || valor === undefined ? "" : String(valor);
 }
 
+/** The representative and the server a call goes to. */
+export interface DestinoChamada {
+  identificacao: Identificacao;
+  /** host:port */
+  endereco: string;
+}
+
 /** What a call to the main API carries besides its method. */
 export interface ChamadaServidor {
+  /** whom and where to ask, when the device does not hold them yet; else the stored ones */
+  destino?: DestinoChamada;
   /** the JSON text a posting method sends, with its own "metodo" */
   corpo?: string;
   /** query parameters of a GET, after the four of the identification */
@@ -75,6 +84,14 @@ export function lerRespostaEnvio(metodo: string, resposta: RespostaHttp): Record
   return json;
 }
 
+/** The identification and the server address stored on the device. */
+async function destinoGuardado(db: Banco): Promise<DestinoChamada> {
+  const identificacao = await ToolsConexao.obtemIdentificacao(db);
+  if (!identificacao)
+    throw new ConexaoNaoConfigurada("Vendedor não identificado neste aparelho: faça o login novamente");
+  return { identificacao, endereco: await ToolsConexao.obtemEnderecoServidor(db) };
+}
+
 export const ToolsConexao = {
   async obtemIdentificacao(db: Banco): Promise<Identificacao | undefined> {
     return (await new IdentificacaoProvider(db).pegarIdentificacao()) ?? undefined;
@@ -101,15 +118,12 @@ export const ToolsConexao = {
    */
   async conectaServidor(
     metodo: string,
-    { corpo = "", parametros = {}, tempoLimiteMs }: ChamadaServidor = {},
+    { corpo = "", parametros = {}, tempoLimiteMs, destino }: ChamadaServidor = {},
     opcoes: OpcoesDependencias = {},
   ): Promise<RespostaHttp> {
     const { banco, http } = comPadroes(opcoes);
-    const db = await banco();
-    const identificacao = await ToolsConexao.obtemIdentificacao(db);
-    if (!identificacao)
-      throw new ConexaoNaoConfigurada("Vendedor não identificado neste aparelho: faça o login novamente");
-    const url = urlApi(await ToolsConexao.obtemEnderecoServidor(db));
+    const { identificacao, endereco } = destino ?? (await destinoGuardado(await banco()));
+    const url = urlApi(endereco);
 
     if (METODOS_POST.includes(metodo)) {
       return http.post(url, corpo, {
