@@ -28,8 +28,20 @@ const LISTAS_CATALOGO: readonly [membro: string, tabela: string, opcional: boole
   ["tamanhos", "tamanho", true],
 ];
 
-/** The tables a full download empties before inserting. */
-const TABELAS_COMPLETAS = ["produto", "promocao", "estoque", "lp1", "lp3promocao", "barras"] as const;
+/**
+ * The tables a full download empties before inserting: colours and sizes too, under every
+ * firm, or each download would add its rows again beside the last one's.
+ */
+const TABELAS_COMPLETAS = [
+  "produto",
+  "promocao",
+  "estoque",
+  "lp1",
+  "lp3promocao",
+  "barras",
+  "cor",
+  "tamanho",
+] as const;
 
 /**
  * Downloads and stores the products with their sale units, stock, barcodes, prices, quantity
@@ -63,7 +75,8 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
     } else {
       for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
     }
-    if (parametros?.chavecliente === Firmas.SAVOREL) {
+    // SAVOREL's colours and sizes come whole with every download, an only-changed one too
+    if (somenteAlterados && parametros?.chavecliente === Firmas.SAVOREL) {
       await tx.delete("cor");
       await tx.delete("tamanho");
     }

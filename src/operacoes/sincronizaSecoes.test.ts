@@ -92,8 +92,9 @@ describe('"Produtos"', () => {
     ]);
     expect(await contar(db, "promocao")).toBe(3);
     expect(await linhas("SELECT lp1produto, lp1preco FROM lp1")).toEqual([{ lp1produto: 10, lp1preco: 9.5 }]);
-    // colours and sizes are only added to outside SAVOREL
-    expect(await contar(db, "cor")).toBe(4);
+    expect(await linhas("SELECT corcodig, cordescr, corproduto FROM cor")).toEqual([
+      { corcodig: 1, cordescr: "AZUL", corproduto: 10 },
+    ]);
     expect(await marcadores()).toEqual([
       { sincpar: "SINPRODUTO", sincvalor: textoMarcador(AGORA) },
       { sincpar: "SINULTIMA", sincvalor: textoMarcador(AGORA) },
@@ -147,18 +148,19 @@ describe('"Produtos"', () => {
     ]);
   });
 
-  it.each([
-    ["SAVOREL", 1],
-    ["DEMO", 4],
-  ])("a full download under the firm %s leaves %i colours and sizes", async (firma, quantos) => {
-    await aparelho(cenarioCatalogo(), { chavecliente: firma });
-    await catalogoAntigo();
+  it.each(["SAVOREL", "DEMO"])(
+    "full downloads under the firm %s replace the colours and sizes, never add to them",
+    async (firma) => {
+      await aparelho(cenarioCatalogo(), { chavecliente: firma });
+      await catalogoAntigo();
 
-    await sincronizaSecao("Produtos", opcoes());
+      await sincronizaSecao("Produtos", opcoes());
+      await sincronizaSecao("Produtos", opcoes());
 
-    expect(await contar(db, "cor")).toBe(quantos);
-    expect(await contar(db, "tamanho")).toBe(quantos);
-  });
+      expect(await contar(db, "cor")).toBe(1);
+      expect(await contar(db, "tamanho")).toBe(1);
+    },
+  );
 
   it("a failure while storing leaves the catalogue and the markers as they were", async () => {
     await aparelho(cenarioCatalogo());
