@@ -13,6 +13,7 @@ import {
   parametrosDaRetaguarda,
   pedidosRecebidos,
   salvarEEnviar,
+  valorDe,
 } from "./itemPedido.passos";
 
 test.afterEach(async ({ page }) => {
@@ -94,4 +95,55 @@ test("SAVOREL: opening a colour row changes nothing; Inserir replaces exactly th
     [n(primeira), 3],
     [n(segunda), 4],
   ]);
+});
+
+test("a quantity box that holds no quantity says so and stores nothing; a sent order takes no item", async ({
+  page,
+}) => {
+  const d = await entrar(page, { bloqueiadesconto: "N" });
+  const produto = d.produtos.find((p) => n(p.lp1preco) > 0) as Linha;
+  const nome = String(produto.cp1descr);
+  await novoPedido(page, n(d.itens[0].md3codig));
+  await page.getByRole("tab", { name: "Produtos" }).click();
+  const linha = await buscarProduto(page, nome);
+  await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
+  await expect(linha.getByRole("status")).toHaveText("1.00");
+  await page.getByRole("tab", { name: "Itens" }).click();
+  const item = itensDoPedido(page).filter({ hasText: nome });
+  await item.click();
+
+  const quantidade = campo(page, "Quantidade");
+  for (const texto of ["1e309", "-5", "1.000,50", "abc"]) {
+    await quantidade.fill(texto);
+    await expect(quantidade).toHaveAccessibleDescription("Quantidade inválida");
+    await page.getByRole("button", { name: "Inserir" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Quantidade inválida");
+  }
+  await fotografarCelular(page, "tela-item-quantidade-invalida");
+  await page.goBack();
+  await relerItens(page);
+  await expect(item).toContainText("Qtde: 1.00");
+
+  await item.click();
+  await quantidade.fill("2,5");
+  await expect(quantidade).toHaveAccessibleDescription("");
+  const pruni = await valorDe(page, "Pr. Unit.");
+  await expect
+    .poll(async () => Math.abs((await valorDe(page, "Total Prod.")) - 2.5 * pruni) <= 0.013)
+    .toBe(true);
+  await page.getByRole("button", { name: "Inserir" }).click();
+  await expect(item).toContainText("Qtde: 2.50");
+
+  // accepted by the back office: the item screen shows why it stores nothing
+  await salvarEEnviar(page);
+  await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
+  await page.getByRole("combobox", { name: "Sincronização" }).click();
+  await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
+  await page.getByRole("listitem").filter({ hasText: "1 / " }).first().click();
+  await page.getByRole("tab", { name: "Itens" }).click();
+  await expect(page.getByRole("button", { name: "Adicionar Produto" })).toBeDisabled();
+  await item.click();
+  await expect(page.getByText("Pedido já sincronizado ou faturado: não aceita alterações")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Inserir" })).toBeDisabled();
+  await fotografarCelular(page, "tela-item-pedido-sincronizado");
 });

@@ -224,6 +224,7 @@ describe("validaItemPedido", () => {
 
   it("checks the quantity, then the price", async () => {
     expect(await calculos.validaItemPedido(await aPreco(0, 0), false)).toBe(M.quantidade);
+    expect(await calculos.validaItemPedido(await aPreco(8, -5), false)).toBe(M.quantidade);
     expect(await calculos.validaItemPedido(await aPreco(0, 2), false)).toBe(M.semPreco);
     expect(await calculos.validaItemPedido(await aPreco(90, 2), false)).toBeNull();
   });

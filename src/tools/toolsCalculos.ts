@@ -295,7 +295,8 @@ export class ToolsCalculos {
     const conferirEstoque = parametros.bloqueiaestoque === PARAMETRO_SIM;
     const conferirFlex = parametros.usacontacorrente === PARAMETRO_SIM && !isento;
 
-    if (quantidade === 0) return resultado(MENSAGENS_VALIDACAO.quantidade);
+    // a quantity below zero would reach the back office as a negative order
+    if (!(quantidade > 0)) return resultado(MENSAGENS_VALIDACAO.quantidade);
     if ((item.pc3totalproduto ?? 0) === 0) return resultado(MENSAGENS_VALIDACAO.semPreco);
     if ((firma === Firmas.DESMARQ || firma === Firmas.GRUVENTO) && !altera) {
       if ((await itens.pegarQuantidade(numero, { pc3produto: codigo })) > 0)

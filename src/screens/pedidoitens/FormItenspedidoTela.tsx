@@ -12,6 +12,7 @@ import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores as coresTema } from "../../tema";
+import { MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { MENSAGEM_PEDIDO_BLOQUEADO, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
 import { SelectChave } from "../widgets/SelectChave";
@@ -66,9 +67,11 @@ function CampoLeitura({ rotulo, valor }: { rotulo: string; valor: string }) {
 
 function Quantidade({
   controlador,
+  ilegivel,
   aoAlterar,
 }: {
   controlador: ControladorTexto;
+  ilegivel: boolean;
   aoAlterar: (t: string) => void;
 }) {
   const texto = useTexto(controlador);
@@ -76,6 +79,8 @@ function Quantidade({
     <TextField
       label="Quantidade"
       value={texto}
+      error={ilegivel}
+      helperText={ilegivel ? MENSAGEM_QUANTIDADE_INVALIDA : undefined}
       fullWidth
       onChange={(e) => aoAlterar(e.target.value)}
       onFocus={(e) => e.target.select()}
@@ -170,6 +175,7 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
           <Box sx={{ gridColumn: "1 / -1" }}>
             <Quantidade
               controlador={quantidade}
+              ilegivel={estado.quantidadeIlegivel}
               aoAlterar={(texto) => {
                 const filtrado = filtraQuantidade(texto, chave);
                 quantidade.texto = filtrado;
@@ -253,7 +259,7 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
             tamanhos={props.tamanhos}
             grade={estado.grade}
             desabilitada={estado.bloqueado}
-            gravaGrade={(grade) => bloc.add(new ItemTelaGrade(grade))}
+            gravaGrade={(grade, ilegivel) => bloc.add(new ItemTelaGrade(grade, ilegivel))}
           />
         )}
       </Box>

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { Cor } from "../../models/cor";
 import { ItensNota } from "../../models/itensNota";
 import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
@@ -12,11 +13,12 @@ import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { MENSAGENS_VALIDACAO } from "../../tools/toolsCalculos";
 import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
-import type { GradeCorTamValores } from "./formItensPedidoEstados";
+import { GradeCorTamValores } from "./formItensPedidoEstados";
 import {
   FormItenspedidoTelaBloc,
   filtraQuantidade,
   ItemTelaAbrir,
+  ItemTelaGrade,
   ItemTelaInserir,
   ItemTelaQuantidade,
   ItemTelaUltimaVenda,
@@ -159,6 +161,33 @@ describe("FormItenspedidoTelaBloc", () => {
     expect(bloc.estado.mensagem).toBe(MENSAGENS_VALIDACAO.quantidade);
     await enviar(bloc, new ItemTelaQuantidade("3"), new ItemTelaInserir());
     expect(inseridos.map((i) => i.item.pc3quantidade)).toEqual([3]);
+  });
+
+  it.each(["1e309", "NaN", "1.000,50", "dois", "-5"])(
+    "a quantity box holding %j says so and Inserir stores nothing; 2,5 is taken",
+    async (texto) => {
+      const item = await gravarItem(db, 1, 202, { pc3pruni: 8, pc3totalproduto: 8 });
+      const bloc = await tela(item);
+      let estado = await enviar(bloc, new ItemTelaQuantidade("3"), new ItemTelaQuantidade(texto));
+      expect(estado).toMatchObject({ quantidadeIlegivel: true, total: "24.00" });
+      estado = await enviar(bloc, new ItemTelaInserir());
+      expect(estado.mensagem).toBe("Quantidade inválida");
+      expect(inseridos).toEqual([]);
+      estado = await enviar(bloc, new ItemTelaQuantidade("2,5"), new ItemTelaInserir());
+      expect(estado).toMatchObject({ quantidadeIlegivel: false, total: "20.00" });
+      expect(inseridos.map((i) => i.item.pc3quantidade)).toEqual([2.5]);
+    },
+  );
+
+  it("a grid box that holds no quantity keeps Inserir from storing the grid", async () => {
+    const item = await gravarItem(db, 1, 202, { pc3pruni: 8, pc3totalproduto: 8 });
+    const bloc = await tela(item);
+    const cor = Cor.fromMap({ corcodig: 1, cordescr: "AZUL", corproduto: 202 });
+    const grade = [new GradeCorTamValores(cor, 2, 5)];
+    await enviar(bloc, new ItemTelaGrade(grade, true), new ItemTelaInserir());
+    expect(bloc.estado.mensagem).toBe("Quantidade inválida");
+    await enviar(bloc, new ItemTelaGrade(grade, false), new ItemTelaInserir());
+    expect(inseridos.map((i) => [i.item.pc3quantidade, i.grade])).toEqual([[2, grade]]);
   });
 
   it("an order that takes no item: Inserir says so and hands nothing on", async () => {

@@ -9,7 +9,7 @@ import { Firmas, type Parametros } from "../../models/parametros";
 import type { Produto } from "../../models/produto";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
-import { leQuantidade } from "../../tools/leQuantidade";
+import { leQuantidade, MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
 import { type OpcoesCalculos, ToolsCalculos, textoOrigemPreco } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import {
@@ -78,6 +78,9 @@ export class ItemTela {
     readonly origemPreco: string | null,
     /** the order was billed or accepted by the back office: "Inserir" stores nothing */
     readonly bloqueado: boolean,
+    /** "Quantidade" or a box of the grid holds a text that is no quantity: "Inserir" stores nothing */
+    readonly quantidadeIlegivel: boolean,
+    readonly gradeIlegivel: boolean,
   ) {}
 
   altera(m: Partial<ItemTela>): ItemTela {
@@ -100,7 +103,11 @@ export class ItemTelaUltimaVenda {
   constructor(readonly venda: ItensNota) {}
 }
 export class ItemTelaGrade {
-  constructor(readonly grade: readonly GradeCorTamValores[]) {}
+  constructor(
+    readonly grade: readonly GradeCorTamValores[],
+    /** some box of the grid holds no quantity (its row keeps its last one) */
+    readonly ilegivel = false,
+  ) {}
 }
 export class ItemTelaInserir {}
 
@@ -150,6 +157,8 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
         "",
         null,
         opcoes.bloqueado ?? false,
+        false,
+        false,
       ),
     );
     this.opcoes = opcoes;
@@ -162,7 +171,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
     this.on(ItemTelaUltimaVenda, (e, emit) => this.ultimaVenda(e.venda, emit));
     this.on(ItemTelaGrade, (e, emit) => {
       const soma = e.grade.reduce((s, linha) => s + linha.quantidade, 0);
-      emit(this.estado.altera({ grade: e.grade }));
+      emit(this.estado.altera({ grade: e.grade, gradeIlegivel: e.ilegivel }));
       return this.quantidade(String(soma), true, emit);
     });
     this.on(ItemTelaInserir, (_e, emit) => this.inserir(emit), "descartar");
@@ -208,7 +217,11 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
 
   private async quantidade(texto: string, escreve: boolean, emit: Emitir<ItemTela>): Promise<void> {
     const q = quantidadeDaCaixa(texto);
-    if (q === null) return;
+    if (q === null) {
+      // the box says it; the item keeps its last quantity, which "Inserir" then refuses to store
+      emit(this.estado.altera({ quantidadeIlegivel: true }));
+      return;
+    }
     const item = this.estado.item.altera({});
     try {
       const { origem } = await this.calculos.aplicaQuantidadePrecificada(item, q);
@@ -222,6 +235,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
           precoUnidade: dois(u),
           origemPreco: textoOrigemPreco(origem),
           mensagem: "",
+          quantidadeIlegivel: false,
           ...(escreve ? { quantidade: dois(q), escritasQuantidade: atual.escritasQuantidade + 1 } : {}),
         }),
       );
@@ -281,9 +295,13 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
   }
 
   private async inserir(emit: Emitir<ItemTela>): Promise<void> {
-    const { item, grade, bloqueado } = this.estado;
+    const { item, grade, bloqueado, quantidadeIlegivel, gradeIlegivel } = this.estado;
     if (bloqueado) {
       emit(this.estado.altera({ mensagem: MENSAGEM_PEDIDO_BLOQUEADO }));
+      return;
+    }
+    if (quantidadeIlegivel || gradeIlegivel) {
+      emit(this.estado.altera({ mensagem: MENSAGEM_QUANTIDADE_INVALIDA }));
       return;
     }
     let mensagem: string | null;

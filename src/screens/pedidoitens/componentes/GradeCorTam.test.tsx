@@ -18,24 +18,33 @@ describe("GradeCorTam", () => {
     expect(screen.getByText("Produto sem Grade!!")).toBeTruthy();
   });
 
-  it("a number typed in a row hands on the whole grid with it; a text that is no number changes nothing", () => {
-    const gravadas: GradeCorTamValores[][] = [];
+  it("a number typed in a row hands on the whole grid with it; a text that is no number keeps the row and says so", () => {
+    const gravadas: [GradeCorTamValores[], boolean][] = [];
     const grade = [new GradeCorTamValores(azul, 3, 5), new GradeCorTamValores(verde, 0, 2)];
     render(
       <GradeCorTam
         cores={[azul, verde]}
         tamanhos={[p]}
         grade={grade}
-        gravaGrade={(g) => gravadas.push([...g])}
+        gravaGrade={(g, ilegivel) => gravadas.push([[...g], ilegivel])}
       />,
     );
     expect(screen.getByText("Cor - 1 AZUL")).toBeTruthy();
     expect(screen.getByText("Estoque: 5")).toBeTruthy();
     const verdeCampo = screen.getByLabelText("Quantidade da cor 2") as HTMLInputElement;
     fireEvent.change(verdeCampo, { target: { value: "4" } });
-    fireEvent.change(verdeCampo, { target: { value: "x" } });
+    const comQuatro = [grade[0], new GradeCorTamValores(verde, 4, 2)];
+    fireEvent.change(verdeCampo, { target: { value: "1e309" } });
+    expect(screen.getByText("Quantidade inválida")).toBeTruthy();
     fireEvent.change(verdeCampo, { target: { value: "" } });
-    expect(gravadas).toEqual([[grade[0], new GradeCorTamValores(verde, 4, 2)]]);
-    expect(verdeCampo.value).toBe("");
+    expect(screen.queryByText("Quantidade inválida")).toBeNull();
+    fireEvent.change(verdeCampo, { target: { value: "2,5" } });
+    expect(gravadas).toEqual([
+      [comQuatro, false],
+      [comQuatro, true],
+      [comQuatro, true],
+      [[grade[0], new GradeCorTamValores(verde, 2.5, 2)], false],
+    ]);
+    expect(verdeCampo.value).toBe("2,5");
   });
 });

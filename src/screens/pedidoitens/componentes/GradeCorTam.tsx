@@ -3,7 +3,7 @@ import { Box, List, ListItem, ListItemText, TextField, Typography } from "@mui/m
 import { useState } from "react";
 import type { Cor } from "../../../models/cor";
 import type { Tamanho } from "../../../models/tamanho";
-import { leQuantidade } from "../../../tools/leQuantidade";
+import { leQuantidade, MENSAGEM_QUANTIDADE_INVALIDA } from "../../../tools/leQuantidade";
 import { GradeCorTamValores } from "../formItensPedidoEstados";
 
 export interface PropsGradeCorTam {
@@ -12,7 +12,8 @@ export interface PropsGradeCorTam {
   grade: readonly GradeCorTamValores[];
   /** the order takes no item: the quantities are shown, not changed */
   desabilitada?: boolean;
-  gravaGrade: (grade: readonly GradeCorTamValores[]) => void;
+  /** every change: the rows, and whether some box holds a text that is no quantity */
+  gravaGrade: (grade: readonly GradeCorTamValores[], ilegivel: boolean) => void;
 }
 
 export function GradeCorTam({ cores, tamanhos, grade, desabilitada = false, gravaGrade }: PropsGradeCorTam) {
@@ -22,14 +23,16 @@ export function GradeCorTam({ cores, tamanhos, grade, desabilitada = false, grav
     return <Typography sx={{ fontWeight: 700, textAlign: "center", my: 2 }}>Produto sem Grade!!</Typography>;
 
   const altera = (indice: number, texto: string) => {
-    setTextos((atuais) => atuais.map((t, i) => (i === indice ? texto : t)));
+    const novos = textos.map((t, i) => (i === indice ? texto : t));
+    setTextos(novos);
+    const ilegivel = novos.some((t) => leQuantidade(t) === null);
     const quantidade = leQuantidade(texto);
-    if (quantidade === null) return;
-    const copia = linhas.map((g, i) =>
-      i === indice ? new GradeCorTamValores(g.cor, quantidade, g.estoque) : g,
-    );
+    const copia =
+      quantidade === null
+        ? linhas
+        : linhas.map((g, i) => (i === indice ? new GradeCorTamValores(g.cor, quantidade, g.estoque) : g));
     setLinhas(copia);
-    gravaGrade(copia);
+    gravaGrade(copia, ilegivel);
   };
 
   return (
@@ -45,6 +48,12 @@ export function GradeCorTam({ cores, tamanhos, grade, desabilitada = false, grav
                 label="Quant."
                 disabled={desabilitada}
                 value={textos[i]}
+                error={textos[i].trim() !== "" && leQuantidade(textos[i]) === null}
+                helperText={
+                  textos[i].trim() !== "" && leQuantidade(textos[i]) === null
+                    ? MENSAGEM_QUANTIDADE_INVALIDA
+                    : undefined
+                }
                 onChange={(e) => altera(i, e.target.value)}
                 onFocus={(e) => e.target.select()}
                 slotProps={{
