@@ -123,3 +123,25 @@ export async function pedidosRecebidos(page: Page): Promise<Linha[]> {
   const r = await page.request.get(`${BASE}/controle/recebidos`);
   return ((await r.json()) as { pedidos: Linha[] }).pedidos;
 }
+
+/** A product with sizes and at least two colours in stock: SAVOREL's colour grid shows it. */
+export function produtoComGrade(d: Dados): Linha {
+  const coresEmEstoque = (p: unknown) =>
+    d.estoque.filter((e) => n(e.estcodig) === n(p) && n(e.estcor) > 0 && n(e.estquant) > 0);
+  const produto = d.produtos.find(
+    (p) =>
+      d.tamanhos.some((t) => n(t.tamproduto) === n(p.cp1codig)) && coresEmEstoque(p.cp1codig).length >= 2,
+  );
+  expect(produto, "um produto com grade de cores").toBeDefined();
+  return produto as Linha;
+}
+
+/** A new order for the first customer with an invoice, one unit of the product added by its row's plus; on the "Itens" tab. */
+export async function pedidoComUmaUnidade(page: Page, d: Dados, nome: string): Promise<void> {
+  await novoPedido(page, n(d.itens[0].md3codig));
+  await page.getByRole("tab", { name: "Produtos" }).click();
+  const linha = await buscarProduto(page, nome);
+  await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
+  await expect(linha.getByRole("status")).toHaveText("1.00");
+  await page.getByRole("tab", { name: "Itens" }).click();
+}

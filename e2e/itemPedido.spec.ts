@@ -3,15 +3,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
 import {
-  buscarProduto,
   campo,
   entrar,
   type Linha,
   n,
-  novoPedido,
   PARAMETROS_INICIAIS,
   parametrosDaRetaguarda,
+  pedidoComUmaUnidade,
   pedidosRecebidos,
+  produtoComGrade,
   salvarEEnviar,
   valorDe,
 } from "./itemPedido.passos";
@@ -38,21 +38,9 @@ test("SAVOREL: opening a colour row changes nothing; Inserir replaces exactly th
   page,
 }) => {
   const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
-  const coresEmEstoque = (p: unknown) =>
-    d.estoque.filter((e) => n(e.estcodig) === n(p) && n(e.estcor) > 0 && n(e.estquant) > 0);
-  const produto = d.produtos.find(
-    (p) =>
-      d.tamanhos.some((t) => n(t.tamproduto) === n(p.cp1codig)) && coresEmEstoque(p.cp1codig).length >= 2,
-  ) as Linha;
-  const nome = String(produto.cp1descr);
-  await novoPedido(page, n(d.itens[0].md3codig));
-  await page.getByRole("tab", { name: "Produtos" }).click();
-  const linha = await buscarProduto(page, nome);
-  await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
-  await expect(linha.getByRole("status")).toHaveText("1.00");
-
+  const nome = String(produtoComGrade(d).cp1descr);
+  await pedidoComUmaUnidade(page, d, nome);
   // the product split into its first two colours: 3 and 2
-  await page.getByRole("tab", { name: "Itens" }).click();
   await itensDoPedido(page).filter({ hasText: nome }).click();
   const grade = page.getByRole("list", { name: "Grade de cores" });
   const campos = grade.getByRole("textbox");
@@ -103,12 +91,7 @@ test("a quantity box that holds no quantity says so and stores nothing; a sent o
   const d = await entrar(page, { bloqueiadesconto: "N" });
   const produto = d.produtos.find((p) => n(p.lp1preco) > 0) as Linha;
   const nome = String(produto.cp1descr);
-  await novoPedido(page, n(d.itens[0].md3codig));
-  await page.getByRole("tab", { name: "Produtos" }).click();
-  const linha = await buscarProduto(page, nome);
-  await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
-  await expect(linha.getByRole("status")).toHaveText("1.00");
-  await page.getByRole("tab", { name: "Itens" }).click();
+  await pedidoComUmaUnidade(page, d, nome);
   const item = itensDoPedido(page).filter({ hasText: nome });
   await item.click();
 

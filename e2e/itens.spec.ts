@@ -18,7 +18,9 @@ import {
   novoPedido,
   PARAMETROS_INICIAIS,
   parametrosDaRetaguarda,
+  pedidoComUmaUnidade,
   pedidosRecebidos,
+  produtoComGrade,
   salvarEEnviar,
   total,
   valorDe,
@@ -162,19 +164,8 @@ test("SAVOREL: the colour grid sets the quantity and the item is stored one row 
   page,
 }) => {
   const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
-  const temGrade = (p: unknown) =>
-    d.tamanhos.some((t) => n(t.tamproduto) === n(p)) &&
-    d.estoque.filter((e) => n(e.estcodig) === n(p) && n(e.estcor) > 0 && n(e.estquant) > 0).length >= 2;
-  const produto = d.produtos.find((p) => temGrade(p.cp1codig)) as Linha;
-  const nome = String(produto.cp1descr);
-  await novoPedido(page, n(d.itens[0].md3codig));
-
-  await page.getByRole("tab", { name: "Produtos" }).click();
-  const linha = await buscarProduto(page, nome);
-  await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
-  await expect(linha.getByRole("status")).toHaveText("1.00");
-
-  await page.getByRole("tab", { name: "Itens" }).click();
+  const nome = String(produtoComGrade(d).cp1descr);
+  await pedidoComUmaUnidade(page, d, nome);
   await page
     .getByRole("list", { name: "Itens do pedido" })
     .getByRole("button")
