@@ -130,6 +130,7 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido: aoAbrir, chaveclient
           <Box sx={{ px: 1.5 }}>
             <SelectChave
               itens={[...planos]}
+              nomeAcessivel="Plano"
               desabilitado={!podeAlterarCabecalho(pedido)}
               selecionado={String(pedido.pc1plano ?? 0)}
               aoAlterar={(codigo) => {

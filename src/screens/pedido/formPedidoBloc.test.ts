@@ -411,6 +411,29 @@ describe("FormPedidoBloc: a blocked order takes no header change", () => {
 describe("FormPedidoBloc: items changed while the header reprices them", () => {
   beforeEach(() => aparelho());
 
+  it("an order accepted by the synchronization meanwhile is not rewritten", async () => {
+    const provider = providerPara(retaguarda.endereco);
+    const bloc = new FormPedidoBloc(0, {
+      banco: async () => db,
+      provider: () => provider,
+      precificaItens: async (pedido, modo, ajustes, opcoes) => {
+        const precificados = await precificaPeloCatalogo(pedido, modo, ajustes, opcoes);
+        await db.update("pedido", { pc1setor: 1 }, "pc1notaf = 0");
+        return precificados;
+      },
+    });
+    bloc.add(new FormPedidoCarregar(null));
+    await bloc.ocioso();
+    await db.update("pedido", { pc1codig: 10, pc1plano: 2 }, "pc1notaf = 0");
+    await gravarItem(db, 0, 100, { pc3quantidade: 2, pc3pruni: 9.1225, pc3totalproduto: 18.245 });
+    const itens = await db.rawQuery("SELECT * FROM itenspedido");
+    bloc.add(new FormPedidoCampoChange({ pc1plano: 1 }, 3));
+    await bloc.ocioso();
+    expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual(itens);
+    expect(await pedidoNumero(0)).toMatchObject({ pc1plano: 2, pc1setor: 1 });
+    expect(iniciado(bloc).avisoCabecalho).toBe("Pedido já sincronizado ou faturado: não aceita alterações");
+  });
+
   it("a plus pressed meanwhile is kept: the items are priced again before the write", async () => {
     const provider = providerPara(retaguarda.endereco);
     let chamadas = 0;

@@ -2,7 +2,12 @@
 // changed header first, and only then are header, items and the header's sums written, in one
 // transaction. An item that cannot be priced leaves the order, stored, exactly as it was.
 import { dequal } from "dequal";
-import { NUMERO_PROVISORIO, type Pedido } from "../../models/pedido";
+import {
+  MENSAGEM_PEDIDO_BLOQUEADO,
+  NUMERO_PROVISORIO,
+  type Pedido,
+  pedidoBloqueado,
+} from "../../models/pedido";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
@@ -46,6 +51,8 @@ const TENTATIVAS_RECALCULO = 3;
 
 /** The items changed while they were priced. */
 const MUDOU = Symbol("mudou");
+/** The order became blocked while its items were priced. */
+const BLOQUEADO = Symbol("bloqueado");
 
 const zeroSeNulo = (valor: number | null | undefined) => valor ?? 0;
 
@@ -106,6 +113,9 @@ export async function aplicaRecalculo(
       const lidos = await itensDoPedido(db);
       const precificados = await precifica(r.depois, r.recalculo, r.ajustes ?? {}, opcoes);
       const gravado = await db.transaction(async (tx) => {
+        // the synchronization may have had the order accepted while its items were priced
+        const guardado = await new PedidoProvider(tx).pegarPedidosPorNumero(numero);
+        if (guardado !== null && pedidoBloqueado(guardado)) return BLOQUEADO;
         if (!dequal(await itensDoPedido(tx), lidos)) return MUDOU;
         await new PedidoProvider(tx).update(r.depois);
         const itens = new ItenspedidoProvider(tx);
@@ -117,6 +127,7 @@ export async function aplicaRecalculo(
         if (pedido === null) throw new RegistroAusente(`Pedido ${numero} não encontrado`);
         return pedido;
       });
+      if (gravado === BLOQUEADO) return { tipo: "falhou", aviso: MENSAGEM_PEDIDO_BLOQUEADO };
       if (gravado !== MUDOU) {
         const local = precificados.find((p) => p.origem.local);
         return { tipo: "gravado", pedido: gravado, aviso: local ? textoOrigemPreco(local.origem) : null };
