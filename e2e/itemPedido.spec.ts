@@ -130,3 +130,27 @@ test("a quantity box that holds no quantity says so and stores nothing; a sent o
   await expect(page.getByRole("button", { name: "Inserir" })).toBeDisabled();
   await fotografarCelular(page, "tela-item-pedido-sincronizado");
 });
+
+test("offline the item screen says the stock is not checked, never 0", async ({ page, context }) => {
+  const d = await entrar(page, { bloqueiadesconto: "N", bloqueiaestoque: "S" });
+  const estoque = (p: unknown) =>
+    d.estoque.filter((e) => n(e.estcodig) === n(p)).reduce((s, e) => s + n(e.estquant), 0);
+  const nome = String(d.produtos.find((p) => n(p.lp1preco) > 0 && estoque(p.cp1codig) > 10)?.cp1descr);
+  await pedidoComUmaUnidade(page, d, nome);
+  await context.setOffline(true);
+  try {
+    const item = itensDoPedido(page).filter({ hasText: nome });
+    await item.click();
+    await expect(page.getByText("Est: não conferido")).toBeVisible();
+    await campo(page, "Quantidade").fill("2");
+    await expect(page.getByText(/^Preço do aparelho/)).toBeVisible();
+    await page.getByRole("button", { name: "Inserir" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Estoque não conferido" })).toHaveText(
+      "Estoque não conferido: sem conexão com o servidor",
+    );
+    await expect(item).toContainText("Qtde: 2.00");
+    await fotografarCelular(page, "itens-estoque-nao-conferido");
+  } finally {
+    await context.setOffline(false);
+  }
+});

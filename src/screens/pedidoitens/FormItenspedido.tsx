@@ -165,6 +165,11 @@ export function FormItenspedido() {
           Adicionar Produto
         </Button>
       </Box>
+      {estado.aviso && (
+        <Typography role="status" sx={{ px: 2, pb: 1, color: cores.alerta, fontWeight: 700 }}>
+          {estado.aviso}
+        </Typography>
+      )}
       <Divider sx={{ borderColor: cores.azulAcinzentado }} />
       {estado.itens.length === 0 ? (
         <Typography sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>

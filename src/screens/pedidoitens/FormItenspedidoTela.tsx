@@ -89,6 +89,12 @@ function Quantidade({
   );
 }
 
+/** The stock as known: its amount, "não conferido" when it could not be read, "…" while it loads. */
+function textoEstoque({ estoque, estoqueIndisponivel }: ItemTela): string {
+  if (estoque !== null) return formataValor(estoque);
+  return estoqueIndisponivel ? "não conferido" : "…";
+}
+
 export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
   const { itens, unidades, parametros } = props;
   const navegador = useNavegador();
@@ -102,7 +108,7 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
         altera: props.altera,
         bloqueado: props.bloqueado,
         grade: props.grade,
-        aoInserir: (item, grade) => itens.add(new FormItensPedidoSalva(item, grade)),
+        aoInserir: (item, grade, avisos) => itens.add(new FormItensPedidoSalva(item, grade, avisos)),
       }),
     () => new ItemTelaAbrir(),
   );
@@ -193,7 +199,7 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
         </Box>
         {chave !== Firmas.SAVOREL && (
           <Card variant="outlined" sx={{ p: 1.5, my: 1 }}>
-            <Typography sx={verde}>Est: {formataValor(estado.estoque ?? 0)}</Typography>
+            <Typography sx={verde}>Est: {textoEstoque(estado)}</Typography>
           </Card>
         )}
         {chave === Firmas.VELQUIRA && (

@@ -138,15 +138,20 @@ describe("FormItensPedidoBloc", () => {
     expect(iniciado(bloc).itens).toHaveLength(1);
   });
 
-  it("records the saved quantity of the product in tablistapreco", async () => {
+  it("records the saved quantity of the product in tablistapreco; tells the item's notices", async () => {
     await gravarPedido(db, { numero: 1, plano: 3 });
     await db.insert("tablistapreco", { cp1codig: 200, cp1quantped: 0 });
     const item = await gravarItem(db, 1, 200);
     const { bloc } = await maquina(1);
     bloc.add(new FormItensPedidoDigitacao(item, true));
-    bloc.add(new FormItensPedidoSalva(item.altera({ pc3quantidade: 7 })));
+    bloc.add(new FormItensPedidoSalva(item.altera({ pc3quantidade: 7 }), [], ["Estoque não conferido"]));
     await bloc.ocioso();
     expect(await db.rawQuery("SELECT cp1quantped FROM tablistapreco")).toEqual([{ cp1quantped: 7 }]);
+    // what the validation could not check is told once, with the stored item
+    expect(iniciado(bloc)).toMatchObject({ exclui: false, aviso: "Estoque não conferido" });
+    bloc.add(new FormItensPedidoAtualiza());
+    await bloc.ocioso();
+    expect(iniciado(bloc).aviso).toBeNull();
   });
 
   it("DESMARQ: after a save the state says go back to the product list", async () => {

@@ -285,6 +285,13 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
       .catch((erro) => log.aviso("quantidade pedida da lista de preços:", erro));
     const atual = this.estado;
     if (atual instanceof FormItensPedidoIniciado)
-      emit(atual.alteraIniciado({ abreTela: false, voltar, itens }));
+      emit(
+        atual.alteraIniciado({
+          abreTela: false,
+          voltar,
+          itens,
+          aviso: evento.avisos.length > 0 ? evento.avisos.join(" ") : null,
+        }),
+      );
   }
 }

@@ -31,6 +31,8 @@ export class FormItensPedidoSalva {
   constructor(
     readonly itempedido: Itenspedido,
     readonly grade: readonly GradeCorTamValores[] = [],
+    /** what the validation could not check (the stock without a connection), told once stored */
+    readonly avisos: readonly string[] = [],
   ) {}
 }
 
@@ -69,6 +71,7 @@ export interface AlteracaoItens {
   tamanhos?: readonly Tamanho[];
   grade?: readonly GradeCorTamValores[];
   mensagem?: string | null;
+  aviso?: string | null;
 }
 
 export class FormItensPedidoIniciado extends FormItensPedidoState {
@@ -98,11 +101,13 @@ export class FormItensPedidoIniciado extends FormItensPedidoState {
     readonly grade: readonly GradeCorTamValores[],
     /** a failure to tell once (preparing or storing an item), the screens left as they are */
     readonly mensagem: string | null = null,
+    /** what could not be checked for the item just stored, told once on the item list */
+    readonly aviso: string | null = null,
   ) {
     super();
   }
 
-  /** A copy; `exclui` becomes false and the message goes unless given. */
+  /** A copy; `exclui` becomes false and the message and the notice go unless given. */
   alteraIniciado(m: AlteracaoItens = {}): FormItensPedidoIniciado {
     return new FormItensPedidoIniciado(
       m.itens ?? this.itens,
@@ -123,6 +128,7 @@ export class FormItensPedidoIniciado extends FormItensPedidoState {
       m.tamanhos ?? this.tamanhos,
       m.grade ?? this.grade,
       m.mensagem ?? null,
+      m.aviso ?? null,
     );
   }
 }

@@ -11,7 +11,7 @@ import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/ap
 import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
-import { MENSAGENS_VALIDACAO } from "../../tools/toolsCalculos";
+import { AVISO_ESTOQUE_NAO_CONFERIDO, MENSAGENS_VALIDACAO } from "../../tools/toolsCalculos";
 import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
 import { GradeCorTamValores } from "./formItensPedidoEstados";
 import {
@@ -30,7 +30,7 @@ import {
 const r = retaguardaDeTeste();
 const cenario = lerCenarioDeTeste("itens");
 let db: Banco;
-let inseridos: { item: Itenspedido; grade: readonly GradeCorTamValores[] }[];
+let inseridos: { item: Itenspedido; grade: readonly GradeCorTamValores[]; avisos: readonly string[] }[];
 
 async function aparelho(parametros: Record<string, unknown> = {}): Promise<void> {
   r.carregar(cenario);
@@ -54,7 +54,7 @@ async function tela(
     altera,
     bloqueado,
     grade: [],
-    aoInserir: (i, grade) => inseridos.push({ item: i, grade }),
+    aoInserir: (i, grade, avisos) => inseridos.push({ item: i, grade, avisos }),
   });
 }
 
@@ -97,6 +97,7 @@ describe("FormItenspedidoTelaBloc", () => {
     const estado = await enviar(await tela(item, { unidades: ["UN"] }), new ItemTelaAbrir());
     expect(estado).toMatchObject({
       estoque: 39,
+      estoqueIndisponivel: false,
       produto: { cp1codig: 200, cp1pacot: 12 },
       quebras: [],
       precoUnidade: "0.000",
@@ -207,8 +208,14 @@ describe("FormItenspedidoTelaBloc", () => {
       total: "200.00",
       origemPreco: "Preço do aparelho, sincronizado em 18/12/2026",
       estoque: null,
+      estoqueIndisponivel: true,
       produto: { cp1codig: 200 },
     });
+    await enviar(bloc, new ItemTelaInserir());
+    expect(inseridos.map((i) => [i.item.pc3quantidade, i.avisos])).toEqual([[2, []]]);
+    await db.update("parametros", { bloqueiaestoque: "S" }, "1 = 1", []);
+    await enviar(bloc, new ItemTelaInserir());
+    expect(inseridos.at(-1)?.avisos).toEqual([AVISO_ESTOQUE_NAO_CONFERIDO]);
     await db.execute("DELETE FROM produto");
     expect(await enviar(bloc, new ItemTelaQuantidade("3"))).toMatchObject({
       total: "200.00",

@@ -10,7 +10,12 @@ import type { Produto } from "../../models/produto";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { leQuantidade, MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
-import { type OpcoesCalculos, ToolsCalculos, textoOrigemPreco } from "../../tools/toolsCalculos";
+import {
+  type OpcoesCalculos,
+  type ResultadoValidacao,
+  ToolsCalculos,
+  textoOrigemPreco,
+} from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import {
   MENSAGEM_PEDIDO_BLOQUEADO,
@@ -57,7 +62,7 @@ export class ItemTela {
   constructor(
     readonly item: Itenspedido,
     readonly produto: Produto | null,
-    /** null until the stock arrives */
+    /** null until the stock arrives, and when it could not be read */
     readonly estoque: number | null,
     /** the unit chosen in the selector */
     readonly unidade: string,
@@ -81,6 +86,8 @@ export class ItemTela {
     /** "Quantidade" or a box of the grid holds a text that is no quantity: "Inserir" stores nothing */
     readonly quantidadeIlegivel: boolean,
     readonly gradeIlegivel: boolean,
+    /** the stock could not be read: it is unknown, not 0 */
+    readonly estoqueIndisponivel: boolean,
   ) {}
 
   altera(m: Partial<ItemTela>): ItemTela {
@@ -127,8 +134,8 @@ export interface OpcoesItemTela extends OpcoesCalculos {
   /** the order takes no item (`pedidoBloqueado` when the item tab loaded it) */
   bloqueado?: boolean;
   grade: readonly GradeCorTamValores[];
-  /** the validated item and its grid rows, to be stored */
-  aoInserir: (item: Itenspedido, grade: readonly GradeCorTamValores[]) => void;
+  /** the validated item and its grid rows, to be stored, with what the validation could not check */
+  aoInserir: (item: Itenspedido, grade: readonly GradeCorTamValores[], avisos: readonly string[]) => void;
 }
 
 const dois = (v: number) => formataValor(v, 2);
@@ -159,6 +166,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
         opcoes.bloqueado ?? false,
         false,
         false,
+        false,
       ),
     );
     this.opcoes = opcoes;
@@ -184,10 +192,18 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
   /** Five loads at once, each shown when it arrives; one that fails leaves its part empty. */
   private async abrir(emit: Emitir<ItemTela>): Promise<void> {
     const item = this.estado.item;
-    const carga = <T>(oQue: string, leitura: Promise<T>, mostrar: (valor: T) => Partial<ItemTela>) =>
+    const carga = <T>(
+      oQue: string,
+      leitura: Promise<T>,
+      mostrar: (valor: T) => Partial<ItemTela>,
+      falhou: Partial<ItemTela> = {},
+    ) =>
       leitura.then(
         (valor) => emit(this.estado.altera(mostrar(valor))),
-        (erro) => log.aviso(`tela do item: ${oQue} não carregado`, erro),
+        (erro) => {
+          log.aviso(`tela do item: ${oQue} não carregado`, erro);
+          emit(this.estado.altera(falhou));
+        },
       );
     await Promise.all([
       carga("preço da unidade", this.calculos.calculaPrecoUnidade(item), (u) =>
@@ -195,7 +211,9 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
           ? { precoUnidade: formataValor(u, 3) }
           : {},
       ),
-      carga("estoque", this.calculos.buscaEstoque(item), (estoque) => ({ estoque })),
+      carga("estoque", this.calculos.buscaEstoque(item), (estoque) => ({ estoque }), {
+        estoqueIndisponivel: true,
+      }),
       carga("quebras", this.calculos.buscaPromocoes(item.pc3produto ?? 0), (quebras) => ({ quebras })),
       carga("últimas vendas", this.calculos.buscaUltimosVendidos(item), (ultimos) => ({ ultimos })),
       carga("produto", this.calculos.buscaProduto(item), (produto) => {
@@ -304,16 +322,16 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
       emit(this.estado.altera({ mensagem: MENSAGEM_QUANTIDADE_INVALIDA }));
       return;
     }
-    let mensagem: string | null;
+    let validacao: ResultadoValidacao;
     try {
-      mensagem = await this.calculos.validaItemPedido(item, this.opcoes.altera);
+      validacao = await this.calculos.validacaoItemPedido(item, this.opcoes.altera);
     } catch (erro) {
-      mensagem = textoDaFalha(erro);
+      validacao = { mensagem: textoDaFalha(erro), avisos: [] };
     }
-    if (mensagem !== null) {
-      emit(this.estado.altera({ mensagem }));
+    if (validacao.mensagem !== null) {
+      emit(this.estado.altera({ mensagem: validacao.mensagem }));
       return;
     }
-    this.opcoes.aoInserir(item, grade);
+    this.opcoes.aoInserir(item, grade, validacao.avisos);
   }
 }
