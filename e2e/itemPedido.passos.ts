@@ -142,6 +142,6 @@ export async function pedidoComUmaUnidade(page: Page, d: Dados, nome: string): P
   await page.getByRole("tab", { name: "Produtos" }).click();
   const linha = await buscarProduto(page, nome);
   await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
-  await expect(linha.getByRole("status")).toHaveText("1.00");
+  await expect(linha.getByRole("textbox", { name: /^Quantidade de / })).toHaveValue("1.00");
   await page.getByRole("tab", { name: "Itens" }).click();
 }

@@ -60,7 +60,7 @@ test("an order: products by plus, an item's quantity, unit and last sale, the to
   const mais = linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` });
   await mais.click();
   await mais.click();
-  await expect(linha.getByRole("status", { name: `Quantidade de ${nome} no pedido` })).toHaveText("2.00");
+  await expect(linha.getByRole("textbox", { name: `Quantidade de ${nome} no pedido` })).toHaveValue("2.00");
   await expect(barraTotais(page)).toContainText(total("Qtde Itens", "2.00"));
   await valorTotalPerto(page, 2 * preco, 0.011);
   await fotografarCelular(page, "lista-produtos");
@@ -133,7 +133,7 @@ test("DESMARQ: the plan chosen per order, digits only in the quantity, back to t
   await page.getByRole("tab", { name: "Produtos" }).click();
   const linha = await buscarProduto(page, nome);
   await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
-  await expect(linha.getByRole("status")).toHaveText("1.00");
+  await expect(linha.getByRole("textbox", { name: /^Quantidade de / })).toHaveValue("1.00");
 
   await page.getByRole("tab", { name: "Itens" }).click();
   await page

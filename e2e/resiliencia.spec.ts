@@ -79,7 +79,7 @@ async function novoPedido(page: Page): Promise<void> {
   const linhas = page.getByRole("article");
   for (const linha of [linhas.nth(0), linhas.nth(1)]) {
     await linha.getByRole("button", { name: /^Adicionar uma unidade de / }).click();
-    await expect(linha.getByRole("status")).toHaveText("1.00");
+    await expect(linha.getByRole("textbox", { name: /^Quantidade de / })).toHaveValue("1.00");
   }
   await page.getByRole("tab", { name: "Capa" }).click();
   await expect(page.getByRole("button", { name: /^Valor Total:/ })).toContainText(/Qtde Itens\s*2\.00/);

@@ -11,6 +11,7 @@ import { Lp1Provider } from "./lp1Provider";
 import { Lp3PromocaoProvider } from "./lp3PromocaoProvider";
 import { ProdutoProvider } from "./produtoProvider";
 import { PromocaoProvider } from "./promocaoProvider";
+import { ConsultaRecusada } from "./provider";
 import { TabListaPrecoProvider } from "./tabListaPrecoProvider";
 import { TamanhoProvider } from "./tamanhoProvider";
 
@@ -111,12 +112,19 @@ describe("online reads from the demo back office", () => {
     expect(await estoque.pegarEstoqueTodasFiliais(8)).toBe(16.5);
   });
 
-  it("gives the empty results on an HTTP 500 and lets a dropped connection reach the caller", async () => {
+  it("fails on an HTTP 500 instead of reading it as no stock, price, product or unit; a dropped connection reaches the caller", async () => {
     servidor.retaguarda.alterarFalhas({ taxa: 1, tipos: ["erro500"] });
-    expect(await new EstoqueProvider(db, servidor.provider).pegarEstoqueFilial(8, 1)).toBe(0);
-    expect(await new Lp1Provider(db, servidor.provider).pegarLp1Lista(8, "01")).toBe(0);
-    expect(await new ProdutoProvider(db, servidor.provider).pegarProdutosPorCodigo(8)).toBeUndefined();
-    expect(await new PromocaoProvider(db, servidor.provider).pegarPromocaosPorCodigo(8)).toEqual([]);
+    const recusada = new ConsultaRecusada("O servidor respondeu com o código 500");
+    await expect(new EstoqueProvider(db, servidor.provider).pegarEstoqueFilial(8, 1)).rejects.toThrow(
+      recusada,
+    );
+    await expect(new Lp1Provider(db, servidor.provider).pegarLp1Lista(8, "01")).rejects.toThrow(recusada);
+    await expect(new ProdutoProvider(db, servidor.provider).pegarProdutosPorCodigo(8)).rejects.toThrow(
+      recusada,
+    );
+    await expect(new PromocaoProvider(db, servidor.provider).pegarPromocaosPorCodigo(8)).rejects.toThrow(
+      recusada,
+    );
 
     servidor.retaguarda.alterarFalhas({ taxa: 1, tipos: ["queda"] });
     await expect(new Lp1Provider(db, servidor.provider).pegarLp1Lista(8, "01")).rejects.toThrow(FalhaConexao);

@@ -6,6 +6,7 @@ import { log } from "../plataforma/log";
 import { type Atendimento, servidoresPorTeste } from "../testes/servidorGravador";
 import {
   Bases,
+  ConsultaRecusada,
   listaDaResposta,
   obterProvider,
   Provider,
@@ -112,7 +113,22 @@ describe("Provider", () => {
 
 describe("listaDaResposta", () => {
   it.each([
-    ["status 500", 500, '{"dados":[{"a":1}]}'],
+    ["status 500", 500, '{"dados":[{"a":1}]}', "O servidor respondeu com o código 500"],
+    ["status 404", 404, "<html>not found</html>", "O servidor respondeu com o código 404"],
+    [
+      "the envelope's refusal",
+      200,
+      '{"status":"Erro","erro":"sessão expirada"}',
+      "O servidor recusou a consulta: sessão expirada",
+    ],
+    ["a refusal without its text", 200, '{"status":"Erro","dados":[]}', "O servidor recusou a consulta"],
+  ])("fails on %s, which is no empty answer", (_caso, status, corpo, mensagem) => {
+    const ler = () => listaDaResposta({ status, corpo }, ["dados"]);
+    expect(ler).toThrow(ConsultaRecusada);
+    expect(ler).toThrow(new RegExp(`^${mensagem}$`));
+  });
+
+  it.each([
     ["no member", 200, '{"status":"ok"}'],
     ["member not a list", 200, '{"dados":{"a":1}}'],
     ["answer not an object", 200, "[1,2]"],

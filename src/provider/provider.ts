@@ -82,8 +82,8 @@ export class Provider {
   }
 
   /**
-   * The rows of one table of the table service ("dados"); an empty list when the answer's
-   * status is not 200 or it has no list "dados". A body that is not JSON fails.
+   * The rows of one table of the table service ("dados"); an empty list when the answer has no
+   * list "dados". A refused answer (`ConsultaRecusada`) or a body that is not JSON fails.
    */
   async linhasTabela(
     tabela: string,
@@ -95,7 +95,8 @@ export class Provider {
 
   /**
    * The product objects of an online product search ("data"."produtos"); an empty list when
-   * the status is not 200 or the members are missing. A body that is not JSON fails.
+   * the members are missing. A refused answer (`ConsultaRecusada`) or a body that is not JSON
+   * fails.
    */
   async produtosOnline(parametros: Record<string, string>): Promise<Record<string, unknown>[]> {
     const resposta = await this.consultar(Bases.venda, parametros);
@@ -104,16 +105,35 @@ export class Provider {
 }
 
 /**
+ * The back office answered a catalogue read with an error status or its refusal ("status":
+ * "Erro"): no answer to read, as opposed to a real empty one. Without this a failed read would
+ * pass for "no price" or "no product found".
+ */
+export class ConsultaRecusada extends Error {
+  override name = "ConsultaRecusada";
+}
+
+/** The refusal text of an envelope's "erro", when it has one. */
+function motivoDaRecusa(json: Record<string, unknown>): string {
+  return typeof json.erro === "string" && json.erro.trim() !== "" ? `: ${json.erro}` : "";
+}
+
+/**
  * The list under the path of members of a JSON answer, with only its object entries. An answer
- * whose status is not 200, or that lacks a member on the way, gives the empty list: the online
- * queries turn that into their own empty result.
+ * that lacks a member on the way gives the empty list: the online queries turn that into their
+ * own empty result. An answer whose status is not 200, or that says "status": "Erro", fails
+ * with `ConsultaRecusada`; a body that is not JSON, with `RespostaInvalida`.
  */
 export function listaDaResposta(
   resposta: RespostaHttp,
   caminho: readonly string[],
 ): Record<string, unknown>[] {
-  if (resposta.status !== 200) return [];
+  if (resposta.status !== 200)
+    throw new ConsultaRecusada(`O servidor respondeu com o código ${resposta.status}`);
   let atual: unknown = lerJson(resposta);
+  const envelope = objetoOuNulo(atual);
+  if (envelope?.status === "Erro")
+    throw new ConsultaRecusada(`O servidor recusou a consulta${motivoDaRecusa(envelope)}`);
   for (const membro of caminho) {
     const objeto = objetoOuNulo(atual);
     if (objeto === null) return [];

@@ -5,6 +5,7 @@ import { Marcadores } from "../models/sincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
 import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
+import { ConsultaRecusada } from "../provider/provider";
 import { RegistroAusente } from "../provider/registroAusente";
 import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
 import { bancoDeTeste } from "../testes/banco";
@@ -140,8 +141,11 @@ describe("calculaPreco", () => {
     await expect(calculos.calculaPreco(item)).rejects.toThrow("Produto 999 não encontrado no servidor");
     expect(item.pc3pruni).toBe(3);
 
+    // a refused answer is no "product not found"
     servidor.retaguarda.alterarFalhas({ taxa: 1, tipos: ["erro500"] });
-    await expect(calculos.calculaPreco(await itemDe(101))).rejects.toThrow(ProdutoNaoEncontrado);
+    await expect(calculos.calculaPreco(await itemDe(101))).rejects.toThrow(
+      new ConsultaRecusada("O servidor respondeu com o código 500"),
+    );
 
     await db.update("pedido", { pc1plano: 77 }, "pc1notaf = 1");
     await expect(calculos.calculaPreco(await itemDe(101))).rejects.toThrow(

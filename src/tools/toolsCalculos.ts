@@ -78,6 +78,12 @@ export type OrigemPreco = { local: false } | { local: true; sincronizadoEm: Date
 export interface ItemPrecificado {
   item: Itenspedido;
   origem: OrigemPreco;
+  /**
+   * Why a price read of the back office gave no usable answer (it then counted as no price, as
+   * the validation takes it), or null when every read answered. A caller that stores the item
+   * without validating it refuses a price made of such a read.
+   */
+  leituraFalhou: string | null;
 }
 
 export interface ResultadoValidacao {
@@ -106,15 +112,21 @@ interface LeituraCatalogo {
   precoLista: number;
   tipod: string | null;
   unidade: Promocao | undefined;
+  /** the text of the first read whose answer could not be used */
+  falha: string | null;
 }
 
-/** A read whose failure counts as no answer; only a missing connection goes on to the caller. */
-async function ouVazio<T>(leitura: Promise<T>, vazio: T, oQue: string): Promise<T> {
+/**
+ * A read whose failure counts as no answer; only a missing connection goes on to the caller. The
+ * failure's text is kept in `falhas`.
+ */
+async function ouVazio<T>(leitura: Promise<T>, vazio: T, oQue: string, falhas: string[]): Promise<T> {
   try {
     return await leitura;
   } catch (erro) {
     if (semConexao(erro)) throw erro;
     log.aviso(`${oQue}: resposta não usada,`, erro);
+    falhas.push(erro instanceof Error && erro.message ? erro.message : String(erro));
     return vazio;
   }
 }
@@ -196,7 +208,7 @@ export class ToolsCalculos {
       item.pc3quantidade ?? 0,
     );
     aplicaPreco(item, leitura, quebra, plano);
-    return { item, origem };
+    return { item, origem, leituraFalhou: leitura.falha };
   }
 
   /** What the price is made of: the product, its list price (VELQUIRA's fallback list) and the sale unit. */
@@ -207,19 +219,20 @@ export class ToolsCalculos {
   ): Promise<LeituraCatalogo> {
     const codigo = item.pc3produto ?? 0;
     let tipod = item.pc3tipod;
+    const falhas: string[] = [];
     // The three reads are independent: asked together, they wait for one answer time, not three.
     const [produto, precoLista, unidade] = await Promise.all([
       fonte.produto(codigo),
-      ouVazio(fonte.precoLista(codigo, tipod ?? ""), 0.0, "lista de preço"),
-      ouVazio(fonte.unidade(codigo, item.pc3unida ?? ""), undefined, "unidade de venda"),
+      ouVazio(fonte.precoLista(codigo, tipod ?? ""), 0.0, "lista de preço", falhas),
+      ouVazio(fonte.unidade(codigo, item.pc3unida ?? ""), undefined, "unidade de venda", falhas),
     ]);
     if (produto === undefined) throw new ProdutoNaoEncontrado(codigo, fonte.local);
     let preco = precoLista;
     if (firma === Firmas.VELQUIRA && preco === 0) {
       tipod = LISTA_RESERVA_VELQUIRA;
-      preco = await ouVazio(fonte.precoLista(codigo, tipod), 0.0, "lista de preço");
+      preco = await ouVazio(fonte.precoLista(codigo, tipod), 0.0, "lista de preço", falhas);
     }
-    return { produto, precoLista: preco, tipod, unidade };
+    return { produto, precoLista: preco, tipod, unidade, falha: falhas[0] ?? null };
   }
 
   private async sincronizacaoProdutos(db: Banco): Promise<Date | null> {
@@ -436,7 +449,8 @@ export class ToolsCalculos {
 
   /** The quantity change, telling where the price came from. */
   async aplicaQuantidadePrecificada(item: Itenspedido, quantidade: number): Promise<ItemPrecificado> {
-    const { item: novo, origem } = await this.precificaItem(item.altera({ pc3quantidade: quantidade }));
+    const precificado = await this.precificaItem(item.altera({ pc3quantidade: quantidade }));
+    const novo = precificado.item;
     if (novo.pc3icmisento !== 1) novo.pc3pruni = item.pc3pruni;
     const pruni = novo.pc3pruni ?? 0;
     novo.pc3totalproduto = pruni * quantidade;
@@ -444,7 +458,7 @@ export class ToolsCalculos {
     novo.pc3valordesco = pruni < referencia ? referencia * quantidade - novo.pc3totalproduto : 0;
     novo.pc3valoracres = pruni > referencia ? novo.pc3totalproduto - referencia * quantidade : 0;
     this.calculaSubtituicao(novo);
-    return { item: Object.assign(item, novo.toMap()), origem };
+    return { ...precificado, item: Object.assign(item, novo.toMap()) };
   }
 
   /** A unit price taken by hand (from an earlier sale); GRUVENTO and DESMARQ also keep the discount. */

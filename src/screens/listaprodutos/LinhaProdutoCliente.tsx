@@ -3,8 +3,8 @@
 import AddIcon from "@mui/icons-material/Add";
 import ImageNotSupportedIcon from "@mui/icons-material/ImageNotSupported";
 import RemoveIcon from "@mui/icons-material/Remove";
-import { Box, Button, Card, Divider, LinearProgress, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import { Box, Button, Card, Divider, InputBase, LinearProgress, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
@@ -17,10 +17,12 @@ import {
   LinhaProdutoLoaded,
   type LinhaProdutoState,
   type LinhaProdutosCarregarDados,
+  LinhaProdutosDigitaQuantidade,
   LinhaProdutosInsereItens,
   LinhaProdutosRetiraItens,
   LinhaProdutosTrocaUnida,
   MENSAGEM_PEDIDO_BLOQUEADO,
+  MENSAGEM_PRECO_INDISPONIVEL,
 } from "./linhaProdutoBloc";
 
 export interface PropsLinhaProduto {
@@ -99,6 +101,54 @@ function Rotulo({ texto }: { texto: string }) {
   );
 }
 
+/**
+ * The quantity of the product in the order, which the representative may type over: the text
+ * typed is sent when the box is left or Enter is pressed, and shows the stored quantity again
+ * once it changes.
+ */
+function CaixaQuantidade({
+  quantidade,
+  descricao,
+  desabilitada,
+  aoDigitar,
+}: {
+  quantidade: number;
+  descricao: string;
+  desabilitada: boolean;
+  aoDigitar: (texto: string) => void;
+}) {
+  const mostrada = formataValor(quantidade);
+  const [texto, setTexto] = useState(mostrada);
+  useEffect(() => setTexto(mostrada), [mostrada]);
+  const confirma = () => {
+    if (texto !== mostrada) aoDigitar(texto);
+  };
+  return (
+    <InputBase
+      value={texto}
+      disabled={desabilitada}
+      onChange={(e) => setTexto(e.target.value)}
+      onFocus={(e) => e.target.select()}
+      onBlur={confirma}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") confirma();
+      }}
+      inputProps={{
+        inputMode: "decimal",
+        "aria-label": `Quantidade de ${descricao} no pedido`,
+        style: { textAlign: "center", fontSize: 20, fontWeight: 700, padding: "4px 0" },
+      }}
+      sx={{
+        width: 72,
+        border: 1,
+        borderColor: "divider",
+        borderRadius: 1,
+        bgcolor: "background.paper",
+      }}
+    />
+  );
+}
+
 export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
   const navegador = useNavegador();
   const bloc = useMaquina(
@@ -133,9 +183,12 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
     return (
       <Card variant="outlined" sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1 }}>
         <Rotulo texto={descricao} />
-        <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center", mt: 1 }}>
-          {estado.mensagem}
-        </Typography>
+        <Box role="alert" sx={{ textAlign: "center", mt: 1 }}>
+          <Typography sx={{ color: cores.alerta, fontWeight: 700, fontSize: 20 }}>
+            {MENSAGEM_PRECO_INDISPONIVEL}
+          </Typography>
+          <Typography sx={{ color: "text.secondary", fontSize: 14 }}>{estado.mensagem}</Typography>
+        </Box>
         <Box sx={{ textAlign: "center" }}>
           <Button size="small" sx={{ color: cores.acaoLinhaProduto }} onClick={() => bloc.add(carregar)}>
             Tentar de novo
@@ -144,12 +197,13 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
       </Card>
     );
   if (!(estado instanceof LinhaProdutoLoaded)) return null;
-  const quantidade = formataValor(estado.itenspedido);
+  const parado = estado.bloqueado || estado.ocupada;
   return (
     <Card
       variant="outlined"
       component="article"
       aria-label={descricao}
+      aria-busy={estado.ocupada}
       sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO }}
     >
       <Rotulo texto={descricao} />
@@ -192,36 +246,30 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
             aoAlterar={(codigo) => codigo !== null && bloc.add(new LinhaProdutosTrocaUnida(codigo))}
           />
         </Box>
-        <BotaoLista
-          icone={<RemoveIcon />}
-          rotulo={`Tirar uma unidade de ${descricao}`}
-          desabilitado={estado.bloqueado}
-          aoPressionar={() => bloc.add(new LinhaProdutosRetiraItens(pedido))}
-        />
-        <Box
-          component="output"
-          aria-label={`Quantidade de ${descricao} no pedido`}
-          sx={{
-            minWidth: 64,
-            textAlign: "center",
-            fontSize: 20,
-            fontWeight: 700,
-            border: 1,
-            borderColor: "divider",
-            borderRadius: 1,
-            bgcolor: "background.paper",
-            py: 0.5,
-          }}
-        >
-          {quantidade}
-        </Box>
-        <BotaoLista
-          icone={<AddIcon />}
-          rotulo={`Adicionar uma unidade de ${descricao}`}
-          desabilitado={estado.bloqueado}
-          aoPressionar={() => bloc.add(new LinhaProdutosInsereItens(pedido))}
-        />
+        {!estado.consulta && (
+          <>
+            <BotaoLista
+              icone={<RemoveIcon />}
+              rotulo={`Tirar uma unidade de ${descricao}`}
+              desabilitado={parado}
+              aoPressionar={() => bloc.add(new LinhaProdutosRetiraItens(pedido))}
+            />
+            <CaixaQuantidade
+              quantidade={estado.itenspedido}
+              descricao={descricao}
+              desabilitada={parado}
+              aoDigitar={(texto) => bloc.add(new LinhaProdutosDigitaQuantidade(pedido, texto))}
+            />
+            <BotaoLista
+              icone={<AddIcon />}
+              rotulo={`Adicionar uma unidade de ${descricao}`}
+              desabilitado={parado}
+              aoPressionar={() => bloc.add(new LinhaProdutosInsereItens(pedido))}
+            />
+          </>
+        )}
       </Box>
+      {estado.ocupada && <LinearProgress aria-label={`Alterando ${descricao} no pedido`} sx={{ mt: 0.5 }} />}
       {estado.mensagem ? (
         <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center" }}>
           {estado.mensagem}

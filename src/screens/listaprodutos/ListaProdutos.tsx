@@ -138,6 +138,7 @@ export function ListaProdutos({
                   numero,
                   carregada.pedido?.pc1cdnop != null ? String(carregada.pedido.pc1cdnop) : NATUREZA_PADRAO,
                   carregada.pedido?.pc1codig ?? 0,
+                  carregada.pedido === null,
                 )
               }
               aoAlterarPedido={aoMudarPedido}

@@ -23,10 +23,12 @@ import { PromocaoProvider } from "../../provider/promocaoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { semConexao } from "../../tools/fonteCatalogo";
+import { leQuantidade, MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import {
   CDNOP_PRECO_ALTERNATIVO,
   leiturasDoAplicativo,
+  MENSAGENS_VALIDACAO,
   type OpcoesCalculos,
   type OrigemPreco,
   ToolsCalculos,
@@ -39,6 +41,8 @@ export const NATUREZA_PADRAO = "5102";
 export const MENSAGEM_SEM_CONEXAO = "Sem conexão com o servidor";
 /** Said when a unit is added to an order that has no customer or no plan yet. */
 export const MENSAGEM_SELECIONE_CLIENTE = "Selecione o cliente e o plano primeiro";
+/** Said where a row shows no price because none could be read. */
+export const MENSAGEM_PRECO_INDISPONIVEL = "Preço indisponível";
 /** Said on a row of an order that was billed or accepted by the back office. */
 export { MENSAGEM_PEDIDO_BLOQUEADO };
 
@@ -59,6 +63,8 @@ export class LinhaProdutosCarregarDados {
     /** the order's sale type `pc1cdnop` as text */
     readonly natureza: string,
     readonly cliente: number,
+    /** the list was opened to browse the catalogue, for no order */
+    readonly consulta = false,
   ) {}
 }
 
@@ -76,8 +82,23 @@ export class LinhaProdutosRetiraItens {
   constructor(readonly pedido: number) {}
 }
 
+/** A quantity typed into the row's box: the item of the row's unit gets it. */
+export class LinhaProdutosDigitaQuantidade {
+  constructor(
+    readonly pedido: number,
+    readonly texto: string,
+  ) {}
+}
+
 export type LinhaProdutoEvento =
-  LinhaProdutosCarregarDados | LinhaProdutosTrocaUnida | LinhaProdutosInsereItens | LinhaProdutosRetiraItens;
+  | LinhaProdutosCarregarDados
+  | LinhaProdutosTrocaUnida
+  | LinhaProdutosInsereItens
+  | LinhaProdutosRetiraItens
+  | LinhaProdutosDigitaQuantidade;
+
+/** The events that change the order's quantity, of which one runs at a time. */
+type EventoQuantidade = LinhaProdutosInsereItens | LinhaProdutosRetiraItens | LinhaProdutosDigitaQuantidade;
 
 export abstract class LinhaProdutoState {}
 
@@ -85,21 +106,25 @@ export interface CamposLinha {
   readonly produto: Produto;
   /** unit price shown, of the unit selected */
   readonly preco: number;
-  /** quantity of the product already in the order */
+  /** quantity of the product in the order, in the unit selected */
   readonly itenspedido: number;
   readonly imagem: string | null;
   readonly unidades: readonly UnidadeVenda[];
   readonly unidade: string;
   /** "Preço do aparelho, sincronizado em ..." when the price came from the device's rows */
   readonly origemPreco: string | null;
-  /** why the last plus or minus changed nothing, once */
+  /** why the last change of the quantity changed nothing, once */
   readonly mensagem: string | null;
   /** the order takes no change of its items: billed, or accepted by the back office */
   readonly bloqueado: boolean;
+  /** a browsing row: no order, so no quantity, plus or minus */
+  readonly consulta: boolean;
+  /** a change of the quantity is running: the row takes no other until it ends */
+  readonly ocupada: boolean;
 }
 
 export type AlteracaoLinha = Partial<
-  Pick<CamposLinha, "itenspedido" | "preco" | "unidade" | "mensagem" | "bloqueado">
+  Pick<CamposLinha, "itenspedido" | "preco" | "unidade" | "mensagem" | "bloqueado" | "ocupada">
 >;
 
 export class LinhaProdutoLoaded extends LinhaProdutoState implements CamposLinha {
@@ -112,6 +137,8 @@ export class LinhaProdutoLoaded extends LinhaProdutoState implements CamposLinha
   declare readonly origemPreco: string | null;
   declare readonly mensagem: string | null;
   declare readonly bloqueado: boolean;
+  declare readonly consulta: boolean;
+  declare readonly ocupada: boolean;
 
   constructor(campos: CamposLinha) {
     super();
@@ -124,13 +151,24 @@ export class LinhaProdutoLoaded extends LinhaProdutoState implements CamposLinha
   }
 }
 
-/** The row's price could not be had: no connection and no copy on the device, or a bad answer. */
+/**
+ * The row's price could not be had: no connection and no copy on the device, or an answer that
+ * holds no usable price. The row then says "Preço indisponível" and why, and adds nothing.
+ */
 export class LinhaProdutoFalhou extends LinhaProdutoState {
   constructor(
     readonly produto: Produto,
     readonly mensagem: string,
   ) {
     super();
+  }
+}
+
+/** A price read for an item gave no usable answer: the item is not stored at a made-up price. */
+export class PrecoIndisponivel extends Error {
+  override name = "PrecoIndisponivel";
+  constructor(motivo: string) {
+    super(`${MENSAGEM_PRECO_INDISPONIVEL}: ${motivo}`);
   }
 }
 
@@ -144,15 +182,13 @@ export function listaDaLinha(listaprecoapp: string | null, cliente: Cliente | un
 /** What the row's price is made of. */
 export interface LeituraPrecoLinha {
   precoLista: number;
-  /** the sale unit of the product's own unit `cp1unida` */
-  unidade: Promocao | undefined;
   /** every sale unit of the product */
   unidades: readonly Promocao[];
 }
 
 /**
- * The unit price shown on the row: the list price, a sale unit's price over it (the product's own
- * unit, else its first unit), the product's own price over both, then the plan's discount and
+ * The unit price of the row in one of its units, as the item added in that unit is priced: the
+ * unit's price over the list's, the product's own price over both, then the plan's discount and
  * surcharge. Not rounded.
  */
 export function precoDaLinha(
@@ -160,13 +196,13 @@ export function precoDaLinha(
   leitura: LeituraPrecoLinha,
   natureza: string,
   plano: Plano | null | undefined,
+  unidade: string,
 ): number {
   let preco = leitura.precoLista;
-  if (leitura.unidade === undefined) {
-    if (leitura.unidades.length > 0) preco = leitura.unidades[0].univalor ?? 0;
-  } else {
+  const venda = leitura.unidades.find((u) => u.uniunida === unidade);
+  if (venda !== undefined) {
     const alternativo = natureza === String(CDNOP_PRECO_ALTERNATIVO);
-    preco = (alternativo ? leitura.unidade.univalor2 : leitura.unidade.univalor) ?? 0;
+    preco = (alternativo ? venda.univalor2 : venda.univalor) ?? 0;
   }
   if ((produto.lp1preco ?? 0) > 0) preco = produto.lp1preco ?? 0;
   const desconto = plano?.cpadesc ?? 0;
@@ -189,6 +225,28 @@ export function unidadesDaLinha(produto: Produto, unidades: readonly Promocao[])
   }));
 }
 
+/**
+ * The unit a row opens on: the unit the order already holds the product in; else the product's
+ * own unit when it is one of the sale units, else the first sale unit (the unit whose price the
+ * catalogue quotes first).
+ */
+export function unidadeInicial(
+  produto: Produto,
+  unidades: readonly UnidadeVenda[],
+  noPedido: readonly (string | null)[],
+): string {
+  const oferecida = (codigo: string | null) => unidades.some((u) => u.codigo === codigo);
+  const doPedido = noPedido.find(oferecida);
+  if (doPedido != null) return doPedido;
+  if (oferecida(produto.cp1unida)) return produto.cp1unida ?? "";
+  return unidades[0].codigo;
+}
+
+/** The quantity of the order's rows of the product held in one unit. */
+export function quantidadeNaUnidade(linhas: readonly Itenspedido[], unidade: string): number {
+  return linhas.filter((l) => l.pc3unida === unidade).reduce((soma, l) => soma + (l.pc3quantidade ?? 0), 0);
+}
+
 /** A failure as the product and item screens tell it: no connection in short, else its own text. */
 export function textoDaFalha(erro: unknown): string {
   return semConexao(erro) ? MENSAGEM_SEM_CONEXAO : mensagemDaFalha(erro);
@@ -196,12 +254,22 @@ export function textoDaFalha(erro: unknown): string {
 
 export interface OpcoesLinhaProduto extends OpcoesCalculos {}
 
+/** What a row priced with, kept for a change of unit. */
+interface BaseDoPreco {
+  leitura: LeituraPrecoLinha;
+  natureza: string;
+  plano: Plano | null;
+  /** the order's number; null on a browsing row */
+  pedido: number | null;
+}
+
 export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState | null> {
   private readonly opcoes: OpcoesLinhaProduto;
   private readonly banco: () => Promise<Banco>;
   private readonly provider: () => Provider;
-  /** the sale units read with the price, for a change of unit */
-  private promocoes: readonly Promocao[] = [];
+  private base: BaseDoPreco | null = null;
+  /** a change of the quantity is queued or running: another press is not taken */
+  private alterando = false;
 
   constructor(opcoes: OpcoesLinhaProduto = {}) {
     super(null);
@@ -209,15 +277,26 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     this.banco = comPadroes(opcoes).banco;
     this.provider = opcoes.provider ?? obterProvider;
     this.on(LinhaProdutosCarregarDados, (e, emit, { sinal }) => this.carregar(e, emit, sinal));
-    this.on(LinhaProdutosTrocaUnida, (e, emit) => {
-      const estado = this.estado;
-      if (!(estado instanceof LinhaProdutoLoaded)) return;
-      const escolhida = this.promocoes.find((p) => p.uniunida === e.unidade) ?? this.promocoes[0];
-      const preco = escolhida === undefined ? estado.preco : (escolhida.univalor ?? 0);
-      emit(estado.alteraLinha({ preco, unidade: e.unidade }));
-    });
-    this.on(LinhaProdutosInsereItens, (e, emit) => this.alteraQuantidade(e.pedido, 1, emit));
-    this.on(LinhaProdutosRetiraItens, (e, emit) => this.alteraQuantidade(e.pedido, -1, emit));
+    this.on(LinhaProdutosTrocaUnida, (e, emit) => this.trocaUnidade(e.unidade, emit));
+    const quantidade = (e: EventoQuantidade, emit: Emitir<LinhaProdutoState | null>) =>
+      this.alteraQuantidade(e, emit).finally(() => {
+        this.alterando = false;
+      });
+    this.on(LinhaProdutosInsereItens, quantidade);
+    this.on(LinhaProdutosRetiraItens, quantidade);
+    this.on(LinhaProdutosDigitaQuantidade, quantidade);
+  }
+
+  /**
+   * A press of plus or minus, or a typed quantity, while another change runs is dropped: under a
+   * slow answer, presses must not pile up and land one after another long after they were made.
+   */
+  override add(evento: LinhaProdutoEvento): void {
+    if (ehEventoQuantidade(evento)) {
+      if (this.alterando) return;
+      this.alterando = true;
+    }
+    super.add(evento);
   }
 
   private async carregar(
@@ -228,7 +307,7 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     const db = await this.banco();
     const { produto } = evento;
     let plano = evento.plano;
-    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(evento.pedido);
+    const pedido = evento.consulta ? null : await new PedidoProvider(db).pegarPedidosPorNumero(evento.pedido);
     if (pedido !== null)
       plano = (await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0)) ?? null;
     const cliente =
@@ -250,32 +329,61 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
       leitura = local;
       origem = { local: true, sincronizadoEm: await this.sincronizacaoProdutos(db) };
     }
-    this.promocoes = leitura.unidades;
+    this.base = { leitura, natureza: evento.natureza, plano, pedido: evento.consulta ? null : evento.pedido };
     const unidades = unidadesDaLinha(produto, leitura.unidades);
+    const linhas = pedido === null ? [] : await this.linhasDoProduto(db, evento.pedido, produto);
+    const unidade = unidadeInicial(
+      produto,
+      unidades,
+      linhas.map((l) => l.pc3unida),
+    );
     const anterior = this.estado;
     const imagem =
       anterior instanceof LinhaProdutoLoaded ? anterior.imagem : (produto.cp1imagem ?? "").trim() || null;
     emit(
       new LinhaProdutoLoaded({
         produto,
-        preco: precoDaLinha(produto, leitura, evento.natureza, plano),
-        itenspedido: await new ItenspedidoProvider(db).pegarQuantidade(evento.pedido, {
-          pc3produto: produto.cp1codig,
-        }),
+        preco: precoDaLinha(produto, leitura, evento.natureza, plano, unidade),
+        itenspedido: quantidadeNaUnidade(linhas, unidade),
         imagem,
         unidades,
-        unidade: unidades[0].descricao,
+        unidade,
         origemPreco: textoOrigemPreco(origem),
         mensagem: null,
         bloqueado: pedido !== null && pedidoBloqueado(pedido),
+        consulta: evento.consulta,
+        ocupada: false,
       }),
     );
   }
 
+  /** The row shows the price of the unit chosen, and the quantity the order holds in it. */
+  private async trocaUnidade(unidade: string, emit: Emitir<LinhaProdutoState | null>): Promise<void> {
+    const estado = this.estado;
+    const base = this.base;
+    if (!(estado instanceof LinhaProdutoLoaded) || base === null) return;
+    const preco = precoDaLinha(estado.produto, base.leitura, base.natureza, base.plano, unidade);
+    emit(estado.alteraLinha({ preco, unidade }));
+    if (base.pedido === null) return;
+    const itenspedido = await this.quantidadeNoPedido(base.pedido, estado.produto, unidade);
+    const atual = this.estado;
+    if (atual instanceof LinhaProdutoLoaded && atual.unidade === unidade)
+      emit(atual.alteraLinha({ itenspedido }));
+  }
+
+  private async linhasDoProduto(db: Banco, numero: number, produto: Produto): Promise<Itenspedido[]> {
+    const linhas = await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(numero, produto.cp1codig);
+    return linhas.map((l) => Itenspedido.fromMap(l));
+  }
+
+  private async quantidadeNoPedido(numero: number, produto: Produto, unidade: string): Promise<number> {
+    return quantidadeNaUnidade(await this.linhasDoProduto(await this.banco(), numero, produto), unidade);
+  }
+
   /**
-   * The reads of the back office, asked together: the list price and every sale unit (the unit of
-   * the product's own code is among them, so it is not asked for apart). Each waits its turn
-   * among the app's online reads, and a row that left the screen meanwhile asks nothing more.
+   * The reads of the back office, asked together: the list price and every sale unit. Each waits
+   * its turn among the app's online reads, and a row that left the screen meanwhile asks nothing
+   * more.
    */
   private lerOnline(
     db: Banco,
@@ -292,22 +400,16 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     return Promise.all([
       naVez(() => new Lp1Provider(db, this.provider).pegarLp1Lista(codigo, lista)),
       naVez(() => new PromocaoProvider(db, this.provider).pegarPromocaosPorCodigo(codigo)),
-    ]).then(([precoLista, unidades]) => ({
-      precoLista,
-      unidade: unidades.find((u) => u.uniunida === (produto.cp1unida ?? "")),
-      unidades,
-    }));
+    ]).then(([precoLista, unidades]) => ({ precoLista, unidades }));
   }
 
   /** The same from the synchronized rows; nothing when the product was never synchronized. */
   private async lerLocal(db: Banco, produto: Produto, lista: string): Promise<LeituraPrecoLinha | undefined> {
     const codigo = produto.cp1codig;
     if ((await new ProdutoProvider(db).pegarProdutoLocal(codigo)) === undefined) return undefined;
-    const promocoes = new PromocaoProvider(db);
     return {
       precoLista: await new Lp1Provider(db).pegarLp1Local(codigo, lista),
-      unidade: await promocoes.pegarPromocaoLocal(codigo, produto.cp1unida ?? ""),
-      unidades: await promocoes.pegarPromocoesLocal(codigo),
+      unidades: await new PromocaoProvider(db).pegarPromocoesLocal(codigo),
     };
   }
 
@@ -322,57 +424,89 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
   }
 
   /**
-   * Adds `passo` units (1 or -1) to the product's item of the order, priced again, or creates the
-   * item; the item is deleted when nothing is left. The header is summed again. A failure (no
-   * customer, no price) leaves the order as it was and is told on the row.
+   * Changes the quantity of the order's item of the product in the row's unit: one more (plus),
+   * one less (minus, the item deleted when none is left) or the quantity typed, priced again; a
+   * first unit creates the item in the row's unit. The header is summed again. While it runs the
+   * row is busy; a failure (no customer, no price, an order already sent) leaves the order as it
+   * was and is told on the row.
    */
   private async alteraQuantidade(
-    numero: number,
-    passo: 1 | -1,
+    evento: EventoQuantidade,
     emit: Emitir<LinhaProdutoState | null>,
   ): Promise<void> {
     const estado = this.estado;
-    if (!(estado instanceof LinhaProdutoLoaded)) return;
-    const db = await this.banco();
-    const itens = new ItenspedidoProvider(db);
+    if (!(estado instanceof LinhaProdutoLoaded) || estado.consulta) return;
+    const numero = evento.pedido;
     const codigo = estado.produto.cp1codig;
+    let alteracao: AlteracaoLinha = {};
+    emit(estado.alteraLinha({ ocupada: true }));
     try {
-      const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
-      // the order may have been sent since the row was drawn
-      if (pedido !== null && pedidoBloqueado(pedido)) {
-        emit(estado.alteraLinha({ mensagem: MENSAGEM_PEDIDO_BLOQUEADO, bloqueado: true }));
-        return;
-      }
-      if (!temClienteEPlano(pedido)) {
-        emit(estado.alteraLinha({ mensagem: MENSAGEM_SELECIONE_CLIENTE }));
-        return;
-      }
-      const calculos = new ToolsCalculos(this.opcoes);
-      const linhas = await itens.pegarItenspedidosPorNumero(numero, codigo);
-      if (linhas.length > 0) {
-        const item = Itenspedido.fromMap(linhas[0]);
-        const quantidade = (item.pc3quantidade ?? 0) + passo;
-        if (quantidade > 0) {
-          item.pc3quantidade = quantidade;
-          item.pc3quantidadec = (item.pc3quantidadec ?? 0) + (passo > 0 ? 1 : 0);
-          calculos.calculaSubtituicao(await calculos.calculaPreco(item));
-          await itens.substituir(item);
-        } else await itens.apagarItensPedidoporItem(item);
-      } else if (passo > 0) {
-        const novo = await itens.insertNovo(numero, estado.produto, false);
-        calculos.calculaSubtituicao(await calculos.calculaPreco(novo));
-        await itens.insert(novo);
-      }
-      await recalculaPedido(db, numero);
+      const dita = await this.gravaQuantidade(numero, estado, evento);
+      alteracao = {
+        ...dita,
+        itenspedido: await this.quantidadeNoPedido(numero, estado.produto, estado.unidade),
+      };
     } catch (erro) {
       log.aviso(`produto ${codigo}: quantidade não alterada`, erro);
-      emit(estado.alteraLinha({ mensagem: textoDaFalha(erro) }));
-      return;
+      alteracao = { mensagem: textoDaFalha(erro) };
+    } finally {
+      const atual = this.estado;
+      if (atual instanceof LinhaProdutoLoaded) emit(atual.alteraLinha({ ...alteracao, ocupada: false }));
     }
-    const quantidade = await itens.pegarQuantidade(numero, { pc3produto: codigo });
-    const atual = this.estado;
-    if (atual instanceof LinhaProdutoLoaded) emit(atual.alteraLinha({ itenspedido: quantidade }));
   }
+
+  /** The write of one change; what the row must say when nothing was stored. */
+  private async gravaQuantidade(
+    numero: number,
+    estado: LinhaProdutoLoaded,
+    evento: EventoQuantidade,
+  ): Promise<AlteracaoLinha> {
+    let digitada: number | null = null;
+    if (evento instanceof LinhaProdutosDigitaQuantidade) {
+      digitada = leQuantidade(evento.texto);
+      if (digitada === null) return { mensagem: MENSAGEM_QUANTIDADE_INVALIDA };
+      if (digitada <= 0) return { mensagem: MENSAGENS_VALIDACAO.quantidade };
+    }
+    const db = await this.banco();
+    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
+    // the order may have been sent since the row was drawn
+    if (pedido !== null && pedidoBloqueado(pedido))
+      return { mensagem: MENSAGEM_PEDIDO_BLOQUEADO, bloqueado: true };
+    if (!temClienteEPlano(pedido)) return { mensagem: MENSAGEM_SELECIONE_CLIENTE };
+
+    const itens = new ItenspedidoProvider(db);
+    const linha = (await this.linhasDoProduto(db, numero, estado.produto)).find(
+      (l) => l.pc3unida === estado.unidade,
+    );
+    const passo = evento instanceof LinhaProdutosRetiraItens ? -1 : 1;
+    const quantidade = digitada ?? (linha?.pc3quantidade ?? 0) + passo;
+    if (quantidade <= 0) {
+      if (linha !== undefined) await itens.apagarItensPedidoporItem(linha);
+    } else {
+      const item = linha ?? (await itens.insertNovo(numero, estado.produto, false));
+      item.pc3unida = estado.unidade;
+      item.pc3quantidade = quantidade;
+      if (linha !== undefined && evento instanceof LinhaProdutosInsereItens)
+        item.pc3quantidadec = (item.pc3quantidadec ?? 0) + 1;
+      const calculos = new ToolsCalculos(this.opcoes);
+      const { leituraFalhou } = await calculos.precificaItem(item);
+      if (leituraFalhou !== null) throw new PrecoIndisponivel(leituraFalhou);
+      if ((item.pc3totalproduto ?? 0) === 0) return { mensagem: MENSAGENS_VALIDACAO.semPreco };
+      calculos.calculaSubtituicao(item);
+      if (linha === undefined) await itens.insert(item);
+      else await itens.substituir(item);
+    }
+    await recalculaPedido(db, numero);
+    return {};
+  }
+}
+
+function ehEventoQuantidade(evento: LinhaProdutoEvento): evento is EventoQuantidade {
+  return (
+    evento instanceof LinhaProdutosInsereItens ||
+    evento instanceof LinhaProdutosRetiraItens ||
+    evento instanceof LinhaProdutosDigitaQuantidade
+  );
 }
 
 /** Whether the order may take items: it exists and has its customer and payment plan. */

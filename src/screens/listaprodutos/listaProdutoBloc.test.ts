@@ -16,13 +16,16 @@ import { FormPedidoBloc } from "../pedido/formPedidoBloc";
 import { FormPedidoCarregar } from "../pedido/formPedidoEstados";
 import {
   LinhaProdutoBloc,
+  type LinhaProdutoEvento,
   LinhaProdutoFalhou,
-  type LinhaProdutoLoaded,
+  LinhaProdutoLoaded,
   LinhaProdutosCarregarDados,
+  LinhaProdutosDigitaQuantidade,
   LinhaProdutosInsereItens,
   LinhaProdutosRetiraItens,
   LinhaProdutosTrocaUnida,
   MENSAGEM_PEDIDO_BLOQUEADO,
+  MENSAGEM_PRECO_INDISPONIVEL,
   MENSAGEM_SELECIONE_CLIENTE,
   MENSAGEM_SEM_CONEXAO,
 } from "./linhaProdutoBloc";
@@ -226,6 +229,17 @@ describe("LinhaProdutoBloc", () => {
   }
 
   const estado = (bloc: LinhaProdutoBloc) => bloc.estado as LinhaProdutoLoaded;
+  /** one press, waited for as the representative waits for the row to take the next */
+  const pressiona = async (bloc: LinhaProdutoBloc, evento: LinhaProdutoEvento) => {
+    bloc.add(evento);
+    await bloc.ocioso();
+  };
+  const itensGravados = () =>
+    db.rawQuery(
+      "SELECT pc3produto, pc3unida, pc3quantidade, pc3quantidadee, pc3pruni, pc3totalproduto FROM itenspedido ORDER BY pc3itens",
+    );
+  const totalDoPedido = async (numero: number) =>
+    (await new PedidoProvider(db).pegarPedidosPorNumero(numero))?.pc1valornota;
 
   it.each([
     ["the list price, the product's own unit as the one unit", 200, {}, 100],
@@ -268,9 +282,8 @@ describe("LinhaProdutoBloc", () => {
   it("plus twice leaves one item of quantity 2 priced for the order; minus takes one off and deletes at 0", async () => {
     await gravarPedido(db, { numero: 5, plano: 3, cliente: 10 });
     const bloc = await linha(201, { pedido: 5, cliente: 10 });
-    bloc.add(new LinhaProdutosInsereItens(5));
-    bloc.add(new LinhaProdutosInsereItens(5));
-    await bloc.ocioso();
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
     const itens = await db.rawQuery(
       "SELECT pc3itens, pc3quantidade, pc3quantidadec, pc3pruni, pc3totalproduto FROM itenspedido",
     );
@@ -281,12 +294,10 @@ describe("LinhaProdutoBloc", () => {
     const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(5);
     expect(pedido).toMatchObject({ pc1valornota: 120, pc1quantidade: 2 });
 
-    bloc.add(new LinhaProdutosRetiraItens(5));
-    await bloc.ocioso();
+    await pressiona(bloc, new LinhaProdutosRetiraItens(5));
     expect((await new PedidoProvider(db).pegarPedidosPorNumero(5))?.pc1valornota).toBe(60);
-    bloc.add(new LinhaProdutosRetiraItens(5));
-    bloc.add(new LinhaProdutosRetiraItens(5));
-    await bloc.ocioso();
+    await pressiona(bloc, new LinhaProdutosRetiraItens(5));
+    await pressiona(bloc, new LinhaProdutosRetiraItens(5));
     expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual([]);
     expect(estado(bloc).itenspedido).toBe(0);
     expect((await new PedidoProvider(db).pegarPedidosPorNumero(5))?.pc1valornota).toBe(0);
@@ -320,6 +331,152 @@ describe("LinhaProdutoBloc", () => {
       expect((await new PedidoProvider(db).pegarPedidosPorNumero(7))?.pc1valornota).toBe(100);
     },
   );
+
+  it("the plus adds the unit and price the row shows, online and offline", async () => {
+    await gravarPedido(db, { numero: 5, plano: 2, cliente: 10 });
+    // 203: its own unit UN has no sale unit, the catalogue quotes the box CX (40.00 for 12)
+    const caixa = await linha(203, { pedido: 5, cliente: 10 });
+    expect(estado(caixa)).toMatchObject({ unidade: "CX", itenspedido: 0 });
+    expect(estado(caixa).preco).toBeCloseTo(39.6, 10);
+    await pressiona(caixa, new LinhaProdutosInsereItens(5));
+    // 201 switched from its fardo to the bottle: the row's price is the bottle's, under the plan
+    const garrafa = await linha(201, { pedido: 5, cliente: 10 });
+    await pressiona(garrafa, new LinhaProdutosInsereItens(5));
+    await pressiona(garrafa, new LinhaProdutosTrocaUnida("UN"));
+    expect(estado(garrafa)).toMatchObject({ unidade: "UN", itenspedido: 0 });
+    expect(estado(garrafa).preco).toBeCloseTo(10.89, 10);
+    await pressiona(garrafa, new LinhaProdutosInsereItens(5));
+    expect(estado(garrafa).itenspedido).toBe(1);
+    const gravados = await itensGravados();
+    expect(gravados).toMatchObject([
+      { pc3produto: 203, pc3unida: "CX", pc3quantidade: 1, pc3quantidadee: 12 },
+      { pc3produto: 201, pc3unida: "FD", pc3quantidade: 1, pc3quantidadee: 6 },
+      { pc3produto: 201, pc3unida: "UN", pc3quantidade: 1, pc3quantidadee: 1 },
+    ]);
+    expect(gravados.map((i) => i.pc3pruni)).toEqual([estado(caixa).preco, 59.4, estado(garrafa).preco]);
+    expect(await totalDoPedido(5)).toBeCloseTo(39.6 + 59.4 + 10.89, 10);
+    // a row drawn again opens on the unit the order holds
+    expect(estado(await linha(201, { pedido: 5, cliente: 10 })).unidade).toBe("FD");
+
+    // offline, from the device's rows: the same unit beside the same price, and the same item
+    await db.execute("DELETE FROM itenspedido");
+    const offline = await linha(203, { pedido: 5, cliente: 10, provider: foraDoAr });
+    expect(estado(offline)).toMatchObject({ unidade: "CX", unidades: [{ codigo: "CX" }] });
+    expect(estado(offline).preco).toBeCloseTo(39.6, 10);
+    await pressiona(offline, new LinhaProdutosInsereItens(5));
+    expect(await itensGravados()).toMatchObject([{ pc3unida: "CX", pc3quantidade: 1, pc3quantidadee: 12 }]);
+    expect((await itensGravados())[0].pc3pruni).toBeCloseTo(39.6, 10);
+  });
+
+  it.each([
+    ["3", 3, null],
+    ["2,5", 2.5, null],
+    [" 4.25 ", 4.25, null],
+    ["0", 1, "Digite a quantidade para incluir!"],
+    ["-5", 1, "Quantidade inválida"],
+    ["1e309", 1, "Quantidade inválida"],
+    ["NaN", 1, "Quantidade inválida"],
+    ["1.000,50", 1, "Quantidade inválida"],
+    ["dez", 1, "Quantidade inválida"],
+    ["", 1, "Quantidade inválida"],
+  ])("the row's box: %j stores %s", async (texto, quantidade, mensagem) => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    await pressiona(bloc, new LinhaProdutosDigitaQuantidade(5, texto));
+    expect(estado(bloc)).toMatchObject({ itenspedido: quantidade, mensagem, ocupada: false });
+    expect(await itensGravados()).toMatchObject([
+      { pc3quantidade: quantidade, pc3totalproduto: 100 * quantidade },
+    ]);
+    expect(await totalDoPedido(5)).toBe(100 * quantidade);
+  });
+
+  it("a typed quantity creates the item; no path stores a quantity of 0 or below", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    await pressiona(bloc, new LinhaProdutosRetiraItens(5));
+    expect(await itensGravados()).toEqual([]);
+    await pressiona(bloc, new LinhaProdutosDigitaQuantidade(5, "0,5"));
+    expect(await itensGravados()).toMatchObject([{ pc3quantidade: 0.5 }]);
+    await pressiona(bloc, new LinhaProdutosRetiraItens(5));
+    expect(await itensGravados()).toEqual([]);
+    expect(estado(bloc).itenspedido).toBe(0);
+  });
+
+  it.each([
+    ["HTTP 500", ["erro500"], "O servidor respondeu com o código 500"],
+    ["a truncated answer", ["truncado"], "Resposta do servidor inválida"],
+  ] as const)(
+    "%s to a price read is no price of 0: the row fails, the plus stores nothing",
+    async (_caso, tipos, motivo) => {
+      await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+      r.retaguarda.alterarFalhas({ taxa: 1, tipos: [...tipos], metodos: ["lp1"] });
+      const falhou = await linha(200, { pedido: 5, cliente: 10 });
+      expect(falhou.estado).toBeInstanceOf(LinhaProdutoFalhou);
+      expect((falhou.estado as LinhaProdutoFalhou).mensagem).toBe(motivo);
+      // "Tentar de novo" once the back office answers
+      r.retaguarda.alterarFalhas({ taxa: 0 });
+      const bloc = await linha(200, { pedido: 5, cliente: 10 });
+      expect(estado(bloc).preco).toBe(100);
+      // the row was priced; the price read of the plus fails
+      r.retaguarda.alterarFalhas({ taxa: 1, tipos: [...tipos], metodos: ["lp1"] });
+      await pressiona(bloc, new LinhaProdutosInsereItens(5));
+      expect(estado(bloc)).toMatchObject({
+        itenspedido: 0,
+        mensagem: `${MENSAGEM_PRECO_INDISPONIVEL}: ${motivo}`,
+      });
+      expect(await itensGravados()).toEqual([]);
+    },
+  );
+
+  it("a product the catalogue prices at 0 is not added: Produto sem preço!", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    await r.retaguarda.reiniciar({ ...cenario, lp1: cenario.lp1?.filter((l) => l.lp1produto !== 200) });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    expect(estado(bloc).preco).toBe(0);
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    expect(estado(bloc)).toMatchObject({ itenspedido: 0, mensagem: "Produto sem preço!" });
+    expect(await itensGravados()).toEqual([]);
+  });
+
+  it("while an addition waits for the back office the row is busy, and presses meanwhile are not taken", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    const vistos: boolean[] = [];
+    bloc.ouvir((e) => {
+      if (!(e instanceof LinhaProdutoLoaded)) return;
+      vistos.push(e.ocupada);
+      // the representative keeps pressing while the row waits
+      if (e.ocupada)
+        for (let i = 0; i < 5; i++) {
+          bloc.add(new LinhaProdutosInsereItens(5));
+          bloc.add(new LinhaProdutosRetiraItens(5));
+          bloc.add(new LinhaProdutosDigitaQuantidade(5, "9"));
+        }
+    });
+    r.retaguarda.alterar({ atrasoMs: 150 });
+    bloc.add(new LinhaProdutosInsereItens(5));
+    await bloc.ocioso();
+    r.retaguarda.alterar({ atrasoMs: 0 });
+    expect(vistos).toEqual([true, false]);
+    expect(estado(bloc)).toMatchObject({ itenspedido: 1, ocupada: false });
+    expect(await itensGravados()).toMatchObject([{ pc3quantidade: 1 }]);
+    // once it is done the row takes the next press
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    expect(estado(bloc).itenspedido).toBe(2);
+  });
+
+  it("a browsing row (no order) touches no order, not even the one being created", async () => {
+    await gravarPedido(db, { numero: 0, plano: 1, cliente: 10 });
+    const produto = await online(200);
+    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider: r.provider });
+    bloc.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0, true));
+    await bloc.ocioso();
+    expect(estado(bloc)).toMatchObject({ consulta: true, preco: 100, itenspedido: 0 });
+    await pressiona(bloc, new LinhaProdutosInsereItens(0));
+    await pressiona(bloc, new LinhaProdutosDigitaQuantidade(0, "3"));
+    expect(await itensGravados()).toEqual([]);
+  });
 
   it("plus on an order without customer or plan stores nothing and says what to do", async () => {
     await gravarPedido(db, { numero: 6, plano: 0, cliente: 10 });
