@@ -282,8 +282,8 @@ describe("FormPedidoBloc: a header change reprices all items or none", () => {
       caso: "an HTTP 500 on the product read",
       segundo: 101,
       falha: "erro500",
-      // every product read fails: the first item already stops the run
-      motivo: "Produto 100 não encontrado no servidor",
+      // every product read fails: the first item already stops the run, told as the refusal it is
+      motivo: "O servidor respondeu com o código 500",
     },
     {
       caso: "offline, a product never synchronized",
