@@ -48,7 +48,7 @@ async function doisProdutos(page: Page, d: Dados): Promise<string[]> {
   for (const nome of nomes) {
     const linha = await buscarProduto(page, nome);
     await linha.getByRole("button", { name: `Adicionar uma unidade de ${nome}` }).click();
-    await expect(linha.getByRole("status", { name: `Quantidade de ${nome} no pedido` })).toHaveText("1.00");
+    await expect(linha.getByRole("textbox", { name: `Quantidade de ${nome} no pedido` })).toHaveValue("1.00");
   }
   return nomes;
 }
