@@ -17,6 +17,7 @@ import {
   TABELAS_DO_PRIMEIRO_LOGIN,
 } from "../testes/login";
 import { servidoresPorTeste } from "../testes/servidorGravador";
+import { MENSAGEM_FALHA_BANCO } from "../tools/mensagemDaFalha";
 import { fazLogin, MENSAGEM_LOGIN_INVALIDO, PREFIXO_NAO_ATUALIZADOS } from "./fazLogin";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
@@ -126,7 +127,8 @@ describe("first login on a new device", () => {
       "CREATE TRIGGER recusa BEFORE INSERT ON autenticacao BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
     const falha = await fazLogin(entrada(), opcoes());
-    expect(falha).toEqual({ tipo: "mensagem", mensagem: expect.stringContaining("disco cheio") });
+    // the engine's own words are for the log: the login line reads Portuguese
+    expect(falha).toEqual({ tipo: "mensagem", mensagem: MENSAGEM_FALHA_BANCO });
     expect(await contagens(db, [...TABELAS_DO_PRIMEIRO_LOGIN, "filial", "tipovenda"])).toEqual({
       ...nadaGravado,
       filial: 0,

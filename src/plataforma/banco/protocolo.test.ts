@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { reconstruirFalha, serializarFalha } from "./protocolo";
-import { ArquivoBancoInvalido, BancoEmUsoEmOutraAba, ErroBanco } from "./tipos";
+import { ArquivoBancoInvalido, BancoEmUsoEmOutraAba, ChaveRepetida, ErroBanco, ErroSqlite } from "./tipos";
 
 /** A failure as the page gets it from the worker: serialized, copied as a message would be, rebuilt. */
 const atravessar = (erro: unknown) => reconstruirFalha(structuredClone(serializarFalha(erro)));
@@ -9,6 +9,8 @@ describe("failures crossing the worker boundary", () => {
   it.each([
     ["a refused import", new ArquivoBancoInvalido(), ArquivoBancoInvalido],
     ["the file held by another tab", new BancoEmUsoEmOutraAba(), BancoEmUsoEmOutraAba],
+    ["a failure in SQLite's own words", new ErroSqlite("no such table: nada", 2), ErroSqlite],
+    ["a repeated key", new ChaveRepetida("UNIQUE constraint failed: t.id"), ChaveRepetida],
   ])("%s arrives as its own class, with its message", (_caso, erro, Classe) => {
     const recebido = atravessar(erro);
     expect(recebido).toBeInstanceOf(Classe);

@@ -3,6 +3,7 @@ import { Cliente } from "../../models/cliente";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { bancoDeTeste } from "../../testes/banco";
+import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
 import {
   ListaClientesAbrir,
   ListaClientesBloc,
@@ -132,7 +133,7 @@ describe("ListaClientesBloc", () => {
     bloc.add(new ListaClientesBuscar("MERCADO"));
     const falhou = await esperar((e) => e.mensagem !== null);
     expect(falhou.buscando).toBe(false);
-    expect(falhou.mensagem).toContain("cliente");
+    expect(falhou.mensagem).toBe(MENSAGEM_FALHA_BANCO);
     expect(codigos(falhou)).toEqual(codigos(aberta));
 
     // the next load that works clears the message
@@ -147,7 +148,7 @@ describe("ListaClientesBloc", () => {
     bloc.add(new ListaClientesAbrir());
     const falhou = await esperar((e) => e.mensagem !== null);
     expect(falhou).toMatchObject({ buscando: false, carregado: false });
-    expect(falhou.mensagem).toContain("parametros");
+    expect(falhou.mensagem).toBe(MENSAGEM_FALHA_BANCO);
   });
 });
 

@@ -6,6 +6,7 @@ import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/ap
 import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
+import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
 import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
 import { FormItensPedidoBloc } from "./formItensPedidoBloc";
 import {
@@ -287,7 +288,7 @@ describe("FormItensPedidoBloc", () => {
     );
     await bloc.ocioso();
     expect(await linhas()).toEqual(antes);
-    expect(iniciado(bloc).mensagem).toMatch(/disco cheio/);
+    expect(iniciado(bloc).mensagem).toMatch(MENSAGEM_FALHA_BANCO);
   });
 
   it("SAVOREL: a product with colours but none in stock gives an empty grid; the item keeps its quantity", async () => {
