@@ -89,7 +89,9 @@ test("receivables that cannot be read are said so, not shown as a clean total", 
   await linhas(page).first().click();
   await expect(page.getByText(/^Cliente: \d+ - /)).toBeVisible();
   await page.getByRole("tab", { name: "Títulos" }).click();
-  await expect(page.getByRole("alert")).toHaveText("Não foi possível ler os títulos: no such table: titulo");
+  await expect(page.getByRole("alert")).toHaveText(
+    "Não foi possível ler os títulos: Falha no banco de dados do aparelho",
+  );
   await expect(page.getByText(/^Total: /)).toHaveCount(0);
   await fotografarCelular(page, "titulos-ilegiveis");
 });

@@ -1,5 +1,6 @@
 // The new-customer form's machine: the boxes' texts, the plans and the firm key it offers, the
 // CEP lookup that fills the address, and the save that sends at once.
+
 import { comPadroes, type Dependencias, type OpcoesDependencias } from "../../dependencias";
 import { inteiroOuNulo, textoOuNulo } from "../../models/conversao";
 import { buscaCep, type OpcoesCep } from "../../operacoes/buscaCep";
@@ -14,6 +15,7 @@ import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { log } from "../../plataforma/log";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
 import { PlanoProvider } from "../../provider/planoProvider";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import type { ItemChave } from "../widgets/SelectChave";
 
 export type CampoCliente = keyof TextosCliente;
@@ -188,7 +190,7 @@ export class ClienteFormularioBloc extends Bloc<ClienteFormularioEvento, Cliente
     } catch (erro) {
       log.erro("novo cliente: não gravado", erro);
       resultado = {
-        linhas: ["", `Cliente não gravado: ${erro instanceof Error ? erro.message : String(erro)}`],
+        linhas: ["", `Cliente não gravado: ${mensagemDaFalha(erro)}`],
         salvo: false,
       };
     }

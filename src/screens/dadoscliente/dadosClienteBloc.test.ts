@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { bancoDeTeste } from "../../testes/banco";
+import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
 import { DadosClienteAbrir, DadosClienteBloc, PREFIXO_FALHA_TITULOS } from "./dadosClienteBloc";
 
 beforeAll(() => {
@@ -42,6 +43,6 @@ describe("DadosClienteBloc", () => {
     await bloc.ocioso();
     bloc.fechar();
     expect(bloc.estado.recebiveis).toBeNull();
-    expect(bloc.estado.falha).toBe(`${PREFIXO_FALHA_TITULOS}no such table: titulo`);
+    expect(bloc.estado.falha).toBe(`${PREFIXO_FALHA_TITULOS}${MENSAGEM_FALHA_BANCO}`);
   });
 });

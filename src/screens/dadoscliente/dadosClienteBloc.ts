@@ -1,9 +1,11 @@
 // The customer detail's machine: the customer's open receivables and their total.
+
 import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { Bloc } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
 import { TituloProvider, type TitulosCliente } from "../../provider/tituloProvider";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 
 export type { TitulosCliente };
 
@@ -42,8 +44,7 @@ export class DadosClienteBloc extends Bloc<DadosClienteEvento, DadosClienteEstad
           );
         } catch (erro) {
           log.erro("dados do cliente: títulos não lidos", erro);
-          const texto = erro instanceof Error && erro.message ? erro.message : String(erro);
-          emit(new DadosClienteEstado(null, `${PREFIXO_FALHA_TITULOS}${texto}`));
+          emit(new DadosClienteEstado(null, `${PREFIXO_FALHA_TITULOS}${mensagemDaFalha(erro)}`));
         }
       },
       "reiniciar",

@@ -4,6 +4,7 @@ import { NotaFiscal } from "../../models/notaFiscal";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { bancoDeTeste } from "../../testes/banco";
+import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
 import { AbaNotaAbrir, AbaNotaBloc } from "./abaNotaBloc";
 import {
   codigoProdutoHistorico,
@@ -142,7 +143,7 @@ describe("NotasPeriodoBloc", () => {
     await banco.execute("DROP TABLE itensnota");
     const estado = await enviar(new NotasPeriodoPeriodo(new Date(2024, 0, 1), new Date(2024, 11, 31)));
     expect(estado.linhas).toEqual([]);
-    expect(estado.erro).toMatch(/^Erro: .*itensnota/);
+    expect(estado.erro).toBe(`Erro: ${MENSAGEM_FALHA_BANCO}`);
   });
 
   it.each([

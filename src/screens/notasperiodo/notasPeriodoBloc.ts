@@ -1,5 +1,6 @@
 // The invoices-in-period screen's machine: the chosen period and filters, the report's rows and
 // its footer totals, and the product's sales history when the item screen opens it.
+
 import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
@@ -10,6 +11,7 @@ import {
   type SituacaoNotas,
 } from "../../provider/notaFiscalProvider";
 import { ProdutoProvider } from "../../provider/produtoProvider";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import { converteParaBanco } from "../../tools/toolsData";
 
 export {
@@ -143,7 +145,7 @@ function esperar(ms: number, sinal: AbortSignal): Promise<void> {
 }
 
 function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
+  return mensagemDaFalha(erro);
 }
 
 /** Every change of the filters runs a new search; only the latest one fills the list. */
