@@ -24,7 +24,9 @@ async function pedidosRecebidos(page: Page): Promise<unknown[]> {
 
 // the journeys share one back office: the orders sent here must not count in later journeys
 test.afterAll(async ({ request }) => {
-  const resposta = await request.post(`http://${RETAGUARDA}/controle/reiniciar`);
+  const resposta = await request.post(`http://${RETAGUARDA}/controle/reiniciar`, {
+    headers: { "Content-Type": "application/json" },
+  });
   expect(resposta.ok()).toBe(true);
 });
 

@@ -89,13 +89,21 @@ async function novoPedido(page: Page): Promise<void> {
 const card = (page: Page, nome: string) => page.getByRole("region", { name: nome, exact: true });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${BASE}/controle/reiniciar`)).ok()).toBe(true);
+  expect(
+    (
+      await request.post(`${BASE}/controle/reiniciar`, { headers: { "Content-Type": "application/json" } })
+    ).ok(),
+  ).toBe(true);
 });
 
 // the journeys share one back office: leave it healthy and without these orders
 test.afterAll(async ({ request }) => {
   await request.post(`${BASE}/controle/falhas`, { data: SEM_FALHAS });
-  expect((await request.post(`${BASE}/controle/reiniciar`)).ok()).toBe(true);
+  expect(
+    (
+      await request.post(`${BASE}/controle/reiniciar`, { headers: { "Content-Type": "application/json" } })
+    ).ok(),
+  ).toBe(true);
 });
 
 test("a send cut by a reload and an order taken offline both reach the back office once", async ({

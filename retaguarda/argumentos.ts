@@ -24,6 +24,7 @@ export const AJUDA = `Uso: npm run retaguarda -- [opções]
   --<parâmetro> VALOR     um parâmetro só: --var_calculo_unidade S, --limitedesconto 15, ...
   --dados DIR             guarda a base entre execuções (padrão: base nova na memória)
   --cenario ARQ.json      começa exatamente com as linhas do cenário em vez de dados gerados
+  --controle-remoto       /controle/ atende também outras máquinas (só esta, sem a opção)
   --silencioso            sem uma linha por requisição`;
 
 /** Parameters that have a flag of their own, named as the parameters' columns. */
@@ -70,6 +71,10 @@ export function lerArgumentos(args: string[]): Partial<OpcoesRetaguarda> & { aju
     }
     if (arg === "--silencioso") {
       o.silencioso = true;
+      continue;
+    }
+    if (arg === "--controle-remoto") {
+      o.controleRemoto = true;
       continue;
     }
     if (!arg.startsWith("--")) throw new ArgumentoInvalido(`argumento inesperado: ${arg}`);

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { CAMINHO, cenarioMinimo, dados, enviar, type Json, obter } from "./testes/chamadas.ts";
+import { CAMINHO, cenarioMinimo, controlar, dados, enviar, type Json, obter } from "./testes/chamadas.ts";
 
 const TABELAS = "/dorvane/consapi/consapi.php";
 const cenario = cenarioMinimo();
@@ -267,8 +267,7 @@ describe("control endpoint", () => {
   it("restarts from a posted scenario, and refuses a bad one with its fault", async () => {
     const c = await iniciarRetaguarda({ porta: 0, clientes: 5, produtos: 5, notas: 0 });
     try {
-      const reiniciar = (corpo: string) =>
-        fetch(`${c.url}/controle/reiniciar`, { method: "POST", body: corpo });
+      const reiniciar = (corpo: string) => controlar(c, "reiniciar", corpo);
       const ruim = await reiniciar(JSON.stringify({ cliente: [{ cl1codig: 1, nao_existe: 2 }] }));
       expect(ruim.status).toBe(400);
       expect(((await ruim.json()) as Json).erro).toContain("nao_existe");
@@ -285,8 +284,7 @@ describe("control endpoint", () => {
   });
 
   it("changes the login and the parameters", async () => {
-    const mudar = (corpo: unknown) =>
-      fetch(`${r.url}/controle/parametros`, { method: "POST", body: JSON.stringify(corpo) });
+    const mudar = (corpo: unknown) => controlar(r, "parametros", corpo);
     expect(
       (await mudar({ usuario: "ana", senha: "123", parametros: { chavecliente: "DESMARQ" } })).status,
     ).toBe(200);

@@ -1,6 +1,8 @@
 // The control endpoint, for tests only (the app never calls it): never delayed, never failing on
-// purpose, not kept among the requests received.
-import { type Context, Hono } from "hono";
+// purpose, not kept among the requests received. It resets the store and changes the login, so a
+// web page must not reach it: a page elsewhere can send a "simple" POST (text/plain, no preflight)
+// to any address the browser reaches, this machine's included.
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { type Cenario, CenarioInvalido, type Linha, lerCenario } from "./cenario.ts";
 import { type ConfigFalhas, lerConfigFalhas } from "./falhas.ts";
 import type { ClienteRecebido, ParceiroRecebido, PedidoRecebido } from "./loja.ts";
@@ -34,6 +36,46 @@ export interface Controlavel {
   alterarFalhas(falhas: Partial<ConfigFalhas>): void;
   alterarPedidos(alteracao: AlteracaoPedidos): void;
   falhas(): ConfigFalhas;
+}
+
+/** Who may use the control endpoint. */
+export interface AcessoControle {
+  /** The origins a page may call from (the same rule as the CORS headers). */
+  origemPermitida(origem: string, c: Context<Ambiente>): boolean;
+  /** Requests from other machines too (`--controle-remoto`); by default only from this one. */
+  remoto: boolean;
+}
+
+/** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6. */
+export function ehLoopback(endereco: string | undefined): boolean {
+  if (endereco === undefined) return false;
+  const v4 = endereco.startsWith("::ffff:") ? endereco.slice("::ffff:".length) : endereco;
+  return endereco === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function ehJson(tipo: string | undefined): boolean {
+  return tipo?.split(";")[0].trim().toLowerCase() === "application/json";
+}
+
+/**
+ * Refuses a control request from another machine (unless allowed), from a page of an origin not
+ * allowed, or a POST that is not `application/json`: a page may send that only after a preflight,
+ * which the CORS rule answers for allowed origins alone.
+ */
+function guardaDeControle(acesso: AcessoControle): MiddlewareHandler<Ambiente> {
+  return async (c, next) => {
+    if (!acesso.remoto && !ehLoopback(c.env.incoming.socket.remoteAddress)) {
+      return c.json({ status: "Erro", erro: "Controle aceito só desta máquina (--controle-remoto)" }, 403);
+    }
+    const origem = c.req.header("origin");
+    if (origem !== undefined && !acesso.origemPermitida(origem, c)) {
+      return c.json({ status: "Erro", erro: `Origem não permitida: ${origem}` }, 403);
+    }
+    if (c.req.method === "POST" && !ehJson(c.req.header("content-type"))) {
+      return c.json({ status: "Erro", erro: "Content-Type application/json esperado" }, 415);
+    }
+    await next();
+  };
 }
 
 async function lerCorpo(c: Context<Ambiente>): Promise<unknown> {
@@ -94,8 +136,9 @@ function lerAlteracaoPedidos(corpo: unknown): AlteracaoPedidos {
 }
 
 /** The routes under /controle. */
-export function rotasDeControle(r: Controlavel): Hono<Ambiente> {
+export function rotasDeControle(r: Controlavel, acesso: AcessoControle): Hono<Ambiente> {
   const app = new Hono<Ambiente>();
+  app.use("*", guardaDeControle(acesso));
   app.get("/saude", (c) => c.json({ status: "ok" }));
   app.get("/recebidos", (c) =>
     c.json({

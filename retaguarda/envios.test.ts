@@ -1,7 +1,7 @@
 // Orders and customers sent by the app: stored once, numbered, reported back.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { cenarioMinimo, dados, enviar, metodo } from "./testes/chamadas.ts";
+import { cenarioMinimo, controlar, dados, enviar, metodo } from "./testes/chamadas.ts";
 
 const cenario = cenarioMinimo();
 const VENDEDOR = 7;
@@ -136,8 +136,7 @@ describe("verificapedidos and verificatodospedidos", () => {
 
   it("answer a status set through the control endpoint unchanged, and forget orders asked to", async () => {
     await gravaPedidos([pedido(7, 20240320101010), pedido(8, 20240320111111)], [item(7, 100)]);
-    const controle = (corpo: unknown) =>
-      fetch(`${r.url}/controle/pedidos`, { method: "POST", body: JSON.stringify(corpo) });
+    const controle = (corpo: unknown) => controlar(r, "pedidos", corpo);
     const consulta = { pedidos: stamps(20240320101010, 20240320111111) };
     expect((await controle({ faturamento: { "20240320101010": 'FATURADO "PARCIAL"' } })).status).toBe(200);
     expect((await metodo(r, "verificatodospedidos", consulta, VENDEDOR)).corpo.pedidos).toEqual({

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Sorteio, sortearFalha } from "./falhas.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { CAMINHO, cenarioMinimo, identificacao } from "./testes/chamadas.ts";
+import { CAMINHO, cenarioMinimo, controlar, identificacao } from "./testes/chamadas.ts";
 
 const cenario = cenarioMinimo();
 let r: Retaguarda;
@@ -92,8 +92,7 @@ describe("faults", () => {
   });
 
   it("fails only the methods the faults are aimed at", async () => {
-    const mudar = (corpo: unknown) =>
-      fetch(`${r.url}/controle/falhas`, { method: "POST", body: JSON.stringify(corpo) });
+    const mudar = (corpo: unknown) => controlar(r, "falhas", corpo);
     expect((await mudar({ taxa: 1, tipos: ["erro500"], metodos: ["grava_pedidos", "estoque"] })).status).toBe(
       200,
     );
@@ -124,8 +123,7 @@ describe("faults", () => {
   });
 
   it("is changed through the control endpoint, which refuses bad settings", async () => {
-    const mudar = (corpo: unknown) =>
-      fetch(`${r.url}/controle/falhas`, { method: "POST", body: JSON.stringify(corpo) });
+    const mudar = (corpo: unknown) => controlar(r, "falhas", corpo);
     expect((await mudar({ taxa: 1.5 })).status).toBe(400);
     expect((await mudar({ tipos: ["incendio"] })).status).toBe(400);
     expect((await mudar({ taxa: 1, tipos: ["erro500"] })).status).toBe(200);

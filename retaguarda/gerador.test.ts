@@ -68,6 +68,7 @@ describe("command line", () => {
       "--var_calculo_unidade",
       "S",
       "--silencioso",
+      "--controle-remoto",
     ]);
     expect(o).toMatchObject({
       porta: 0,
@@ -78,7 +79,9 @@ describe("command line", () => {
       chaveCliente: "DESMARQ",
       parametros: { limitedesconto: 15, var_calculo_unidade: "S" },
       silencioso: true,
+      controleRemoto: true,
     });
+    expect(lerArgumentos([]).controleRemoto).toBeUndefined();
   });
 
   it.each([

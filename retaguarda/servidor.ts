@@ -62,6 +62,8 @@ export interface OpcoesRetaguarda {
   dados: string | null;
   /** Start from exactly these rows instead of generated data. */
   cenario: Cenario | null;
+  /** The control endpoint answers other machines too (by default only this one). */
+  controleRemoto: boolean;
   /** No line per request on stdout (the default when started from code, as tests do). */
   silencioso: boolean;
   /** The clock, in milliseconds (tests move it to see orders invoiced). */
@@ -84,6 +86,7 @@ export const OPCOES_PADRAO: OpcoesRetaguarda = {
   parametros: {},
   dados: null,
   cenario: null,
+  controleRemoto: false,
   silencioso: true,
   agora: () => Date.now(),
 };
@@ -207,8 +210,12 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
 
   let endereco = "";
   const app = new Hono<Ambiente>();
-  app.use("*", cors(origemPermitida(o.host)));
-  app.route("/controle", rotasDeControle(controlavel));
+  const permitida = origemPermitida(o.host);
+  app.use("*", cors(permitida));
+  app.route(
+    "/controle",
+    rotasDeControle(controlavel, { origemPermitida: permitida, remoto: o.controleRemoto }),
+  );
   app.use("*", registroDeRequisicoes(diario, { agora: o.agora, silencioso: o.silencioso }));
   app.use(
     CAMINHO_API,

@@ -49,3 +49,12 @@ export async function enviar(r: Retaguarda, corpo: unknown, caminho = CAMINHO) {
   }
   return { status: resposta.status, corpo: json, ehJson, texto };
 }
+
+/** A POST to the control endpoint, as a test sends it: a JSON body (possibly empty). */
+export function controlar(r: Pick<Retaguarda, "url">, caminho: string, corpo?: unknown) {
+  return fetch(`${r.url}/controle/${caminho}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: corpo === undefined ? "" : typeof corpo === "string" ? corpo : JSON.stringify(corpo),
+  });
+}
