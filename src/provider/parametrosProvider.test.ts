@@ -2,11 +2,19 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ContaCorrente } from "../models/contacorrente";
 import { Identificacao } from "../models/identificacao";
 import { Parametros } from "../models/parametros";
+import type { Produto } from "../models/produto";
 import type { Banco } from "../plataforma/banco/tipos";
+import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../testes/aparelho";
 import { bancoDeTeste } from "../testes/banco";
+import { lerCenarioDeTeste } from "../testes/cenarios";
+import { gravarPedido } from "../testes/pedidos";
+import { retaguardaDeTeste } from "../testes/retaguardaCenario";
+import { ToolsCalculos } from "../tools/toolsCalculos";
 import { ContaCorrenteProvider } from "./contaCorrenteProvider";
 import { IdentificacaoProvider } from "./identificacaoProvider";
+import { ItenspedidoProvider } from "./itenspedidoProvider";
 import { ParametrosProvider } from "./parametrosProvider";
+import { ProdutoProvider } from "./produtoProvider";
 
 let db: Banco;
 beforeEach(async () => {
@@ -34,6 +42,29 @@ describe("ParametrosProvider", () => {
     const lidos = await new ParametrosProvider(db).pegarParametros();
     expect(lidos?.chavecliente1).toBe("SAVOREL");
     expect(lidos?.listaprecoapp).toBe("null");
+  });
+});
+
+describe("a stored parameters row without limitedesconto", () => {
+  const r = retaguardaDeTeste();
+  const cenario = lerCenarioDeTeste("itens");
+
+  it("reads as a limit of 0: products are priced and added, a discount beyond the product's own limit is refused", async () => {
+    r.carregar(cenario);
+    db = await aparelhoLogado(r.retaguarda.endereco, cenario, { bloqueiadesconto: "S" });
+    await gravarTabelas(db, cenario, TABELAS_CATALOGO);
+    await db.execute("UPDATE parametros SET limitedesconto = NULL");
+    expect((await new ParametrosProvider(db).pegarParametros())?.limitedesconto).toBe(0);
+
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const itens = new ItenspedidoProvider(db);
+    const calculos = new ToolsCalculos({ banco: async () => db, provider: r.provider });
+    const produto = await new ProdutoProvider(db, r.provider).pegarProdutosPorCodigo(200);
+    const item = await calculos.calculaPreco(await itens.insertNovo(5, produto as Produto, false));
+    expect(item).toMatchObject({ pc3pruni: 100, pc3totalproduto: 100 });
+    expect(await calculos.validaItemPedido(item, false)).toBeNull();
+    const desconto = await calculos.aplicaPrecoManual(item.altera({}), 95);
+    expect(await calculos.validaItemPedido(desconto, false)).toBe("Desconto acima do permitido");
   });
 });
 

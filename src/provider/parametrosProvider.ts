@@ -2,6 +2,9 @@ import { textoOuNulo } from "../models/conversao";
 import { Parametros } from "../models/parametros";
 import type { Banco } from "../plataforma/banco/tipos";
 
+/** What a stored row without `limitedesconto` reads as. */
+const LIMITE_AUSENTE = 0;
+
 export class ParametrosProvider {
   constructor(private readonly db: Banco) {}
 
@@ -23,8 +26,15 @@ export class ParametrosProvider {
     return linhas.length > 0 ? textoOuNulo(linhas[0].chavecliente, "chavecliente") : null;
   }
 
+  /**
+   * The stored parameters. A row without `limitedesconto` (an imported or older file) reads it
+   * as 0, the limit of a product without one of its own: no discount is allowed beyond the
+   * product's, and pricing and adding products go on.
+   */
   async pegarParametros(): Promise<Parametros | undefined> {
     const linhas = await this.db.rawQuery("SELECT * FROM parametros LIMIT 1");
-    return linhas.length > 0 ? Parametros.fromMap(linhas[0]) : undefined;
+    if (linhas.length === 0) return undefined;
+    const linha = linhas[0];
+    return Parametros.fromMap({ ...linha, limitedesconto: linha.limitedesconto ?? LIMITE_AUSENTE });
   }
 }
