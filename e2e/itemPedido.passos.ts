@@ -13,7 +13,12 @@ export const n = (v: unknown) => Number(v ?? 0);
 export const dinheiro = (v: number) => (Math.round(v * 100) / 100).toFixed(2);
 
 /** The back office's parameters as it starts, put back after each journey. */
-export const PARAMETROS_INICIAIS = { chavecliente: "DEMO", bloqueiadesconto: "S", usacortamanho: "N" };
+export const PARAMETROS_INICIAIS = {
+  chavecliente: "DEMO",
+  bloqueiadesconto: "S",
+  bloqueiaestoque: "N",
+  usacortamanho: "N",
+};
 
 export async function parametrosDaRetaguarda(page: Page, parametros: Linha): Promise<void> {
   const r = await page.request.post(`${BASE}/controle/parametros`, { data: { parametros } });
