@@ -10,6 +10,7 @@ export interface OpcoesEnlace {
   /** the server behind the link, `http://host:port` */
   destino: string;
   atrasoMs?: number;
+  /** `Infinity`: no pipe at all, a compressing server in front of the other */
   bitsPorSegundo?: number;
 }
 
@@ -108,6 +109,13 @@ export async function iniciarEnlaceLento({
           terminar: () => resposta.end(),
         };
         const fonte = comprimir ? original.pipe(createGzip()) : original;
+        if (!Number.isFinite(bitsPorSegundo)) {
+          setTimeout(() => {
+            resposta.writeHead(original.statusCode ?? 502, saida);
+            fonte.pipe(resposta);
+          }, atrasoMs);
+          return;
+        }
         fonte.on("data", (pedaco: Buffer) => {
           corpo.pendente.push(pedaco);
           cano.andar();
