@@ -1,6 +1,6 @@
 // The product list ("/listaprodutos", the order form's first tab, and the page the item tab
 // opens to add products): a search of the catalogue whose rows add units to the open order.
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
@@ -145,16 +145,20 @@ export function ListaProdutos({
             />
           )}
           rodape={
-            carregada.produtos.length === 0 && !carregada.buscando ? (
-              <Typography
-                role={carregada.mensagem ? "alert" : undefined}
-                sx={{
-                  p: 3,
-                  textAlign: "center",
-                  color: carregada.mensagem ? cores.alerta : "text.secondary",
-                }}
-              >
-                {carregada.mensagem ?? "Nenhum produto encontrado"}
+            carregada.mensagem ? (
+              <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
+                <Typography sx={{ color: cores.alerta }}>{carregada.mensagem}</Typography>
+                <Button
+                  size="small"
+                  sx={{ color: cores.acaoLinhaProduto }}
+                  onClick={() => bloc.add(new ListaProdutosAlteraCp1Descr(carregada.cmpCp1descr))}
+                >
+                  Tentar de novo
+                </Button>
+              </Box>
+            ) : carregada.produtos.length === 0 && !carregada.buscando ? (
+              <Typography sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>
+                Nenhum produto encontrado
               </Typography>
             ) : null
           }

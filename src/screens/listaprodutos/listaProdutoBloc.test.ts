@@ -12,6 +12,7 @@ import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/ap
 import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
+import { servidoresPorTeste } from "../../testes/servidorGravador";
 import { FormPedidoBloc } from "../pedido/formPedidoBloc";
 import { FormPedidoCarregar } from "../pedido/formPedidoEstados";
 import {
@@ -36,9 +37,11 @@ import {
   ListaProdutosAlteraCp1Descr,
   ListaProdutosCarregarDados,
   ListaProdutosCarregarParametros,
+  MENSAGEM_BUSCA_FALHOU,
 } from "./listaProdutoBloc";
 
 const r = retaguardaDeTeste();
+const iniciarServidor = servidoresPorTeste();
 const cenario = lerCenarioDeTeste("itens");
 let db: Banco;
 /** a back office that is not there: every request fails to connect */
@@ -150,7 +153,71 @@ describe("ListaProdutoBloc", () => {
     expect(codigos(bloc)).toEqual([300]);
     await db.execute("DELETE FROM produto");
     const vazia = await lista(foraDoAr);
-    expect(carregada(vazia)).toMatchObject({ produtos: [], mensagem: MENSAGEM_SEM_CONEXAO });
+    expect(carregada(vazia)).toMatchObject({
+      produtos: [],
+      mensagem: `${MENSAGEM_BUSCA_FALHOU}: ${MENSAGEM_SEM_CONEXAO}`,
+    });
+  });
+
+  it.each([
+    ["HTTP 500", 500, '{"status":"ok"}', "O servidor respondeu com o código 500"],
+    ["HTTP 502", 502, "<html>Bad Gateway</html>", "O servidor respondeu com o código 502"],
+    ["HTTP 404", 404, "<html>Not Found</html>", "O servidor respondeu com o código 404"],
+    [
+      "the envelope's refusal",
+      200,
+      '{"status":"Erro","erro":"filtro recusado"}',
+      "O servidor recusou a consulta: filtro recusado",
+    ],
+    ["a truncated answer", 200, '{"data":{"produtos":[{"cp1co', "Resposta do servidor inválida"],
+  ])(
+    "a search answered with %s says it failed; 'Tentar de novo' searches again",
+    async (_caso, status, corpo, motivo) => {
+      let falhar = true;
+      const servidor = await iniciarServidor((req, res) => {
+        if (falhar) {
+          res.writeHead(status, { "Content-Type": "application/json" });
+          res.end(corpo);
+          return;
+        }
+        const filtro = new URLSearchParams(req.consulta).get("filtro");
+        res.writeHead(200, { "Content-Type": "application/json" });
+        const produtos =
+          filtro === "NADA" ? [] : [{ cp1codig: 200, cp1descr: "AGUA MINERAL 500ML", cp1unida: "UN" }];
+        res.end(JSON.stringify({ status: "ok", data: { produtos } }));
+      });
+      const bloc = await lista(() => providerPara(servidor.endereco));
+      const falha = { produtos: [], mensagem: `${MENSAGEM_BUSCA_FALHOU}: ${motivo}` };
+      expect(carregada(bloc)).toMatchObject(falha);
+      bloc.add(new ListaProdutosAlteraCp1Descr("agua"));
+      await bloc.ocioso();
+      expect(carregada(bloc)).toMatchObject({ ...falha, cmpCp1descr: "agua" });
+      falhar = false;
+      const vistos: (string | null)[] = [];
+      bloc.ouvir((e) => e instanceof ListaProdutoLoaded && vistos.push(e.mensagem));
+      bloc.add(new ListaProdutosAlteraCp1Descr("agua"));
+      await bloc.ocioso();
+      // the failure goes while the search runs again
+      expect(vistos).toEqual([null, null]);
+      expect(carregada(bloc)).toMatchObject({ mensagem: null, cmpCp1descr: "agua" });
+      expect(codigos(bloc)).toEqual([200]);
+      // a real empty answer is no failure
+      bloc.add(new ListaProdutosAlteraCp1Descr("nada"));
+      await bloc.ocioso();
+      expect(carregada(bloc)).toMatchObject({ produtos: [], mensagem: null, buscando: false });
+    },
+  );
+
+  it("more rows that could not be had leave the rows shown, and say why", async () => {
+    const bloc = await lista();
+    r.retaguarda.alterarFalhas({ taxa: 1, tipos: ["erro500"], metodos: ["produtos_online"] });
+    bloc.add(new ListaProdutosCarregarDados());
+    await bloc.ocioso();
+    expect(carregada(bloc)).toMatchObject({
+      limite: 50,
+      mensagem: `${MENSAGEM_BUSCA_FALHOU}: O servidor respondeu com o código 500`,
+    });
+    expect(carregada(bloc).produtos).toHaveLength(6);
   });
 
   it("takes the order of complete route arguments only; under DESMARQ the plans up to the customer's", async () => {

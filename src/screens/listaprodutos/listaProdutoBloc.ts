@@ -27,12 +27,14 @@ import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { semConexao } from "../../tools/fonteCatalogo";
 import { leiturasDoAplicativo } from "../../tools/toolsCalculos";
 import { recalculaPedido } from "../pedido/formPedidoBloc";
-import { MENSAGEM_SEM_CONEXAO, textoDaFalha } from "./linhaProdutoBloc";
+import { textoDaFalha } from "./linhaProdutoBloc";
 
 /** Products a search asks for; scrolling to the end asks for this many more. */
 export const LIMITE_BUSCA = 100;
 /** The limit recorded after the first load, so that the first growth asks for 150. */
 export const LIMITE_APOS_ABRIR = 50;
+/** Said before why a search failed, so it is never read as "Nenhum produto encontrado". */
+export const MENSAGEM_BUSCA_FALHOU = "Não foi possível buscar os produtos";
 /** Characters of a branch's description in the selector. */
 const TAMANHO_DESCRICAO_FILIAL = 20;
 
@@ -170,8 +172,10 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
       const limite = estado.limite + LIMITE_BUSCA;
       const busca = await this.buscar(estado.cmpCp1descr, limite);
       const atual = this.estado;
-      if (atual instanceof ListaProdutoLoaded && atual.cmpCp1descr === estado.cmpCp1descr)
-        emit(atual.alteraLista({ produtos: busca.produtos, mensagem: busca.mensagem, limite }));
+      if (!(atual instanceof ListaProdutoLoaded) || atual.cmpCp1descr !== estado.cmpCp1descr) return;
+      // the rows already shown stay when more could not be had
+      if (busca.mensagem !== null) emit(atual.alteraLista({ mensagem: busca.mensagem }));
+      else emit(atual.alteraLista({ produtos: busca.produtos, mensagem: null, limite }));
     });
     this.on(ListaProdutosAlteraCp1Descr, (e, emit) => this.alteraBusca(e, emit));
     this.on(ListaProdutosAlteraArgumentos, (e, emit) => this.alteraArgumentos(e.argumentos, emit));
@@ -238,7 +242,8 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
     const estado = this.estado;
     if (!(estado instanceof ListaProdutoLoaded)) return;
     const texto = evento.texto;
-    if (texto !== estado.cmpCp1descr)
+    // a new text, or the same once more after a failure ("Tentar de novo")
+    if (texto !== estado.cmpCp1descr || estado.mensagem !== null)
       emit(estado.alteraLista({ produtos: [], mensagem: null, buscando: true }));
     const busca = await this.buscar(texto, LIMITE_BUSCA);
     const atual = this.estado;
@@ -291,7 +296,8 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
 
   /**
    * The products of the search, online; without a connection, those synchronized on the device.
-   * A failure gives no products and says why.
+   * A failure (a refused or unreadable answer, or no connection and nothing on the device) gives
+   * no products and says why.
    */
   private async buscar(texto: string, limite: number): Promise<ResultadoBusca> {
     const db = await this.banco();
@@ -303,9 +309,10 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
       return { produtos, mensagem: null };
     } catch (erro) {
       log.aviso("busca de produtos:", erro);
-      if (!semConexao(erro)) return { produtos: [], mensagem: textoDaFalha(erro) };
+      const falhou = { produtos: [], mensagem: `${MENSAGEM_BUSCA_FALHOU}: ${textoDaFalha(erro)}` };
+      if (!semConexao(erro)) return falhou;
       const locais = await new ProdutoProvider(db).pegarProdutosLocaisPorDescricao(filtro, limite);
-      return { produtos: locais, mensagem: locais.length > 0 ? null : MENSAGEM_SEM_CONEXAO };
+      return locais.length > 0 ? { produtos: locais, mensagem: null } : falhou;
     }
   }
 }
