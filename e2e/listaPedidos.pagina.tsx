@@ -8,6 +8,7 @@ import { pedidoZerado } from "../src/models/pedido";
 import { ProvedorNavegacao, useNavegador } from "../src/plataforma/navegacao";
 import { FILTRO_NAO_SINCRONIZADOS, PedidoProvider } from "../src/provider/pedidoProvider";
 import { ListaPedido } from "../src/screens/listapedido/ListaPedido";
+import { TAMANHO_JANELA } from "../src/screens/listapedido/listaPedidoBloc";
 import { tema } from "../src/tema";
 import { converteParaBanco } from "../src/tools/toolsData";
 
@@ -67,17 +68,22 @@ async function gerarPedidos(quantos: number, dias: number): Promise<{ gravados: 
   return { gravados: linhas.length, naLista: count };
 }
 
-/** Milliseconds of the default listing's query as the list makes it (page to worker and back). */
+/**
+ * Milliseconds of the default listing's queries as the list makes them on opening, its count and
+ * total and its first window of rows (page to worker and back).
+ */
 async function medirConsulta(): Promise<number> {
   const provider = new PedidoProvider(await BD.db());
   const agora = Date.now();
+  const filtros = {
+    inicio: converteParaBanco(new Date(agora - 7 * DIA_MS)),
+    fim: converteParaBanco(new Date(agora)),
+    cliente: null,
+    filtro: FILTRO_NAO_SINCRONIZADOS,
+  };
   const inicio = performance.now();
-  await provider.relPedidosLista(
-    converteParaBanco(new Date(agora - 7 * DIA_MS)),
-    converteParaBanco(new Date(agora)),
-    null,
-    FILTRO_NAO_SINCRONIZADOS,
-  );
+  await provider.resumoPedidosLista(filtros);
+  await provider.janelaPedidosLista(filtros, 0, TAMANHO_JANELA);
   return performance.now() - inicio;
 }
 

@@ -4,6 +4,7 @@ import { type CamposPedido, Pedido, pedidoZerado } from "../models/pedido";
 import type { Banco } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
 import {
+  COLUNAS_CARTAO_PEDIDO,
   FILTRO_NAO_SINCRONIZADOS,
   FILTRO_SINCRONIZADOS,
   FILTRO_TODOS,
@@ -184,6 +185,25 @@ describe("PedidoProvider", () => {
       expect(numeros(linhas)).toEqual(caso.lista);
       expect(count).toBe(caso.lista.length);
       expect(valortotal).toBeCloseTo(caso.total, 10);
+    });
+
+    it("reads a listing in windows of the card's columns, in its order, and its total in one query", async () => {
+      // more rows, stored out of date order, so that table order is not date or number order
+      for (let n = 20; n > 7; n--)
+        await gravar({ pc1notaf: n, pc1data: 20240301 + (n % 5), pc1setor: n % 3 });
+      for (const filtro of [FILTRO_TODOS, FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS]) {
+        const filtros = { inicio: 20240301, fim: 20240307, cliente: null, filtro };
+        const inteira = await pedidos.relPedidosLista(20240301, 20240307, null, filtro);
+        const janelas = [];
+        for (let deslocamento = 0; deslocamento < inteira.count + 3; deslocamento += 3)
+          janelas.push(...(await pedidos.janelaPedidosLista(filtros, deslocamento, 3)));
+        expect(janelas).toEqual(
+          inteira.linhas.map((l) => Object.fromEntries(COLUNAS_CARTAO_PEDIDO.map((c) => [c, l[c]]))),
+        );
+        expect(Object.keys(janelas[0])).toEqual([...COLUNAS_CARTAO_PEDIDO]);
+        const { count, valortotal } = inteira;
+        expect(await pedidos.resumoPedidosLista(filtros)).toEqual({ count, valortotal });
+      }
     });
 
     it("with no match gives an empty list, a total of 0.0 and a count of 0", async () => {

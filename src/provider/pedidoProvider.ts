@@ -1,5 +1,5 @@
 import { inteiroOuNulo, realOuNulo } from "../models/conversao";
-import { NUMERO_PROVISORIO, Pedido, pedidoZerado } from "../models/pedido";
+import { type CamposPedido, NUMERO_PROVISORIO, Pedido, pedidoZerado } from "../models/pedido";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { carimboSeguinte, obtemDataUnica } from "../tools/toolsData";
 
@@ -14,11 +14,56 @@ const CONDICAO_FILTRO: Readonly<Record<string, string>> = {
   [FILTRO_NAO_SINCRONIZADOS]: " AND pc1setor in (0,2)",
 };
 
-/** The orders of a listing, with the sum of their `pc1valornota` (0.0 for none) and their count. */
-export interface ListaPedidos {
-  linhas: Linha[];
+/** The sum of a listing's `pc1valornota` (0.0 for none) and its count. */
+export interface ResumoPedidos {
   valortotal: number;
   count: number;
+}
+
+/** The orders of a listing, with their total and count. */
+export interface ListaPedidos extends ResumoPedidos {
+  linhas: Linha[];
+}
+
+/**
+ * What the order list lists: saved orders dated from `inicio` to `fim` inclusive (yyyymmdd), of
+ * one customer when `cliente` is given, narrowed by the synchronization filter.
+ */
+export interface FiltrosListaPedidos {
+  inicio: number;
+  fim: number;
+  cliente: number | null;
+  filtro: string;
+}
+
+/** The columns an order's card shows, with what its taps need: number, state and kind. */
+export const COLUNAS_CARTAO_PEDIDO = [
+  "pc1orca",
+  "pc1notaf",
+  "pc1pedido",
+  "pc1codig",
+  "pc1nomec",
+  "pc1filial",
+  "pc1cdnop",
+  "pc1data",
+  "pc1plano",
+  "pc1faturado",
+  "pc1valornota",
+  "pc1setor",
+] as const satisfies readonly (keyof CamposPedido)[];
+
+/** The WHERE clause of a listing; only the customer's code and the dates are bound. */
+function condicaoListagem({ inicio, fim, cliente, filtro }: FiltrosListaPedidos): {
+  onde: string;
+  args: number[];
+} {
+  let condicao = CONDICAO_FILTRO[filtro] ?? "";
+  const args: number[] = [inicio, fim];
+  if (cliente !== null) {
+    condicao += " AND pc1codig = ?";
+    args.push(cliente);
+  }
+  return { onde: `WHERE pc1data >= ? AND pc1data <= ? AND pc1notaf > ${NUMERO_PROVISORIO}${condicao}`, args };
 }
 
 /** Table access of `pedido`; created per use with the open connection (or a transaction's). */
@@ -159,22 +204,34 @@ export class PedidoProvider {
     cliente: number | null,
     filtro: string,
   ): Promise<ListaPedidos> {
-    let condicao = CONDICAO_FILTRO[filtro] ?? "";
-    const args: number[] = [inicio, fim];
-    if (cliente !== null) {
-      condicao += " AND pc1codig = ?";
-      args.push(cliente);
-    }
-    const onde = `WHERE pc1data >= ? AND pc1data <= ? AND pc1notaf > ${NUMERO_PROVISORIO}${condicao}`;
+    const filtros = { inicio, fim, cliente, filtro };
+    const { onde, args } = condicaoListagem(filtros);
     const linhas = await this.db.rawQuery(`SELECT * FROM pedido ${onde}`, args);
+    return { linhas, ...(await this.resumoPedidosLista(filtros)) };
+  }
+
+  /** The total and the count of a listing, in one aggregate query. */
+  async resumoPedidosLista(filtros: FiltrosListaPedidos): Promise<ResumoPedidos> {
+    const { onde, args } = condicaoListagem(filtros);
     const [resumo] = await this.db.rawQuery(
       `SELECT sum(pc1valornota) as valortotal, count(*) as count FROM pedido ${onde}`,
       args,
     );
     return {
-      linhas,
       valortotal: realOuNulo(resumo?.valortotal, "valortotal") ?? 0.0,
       count: inteiroOuNulo(resumo?.count, "count") ?? 0,
     };
+  }
+
+  /**
+   * Rows `deslocamento` to `deslocamento + limite - 1` of a listing, in table order (the order of
+   * `relPedidosLista`), with only the card's columns: a list draws a screenful of thousands.
+   */
+  janelaPedidosLista(filtros: FiltrosListaPedidos, deslocamento: number, limite: number): Promise<Linha[]> {
+    const { onde, args } = condicaoListagem(filtros);
+    return this.db.rawQuery(
+      `SELECT ${COLUNAS_CARTAO_PEDIDO.join(",")} FROM pedido ${onde} ORDER BY rowid LIMIT ? OFFSET ?`,
+      [...args, limite, deslocamento],
+    );
   }
 }

@@ -9,11 +9,11 @@ import {
   LinearProgress,
   MenuItem,
   Select,
+  Skeleton,
   Typography,
 } from "@mui/material";
 import { memo, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
-import type { Pedido } from "../../models/pedido";
 import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
@@ -33,8 +33,10 @@ import {
   ListaPedidoBloc,
   ListaPedidoCliente,
   ListaPedidoExcluir,
+  ListaPedidoFaixa,
   ListaPedidoFiltro,
   ListaPedidoPeriodo,
+  type PedidoDaLista,
   podeExcluir,
 } from "./listaPedidoBloc";
 
@@ -59,9 +61,9 @@ function Linha({ rotulo, valor, forte = false }: { rotulo: string; valor: string
 }
 
 interface PropsCartao {
-  pedido: Pedido;
-  aoTocar: (pedido: Pedido) => void;
-  aoPressionarLongo: (pedido: Pedido) => void;
+  pedido: PedidoDaLista;
+  aoTocar: (pedido: PedidoDaLista) => void;
+  aoPressionarLongo: (pedido: PedidoDaLista) => void;
 }
 
 const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarLongo }: PropsCartao) {
@@ -92,15 +94,32 @@ const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarL
   );
 });
 
+/** A row whose window is being read, or that could not be read: the card's place, no taps. */
+function CartaoVazio({ ilegivel }: { ilegivel: boolean }) {
+  return (
+    <Card variant="outlined" sx={{ mx: 1, my: 0.75, height: ALTURA_ESTIMADA_CARTAO - 12 }}>
+      <CardContent>
+        {ilegivel ? (
+          <Typography variant="body2" color="text.secondary">
+            Pedido ilegível
+          </Typography>
+        ) : (
+          <Skeleton variant="text" width="60%" aria-label="Carregando pedido" />
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
 function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
   const estado = useBloc(bloc);
   const navegador = useNavegador();
   const [escolhendoPeriodo, setEscolhendoPeriodo] = useState(false);
 
-  const abrirPedido = (pedido: Pedido) => {
+  const abrirPedido = (pedido: PedidoDaLista) => {
     void navegador.pushNamed("/pedido", { pedido: String(pedido.pc1notaf) });
   };
-  const pedirExclusao = async (pedido: Pedido) => {
+  const pedirExclusao = async (pedido: PedidoDaLista) => {
     if (!podeExcluir(pedido)) {
       await navegador.mostrarDialogo({
         titulo: "Cancelamento",
@@ -125,8 +144,8 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
   // stable across renders, so cards that did not change are not drawn again
   const acoes = useRef({ abrirPedido, pedirExclusao });
   acoes.current = { abrirPedido, pedirExclusao };
-  const [tocar] = useState(() => (p: Pedido) => acoes.current.abrirPedido(p));
-  const [pressionar] = useState(() => (p: Pedido) => void acoes.current.pedirExclusao(p));
+  const [tocar] = useState(() => (p: PedidoDaLista) => acoes.current.abrirPedido(p));
+  const [pressionar] = useState(() => (p: PedidoDaLista) => void acoes.current.pedirExclusao(p));
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -202,9 +221,14 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
         rotulo="Pedidos"
         alturaEstimada={ALTURA_ESTIMADA_CARTAO}
         alem={CARTOES_ALEM_DA_TELA}
-        renderizar={(pedido) => (
-          <CartaoPedido pedido={pedido} aoTocar={tocar} aoPressionarLongo={pressionar} />
-        )}
+        renderizar={(pedido) =>
+          pedido ? (
+            <CartaoPedido pedido={pedido} aoTocar={tocar} aoPressionarLongo={pressionar} />
+          ) : (
+            <CartaoVazio ilegivel={pedido === null} />
+          )
+        }
+        aoMostrarFaixa={(inicio, fim) => bloc.add(new ListaPedidoFaixa(inicio, fim))}
         rodape={
           !estado.carregando &&
           estado.pedidos.length === 0 && (

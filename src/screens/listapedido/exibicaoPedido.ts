@@ -1,7 +1,8 @@
 // The texts of the order list's cards.
-import { ORCA_PEDIDO, type Pedido } from "../../models/pedido";
+import { ORCA_PEDIDO } from "../../models/pedido";
 import { formatadoBanco } from "../../tools/toolsData";
 import { formataValor } from "../../tools/toolsFormatacoes";
+import type { PedidoDaLista } from "./listaPedidoBloc";
 
 function texto(valor: number | string | null): string {
   return valor === null ? "" : String(valor);
@@ -30,7 +31,7 @@ export interface CartaoPedido {
 }
 
 /** What an order's card shows, line by line. */
-export function cartaoPedido(pedido: Pedido): CartaoPedido {
+export function cartaoPedido(pedido: PedidoDaLista): CartaoPedido {
   const ehPedido = pedido.pc1orca === ORCA_PEDIDO;
   return {
     titulo: ehPedido ? "Ped. / Ped. Sistema" : "Orçamento (Não sincroniza!)",

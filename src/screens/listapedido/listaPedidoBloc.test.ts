@@ -11,8 +11,11 @@ import {
   ListaPedidoBuscar,
   ListaPedidoCliente,
   ListaPedidoExcluir,
+  ListaPedidoFaixa,
   ListaPedidoFiltro,
   ListaPedidoPeriodo,
+  type PedidoDaLista,
+  TAMANHO_JANELA,
 } from "./listaPedidoBloc";
 
 const AGORA = new Date(2024, 2, 10, 15, 30);
@@ -29,7 +32,7 @@ async function aberta(): Promise<ListaPedidoBloc> {
   return bloc;
 }
 
-const numeros = (bloc: ListaPedidoBloc) => bloc.estado.pedidos.map((p) => p.pc1notaf);
+const numeros = (bloc: ListaPedidoBloc) => bloc.estado.pedidos.map((p) => p?.pc1notaf);
 
 beforeEach(async () => {
   banco = await bancoDeTeste();
@@ -72,7 +75,7 @@ describe("ListaPedidoBloc", () => {
     await banco.update("pedido", { pc1valornota: 18.5 }, "pc1notaf = ?", [1]);
     await banco.update("pedido", { pc1setor: 1, pc1pedido: 70001 }, "pc1notaf = ?", [2]);
     const vistos: number[][] = [];
-    bloc.ouvir((e) => vistos.push(e.pedidos.map((p) => p.pc1notaf ?? 0)));
+    bloc.ouvir((e) => vistos.push(e.pedidos.map((p) => p?.pc1notaf ?? 0)));
     bloc.add(new ListaPedidoAtualizar());
     await bloc.ocioso();
     expect(numeros(bloc)).toEqual([1, 4, 6]);
@@ -80,12 +83,55 @@ describe("ListaPedidoBloc", () => {
     expect(vistos.every((n) => n.length > 0)).toBe(true);
   });
 
+  it("reads the count and total at once and the rows in windows, as the list draws them", async () => {
+    // 100 more orders in the week, stored after the six of every test: rows 4 to 103 of the list
+    await banco.insertVarios(
+      "pedido",
+      Array.from({ length: 100 }, (_, i) =>
+        pedidoZerado(20240308, 7, 1)
+          .altera({ pc1notaf: 100 + i, pc1setor: 0, pc1valornota: 1, pc1nomec: `CLIENTE ${i}` })
+          .toMap(),
+      ),
+      "parar",
+    );
+    const bloc = await aberta();
+    const lidas = () => bloc.estado.pedidos.flatMap((p, i) => (p === undefined ? [] : [i]));
+    const intervalo = (de: number, ate: number) => Array.from({ length: ate - de + 1 }, (_, i) => de + i);
+    expect(bloc.estado).toMatchObject({ count: 104, total: 734.5, carregando: false });
+    expect(bloc.estado.pedidos).toHaveLength(104);
+    expect(lidas()).toEqual(intervalo(0, TAMANHO_JANELA - 1));
+    // only the card's columns were read
+    expect(Object.keys(bloc.estado.pedidos[0] ?? {})).not.toContain("pc1obserpedido");
+
+    bloc.add(new ListaPedidoFaixa(70, 90));
+    await bloc.ocioso();
+    expect(lidas()).toEqual([...intervalo(0, 39), ...intervalo(40, 103)]);
+    expect(bloc.estado.pedidos[70]).toMatchObject({ pc1notaf: 166, pc1nomec: "CLIENTE 66" });
+    expect(numeros(bloc).slice(0, 6)).toEqual([1, 2, 4, 6, 100, 101]);
+
+    // back on top, the rows drawn last are read again at once, the others when drawn
+    await banco.update("pedido", { pc1valornota: 2 }, "pc1notaf = ?", [166]);
+    bloc.add(new ListaPedidoAtualizar());
+    await bloc.ocioso();
+    expect(lidas()).toEqual(intervalo(40, 103));
+    expect(bloc.estado.pedidos[70]?.pc1valornota).toBe(2);
+    expect(bloc.estado.total).toBe(735.5);
+
+    // a window read for a listing that another one replaced is not put in the new one
+    bloc.add(new ListaPedidoFaixa(0, 10));
+    bloc.add(new ListaPedidoFiltro(FILTRO_TODOS));
+    await bloc.ocioso();
+    expect(bloc.estado.count).toBe(105);
+    expect(bloc.estado.pedidos).toHaveLength(105);
+    expect(numeros(bloc).slice(0, 6)).toEqual([1, 2, 3, 4, 6, 100]);
+  });
+
   it("deletes an order in state 0 or 2 with its items, never one the back office accepted", async () => {
     for (const n of [2, 3]) await banco.insert("itenspedido", { pc3notaf: n, pc3itens: 1 });
     const bloc = await aberta();
     bloc.add(new ListaPedidoFiltro(FILTRO_TODOS));
     await bloc.ocioso();
-    const porNumero = (n: number) => bloc.estado.pedidos.find((p) => p.pc1notaf === n) as Pedido;
+    const porNumero = (n: number) => bloc.estado.pedidos.find((p) => p?.pc1notaf === n) as PedidoDaLista;
 
     bloc.add(new ListaPedidoExcluir(porNumero(3)));
     await bloc.ocioso();

@@ -1,22 +1,47 @@
 // The order list's machine: the range, customer and synchronization filter of the listing, the
 // listing with its count and total, and the deletion of an order the back office has not taken.
+// A listing reads its count and total at once and its rows in windows, as the list draws them:
+// a week can hold thousands of orders, of which a screen shows five.
 import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
-import { Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
-import type { Banco } from "../../plataforma/banco/tipos";
+import { type CamposPedido, Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
+import { lerCampos } from "../../models/registro";
+import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
-import { FILTRO_NAO_SINCRONIZADOS, PedidoProvider } from "../../provider/pedidoProvider";
+import {
+  COLUNAS_CARTAO_PEDIDO,
+  FILTRO_NAO_SINCRONIZADOS,
+  type FiltrosListaPedidos,
+  PedidoProvider,
+} from "../../provider/pedidoProvider";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import { converteParaBanco } from "../../tools/toolsData";
 import { periodoInicial } from "../widgets/periodo";
 
 export { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "../../provider/pedidoProvider";
 
+/** An order as its card knows it: the columns the listing reads. */
+export type PedidoDaLista = Pick<CamposPedido, (typeof COLUNAS_CARTAO_PEDIDO)[number]>;
+
+/**
+ * A row of the list: the order once its window is read, `undefined` until then, `null` for a
+ * stored row that could not be read (it keeps its place, so the rows after it keep theirs).
+ */
+export type LinhaLista = PedidoDaLista | null | undefined;
+
+/** Rows read at a time: a few screens of cards. */
+export const TAMANHO_JANELA = 40;
+
+const COLUNAS_CARTAO = Object.fromEntries(COLUNAS_CARTAO_PEDIDO.map((c) => [c, Pedido.colunas[c]])) as Pick<
+  typeof Pedido.colunas,
+  (typeof COLUNAS_CARTAO_PEDIDO)[number]
+>;
+
 export class ListaPedidoEstado {
   constructor(
-    /** the orders of the last listing, in table order */
-    readonly pedidos: readonly Pedido[],
+    /** every row of the last listing, in table order; `count` long once the listing is in */
+    readonly pedidos: readonly LinhaLista[],
     readonly total: number,
     readonly count: number,
     readonly inicio: Date,
@@ -78,7 +103,15 @@ export class ListaPedidoFiltro {
 
 /** Delete the order (header and items) and list again. */
 export class ListaPedidoExcluir {
-  constructor(readonly pedido: Pedido) {}
+  constructor(readonly pedido: PedidoDaLista) {}
+}
+
+/** The list draws rows `inicio` to `fim`: read the windows of those not read yet. */
+export class ListaPedidoFaixa {
+  constructor(
+    readonly inicio: number,
+    readonly fim: number,
+  ) {}
 }
 
 export type ListaPedidoEvento =
@@ -87,31 +120,47 @@ export type ListaPedidoEvento =
   | ListaPedidoPeriodo
   | ListaPedidoCliente
   | ListaPedidoFiltro
-  | ListaPedidoExcluir;
+  | ListaPedidoExcluir
+  | ListaPedidoFaixa;
 
 /** A synchronized order belongs to the back office: the device never deletes it. */
-export function podeExcluir(pedido: Pedido): boolean {
+export function podeExcluir(pedido: Pick<CamposPedido, "pc1setor">): boolean {
   return pedido.pc1setor !== SETOR_SINCRONIZADO;
 }
 
-/** The rows that read as orders; a malformed row is logged and left out, not the whole list. */
-function comoPedidos(linhas: readonly Record<string, unknown>[]): Pedido[] {
-  const pedidos: Pedido[] = [];
-  for (const linha of linhas) {
-    try {
-      pedidos.push(Pedido.fromMap(linha));
-    } catch (erro) {
-      log.aviso("lista de pedidos: linha ilegível", erro);
-    }
+/** A row as its card knows it; a malformed row is logged and marked, not the whole list lost. */
+function comoPedidoDaLista(linha: Linha): PedidoDaLista | null {
+  try {
+    return lerCampos(COLUNAS_CARTAO, linha);
+  } catch (erro) {
+    log.aviso("lista de pedidos: linha ilegível", erro);
+    return null;
   }
-  return pedidos;
+}
+
+/** The first rows of the windows that hold rows `inicio` to `fim` of `linhas` not read yet. */
+function janelasQueFaltam(linhas: readonly LinhaLista[], inicio: number, fim: number): number[] {
+  const faltam: number[] = [];
+  const ultima = Math.min(fim, linhas.length - 1);
+  for (let janela = Math.floor(Math.max(inicio, 0) / TAMANHO_JANELA) * TAMANHO_JANELA; janela <= ultima; ) {
+    const fimJanela = Math.min(janela + TAMANHO_JANELA, linhas.length);
+    if (linhas.slice(janela, fimJanela).includes(undefined)) faltam.push(janela);
+    janela = fimJanela;
+  }
+  return faltam;
 }
 
 /** Listings restart one another: only the latest choice of range and filters fills the list. */
 const LISTAGEM = "listagem";
+/** The windows of the latest range drawn: a fling past rows makes their reading moot. */
+const JANELAS = "janelas";
 
 export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> {
   private readonly banco: () => Promise<Banco>;
+  /** counts listings, so that a window read for an earlier one is not put in a later one */
+  private listagem = 0;
+  /** the rows the list drew last, read again first when the list comes back */
+  private faixa = { inicio: 0, fim: 0 };
 
   constructor(opcoes: OpcoesDependencias = {}) {
     const { banco, relogio } = comPadroes(opcoes);
@@ -143,6 +192,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
       "reiniciar",
       LISTAGEM,
     );
+    this.on(ListaPedidoFaixa, (e, emit, { sinal }) => this.lerFaixa(e, emit, sinal), "reiniciar", JANELAS);
     // Deletions are queued, never restarted: once asked for, a deletion is carried out.
     this.on(ListaPedidoExcluir, async (e, emit) => {
       if (!podeExcluir(e.pedido) || e.pedido.pc1notaf === null) return;
@@ -161,12 +211,39 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     });
   }
 
+  private filtros(estado: ListaPedidoEstado): FiltrosListaPedidos {
+    return {
+      inicio: converteParaBanco(estado.inicio),
+      fim: converteParaBanco(estado.fim),
+      cliente: estado.cliente?.cl1codig ?? null,
+      filtro: estado.filtro,
+    };
+  }
+
+  /** Puts the windows that start at `janelas` into a copy of `linhas`. */
+  private async lerJanelas(
+    provider: PedidoProvider,
+    filtros: FiltrosListaPedidos,
+    linhas: readonly LinhaLista[],
+    janelas: readonly number[],
+  ): Promise<LinhaLista[]> {
+    const lidas = [...linhas];
+    for (const inicio of janelas) {
+      const janela = await provider.janelaPedidosLista(filtros, inicio, TAMANHO_JANELA);
+      janela.forEach((linha, i) => {
+        if (inicio + i < lidas.length) lidas[inicio + i] = comoPedidoDaLista(linha);
+      });
+    }
+    return lidas;
+  }
+
   private async buscar(
     mudanca: Partial<ListaPedidoEstado>,
     emit: Emitir<ListaPedidoEstado>,
     sinal: AbortSignal,
     { manterLinhas = false } = {},
   ): Promise<void> {
+    const listagem = ++this.listagem;
     const pedido = this.estado.alteraLista({
       ...mudanca,
       ...(manterLinhas ? {} : { pedidos: [] }),
@@ -174,26 +251,43 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
       mensagem: null,
     });
     emit(pedido);
+    // a new choice shows its rows from the top; the same listing again, where the list stood
+    if (!manterLinhas) this.faixa = { inicio: 0, fim: 0 };
     try {
       const provider = new PedidoProvider(await this.banco());
-      const { linhas, valortotal, count } = await provider.relPedidosLista(
-        converteParaBanco(pedido.inicio),
-        converteParaBanco(pedido.fim),
-        pedido.cliente?.cl1codig ?? null,
-        pedido.filtro,
-      );
-      if (sinal.aborted) return;
-      emit(
-        this.estado.alteraLista({
-          pedidos: comoPedidos(linhas),
-          total: valortotal,
-          count,
-          carregando: false,
-        }),
-      );
+      const filtros = this.filtros(pedido);
+      const { valortotal, count } = await provider.resumoPedidosLista(filtros);
+      const vazias: LinhaLista[] = Array.from({ length: count }, () => undefined);
+      const { inicio, fim } = this.faixa;
+      const pedidos = await this.lerJanelas(provider, filtros, vazias, janelasQueFaltam(vazias, inicio, fim));
+      if (sinal.aborted || listagem !== this.listagem) return;
+      emit(this.estado.alteraLista({ pedidos, total: valortotal, count, carregando: false }));
     } catch (erro) {
       log.erro("lista de pedidos: busca falhou", erro);
       emit(this.estado.alteraLista({ carregando: false, mensagem: mensagemDaFalha(erro) }));
+    }
+  }
+
+  private async lerFaixa(
+    { inicio, fim }: ListaPedidoFaixa,
+    emit: Emitir<ListaPedidoEstado>,
+    sinal: AbortSignal,
+  ): Promise<void> {
+    this.faixa = { inicio, fim };
+    const listagem = this.listagem;
+    const { pedidos, carregando } = this.estado;
+    // a listing under way reads the range itself
+    if (carregando) return;
+    const faltam = janelasQueFaltam(pedidos, inicio, fim);
+    if (faltam.length === 0) return;
+    try {
+      const provider = new PedidoProvider(await this.banco());
+      const lidas = await this.lerJanelas(provider, this.filtros(this.estado), pedidos, faltam);
+      if (sinal.aborted || listagem !== this.listagem) return;
+      emit(this.estado.alteraLista({ pedidos: lidas }));
+    } catch (erro) {
+      log.erro("lista de pedidos: leitura de linhas falhou", erro);
+      emit(this.estado.alteraLista({ mensagem: mensagemDaFalha(erro) }));
     }
   }
 }

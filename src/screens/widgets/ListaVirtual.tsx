@@ -2,7 +2,7 @@
 // thousands of rows; each row is measured once drawn, so rows may differ in height.
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type Ref, useImperativeHandle, useRef } from "react";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
 
 export interface ControleListaVirtual {
   /** Back to the first row (a new search shows its rows from the top). */
@@ -20,6 +20,11 @@ export interface PropsListaVirtual<T> {
   renderizar: (item: T, indice: number) => ReactNode;
   /** called on every scroll with whether the end of the list is reached */
   aoRolar?: (noFim: boolean) => void;
+  /**
+   * called with the first and last rows drawn (those beyond the screen included) whenever they
+   * or the rows change: a list read in windows reads the ones they fall in
+   */
+  aoMostrarFaixa?: (inicio: number, fim: number) => void;
   /** shown below the rows (an empty list's notice) */
   rodape?: ReactNode;
   controle?: Ref<ControleListaVirtual>;
@@ -36,6 +41,14 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
     getItemKey: chave ? (i) => chave(itens[i], i) : undefined,
   });
   useImperativeHandle(props.controle, () => ({ paraOTopo: () => rolagem.current?.scrollTo({ top: 0 }) }), []);
+  const desenhadas = virtual.getVirtualItems();
+  const primeira = desenhadas[0]?.index ?? -1;
+  const ultima = desenhadas.at(-1)?.index ?? -1;
+  const aoMostrarFaixa = useRef(props.aoMostrarFaixa);
+  aoMostrarFaixa.current = props.aoMostrarFaixa;
+  useEffect(() => {
+    if (ultima >= 0 && itens.length > 0) aoMostrarFaixa.current?.(primeira, ultima);
+  }, [primeira, ultima, itens]);
 
   return (
     <Box
@@ -53,7 +66,7 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
         data-linhas={itens.length}
         sx={{ height: virtual.getTotalSize(), position: "relative" }}
       >
-        {virtual.getVirtualItems().map((item) => (
+        {desenhadas.map((item) => (
           <Box
             key={item.key}
             role="listitem"
