@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
 import {
+  BASE,
   campo,
   entrar,
   type Linha,
@@ -26,6 +27,11 @@ const itensDoPedido = (page: Page) => page.getByRole("list", { name: "Itens do p
 async function coresNaLista(page: Page): Promise<string[]> {
   const textos = await itensDoPedido(page).allInnerTexts();
   return textos.map((t) => `${/Cor: (\d+)/.exec(t)?.[1]}: ${/Qtde: ([\d.]+)/.exec(t)?.[1]}`);
+}
+
+async function falhas(page: Page, corpo: Linha): Promise<void> {
+  const r = await page.request.post(`${BASE}/controle/falhas`, { data: corpo });
+  expect(r.ok()).toBe(true);
 }
 
 /** The items tab shown again, which reads the order's stored items anew. */
@@ -153,4 +159,34 @@ test("offline the item screen says the stock is not checked, never 0", async ({ 
   } finally {
     await context.setOffline(false);
   }
+});
+
+test("a price the back office cannot give is no price: the item screen says so and stores nothing", async ({
+  page,
+}) => {
+  const d = await entrar(page, { bloqueiadesconto: "N" });
+  // no price of its own: its list and its sale unit give it
+  const produto = d.produtos.find((p) => n(p.lp1preco) === 0);
+  expect(produto, "um produto sem preço próprio").toBeDefined();
+  const nome = String(produto?.cp1descr);
+  await pedidoComUmaUnidade(page, d, nome);
+  const item = itensDoPedido(page).filter({ hasText: nome });
+  await item.click();
+  await falhas(page, { taxa: 1, tipos: ["erro500"], metodos: ["lp1"] });
+  try {
+    await campo(page, "Quantidade").fill("3");
+    await expect(page.getByRole("alert")).toHaveText(
+      "Preço indisponível: O servidor respondeu com o código 500",
+    );
+    await expect(campo(page, "Total Prod.")).toHaveValue("");
+    await page.getByRole("button", { name: "Inserir" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Preço indisponível");
+    await fotografarCelular(page, "tela-item-preco-indisponivel");
+  } finally {
+    await falhas(page, { taxa: 0, metodos: null });
+  }
+  await campo(page, "Quantidade").fill("2");
+  await expect(page.getByRole("alert")).toBeHidden();
+  await page.getByRole("button", { name: "Inserir" }).click();
+  await expect(item).toContainText("Qtde: 2.00");
 });

@@ -6,6 +6,7 @@ import { useRef, useState } from "react";
 import type { Cor } from "../../models/cor";
 import type { Itenspedido } from "../../models/itenspedido";
 import { Firmas, type Parametros } from "../../models/parametros";
+import { MENSAGEM_PEDIDO_BLOQUEADO } from "../../models/pedido";
 import type { Tamanho } from "../../models/tamanho";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
@@ -14,7 +15,7 @@ import { useNavegador } from "../../plataforma/navegacao";
 import { cores as coresTema } from "../../tema";
 import { MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import { MENSAGEM_PEDIDO_BLOQUEADO, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
+import { MENSAGEM_PRECO_INDISPONIVEL, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
 import { SelectChave } from "../widgets/SelectChave";
 import { GradeCorTam } from "./componentes/GradeCorTam";
 import { ItensPedidoListaUltimos } from "./componentes/ItensPedidoListaUltimos";
@@ -157,7 +158,9 @@ export function FormItenspedidoTela(props: PropsFormItenspedidoTela) {
         <Box sx={{ display: "flex", justifyContent: "space-between", my: 1 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Preço Unitário</Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-            R$ {formataValor(precoUnitarioEfetivo(item))}
+            {estado.precoIndisponivel
+              ? MENSAGEM_PRECO_INDISPONIVEL
+              : `R$ ${formataValor(precoUnitarioEfetivo(item))}`}
           </Typography>
         </Box>
         {estado.origemPreco && (

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Cor } from "../../models/cor";
 import type { Itenspedido } from "../../models/itenspedido";
+import { MENSAGEM_PEDIDO_BLOQUEADO } from "../../models/pedido";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/aparelho";
 import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
-import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
 import { FormItensPedidoBloc } from "./formItensPedidoBloc";
 import {
   FormItensPedidoAtualiza,

@@ -5,7 +5,7 @@ import { comPadroes } from "../../dependencias";
 import type { Cor } from "../../models/cor";
 import { Itenspedido } from "../../models/itenspedido";
 import { Firmas, type Parametros } from "../../models/parametros";
-import { pedidoBloqueado } from "../../models/pedido";
+import { MENSAGEM_PEDIDO_BLOQUEADO, pedidoBloqueado } from "../../models/pedido";
 import type { Promocao } from "../../models/promocao";
 import type { Tamanho } from "../../models/tamanho";
 import type { Banco } from "../../plataforma/banco/tipos";
@@ -22,11 +22,7 @@ import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TamanhoProvider } from "../../provider/tamanhoProvider";
 import { fonteLocal, fonteOnline, semConexao } from "../../tools/fonteCatalogo";
 import { leiturasDoAplicativo, type OpcoesCalculos } from "../../tools/toolsCalculos";
-import {
-  MENSAGEM_PEDIDO_BLOQUEADO,
-  textoDaFalha,
-  type UnidadeVenda,
-} from "../listaprodutos/linhaProdutoBloc";
+import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
 import {
   FormItensPedidoAtualiza,
   FormItensPedidoCarregar,

@@ -3,6 +3,7 @@ import { Cor } from "../../models/cor";
 import { ItensNota } from "../../models/itensNota";
 import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
+import { MENSAGEM_PEDIDO_BLOQUEADO } from "../../models/pedido";
 import { Produto } from "../../models/produto";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
@@ -12,7 +13,6 @@ import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { AVISO_ESTOQUE_NAO_CONFERIDO, MENSAGENS_VALIDACAO } from "../../tools/toolsCalculos";
-import { MENSAGEM_PEDIDO_BLOQUEADO } from "../listaprodutos/linhaProdutoBloc";
 import { GradeCorTamValores } from "./formItensPedidoEstados";
 import {
   FormItenspedidoTelaBloc,
@@ -191,6 +191,33 @@ describe("FormItenspedidoTelaBloc", () => {
     expect(inseridos.map((i) => [i.item.pc3quantidade, i.grade])).toEqual([[2, grade]]);
   });
 
+  it.each([
+    ["HTTP 500", "erro500", "O servidor respondeu com o código 500"],
+    ["a truncated answer", "truncado", "Resposta do servidor inválida"],
+  ] as const)(
+    "%s to a price read is no price: the boxes say so and Inserir stores nothing",
+    async (_caso, tipo, motivo) => {
+      // the product has no price of its own and no sale unit: its price is the list's
+      const item = await gravarItem(db, 1, 300, { pc3pruni: 20, pc3totalproduto: 20, pc3precolista: 20 });
+      const bloc = await tela(item);
+      r.retaguarda.alterarFalhas({ taxa: 1, tipos: [tipo], metodos: ["lp1"] });
+      let estado = await enviar(bloc, new ItemTelaQuantidade("3"));
+      expect(estado).toMatchObject({
+        precoIndisponivel: true,
+        pruni: "",
+        total: "",
+        mensagem: `Preço indisponível: ${motivo}`,
+      });
+      estado = await enviar(bloc, new ItemTelaInserir());
+      expect(estado.mensagem).toBe("Preço indisponível");
+      expect(inseridos).toEqual([]);
+      r.retaguarda.alterarFalhas({ taxa: 0 });
+      estado = await enviar(bloc, new ItemTelaQuantidade("3"), new ItemTelaInserir());
+      expect(estado).toMatchObject({ precoIndisponivel: false, total: "60.00" });
+      expect(inseridos.map((i) => [i.item.pc3quantidade, i.item.pc3precolista])).toEqual([[3, 20]]);
+    },
+  );
+
   it("an order that takes no item: Inserir says so and hands nothing on", async () => {
     const item = await gravarItem(db, 1, 200, { pc3pruni: 100, pc3totalproduto: 100 });
     const estado = await enviar(await tela(item, { bloqueado: true }), new ItemTelaInserir());
@@ -218,7 +245,8 @@ describe("FormItenspedidoTelaBloc", () => {
     expect(inseridos.at(-1)?.avisos).toEqual([AVISO_ESTOQUE_NAO_CONFERIDO]);
     await db.execute("DELETE FROM produto");
     expect(await enviar(bloc, new ItemTelaQuantidade("3"))).toMatchObject({
-      total: "200.00",
+      total: "",
+      precoIndisponivel: true,
       mensagem: "Produto 200 não encontrado: sem conexão com o servidor e sem cópia sincronizada no aparelho",
     });
   });

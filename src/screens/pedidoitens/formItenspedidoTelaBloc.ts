@@ -6,6 +6,7 @@ import type { ItensNota } from "../../models/itensNota";
 import type { Itenspedido } from "../../models/itenspedido";
 import type { Lp3Promocao } from "../../models/lp3promocao";
 import { Firmas, type Parametros } from "../../models/parametros";
+import { MENSAGEM_PEDIDO_BLOQUEADO } from "../../models/pedido";
 import type { Produto } from "../../models/produto";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
@@ -18,7 +19,7 @@ import {
 } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import {
-  MENSAGEM_PEDIDO_BLOQUEADO,
+  MENSAGEM_PRECO_INDISPONIVEL,
   textoDaFalha,
   type UnidadeVenda,
 } from "../listaprodutos/linhaProdutoBloc";
@@ -88,6 +89,11 @@ export class ItemTela {
     readonly gradeIlegivel: boolean,
     /** the stock could not be read: it is unknown, not 0 */
     readonly estoqueIndisponivel: boolean,
+    /**
+     * the last pricing failed or read an answer it could not use: the copy no longer matches
+     * what the boxes say, so "Inserir" stores nothing until a pricing succeeds
+     */
+    readonly precoIndisponivel: boolean,
   ) {}
 
   altera(m: Partial<ItemTela>): ItemTela {
@@ -167,6 +173,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
         false,
         false,
         false,
+        false,
       ),
     );
     this.opcoes = opcoes;
@@ -242,7 +249,11 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
     }
     const item = this.estado.item.altera({});
     try {
-      const { origem } = await this.calculos.aplicaQuantidadePrecificada(item, q);
+      const { origem, leituraFalhou } = await this.calculos.aplicaQuantidadePrecificada(item, q);
+      if (leituraFalhou !== null) {
+        this.precoIndisponivel(emit, `${MENSAGEM_PRECO_INDISPONIVEL}: ${leituraFalhou}`);
+        return;
+      }
       const u = this.precoUnidadeAtual(item);
       const atual = this.estado;
       emit(
@@ -254,19 +265,29 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
           origemPreco: textoOrigemPreco(origem),
           mensagem: "",
           quantidadeIlegivel: false,
+          precoIndisponivel: false,
           ...(escreve ? { quantidade: dois(q), escritasQuantidade: atual.escritasQuantidade + 1 } : {}),
         }),
       );
     } catch (erro) {
       log.aviso("quantidade não aplicada:", erro);
-      emit(this.estado.altera({ mensagem: textoDaFalha(erro) }));
+      this.precoIndisponivel(emit, textoDaFalha(erro));
     }
+  }
+
+  /** The boxes say no price, never the last one or 0.00, and why. */
+  private precoIndisponivel(emit: Emitir<ItemTela>, mensagem: string): void {
+    emit(this.estado.altera({ precoIndisponivel: true, mensagem, pruni: "", total: "", precoUnidade: "" }));
   }
 
   private async unidade(codigo: string, emit: Emitir<ItemTela>): Promise<void> {
     const item = this.estado.item.altera({ pc3unida: codigo });
     try {
-      const { origem } = await this.calculos.precificaItem(item);
+      const { origem, leituraFalhou } = await this.calculos.precificaItem(item);
+      if (leituraFalhou !== null) {
+        this.precoIndisponivel(emit, `${MENSAGEM_PRECO_INDISPONIVEL}: ${leituraFalhou}`);
+        return;
+      }
       const u = this.temUnidades ? await this.calculos.calculaPrecoUnidade(item) : 0.0;
       emit(
         this.estado.altera({
@@ -277,11 +298,12 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
           precoUnidade: dois(u),
           origemPreco: textoOrigemPreco(origem),
           mensagem: "",
+          precoIndisponivel: false,
         }),
       );
     } catch (erro) {
       log.aviso("unidade não aplicada:", erro);
-      emit(this.estado.altera({ mensagem: textoDaFalha(erro) }));
+      this.precoIndisponivel(emit, textoDaFalha(erro));
     }
   }
 
@@ -306,20 +328,24 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
       );
     } catch (erro) {
       log.aviso("preço da última venda não aplicado:", erro);
-      emit(this.estado.altera({ mensagem: textoDaFalha(erro) }));
+      this.precoIndisponivel(emit, textoDaFalha(erro));
       return;
     }
     await this.quantidade(String(q), false, emit);
   }
 
   private async inserir(emit: Emitir<ItemTela>): Promise<void> {
-    const { item, grade, bloqueado, quantidadeIlegivel, gradeIlegivel } = this.estado;
+    const { item, grade, bloqueado, quantidadeIlegivel, gradeIlegivel, precoIndisponivel } = this.estado;
     if (bloqueado) {
       emit(this.estado.altera({ mensagem: MENSAGEM_PEDIDO_BLOQUEADO }));
       return;
     }
     if (quantidadeIlegivel || gradeIlegivel) {
       emit(this.estado.altera({ mensagem: MENSAGEM_QUANTIDADE_INVALIDA }));
+      return;
+    }
+    if (precoIndisponivel) {
+      emit(this.estado.altera({ mensagem: MENSAGEM_PRECO_INDISPONIVEL }));
       return;
     }
     let validacao: ResultadoValidacao;
