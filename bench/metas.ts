@@ -71,4 +71,8 @@ export const METAS = {
     caminho: "demo back office's own answer, clientescli 20 000 + 60 000 (ms)",
     "1x": 400,
   },
+  retaguardaLoginsCortados: {
+    caminho: "demo back office, 50 first logins of 20 000 customers at once: logins cut",
+    "1x": 0,
+  },
 } satisfies Record<string, Meta>;

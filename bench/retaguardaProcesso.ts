@@ -7,6 +7,8 @@ import { createInterface } from "node:readline";
 export interface RetaguardaProcesso {
   /** `host:port` */
   endereco: string;
+  /** the process group's id (npx's pid): the server is one of its processes */
+  grupo: number;
   /** ends the whole group and waits for its leader to exit */
   parar(): Promise<void>;
 }
@@ -40,7 +42,7 @@ export async function iniciarRetaguardaProcesso(argumentos: string[]): Promise<R
     });
     linhas.on("close", () => ok(null));
   });
-  if (endereco !== null) return { endereco, parar };
+  if (endereco !== null) return { endereco, grupo: processo.pid as number, parar };
   await parar();
   throw new Error("a retaguarda não informou seu endereço");
 }

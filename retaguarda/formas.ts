@@ -1,7 +1,7 @@
 // The protocol lets a number arrive as a JSON number or as a text holding it, and this back office
 // sends both. The choice is fixed per column (always, or on rows whose code is even) so that both
-// forms reach the app on every download. Row lists are written as JSON by SQLite itself, so a
-// large download is never built row by row in JavaScript.
+// forms reach the app on every download. Each row is written as JSON by SQLite itself, and a list
+// goes out in parts as its rows are read, so a large download is never built whole in memory.
 import type { Linha } from "./cenario.ts";
 import { MARCA_HOST } from "./gerador.ts";
 import type { Consulta } from "./loja.ts";
@@ -33,24 +33,35 @@ const REGRAS: Record<string, Regra[]> = {
 /** Numeric parameters travel as texts. */
 const PARAMETROS_EM_TEXTO = ["limitedesconto", "filialapp"];
 
-/** A number as text: 4, 2.5 (no trailing ".0"). */
+/** A number as text: 4, 2.5 (no trailing ".0"); anything else as it is. */
 function comoTextoSql(coluna: string): string {
   return (
-    `CASE WHEN typeof(${coluna}) = 'real' AND ${coluna} = CAST(${coluna} AS INTEGER) ` +
-    `THEN CAST(CAST(${coluna} AS INTEGER) AS TEXT) ` +
-    `WHEN typeof(${coluna}) IN ('integer', 'real') THEN CAST(${coluna} AS TEXT) ELSE ${coluna} END`
+    `CASE typeof(${coluna}) WHEN 'integer' THEN CAST(${coluna} AS TEXT) ` +
+    `WHEN 'real' THEN CASE WHEN ${coluna} = CAST(${coluna} AS INTEGER) ` +
+    `THEN CAST(CAST(${coluna} AS INTEGER) AS TEXT) ELSE CAST(${coluna} AS TEXT) END ` +
+    `ELSE ${coluna} END`
   );
 }
 
 /** Products read online: the catalogue's own rows, with the price key of the online answer. */
 export const PRODUTO_ONLINE = "produto_online";
 
-function expressaoColuna(tipoConsulta: string, coluna: string): string {
-  const tipo = tipoConsulta === PRODUTO_ONLINE ? "produto" : tipoConsulta;
+const tipoDasRegras = (tipoConsulta: string) => (tipoConsulta === PRODUTO_ONLINE ? "produto" : tipoConsulta);
+
+/** The column whose even values send the "par" columns of the kind as texts, if the kind has one. */
+function codigoDaParidade(tipoConsulta: string): string | null {
+  for (const regra of REGRAS[tipoDasRegras(tipoConsulta)] ?? [])
+    if (regra.quando === "par") return regra.codigo;
+  return null;
+}
+
+/** A column's expression, on a row whose code is even (`par`) or not. */
+function expressaoColuna(tipoConsulta: string, coluna: string, par: boolean): string {
+  const tipo = tipoDasRegras(tipoConsulta);
   for (const regra of REGRAS[tipo] ?? []) {
     if (!regra.colunas.includes(coluna)) continue;
-    if (regra.quando === "sempre") return comoTextoSql(coluna);
-    return `CASE WHEN typeof(${regra.codigo}) = 'integer' AND ${regra.codigo} % 2 = 0 THEN ${comoTextoSql(coluna)} ELSE ${coluna} END`;
+    if (regra.quando === "sempre" || par) return comoTextoSql(coluna);
+    return coluna;
   }
   if (tipo === "produto" && coluna === "cp1imagem") return `replace(cp1imagem, '${MARCA_HOST}', @host)`;
   return coluna;
@@ -61,21 +72,24 @@ function expressaoColuna(tipoConsulta: string, coluna: string): string {
  * take the host the app called (the bound @host). A product read online that has a
  * "cp1preco1" of its own comes with a null "lp1preco" and that price; one without a price of its
  * own comes so on odd codes, with "cp1preco1" 0. The "produtos" download never carries that key,
- * which the device's product table lacks.
+ * which the device's product table lacks. The parity of the row's code is tested once per row,
+ * choosing between two objects, rather than once per column: the largest downloads spend their
+ * time here.
  */
 export function objetoJson(tipo: string, colunas: string[]): string {
   const enviadas = colunas.filter((c) => tipo !== PRODUTO_ONLINE || c !== "cp1preco1");
-  const pares = (sobrepor: Record<string, string>) =>
-    enviadas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c)}`).join(", ");
-  if (tipo !== PRODUTO_ONLINE) return `json_object(${pares({})})`;
+  const objeto = (sobrepor: Record<string, string>, par: boolean, extra: string) =>
+    `json_object(${enviadas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c, par)}`).join(", ")}${extra})`;
+  const codigo = codigoDaParidade(tipo);
+  const porParidade = (sobrepor: Record<string, string>, extra = "") =>
+    codigo === null
+      ? objeto(sobrepor, false, extra)
+      : `CASE WHEN typeof(${codigo}) = 'integer' AND ${codigo} % 2 = 0 ` +
+        `THEN ${objeto(sobrepor, true, extra)} ELSE ${objeto(sobrepor, false, extra)} END`;
+  if (tipo !== PRODUTO_ONLINE) return porParidade({});
   const semPreco = "lp1preco = 0 AND typeof(cp1codig) = 'integer' AND cp1codig % 2 = 1";
-  const precoAntigo = `json_object(${pares({ lp1preco: "NULL" })}, 'cp1preco1', coalesce(cp1preco1, 0))`;
-  return `CASE WHEN cp1preco1 IS NOT NULL OR (${semPreco}) THEN ${precoAntigo} ELSE json_object(${pares({})}) END`;
-}
-
-/** A JSON text made elsewhere (by SQLite), placed as it is in an answer. */
-export class JsonPronto {
-  constructor(readonly texto: string) {}
+  const precoAntigo = porParidade({ lp1preco: "NULL" }, ", 'cp1preco1', coalesce(cp1preco1, 0)");
+  return `CASE WHEN cp1preco1 IS NOT NULL OR (${semPreco}) THEN ${precoAntigo} ELSE ${porParidade({})} END`;
 }
 
 /** A list of rows of the store, written out when the answer is. */
@@ -83,18 +97,35 @@ export class ListaDaLoja {
   constructor(readonly consulta: Consulta) {}
 }
 
-/** JSON text of an answer, with the store's lists written by `escrever` and spliced in. */
-export function serializar(valor: unknown, escrever: (consulta: Consulta) => JsonPronto): string {
-  if (valor instanceof JsonPronto) return valor.texto;
-  if (valor instanceof ListaDaLoja) return escrever(valor.consulta).texto;
-  if (Array.isArray(valor)) return `[${valor.map((v) => serializar(v, escrever)).join(",")}]`;
-  if (typeof valor === "object" && valor !== null) {
-    const membros = Object.entries(valor)
-      .filter(([, v]) => v !== undefined)
-      .map(([chave, v]) => `${JSON.stringify(chave)}:${serializar(v, escrever)}`);
-    return `{${membros.join(",")}}`;
+/**
+ * The JSON text of an answer in parts, in order, the store's lists written by `escrever` as
+ * their rows are read: a large answer is never held whole.
+ */
+export function* partesJson(
+  valor: unknown,
+  escrever: (consulta: Consulta) => Iterable<string>,
+): Generator<string, void, undefined> {
+  if (valor instanceof ListaDaLoja) {
+    yield* escrever(valor.consulta);
+  } else if (Array.isArray(valor)) {
+    yield "[";
+    for (let i = 0; i < valor.length; i++) {
+      if (i > 0) yield ",";
+      yield* partesJson(valor[i], escrever);
+    }
+    yield "]";
+  } else if (typeof valor === "object" && valor !== null) {
+    let separador = "{";
+    for (const [chave, v] of Object.entries(valor)) {
+      if (v === undefined) continue;
+      yield `${separador}${JSON.stringify(chave)}:`;
+      separador = ",";
+      yield* partesJson(v, escrever);
+    }
+    yield separador === "{" ? "{}" : "}";
+  } else {
+    yield JSON.stringify(valor) ?? "null";
   }
-  return JSON.stringify(valor) ?? "null";
 }
 
 export function parametrosDeEnvio(parametros: Linha): Linha {

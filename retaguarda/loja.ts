@@ -10,11 +10,15 @@ import {
   TABELAS_COM_ALTERACAO,
   type Tabela,
 } from "./esquema.ts";
-import { JsonPronto, objetoJson, PRODUTO_ONLINE } from "./formas.ts";
+import { objetoJson, PRODUTO_ONLINE } from "./formas.ts";
 
-/** A query of rows to send: its kind (for the number forms), output columns, FROM clause and values. */
+/**
+ * A query of rows to send: its kind (for the number forms), the table it reads, output columns,
+ * FROM clause (over that table alone, in the order to send) and values.
+ */
 export interface Consulta {
   tipo: string;
+  tabela: string;
   /** Output name and the SQL expression it is read from. */
   colunas: [string, string][];
   de: string;
@@ -22,7 +26,7 @@ export interface Consulta {
 }
 
 function consulta(tipo: string, tabela: Tabela, de: string, args: unknown[] = []): Consulta {
-  return { tipo, colunas: NOMES_COLUNAS[tabela].map((c) => [c, c]), de, args };
+  return { tipo, tabela, colunas: NOMES_COLUNAS[tabela].map((c) => [c, c]), de, args };
 }
 
 /** The column that ties each catalogue table to its product. */
@@ -122,9 +126,14 @@ export function hashSenha(senha: string): string {
   return `scrypt$${sal.toString("hex")}$${hash.toString("hex")}`;
 }
 
+/** Rows of a list read and written at a time: other requests are served between two parts. */
+const LINHAS_POR_PARTE = 1000;
+
 export class Loja {
   readonly db: Database.Database;
   private readonly insercoes = new Map<string, Database.Statement>();
+  /** Counts the loads, so that a list going out notices the store was replaced under it. */
+  private carga = 0;
 
   constructor(caminho = ":memory:") {
     this.db = new Database(caminho);
@@ -168,6 +177,7 @@ export class Loja {
 
   /** Replaces everything (content and what was received) by the scenario's rows. */
   carregar(cenario: Cenario, hoje: number): void {
+    this.carga += 1;
     this.insercoes.clear();
     const tabelas = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
       name: string;
@@ -299,6 +309,7 @@ export class Loja {
     const de = `FROM promocao WHERE procodig = ?${unidade === null ? "" : " AND prounida = ?"} ORDER BY rowid`;
     return {
       tipo: "unidade",
+      tabela: "promocao",
       colunas: COLUNAS_UNIDADE,
       de,
       args: unidade === null ? [produto] : [produto, unidade],
@@ -313,6 +324,7 @@ export class Loja {
     ];
     return {
       tipo: "lp1",
+      tabela: "lp1",
       colunas,
       de: "FROM lp1 WHERE lp1produto = ? AND lp1tabela = ?",
       args: [produto, tabela],
@@ -330,16 +342,38 @@ export class Loja {
     return this.db.prepare(`SELECT ${selecao} ${q.de}`).all(...q.args) as Linha[];
   }
 
-  /** The rows of a query as the JSON list the back office sends, built by SQLite itself. */
-  json(q: Consulta, host: string): JsonPronto {
+  /**
+   * The rows of a query as the JSON list the back office sends, in parts read one at a time as
+   * they are asked for; each row is written by SQLite itself. The keys of the rows are taken
+   * first, so no statement stays open between parts (the store keeps taking writes while a
+   * large list goes out); a row removed meanwhile is left out, and a store reloaded meanwhile
+   * ends the list with an error rather than mixing two stores.
+   */
+  *jsonEmPartes(q: Consulta, host: string): Generator<string, void, undefined> {
+    const carga = this.carga;
+    const chaves = this.db
+      .prepare(`SELECT rowid ${q.de}`)
+      .pluck()
+      .all(...q.args) as number[];
     const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
     const objeto = objetoJson(
       q.tipo,
       q.colunas.map(([nome]) => nome),
     );
-    const sql = `SELECT coalesce(json_group_array(json(${objeto})), '[]') AS j FROM (SELECT ${selecao} ${q.de})`;
-    const linha = this.db.prepare(sql).get({ host }, ...q.args) as { j: string };
-    return new JsonPronto(linha.j);
+    // CROSS JOIN keeps the keys as the outer loop, so each part comes out in the keys' order.
+    const parte = this.db
+      .prepare(
+        `SELECT ${objeto} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
+          `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
+      )
+      .pluck();
+    yield "[";
+    for (let i = 0; i < chaves.length; i += LINHAS_POR_PARTE) {
+      if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
+      const linhas = parte.all({ host, chaves: JSON.stringify(chaves.slice(i, i + LINHAS_POR_PARTE)) });
+      yield i === 0 ? linhas.join(",") : `,${linhas.join(",")}`;
+    }
+    yield "]";
   }
 
   /** The address of a CEP (8 digits) as a stored customer has it. */

@@ -19,7 +19,7 @@ import type { Cenario, Linha } from "./cenario.ts";
 import { consultarCep } from "./cep.ts";
 import { type Controlavel, rotasDeControle } from "./controle.ts";
 import { type ConfigFalhas, lerConfigFalhas, SEM_FALHAS, Sorteio } from "./falhas.ts";
-import { serializar } from "./formas.ts";
+import { partesJson } from "./formas.ts";
 import { dataInteira, GERACAO_PADRAO, gerarCenario } from "./gerador.ts";
 import { Loja } from "./loja.ts";
 import {
@@ -300,16 +300,53 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   };
 }
 
-/** An answer of the protocol, its lists of rows written by the store (with the host the app called). */
+/** Text gathered before it goes out: one write per part keeps the cost per write small. */
+const TEXTO_POR_ENVIO = 256 * 1024;
+
+const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
+
+/** The next parts of a body, up to about `TEXTO_POR_ENVIO` characters, and whether they were the last. */
+function juntar(partes: Iterator<string>): { texto: string; fim: boolean } {
+  let texto = "";
+  while (texto.length < TEXTO_POR_ENVIO) {
+    const parte = partes.next();
+    if (parte.done) return { texto, fim: true };
+    texto += parte.value;
+  }
+  return { texto, fim: false };
+}
+
+/**
+ * An answer of the protocol, its lists of rows written by the store (with the host the app
+ * called). A small answer goes out whole; a larger one is streamed, each part read from the
+ * store when the connection takes it, so that many large downloads at once neither hold their
+ * bodies in memory nor keep the other requests waiting. A failure part-way cuts the connection:
+ * the app sees a broken download, never a shorter list.
+ */
 function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Response {
   const host = c.var.pedido.host;
-  return c.body(
-    serializar(r.corpo, (q) => loja.json(q, host)),
-    r.status as 200,
+  const partes = partesJson(r.corpo, (q) => loja.jsonEmPartes(q, host));
+  const primeira = juntar(partes);
+  if (primeira.fim) return c.body(primeira.texto, r.status as 200, JSON_UTF8);
+  let pendente: string | null = primeira.texto;
+  const corpo = new ReadableStream<Uint8Array>(
     {
-      "Content-Type": "application/json; charset=utf-8",
+      async pull(controle) {
+        // A socket that takes every write at once never makes the stream wait: without this turn
+        // of the event loop one download would run to its end before any other request is read.
+        if (pendente === null) await new Promise((vez) => setImmediate(vez));
+        const { texto, fim } = pendente === null ? juntar(partes) : { texto: pendente, fim: false };
+        pendente = null;
+        if (texto !== "") controle.enqueue(Buffer.from(texto, "utf8"));
+        if (fim) controle.close();
+      },
+      cancel() {
+        partes.return(undefined);
+      },
     },
+    { highWaterMark: 0 },
   );
+  return c.body(corpo, r.status as 200, JSON_UTF8);
 }
 
 function escutar(servidor: Server, porta: number, host: string): Promise<void> {

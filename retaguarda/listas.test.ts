@@ -1,0 +1,86 @@
+// The lists of rows go out in parts, read from the store as the connection takes them: the text
+// must be the list SQLite itself aggregates from the same rows, whatever the parts.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TABELAS } from "./esquema.ts";
+import { objetoJson } from "./formas.ts";
+import { dataInteira } from "./gerador.ts";
+import type { Consulta, Loja } from "./loja.ts";
+import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
+import { CAMINHO, identificacao } from "./testes/chamadas.ts";
+
+const HOST = "celular.local:8081";
+
+/** The whole list in one aggregate, as an independent reading of the same rows. */
+function listaAgregada(loja: Loja, q: Consulta): string {
+  const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
+  const objeto = objetoJson(
+    q.tipo,
+    q.colunas.map(([nome]) => nome),
+  );
+  return loja.db
+    .prepare(`SELECT coalesce(json_group_array(json(${objeto})), '[]') FROM (SELECT ${selecao} ${q.de})`)
+    .pluck()
+    .get({ host: HOST }, ...q.args) as string;
+}
+
+let r: Retaguarda;
+beforeAll(async () => {
+  // About 7 500 receivables and 1 200 products: lists of several parts.
+  r = await iniciarRetaguarda({ porta: 0, clientes: 2500, produtos: 1200, notas: 50 });
+});
+afterAll(async () => {
+  await r.parar();
+});
+
+describe("a list in parts", () => {
+  it("is, for every query the downloads and the table service make, the list of all its rows in order", () => {
+    const loja = r.loja;
+    const ontem = dataInteira(new Date(Date.now() - 86_400_000));
+    const consultas: [string, Consulta][] = [
+      ...TABELAS.map((t): [string, Consulta] => [`todas ${t}`, loja.todas(t)]),
+      ["clientes", loja.clientes(null)],
+      ["clientes desde ontem", loja.clientes(ontem)],
+      ["títulos desde ontem", loja.titulos(ontem)],
+      ["produtos desde ontem", loja.produtos(ontem)],
+      ["estoque desde ontem", loja.doCatalogo("estoque", ontem)],
+      ["produto pelo código", loja.produtoPorCodigo(1002)],
+      ["produtos pela descrição (na ordem do nome)", loja.produtosPorDescricao("", 5000)],
+      ["unidades", loja.unidades(1001, null)],
+      ["estoque de um produto", loja.estoque(1001, null)],
+    ];
+    expect(loja.db.prepare("SELECT count(*) FROM titulo").pluck().get()).toBeGreaterThan(5000);
+    expect(loja.db.prepare("SELECT count(*) FROM produto").pluck().get()).toBeGreaterThan(1000);
+    for (const [nome, q] of consultas) {
+      expect([...loja.jsonEmPartes(q, HOST)].join(""), nome).toBe(listaAgregada(loja, q));
+    }
+  });
+
+  it("ends with an error when the store is reloaded before it is all out, never mixing two stores", () => {
+    const partes = r.loja.jsonEmPartes(r.loja.titulos(null), HOST);
+    expect(partes.next().value).toBe("[");
+    expect(partes.next().done).toBe(false);
+    r.reiniciar();
+    expect(() => partes.next()).toThrow(/recarregada/);
+  });
+});
+
+describe("answers over HTTP", () => {
+  const url = (metodo: string) => `${r.url}${CAMINHO}?${new URLSearchParams({ metodo, ...identificacao() })}`;
+
+  it("send a large download in parts with every row, and a small answer whole with its length", async () => {
+    const grande = await fetch(url("clientescli"));
+    expect(grande.headers.get("content-length")).toBeNull();
+    const data = ((await grande.json()) as { data: { clientes: unknown[]; titulos: unknown[] } }).data;
+    expect(data.clientes).toHaveLength(
+      r.loja.db.prepare("SELECT count(*) FROM cliente").pluck().get() as number,
+    );
+    expect(data.titulos).toHaveLength(
+      r.loja.db.prepare("SELECT count(*) FROM titulo").pluck().get() as number,
+    );
+
+    const pequena = await fetch(url("planos_cli"));
+    const texto = await pequena.text();
+    expect(Number(pequena.headers.get("content-length"))).toBe(Buffer.byteLength(texto));
+    expect(JSON.parse(texto)).toMatchObject({ status: "OK" });
+  });
+});
