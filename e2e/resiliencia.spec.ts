@@ -3,11 +3,8 @@
 // in the middle of the send; the signal lost, a second order taken on the device; the signal
 // back and the "Pedidos" section run. Both orders must reach the back office exactly once and
 // come back confirmed with their server numbers, their items with them.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import Database from "better-sqlite3";
+import { consultarBancoDoAparelho } from "../testes-navegador/bancoDoAparelho";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
@@ -38,28 +35,13 @@ interface PedidoNoAparelho {
 }
 
 /** The device's orders, read from the app's own database file with SQLite. */
-async function pedidosNoAparelho(page: Page): Promise<PedidoNoAparelho[]> {
-  const bytes = await page.evaluate(async () => Array.from(await window.pedidoVenda!.exportarBanco()));
-  const pasta = mkdtempSync(join(tmpdir(), "resiliencia-"));
-  try {
-    const arquivo = join(pasta, "db_pedido.db");
-    writeFileSync(arquivo, Uint8Array.from(bytes));
-    const db = new Database(arquivo, { readonly: true });
-    try {
-      return db
-        .prepare(
-          `SELECT pc1notaf, pc1setor, pc1pedido,
-             (SELECT COUNT(*) FROM itenspedido WHERE pc3notaf = pc1notaf) AS itens
-           FROM pedido WHERE pc1notaf > 0 ORDER BY pc1notaf`,
-        )
-        .all() as PedidoNoAparelho[];
-    } finally {
-      db.close();
-    }
-  } finally {
-    rmSync(pasta, { recursive: true, force: true });
-  }
-}
+const pedidosNoAparelho = (page: Page) =>
+  consultarBancoDoAparelho<PedidoNoAparelho>(
+    page,
+    `SELECT pc1notaf, pc1setor, pc1pedido,
+       (SELECT COUNT(*) FROM itenspedido WHERE pc3notaf = pc1notaf) AS itens
+     FROM pedido WHERE pc1notaf > 0 ORDER BY pc1notaf`,
+  );
 
 async function entrar(page: Page): Promise<void> {
   await page.getByPlaceholder("CPF/CNPJ").fill("demo");
