@@ -103,18 +103,20 @@ describe("ListaPedidoBloc", () => {
     // only the card's columns were read
     expect(Object.keys(bloc.estado.pedidos[0] ?? {})).not.toContain("pc1obserpedido");
 
-    bloc.add(new ListaPedidoFaixa(70, 90));
+    // a fling: the read of the range passed over is superseded, and its rows are kept all the same
+    bloc.add(new ListaPedidoFaixa(50, 60));
+    bloc.add(new ListaPedidoFaixa(85, 90));
     await bloc.ocioso();
-    expect(lidas()).toEqual([...intervalo(0, 39), ...intervalo(40, 103)]);
+    expect(lidas()).toEqual(intervalo(0, 103));
     expect(bloc.estado.pedidos[70]).toMatchObject({ pc1notaf: 166, pc1nomec: "CLIENTE 66" });
     expect(numeros(bloc).slice(0, 6)).toEqual([1, 2, 4, 6, 100, 101]);
 
     // back on top, the rows drawn last are read again at once, the others when drawn
-    await banco.update("pedido", { pc1valornota: 2 }, "pc1notaf = ?", [166]);
+    await banco.update("pedido", { pc1valornota: 2 }, "pc1notaf = ?", [181]);
     bloc.add(new ListaPedidoAtualizar());
     await bloc.ocioso();
-    expect(lidas()).toEqual(intervalo(40, 103));
-    expect(bloc.estado.pedidos[70]?.pc1valornota).toBe(2);
+    expect(lidas()).toEqual(intervalo(80, 103));
+    expect(bloc.estado.pedidos[85]).toMatchObject({ pc1notaf: 181, pc1valornota: 2 });
     expect(bloc.estado.total).toBe(735.5);
 
     // a window read for a listing that another one replaced is not put in the new one

@@ -161,6 +161,8 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
   private listagem = 0;
   /** the rows the list drew last, read again first when the list comes back */
   private faixa = { inicio: 0, fim: 0 };
+  /** the rows of the latest listing read so far; the state shows a copy */
+  private linhas: LinhaLista[] = [];
 
   constructor(opcoes: OpcoesDependencias = {}) {
     const { banco, relogio } = comPadroes(opcoes);
@@ -220,21 +222,24 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     };
   }
 
-  /** Puts the windows that start at `janelas` into a copy of `linhas`. */
+  /**
+   * Reads the windows that start at `janelas` into the listing's rows. A read whose run was
+   * superseded (a fling past its rows) still keeps its rows for the run that follows; one for a
+   * listing that another replaced is dropped.
+   */
   private async lerJanelas(
     provider: PedidoProvider,
     filtros: FiltrosListaPedidos,
-    linhas: readonly LinhaLista[],
+    listagem: number,
     janelas: readonly number[],
-  ): Promise<LinhaLista[]> {
-    const lidas = [...linhas];
+  ): Promise<void> {
     for (const inicio of janelas) {
       const janela = await provider.janelaPedidosLista(filtros, inicio, TAMANHO_JANELA);
+      if (listagem !== this.listagem) return;
       janela.forEach((linha, i) => {
-        if (inicio + i < lidas.length) lidas[inicio + i] = comoPedidoDaLista(linha);
+        if (inicio + i < this.linhas.length) this.linhas[inicio + i] = comoPedidoDaLista(linha);
       });
     }
-    return lidas;
   }
 
   private async buscar(
@@ -257,11 +262,14 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
       const provider = new PedidoProvider(await this.banco());
       const filtros = this.filtros(pedido);
       const { valortotal, count } = await provider.resumoPedidosLista(filtros);
-      const vazias: LinhaLista[] = Array.from({ length: count }, () => undefined);
-      const { inicio, fim } = this.faixa;
-      const pedidos = await this.lerJanelas(provider, filtros, vazias, janelasQueFaltam(vazias, inicio, fim));
       if (sinal.aborted || listagem !== this.listagem) return;
-      emit(this.estado.alteraLista({ pedidos, total: valortotal, count, carregando: false }));
+      this.linhas = Array.from({ length: count }, () => undefined);
+      const { inicio, fim } = this.faixa;
+      await this.lerJanelas(provider, filtros, listagem, janelasQueFaltam(this.linhas, inicio, fim));
+      if (sinal.aborted || listagem !== this.listagem) return;
+      emit(
+        this.estado.alteraLista({ pedidos: [...this.linhas], total: valortotal, count, carregando: false }),
+      );
     } catch (erro) {
       log.erro("lista de pedidos: busca falhou", erro);
       emit(this.estado.alteraLista({ carregando: false, mensagem: mensagemDaFalha(erro) }));
@@ -275,16 +283,15 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
   ): Promise<void> {
     this.faixa = { inicio, fim };
     const listagem = this.listagem;
-    const { pedidos, carregando } = this.estado;
     // a listing under way reads the range itself
-    if (carregando) return;
-    const faltam = janelasQueFaltam(pedidos, inicio, fim);
+    if (this.estado.carregando) return;
+    const faltam = janelasQueFaltam(this.linhas, inicio, fim);
     if (faltam.length === 0) return;
     try {
       const provider = new PedidoProvider(await this.banco());
-      const lidas = await this.lerJanelas(provider, this.filtros(this.estado), pedidos, faltam);
+      await this.lerJanelas(provider, this.filtros(this.estado), listagem, faltam);
       if (sinal.aborted || listagem !== this.listagem) return;
-      emit(this.estado.alteraLista({ pedidos: lidas }));
+      emit(this.estado.alteraLista({ pedidos: [...this.linhas] }));
     } catch (erro) {
       log.erro("lista de pedidos: leitura de linhas falhou", erro);
       emit(this.estado.alteraLista({ mensagem: mensagemDaFalha(erro) }));
