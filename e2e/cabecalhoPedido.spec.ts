@@ -12,6 +12,7 @@ import {
   type Dados,
   descricao,
   entrar,
+  falhasDaRetaguarda,
   type Linha,
   n,
   novoPedido,
@@ -23,12 +24,8 @@ import {
 const API = `${BASE}/dorvane/form_quilmar_api/form_quilmar_api.php`;
 const SEM_FALHAS = { taxa: 0, metodos: null };
 
-async function falhas(page: Page, corpo: Record<string, unknown>): Promise<void> {
-  expect((await page.request.post(`${BASE}/controle/falhas`, { data: corpo })).ok()).toBe(true);
-}
-
 test.afterEach(async ({ page }) => {
-  await falhas(page, SEM_FALHAS);
+  await falhasDaRetaguarda(page, SEM_FALHAS);
   await parametrosDaRetaguarda(page, PARAMETROS_INICIAIS);
 });
 
@@ -80,7 +77,7 @@ test("a plan change that cannot reprice keeps the order; offline it reprices fro
   await expect(plano).toHaveText("BOLETO 60 DIAS");
 
   // the back office fails every product read: the items cannot be priced for the new plan
-  await falhas(page, { taxa: 1, tipos: ["erro500"], metodos: ["produtos_online"] });
+  await falhasDaRetaguarda(page, { taxa: 1, tipos: ["erro500"], metodos: ["produtos_online"] });
   await escolherPlano(page, page, "A VISTA");
   const aviso = page.getByRole("status").filter({ hasText: "Não foi possível recalcular os preços: " });
   await expect(aviso).toBeVisible();
@@ -90,7 +87,7 @@ test("a plan change that cannot reprice keeps the order; offline it reprices fro
   await conferirAcessibilidade(page);
 
   // without a connection the device's catalogue prices the items, and the header says so
-  await falhas(page, { taxa: 1, tipos: ["queda"], metodos: null });
+  await falhasDaRetaguarda(page, { taxa: 1, tipos: ["queda"], metodos: null });
   await escolherPlano(page, page, "A VISTA");
   await expect(
     page.getByRole("status").filter({ hasText: /^Preço do aparelho, sincronizado em / }),

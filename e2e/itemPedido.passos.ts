@@ -25,6 +25,12 @@ export async function parametrosDaRetaguarda(page: Page, parametros: Linha): Pro
   expect(r.ok()).toBe(true);
 }
 
+/** Faults of the back office's answers, through its control endpoint (`{ taxa: 0 }`: none). */
+export async function falhasDaRetaguarda(page: Page, falhas: Linha): Promise<void> {
+  const r = await page.request.post(`${BASE}/controle/falhas`, { data: falhas });
+  expect(r.ok()).toBe(true);
+}
+
 export interface Dados {
   identificacao: Record<string, string>;
   produtos: Linha[];

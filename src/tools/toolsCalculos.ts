@@ -62,7 +62,8 @@ export class ProdutoNaoEncontrado extends RegistroAusente {
   override name = "ProdutoNaoEncontrado";
   constructor(
     readonly codigo: number,
-    local: boolean,
+    /** looked for on the device, without a connection */
+    readonly local: boolean,
   ) {
     super(
       local
@@ -329,21 +330,9 @@ export class ToolsCalculos {
 
     if (conferirEstoque) {
       // Once the product could not be had online, the stock is not asked for either.
-      let estoque: number | null = null;
-      if (!local) {
-        try {
-          estoque = await this.leituras.executar(() =>
-            new EstoqueProvider(db, this.provider).pegarEstoqueFilial(codigo, item.pc3filial ?? 0),
-          );
-        } catch (erro) {
-          if (!semConexao(erro)) throw erro;
-        }
-      }
-      if (estoque === null) avisos.push(AVISO_ESTOQUE_NAO_CONFERIDO);
-      if (estoque !== null) {
-        const pedido = await itens.pegarQuantidade(numero, { buscatodos: true, pc3produto: codigo });
-        if (quantidade > estoque - pedido) return resultado(MENSAGENS_VALIDACAO.estoque);
-      }
+      const suficiente = local ? null : await this.estoqueSuficiente(item);
+      if (suficiente === null) avisos.push(AVISO_ESTOQUE_NAO_CONFERIDO);
+      if (suficiente === false) return resultado(MENSAGENS_VALIDACAO.estoque);
     }
 
     if (conferirFlex) {
@@ -355,6 +344,29 @@ export class ToolsCalculos {
       }
     }
     return resultado(null);
+  }
+
+  /**
+   * The validation's stock rule: the branch's stock online, less what every open numbered order
+   * holds of the product, covers the item's quantity. Null when the back office cannot be reached.
+   */
+  async estoqueSuficiente(item: Itenspedido): Promise<boolean | null> {
+    const db = await this.banco();
+    const codigo = item.pc3produto ?? 0;
+    let estoque: number;
+    try {
+      estoque = await this.leituras.executar(() =>
+        new EstoqueProvider(db, this.provider).pegarEstoqueFilial(codigo, item.pc3filial ?? 0),
+      );
+    } catch (erro) {
+      if (!semConexao(erro)) throw erro;
+      return null;
+    }
+    const pedidos = await new ItenspedidoProvider(db).pegarQuantidade(item.pc3notaf ?? 0, {
+      buscatodos: true,
+      pc3produto: codigo,
+    });
+    return (item.pc3quantidade ?? 0) <= estoque - pedidos;
   }
 
   /** The stock to show: all branches for KIMBRA and GRUVENTO, else the branch's less what open orders hold. */
@@ -387,6 +399,11 @@ export class ToolsCalculos {
   /** The item's product, online, or the synchronized copy without a connection; nothing when neither has it. */
   async buscaProduto(item: Itenspedido): Promise<Produto | undefined> {
     return (await this.lerProduto(await this.banco(), item.pc3produto ?? 0)).produto;
+  }
+
+  /** The item's product as `buscaProduto` finds it, and whether the device's copy was read. */
+  async buscaProdutoComOrigem(item: Itenspedido): Promise<{ produto: Produto | undefined; local: boolean }> {
+    return this.lerProduto(await this.banco(), item.pc3produto ?? 0);
   }
 
   /**

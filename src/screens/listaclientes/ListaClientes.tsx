@@ -19,7 +19,7 @@ import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
-import { MENSAGEM_PEDIDO_NOVO_ABERTO, pedidoNovoAberto } from "../pedido/argumentosPedido";
+import { podeIniciarPedidoNovo } from "../pedido/argumentosPedido";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { type ControleListaVirtual, ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
@@ -154,14 +154,7 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
     }
   };
   const aoPressionarLongo = (cliente: Cliente) => {
-    if (pedidoNovoAberto(navegador.argumentosAbertos("/pedido"))) {
-      void navegador.mostrarDialogo({
-        titulo: "Pedido em andamento",
-        conteudo: MENSAGEM_PEDIDO_NOVO_ABERTO,
-        botoes: [{ rotulo: "OK", valor: true }],
-      });
-      return;
-    }
+    if (!podeIniciarPedidoNovo(navegador)) return;
     void navegador.pushNamed("/pedido", argumentosNovoPedido(cliente));
   };
   // stable across renders, so rows that did not change are not drawn again

@@ -18,6 +18,7 @@ import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
+import { AcoesCartaoPedido } from "../pedido/AcoesCartaoPedido";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { ListaVirtual } from "../widgets/ListaVirtual";
 import { textoBotaoCliente, textoPeriodo } from "../widgets/periodo";
@@ -73,8 +74,8 @@ const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarL
   );
   const c = cartaoPedido(pedido);
   return (
-    <Card variant="outlined" sx={{ mx: 1, my: 0.75 }}>
-      <CardActionArea {...pressao} sx={{ userSelect: "none", WebkitTouchCallout: "none" }}>
+    <Card variant="outlined" sx={{ mx: 1, my: 0.75, display: "flex", alignItems: "flex-start" }}>
+      <CardActionArea {...pressao} sx={{ flex: 1, userSelect: "none", WebkitTouchCallout: "none" }}>
         <CardContent sx={{ py: 1.25, "&:last-child": { pb: 1.25 } }}>
           <Linha rotulo={c.titulo} valor={c.numeros} />
           <Linha rotulo="Cliente" valor={c.cliente} />
@@ -90,6 +91,7 @@ const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarL
           <Linha rotulo="Valor" valor={c.valor} forte />
         </CardContent>
       </CardActionArea>
+      <AcoesCartaoPedido pedido={pedido} />
     </Card>
   );
 });

@@ -14,12 +14,12 @@ import {
   FormPedidoClienteChange,
   type FormPedidoIniciado,
 } from "./formPedidoEstados";
-import { falhaDoRecalculo } from "./recalculoCabecalho";
 import {
   avisoDoCabecalho,
   codigoMostrado,
   controlesCabecalho,
   descricaoPlano,
+  falhaDoRecalculo,
   planoMostrado,
   podeAlterarCabecalho,
   podeEscolherCliente,

@@ -1,7 +1,7 @@
 // The order form ("/pedido"): the header machine of one order, its three tabs over the totals
 // bar, the save screen, the machine's messages and the saved dialog, and the guard on leaving.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { Alert, AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import type { Pedido } from "../../models/pedido";
 import { abrirArquivo, compartilharArquivo } from "../../plataforma/arquivos";
@@ -28,10 +28,11 @@ import {
   type FormPedidoState,
   FormPedidoVolta,
 } from "./formPedidoEstados";
-import { atingeMinimo, linhasPedidoSalvo, MENSAGEM_VALOR_MINIMO } from "./regrasFormPedido";
+import { atingeMinimo, linhasPedidoSalvo, MENSAGEM_VALOR_MINIMO, textoRepeticao } from "./regrasFormPedido";
 
 const TEXTO_AGUARDANDO = "Algo acontecento";
 const ABAS = ["Produtos", "Capa", "Itens"] as const;
+const ABA_ITENS = 2;
 
 function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormPedidoBloc }) {
   const navegador = useNavegador();
@@ -94,7 +95,8 @@ function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormP
 
 /** The tabbed body of an order being edited. */
 export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormPedidoBloc }) {
-  const [aba, setAba] = useState(0);
+  // a repeated order opens on its items, with what the repetition left out
+  const [aba, setAba] = useState(estado.repeticao ? ABA_ITENS : 0);
   const navegador = useNavegador();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -132,7 +134,22 @@ export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; b
       <Box sx={{ flex: 12, minHeight: 0, overflow: "hidden" }}>
         {aba === 0 && <AbaProdutos />}
         {aba === 1 && <CapaPedido estado={estado} bloc={bloc} />}
-        {aba === 2 && <AbaItens />}
+        {aba === ABA_ITENS && (
+          <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+            {estado.repeticao && (
+              <Alert
+                severity={estado.repeticao.naoRepetidos.length > 0 ? "warning" : "info"}
+                role="status"
+                sx={{ borderRadius: 0 }}
+              >
+                {textoRepeticao(estado.repeticao)}
+              </Alert>
+            )}
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <AbaItens />
+            </Box>
+          </Box>
+        )}
       </Box>
       <BarraTotais estado={estado} bloc={bloc} />
     </Box>
@@ -208,10 +225,11 @@ export function FormPedido() {
   const [inicio] = useState(() => ({
     pedido: pedidoDosArgumentos(argumentos),
     cliente: numeroDoArgumento(argumentos?.cliente, null),
+    repetir: numeroDoArgumento(argumentos?.repetir, null),
   }));
   const bloc = useMaquina(
     () => new FormPedidoBloc(inicio.pedido),
-    () => new FormPedidoCarregar(inicio.cliente),
+    () => new FormPedidoCarregar(inicio.cliente, inicio.repetir),
   );
   const impressao = useMaquina(() => new ImpressaoBloc());
   const itens = useMaquina(() => new FormItensPedidoBloc(inicio.pedido));

@@ -1,5 +1,7 @@
 // The arguments of the route "/pedido": {"pedido": number as text} opens a stored order,
-// {"cliente": code as text} or nothing starts a new one under the provisional number.
+// {"cliente": code as text} or nothing starts a new one under the provisional number, and
+// {"repetir": number as text} a new one repeating that stored order.
+import type { NavegadorApp } from "../../plataforma/navegacao";
 
 /** A route argument that is a whole number, or `padrao`. */
 export function numeroDoArgumento(valor: unknown, padrao: number | null): number | null {
@@ -23,4 +25,23 @@ export const MENSAGEM_PEDIDO_NOVO_ABERTO =
  */
 export function pedidoNovoAberto(argumentosAbertos: readonly unknown[]): boolean {
   return argumentosAbertos.some((argumentos) => pedidoDosArgumentos(argumentos) === 0);
+}
+
+/** The route arguments of a new order repeating the stored order `numero`. */
+export function argumentosRepeticao(numero: number): { repetir: string } {
+  return { repetir: String(numero) };
+}
+
+/**
+ * Whether a new order may start here: not while one is open beneath, which is then said in a
+ * dialog.
+ */
+export function podeIniciarPedidoNovo(navegador: NavegadorApp): boolean {
+  if (!pedidoNovoAberto(navegador.argumentosAbertos("/pedido"))) return true;
+  void navegador.mostrarDialogo({
+    titulo: "Pedido em andamento",
+    conteudo: MENSAGEM_PEDIDO_NOVO_ABERTO,
+    botoes: [{ rotulo: "OK", valor: true }],
+  });
+  return false;
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { iniciarRetaguarda, type Retaguarda } from "../../../retaguarda/servidor";
 import type { Pedido } from "../../models/pedido";
 import { Marcadores } from "../../models/sincronizacao";
+import { type PrecificaItens, precificaPeloCatalogo } from "../../operacoes/recalculoCabecalho";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
 import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
@@ -26,7 +27,6 @@ import {
   FormPedidoVolta,
   RECALCULA_NENHUM,
 } from "./formPedidoEstados";
-import { type PrecificaItens, precificaPeloCatalogo } from "./recalculoCabecalho";
 
 const AGORA = new Date(2026, 11, 20, 10, 0, 0);
 let retaguarda: Retaguarda;
@@ -457,6 +457,52 @@ describe("FormPedidoBloc: items changed while the header reprices them", () => {
       { pc3quantidade: 3, pc3totalproduto: 3 * aVista(8.9) },
     ]);
     expect(iniciado(bloc).pedido).toMatchObject({ pc1plano: 1, pc1quantidade: 3 });
+  });
+});
+
+describe("FormPedidoBloc: repeating an order", () => {
+  beforeEach(() => aparelho());
+
+  async function repetindo(original: number) {
+    const provider = providerPara(retaguarda.endereco);
+    const bloc = new FormPedidoBloc(0, {
+      banco: async () => db,
+      relogio: () => AGORA,
+      provider: () => provider,
+    });
+    bloc.add(new FormPedidoCarregar(null, original));
+    await bloc.ocioso();
+    return bloc;
+  }
+
+  it("opens the provisional order repeating it, with what was left out", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, setor: 1 });
+    await gravarItem(db, 5, 100, { pc3quantidade: 2 });
+    await gravarItem(db, 5, 555, { pc3descr: "PRODUTO FORA DE LINHA" });
+    const estado = iniciado(await repetindo(5));
+    expect(estado).toMatchObject({
+      pedido: { pc1notaf: 0, pc1codig: 10, pc1plano: 1, pc1quantidade: 2 },
+      cliente: { cl1codig: 10 },
+      validacao: null,
+      avisoCabecalho: null,
+      repeticao: {
+        original: 5,
+        repetidos: 1,
+        naoRepetidos: [{ produto: 555, descricao: "PRODUTO FORA DE LINHA", motivo: "não é mais vendido" }],
+      },
+    });
+    expect(estado.pedido.pc1totalproduto).toBeCloseTo(2 * aVista(8.9), 10);
+    expect(await pedidoNumero(5)).toMatchObject({ pc1setor: 1 });
+  });
+
+  it("an order that cannot be repeated opens an empty new order and says why", async () => {
+    const estado = iniciado(await repetindo(99));
+    expect(estado).toMatchObject({
+      pedido: { pc1notaf: 0, pc1codig: 0 },
+      repeticao: null,
+      validacao: "Não foi possível repetir o pedido: Pedido 99 não encontrado",
+    });
+    expect(await db.rawQuery("SELECT count(*) AS n FROM itenspedido")).toEqual([{ n: 0 }]);
   });
 });
 

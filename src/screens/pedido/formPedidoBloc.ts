@@ -4,6 +4,7 @@
 import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { textoOuNulo } from "../../models/conversao";
+import type { Identificacao } from "../../models/identificacao";
 import { Firmas, type Parametros } from "../../models/parametros";
 import {
   type CamposPedido,
@@ -15,6 +16,16 @@ import {
 } from "../../models/pedido";
 import { Marcadores } from "../../models/sincronizacao";
 import { gravaPedido, MENSAGEM_PEDIDO_SEM_ITENS, type OpcoesGravaPedido } from "../../operacoes/gravaPedido";
+import { aplicaCliente, novoPedidoProvisorio } from "../../operacoes/pedidoProvisorio";
+import {
+  aplicaRecalculo,
+  type PrecificaItens,
+  precificaPeloCatalogo,
+  type Recalculo,
+  type ResultadoRecalculo,
+  recalculaPedido,
+} from "../../operacoes/recalculoCabecalho";
+import { PREFIXO_FALHA_REPETICAO, repetePedido } from "../../operacoes/repetePedido";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
@@ -32,7 +43,8 @@ import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TipovendaProvider } from "../../provider/tipovendaProvider";
 import { TransportadorProvider } from "../../provider/transportadorProvider";
-import { type OpcoesCalculos, RECALCULA_NAO_ALTERADOS } from "../../tools/toolsCalculos";
+import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
+import { type OpcoesCalculos, RECALCULA_NAO_ALTERADOS, textoOrigemPreco } from "../../tools/toolsCalculos";
 import { obtemDataHoje } from "../../tools/toolsData";
 import {
   type EntradaSelecao,
@@ -49,15 +61,8 @@ import {
   type FormPedidoState,
   FormPedidoVolta,
   RECALCULA_NENHUM,
+  type ResumoRepeticao,
 } from "./formPedidoEstados";
-import {
-  aplicaRecalculo,
-  type PrecificaItens,
-  precificaPeloCatalogo,
-  type Recalculo,
-  type ResultadoRecalculo,
-  recalculaPedido,
-} from "./recalculoCabecalho";
 
 export { recalculaPedido };
 
@@ -94,24 +99,6 @@ function entradasPlanos(linhas: readonly Linha[], comCodigo: boolean): EntradaSe
   return entradas(linhas, "cpacodig", "cpadescr").map((e) =>
     comCodigo ? { codigo: e.codigo, descricao: `${e.codigo} - ${e.descricao}` } : e,
   );
-}
-
-/** The order with the customer's fields; `plano` is the payment plan the order takes. */
-export function aplicaCliente(pedido: Pedido, cliente: Cliente, plano: number | null): Pedido {
-  return pedido.altera({
-    pc1numerorua: cliente.cl1numero,
-    pc1plano: plano,
-    pc1porta: cliente.cl1porta,
-    pc1conta: cliente.cl1conta,
-    pc1telef: cliente.cl1telef,
-    pc1unife: cliente.cl1unife,
-    pc1ender: cliente.cl1ender,
-    pc1munic: cliente.cl1munic,
-    pc1bairro: cliente.cl1bairro,
-    pc1nomec: cliente.cl1nomec,
-    pc1codig: cliente.cl1codig,
-    pc1endentrega: cliente.cl1obs,
-  });
 }
 
 export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | null> {
@@ -166,17 +153,22 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
 
     const pedidos = new PedidoProvider(db);
     let pedido: Pedido | null;
-    if (this.pedido === NUMERO_PROVISORIO) {
-      const hoje = obtemDataHoje(comPadroes(this.opcoes).relogio());
-      pedido = await db.transaction(async (tx) => {
-        await new PedidoProvider(tx).apagarPedidoporNumero(NUMERO_PROVISORIO);
-        await new ItenspedidoProvider(tx).apagarItensPedidoporNumero(NUMERO_PROVISORIO);
-        return new PedidoProvider(tx).inserePedidoZerado(
-          hoje,
-          identificacao?.vd1codig ?? null,
-          identificacao?.filcodig ?? null,
-        );
-      });
+    let repeticao: ResumoRepeticao | null = null;
+    let avisoCabecalho: string | null = null;
+    let validacao: string | null = null;
+    if (this.pedido === NUMERO_PROVISORIO && evento.repetir !== null) {
+      try {
+        const r = await repetePedido(evento.repetir, this.opcoes);
+        pedido = r.pedido;
+        repeticao = { original: evento.repetir, repetidos: r.repetidos, naoRepetidos: r.naoRepetidos };
+        avisoCabecalho = textoOrigemPreco(r.origem);
+      } catch (erro) {
+        log.aviso(`pedido ${evento.repetir} não repetido:`, erro);
+        validacao = `${PREFIXO_FALHA_REPETICAO}${mensagemDaFalha(erro)}`;
+        pedido = await this.novoProvisorio(db, identificacao);
+      }
+    } else if (this.pedido === NUMERO_PROVISORIO) {
+      pedido = await this.novoProvisorio(db, identificacao);
     } else {
       pedido = await pedidos.pegarPedidosPorNumero(this.pedido);
       if (!pedido) {
@@ -184,15 +176,16 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         return;
       }
     }
-    const bloqueiacliente = this.pedido !== NUMERO_PROVISORIO && chave === Firmas.DESMARQ;
+    // under DESMARQ the customer stays once the order has one: a stored order, or a repeated one
+    const bloqueiacliente =
+      (this.pedido !== NUMERO_PROVISORIO || repeticao !== null) && chave === Firmas.DESMARQ;
     const contacorrente = await new ContaCorrenteProvider(db).pegarValorCC();
 
     const clientes = new ClienteProvider(db);
     let cliente: Cliente | null = null;
     const vinculado = (await new IdentificacaoProvider(db).pegarIdentificacao())?.usucodig ?? null;
-    let avisoCabecalho: string | null = null;
-    // a blocked order is shown as it is: the login's customer is not applied to it again
-    if (vinculado !== null && !pedidoBloqueado(pedido)) {
+    // a blocked order is shown as it is, and a repeated one has its original's customer
+    if (vinculado !== null && !pedidoBloqueado(pedido) && repeticao === null && validacao === null) {
       const doLogin = (await clientes.pegarClienteporCodigo(vinculado)) ?? null;
       if (doLogin) {
         const aplicado = await this.aplicaNovoCliente(db, parametros, pedido, doLogin, doLogin.cl1plano);
@@ -223,13 +216,19 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         parametros,
         cliente,
         contacorrente,
-        null,
+        validacao,
         false,
         bloqueiacliente,
         avisoCabecalho,
+        repeticao,
       ),
     );
     if (evento.cliente !== null && evento.cliente > 0) await this.trocaCliente(evento.cliente, emit);
+  }
+
+  private novoProvisorio(db: Banco, identificacao: Identificacao | undefined): Promise<Pedido> {
+    const hoje = obtemDataHoje(comPadroes(this.opcoes).relogio());
+    return novoPedidoProvisorio(db, hoje, identificacao?.vd1codig ?? null, identificacao?.filcodig ?? null);
   }
 
   private async trocaCliente(codigo: number, emit: Emitir<FormPedidoState | null>): Promise<void> {

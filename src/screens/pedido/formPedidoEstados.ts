@@ -3,6 +3,7 @@ import type { Cliente } from "../../models/cliente";
 import type { Parametros } from "../../models/parametros";
 import type { Pedido } from "../../models/pedido";
 import type { CamposGravacao } from "../../operacoes/gravaPedido";
+import type { ItemNaoRepetido } from "../../operacoes/repetePedido";
 
 /** A selector entry: a code as text and its description. */
 export interface EntradaSelecao {
@@ -10,9 +11,22 @@ export interface EntradaSelecao {
   descricao: string;
 }
 
-/** The order form opened; `cliente` starts a new order for that customer. */
+/**
+ * The order form opened; `cliente` starts a new order for that customer, `repetir` a new order
+ * repeating that stored order.
+ */
 export class FormPedidoCarregar {
-  constructor(readonly cliente: number | null = null) {}
+  constructor(
+    readonly cliente: number | null = null,
+    readonly repetir: number | null = null,
+  ) {}
+}
+
+/** What a repetition made of its original's items. */
+export interface ResumoRepeticao {
+  original: number;
+  repetidos: number;
+  naoRepetidos: readonly ItemNaoRepetido[];
 }
 
 /** A customer was chosen for the order. */
@@ -131,6 +145,8 @@ export class FormPedidoIniciado extends FormPedidoState {
      * from the device's catalogue
      */
     readonly avisoCabecalho: string | null = null,
+    /** the order repeats another: what it took of its items */
+    readonly repeticao: ResumoRepeticao | null = null,
   ) {
     super();
   }
@@ -152,6 +168,7 @@ export class FormPedidoIniciado extends FormPedidoState {
       m.recalculaitens ?? false,
       m.bloqueiacliente ?? this.bloqueiacliente,
       m.avisoCabecalho !== undefined ? m.avisoCabecalho : this.avisoCabecalho,
+      this.repeticao,
     );
   }
 }

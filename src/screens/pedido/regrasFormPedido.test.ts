@@ -15,6 +15,7 @@ import {
   podeEscolherCliente,
   podeGravar,
   subtituloCliente,
+  textoRepeticao,
   totaisTelaSalva,
 } from "./regrasFormPedido";
 
@@ -108,6 +109,21 @@ describe("what the order allows", () => {
 });
 
 describe("texts", () => {
+  it("the repetition's line: how many items it took, and each one left out with its reason", () => {
+    expect(textoRepeticao({ original: 5, repetidos: 3, naoRepetidos: [] })).toBe(
+      "Pedido nº 5 repetido: 3 de 3 itens, com os preços de agora.",
+    );
+    expect(
+      textoRepeticao({
+        original: 5,
+        repetidos: 0,
+        naoRepetidos: [{ produto: 555, descricao: "", motivo: "não é mais vendido" }],
+      }),
+    ).toBe(
+      "Pedido nº 5 repetido: 0 de 1 item, com os preços de agora. Não repetidos: produto 555 (não é mais vendido)",
+    );
+  });
+
   it("the header's notice: a blocked order says so, whatever its last change said", () => {
     expect(avisoDoCabecalho(pedido, null)).toBeNull();
     expect(avisoDoCabecalho(pedido, "Preço do aparelho")).toBe("Preço do aparelho");

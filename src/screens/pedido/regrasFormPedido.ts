@@ -8,9 +8,10 @@ import {
   pedidoBloqueado,
   SETOR_SINCRONIZADO,
 } from "../../models/pedido";
+import { PREFIXO_FALHA_RECALCULO } from "../../operacoes/recalculoCabecalho";
 import { RECALCULA_NAO_ALTERADOS } from "../../tools/toolsCalculos";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import { type EntradaSelecao, RECALCULA_NENHUM } from "./formPedidoEstados";
+import { type EntradaSelecao, RECALCULA_NENHUM, type ResumoRepeticao } from "./formPedidoEstados";
 
 /** DESMARQ takes no order below this total. */
 export const VALOR_MINIMO_DESMARQ = 150;
@@ -98,6 +99,11 @@ export function podeAlterarCabecalho(pedido: Pedido): boolean {
   return !pedidoBloqueado(pedido);
 }
 
+/** Whether the header's notice tells a change that failed (not the device's mark). */
+export function falhaDoRecalculo(aviso: string): boolean {
+  return aviso.startsWith(PREFIXO_FALHA_RECALCULO);
+}
+
 /** The notice the header shows: a blocked order says so; otherwise what its last change said. */
 export function avisoDoCabecalho(pedido: Pedido, aviso: string | null): string | null {
   return pedidoBloqueado(pedido) ? MENSAGEM_PEDIDO_BLOQUEADO : aviso;
@@ -166,4 +172,17 @@ export function camposTelaSalva(chave: string | null) {
     /** the plan selector's repricing: SAVOREL keeps the items' prices */
     recalculoPlano: chave === Firmas.SAVOREL ? RECALCULA_NENHUM : RECALCULA_NAO_ALTERADOS,
   };
+}
+
+/**
+ * The line over the items of a repeated order: how many of the original's items it took, and
+ * each one left out with its reason.
+ */
+export function textoRepeticao(r: ResumoRepeticao): string {
+  const total = r.repetidos + r.naoRepetidos.length;
+  const itens = total === 1 ? "item" : "itens";
+  const cabeca = `Pedido nº ${r.original} repetido: ${r.repetidos} de ${total} ${itens}, com os preços de agora.`;
+  if (r.naoRepetidos.length === 0) return cabeca;
+  const fora = r.naoRepetidos.map((i) => `${i.descricao || `produto ${i.produto}`} (${i.motivo})`).join("; ");
+  return `${cabeca} Não repetidos: ${fora}`;
 }

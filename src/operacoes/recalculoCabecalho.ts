@@ -2,32 +2,22 @@
 // changed header first, and only then are header, items and the header's sums written, in one
 // transaction. An item that cannot be priced leaves the order, stored, exactly as it was.
 import { dequal } from "dequal";
-import {
-  MENSAGEM_PEDIDO_BLOQUEADO,
-  NUMERO_PROVISORIO,
-  type Pedido,
-  pedidoBloqueado,
-} from "../../models/pedido";
-import type { Banco } from "../../plataforma/banco/tipos";
-import { log } from "../../plataforma/log";
-import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
-import { PedidoProvider } from "../../provider/pedidoProvider";
-import { RegistroAusente } from "../../provider/registroAusente";
-import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
+import { MENSAGEM_PEDIDO_BLOQUEADO, NUMERO_PROVISORIO, type Pedido, pedidoBloqueado } from "../models/pedido";
+import type { Banco } from "../plataforma/banco/tipos";
+import { log } from "../plataforma/log";
+import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
+import { PedidoProvider } from "../provider/pedidoProvider";
+import { RegistroAusente } from "../provider/registroAusente";
+import { mensagemDaFalha } from "../tools/mensagemDaFalha";
 import {
   type AjustesRecalculo,
   type ItemPrecificado,
   type OpcoesCalculos,
   ToolsCalculos,
   textoOrigemPreco,
-} from "../../tools/toolsCalculos";
+} from "../tools/toolsCalculos";
 
 export const PREFIXO_FALHA_RECALCULO = "Não foi possível recalcular os preços: ";
-
-/** Whether the header's prices notice tells a repricing that failed (not the device's mark). */
-export function falhaDoRecalculo(aviso: string): boolean {
-  return aviso.startsWith(PREFIXO_FALHA_RECALCULO);
-}
 
 /**
  * Items of the order priced again for the changed header, written nowhere (the catalogue's
