@@ -91,7 +91,7 @@ const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarL
           <Linha rotulo="Valor" valor={c.valor} forte />
         </CardContent>
       </CardActionArea>
-      <AcoesCartaoPedido pedido={pedido} />
+      <AcoesCartaoPedido numero={pedido.pc1notaf ?? 0} />
     </Card>
   );
 });

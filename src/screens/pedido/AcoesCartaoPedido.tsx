@@ -2,23 +2,23 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { IconButton, Menu, MenuItem } from "@mui/material";
 import { useState } from "react";
-import type { Pedido } from "../../models/pedido";
 import { useNavegador } from "../../plataforma/navegacao";
 import { argumentosRepeticao, podeIniciarPedidoNovo } from "./argumentosPedido";
 
-export function AcoesCartaoPedido({ pedido }: { pedido: Pedido }) {
+/** `numero`: the local number of the order on the card. */
+export function AcoesCartaoPedido({ numero }: { numero: number }) {
   const navegador = useNavegador();
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
   const repetir = () => {
     setAncora(null);
     // the repetition is the provisional order: it would clear a new order still open beneath
     if (!podeIniciarPedidoNovo(navegador)) return;
-    void navegador.pushNamed("/pedido", argumentosRepeticao(pedido.pc1notaf ?? 0));
+    void navegador.pushNamed("/pedido", argumentosRepeticao(numero));
   };
   return (
     <>
       <IconButton
-        aria-label={`Ações do pedido ${pedido.pc1notaf}`}
+        aria-label={`Ações do pedido ${numero}`}
         aria-haspopup="menu"
         onClick={(e) => setAncora(e.currentTarget)}
         sx={{ width: 48, height: 48 }}
