@@ -98,6 +98,8 @@ const FALHAS_DO_NAVEGADOR = [
   "Load failed",
 ];
 const SEM_REDE = "sem rede ou servidor fora do ar";
+/** Whatever the platform says of a body cut short, in the representative's words. */
+const CORTADA = "a conexão caiu antes do fim da resposta";
 
 /** The body as text, read chunk by chunk so that every chunk counts as a sign of life. */
 async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<string> {
@@ -141,6 +143,7 @@ async function requisitar(
     vigia = setTimeout(esgotar(silencio), silencio);
   };
 
+  let cabecalhosRecebidos = false;
   try {
     // Both limits run until the whole body has arrived: a server that sends headers and then
     // stalls is as unanswered as one that sends nothing.
@@ -151,6 +154,7 @@ async function requisitar(
       signal: controle.signal,
     });
     sinalDeVida();
+    cabecalhosRecebidos = true;
     const corpo = await lerCorpo(resposta, sinalDeVida);
     const cabecalhos: Record<string, string> = {};
     resposta.headers.forEach((valor, nome) => {
@@ -165,7 +169,7 @@ async function requisitar(
     }
     const motivo = motivoDe(erro);
     log.debug(`${metodo} ${enderecoLog}: ${motivo}`);
-    throw new FalhaConexao(motivo);
+    throw new FalhaConexao(cabecalhosRecebidos ? CORTADA : motivo);
   } finally {
     if (temporizador !== undefined) clearTimeout(temporizador);
     clearTimeout(vigia);

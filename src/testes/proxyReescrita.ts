@@ -1,0 +1,203 @@
+// A rewriting proxy between the app and the demo back office, for the tests of bad answers: it
+// passes every request on and, for the methods (or service tables) a test names, answers with
+// a rewritten copy of the back office's answer: not JSON, cut short, an HTML page, an HTTP
+// error, a refusal, rows with members missing, nulls, numbers as texts or with a decimal comma,
+// extra members, a row without its key, empty lists, or no answer at all.
+
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+export const TIPOS_RESPOSTA = [
+  "não JSON",
+  "corpo truncado",
+  "página HTML de erro",
+  "HTTP 404",
+  "HTTP 500",
+  "HTTP 502",
+  '"status": "Erro"',
+  "membros ausentes",
+  "nulos",
+  "números como texto",
+  "vírgula decimal",
+  "membros a mais",
+  "linha sem chave",
+  "lista vazia",
+  "parado",
+] as const;
+export type TipoResposta = (typeof TIPOS_RESPOSTA)[number];
+
+/** The kinds whose answer is still the protocol's JSON, with its rows changed. */
+export const TIPOS_COM_LINHAS: ReadonlySet<TipoResposta> = new Set([
+  "membros ausentes",
+  "nulos",
+  "números como texto",
+  "vírgula decimal",
+  "membros a mais",
+  "linha sem chave",
+  "lista vazia",
+]);
+
+type Objeto = Record<string, unknown>;
+const ehObjeto = (v: unknown): v is Objeto => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function numeroReescrito(v: number, tipo: TipoResposta): unknown {
+  if (tipo === "números como texto") return String(v);
+  if (tipo === "vírgula decimal" && !Number.isInteger(v)) return String(v).replace(".", ",");
+  return v;
+}
+
+/** One row (or an object of the answer) as the kind changes it; `primeira`: first of its list. */
+function linha(mapa: Objeto, tipo: TipoResposta, primeira: boolean): Objeto {
+  const pares = Object.entries(mapa);
+  switch (tipo) {
+    case "membros ausentes":
+      return Object.fromEntries(pares.filter((_, i) => i % 2 === 0));
+    case "nulos":
+      // the first member (the key, as the back office writes its rows) stays
+      return Object.fromEntries(pares.map(([k, v], i) => [k, i === 0 ? v : null]));
+    case "números como texto":
+    case "vírgula decimal":
+      return Object.fromEntries(
+        pares.map(([k, v]) => [k, typeof v === "number" ? numeroReescrito(v, tipo) : v]),
+      );
+    case "membros a mais":
+      return { ...mapa, __extra: "x", campo_novo: 1 };
+    case "linha sem chave":
+      return primeira ? Object.fromEntries(pares.slice(1)) : mapa;
+    default:
+      return mapa;
+  }
+}
+
+/** A member of the answer: a list of rows, an object read as one row, or a number. */
+function membro(valor: unknown, tipo: TipoResposta): unknown {
+  if (Array.isArray(valor)) {
+    if (tipo === "lista vazia") return [];
+    return valor.map((v, i) => (ehObjeto(v) ? linha(v, tipo, i === 0) : v));
+  }
+  if (ehObjeto(valor)) return tipo === "lista vazia" ? valor : linha(valor, tipo, true);
+  if (typeof valor === "number") return numeroReescrito(valor, tipo);
+  return valor;
+}
+
+/**
+ * The answer with its rows changed: every member of "data" (main API downloads), or the
+ * member itself for the table service ("dados") and the uploads ("pedidos", "clientes").
+ */
+export function reescreverJson(json: unknown, tipo: TipoResposta): unknown {
+  if (!ehObjeto(json)) return json;
+  const saida: Objeto = { ...json };
+  for (const [chave, valor] of Object.entries(json)) {
+    if (chave === "data" && ehObjeto(valor))
+      saida.data = Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, membro(v, tipo)]));
+    else if (chave !== "status" && chave !== "erro") saida[chave] = membro(valor, tipo);
+  }
+  return saida;
+}
+
+export interface ProxyReescrita {
+  /** "127.0.0.1:<porta>", as the app stores a server address */
+  endereco: string;
+  /** Rewrites the answers to these methods or service tables with `tipo`; null: none. */
+  reescrever(alvos: readonly string[], tipo: TipoResposta | null): void;
+  /** The rewritten answers given, by method or table, the latest last (JSON kinds only). */
+  respostas(alvo: string): unknown[];
+  parar(): Promise<void>;
+}
+
+/** The method a request names ("metodo" of its query or JSON body), or its service table. */
+function alvoDe(url: URL, corpo: string): string {
+  const metodo = url.searchParams.get("metodo") ?? url.searchParams.get("tabela");
+  if (metodo) return metodo;
+  try {
+    const json = JSON.parse(corpo) as unknown;
+    return ehObjeto(json) && typeof json.metodo === "string" ? json.metodo : "";
+  } catch {
+    return "";
+  }
+}
+
+function responder(res: ServerResponse, status: number, tipoConteudo: string, corpo: string): void {
+  res.writeHead(status, { "Content-Type": tipoConteudo, "Access-Control-Allow-Origin": "*" });
+  res.end(corpo);
+}
+
+/** Starts the proxy in front of the back office at `destino` ("http://host:port"). */
+export async function iniciarProxyReescrita(destino: string): Promise<ProxyReescrita> {
+  let alvos = new Set<string>();
+  let tipo: TipoResposta | null = null;
+  const dadas = new Map<string, unknown[]>();
+  const sockets = new Set<Socket>();
+
+  async function atender(req: IncomingMessage, res: ServerResponse, corpo: string): Promise<void> {
+    const url = new URL(req.url ?? "/", destino);
+    const alvo = alvoDe(url, corpo);
+    const resposta = await fetch(`${destino}${url.pathname}${url.search}`, {
+      method: req.method,
+      headers: req.headers["content-type"] ? { "Content-Type": req.headers["content-type"] } : undefined,
+      body: req.method === "GET" || req.method === "HEAD" ? undefined : corpo,
+    });
+    const texto = await resposta.text();
+    if (tipo === null || !alvos.has(alvo)) {
+      responder(res, resposta.status, resposta.headers.get("content-type") ?? "application/json", texto);
+      return;
+    }
+    switch (tipo) {
+      case "parado":
+        return; // the connection stays open, silent, until the client gives up
+      case "corpo truncado":
+        res.writeHead(200, { "Content-Type": "application/json", "Content-Length": String(texto.length) });
+        res.write(texto.slice(0, Math.floor(texto.length / 2)));
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      case "não JSON":
+        return responder(res, 200, "text/plain", "Serviço temporariamente indisponível");
+      case "página HTML de erro":
+        return responder(res, 200, "text/html", "<html><body><h1>Erro interno</h1></body></html>");
+      case "HTTP 404":
+      case "HTTP 500":
+      case "HTTP 502":
+        return responder(res, Number(tipo.slice(5)), "text/html", `<html><body>${tipo}</body></html>`);
+      case '"status": "Erro"':
+        return responder(
+          res,
+          200,
+          "application/json",
+          '{"status":"Erro","erro":"Falha simulada do servidor"}',
+        );
+      default: {
+        const reescrita = reescreverJson(JSON.parse(texto), tipo);
+        dadas.set(alvo, [...(dadas.get(alvo) ?? []), reescrita]);
+        return responder(res, resposta.status, "application/json", JSON.stringify(reescrita));
+      }
+    }
+  }
+
+  const servidor = createServer((req, res) => {
+    const partes: Buffer[] = [];
+    req.on("data", (p: Buffer) => partes.push(p));
+    req.on("end", () => {
+      atender(req, res, Buffer.concat(partes).toString("utf8")).catch(() => res.destroy());
+    });
+  });
+  servidor.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    endereco: `127.0.0.1:${port}`,
+    reescrever(novos, novo) {
+      alvos = new Set(novos);
+      tipo = novo;
+      dadas.clear();
+    },
+    respostas: (alvo) => dadas.get(alvo) ?? [],
+    parar: () =>
+      new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        servidor.close(() => ok());
+      }),
+  };
+}
