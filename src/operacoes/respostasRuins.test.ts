@@ -12,8 +12,9 @@ import { Lp1Provider } from "../provider/lp1Provider";
 import { PedidoProvider } from "../provider/pedidoProvider";
 import { PromocaoProvider } from "../provider/promocaoProvider";
 import { Provider, urlBase } from "../provider/provider";
-import { aparelhoLogado, cenarioMinimo, gravarTabelas } from "../testes/aparelho";
+import { aparelhoLogado, cenarioMinimo, gravarTabelas, TABELAS_CATALOGO } from "../testes/aparelho";
 import { bancoDeTeste } from "../testes/banco";
+import { COMPLETO } from "../testes/clientes";
 import { httpSilencioCurto } from "../testes/login";
 import { gravarItem, gravarPedido } from "../testes/pedidos";
 import {
@@ -25,7 +26,7 @@ import {
 } from "../testes/proxyReescrita";
 import { fazLogin } from "./fazLogin";
 import { gravaPedido } from "./gravaPedido";
-import { salvarCliente, TEXTOS_VAZIOS } from "./salvarCliente";
+import { salvarCliente } from "./salvarCliente";
 import { type NomeSecao, sincronizaSecao } from "./sincronizaSecao";
 
 /** Texts only the engine, the runtime or the wire speak: none of them may reach a screen. */
@@ -62,17 +63,11 @@ function cenarioAntigo(): Cenario {
 }
 
 const TABELAS_ANTIGAS = [
+  ...TABELAS_CATALOGO,
   "titulo",
-  "produto",
-  "promocao",
-  "lp1",
-  "lp3promocao",
-  "estoque",
-  "cor",
-  "tamanho",
+  "barras",
   "tabredncm",
   "notafiscal",
-  "itensnota",
   "zona",
   "estab",
 ] as const;
@@ -346,26 +341,12 @@ const ALVOS: Alvo[] = [
     metodos: ["grava_clientes"],
     preparar: aparelhoAntigo,
     async executar() {
-      const textos = {
-        ...TEXTOS_VAZIOS,
-        nome: "MERCADO BOA VISTA",
-        cep: "01001-000",
-        ender: "PRACA DA SE",
-        numero: "10",
-        bairro: "SE",
-        munic: "SAO PAULO",
-        uf: "SP",
-        cnpj: "12345678000199",
-        ie: "ISENTO",
-        telef: "01133334444",
-        contato: "ANA",
-      };
-      const resultado = await salvarCliente(textos, 1, "DEMO", { ...opcoes(), tempoLimiteMs: 2000 });
+      const resultado = await salvarCliente(COMPLETO, 1, "DEMO", { ...opcoes(), tempoLimiteMs: 2000 });
       if (resultado.tipo === "recusado") return resultado.mensagem;
       return resultado.codigoSalvo > 0 ? null : "não numerado pelo servidor";
     },
     async conferir(tipo, falha) {
-      const novos = await db.rawQuery("SELECT cl1codig FROM cliente WHERE cl1nomec = 'MERCADO BOA VISTA'");
+      const novos = await db.rawQuery("SELECT cl1codig FROM cliente WHERE cl1nomec = ?", [COMPLETO.nome]);
       expect(novos).toHaveLength(1);
       if (!TIPOS_COM_LINHAS.has(tipo) || falha !== null)
         expect(Number(novos[0].cl1codig)).toBeGreaterThanOrEqual(PRIMEIRO_CODIGO_INTERNO);

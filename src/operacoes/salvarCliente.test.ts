@@ -4,6 +4,7 @@ import { CHAVES_CLIENTE } from "../models/cliente";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
+import { COMPLETO } from "../testes/clientes";
 import { iniciarServidorGravador, servidoresPorTeste } from "../testes/servidorGravador";
 import {
   linhasResultado,
@@ -14,30 +15,11 @@ import {
   MSG_OBRIGATORIOS,
   MSG_TELEFONE,
   salvarCliente,
-  TEXTOS_VAZIOS,
   type TextosCliente,
   validaCliente,
 } from "./salvarCliente";
 
 const iniciarServidor = servidoresPorTeste();
-
-/** A customer that passes every check under every firm. */
-const COMPLETO: TextosCliente = {
-  ...TEXTOS_VAZIOS,
-  nome: "MERCADO BOA VISTA",
-  cep: "01001-000",
-  ender: "PRACA DA SE",
-  numero: "10",
-  bairro: "SE",
-  munic: "SAO PAULO",
-  uf: "SP",
-  cnpj: "12345678000199",
-  ie: "ISENTO",
-  telef: "01133334444",
-  contato: "ANA",
-  email: "ana@exemplo.com.br",
-  diasEntrega: "SEG E QUI",
-};
 
 let banco: Banco;
 beforeAll(() => {

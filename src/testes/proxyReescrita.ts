@@ -4,8 +4,8 @@
 // error, a refusal, rows with members missing, nulls, numbers as texts or with a decimal comma,
 // extra members, a row without its key, empty lists, or no answer at all.
 
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { ServerResponse } from "node:http";
+import { iniciarServidorGravador, type RequisicaoGravada } from "./servidorGravador";
 
 export const TIPOS_RESPOSTA = [
   "não JSON",
@@ -27,15 +27,9 @@ export const TIPOS_RESPOSTA = [
 export type TipoResposta = (typeof TIPOS_RESPOSTA)[number];
 
 /** The kinds whose answer is still the protocol's JSON, with its rows changed. */
-export const TIPOS_COM_LINHAS: ReadonlySet<TipoResposta> = new Set([
-  "membros ausentes",
-  "nulos",
-  "números como texto",
-  "vírgula decimal",
-  "membros a mais",
-  "linha sem chave",
-  "lista vazia",
-]);
+export const TIPOS_COM_LINHAS: ReadonlySet<TipoResposta> = new Set(
+  TIPOS_RESPOSTA.slice(TIPOS_RESPOSTA.indexOf("membros ausentes"), TIPOS_RESPOSTA.indexOf("parado")),
+);
 
 type Objeto = Record<string, unknown>;
 const ehObjeto = (v: unknown): v is Objeto => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -127,15 +121,15 @@ export async function iniciarProxyReescrita(destino: string): Promise<ProxyReesc
   let alvos = new Set<string>();
   let tipo: TipoResposta | null = null;
   const dadas = new Map<string, unknown[]>();
-  const sockets = new Set<Socket>();
 
-  async function atender(req: IncomingMessage, res: ServerResponse, corpo: string): Promise<void> {
-    const url = new URL(req.url ?? "/", destino);
-    const alvo = alvoDe(url, corpo);
+  async function atender(req: RequisicaoGravada, res: ServerResponse): Promise<void> {
+    const url = new URL(req.alvo, destino);
+    const alvo = alvoDe(url, req.corpo);
+    const tipoConteudo = req.cabecalhos["content-type"];
     const resposta = await fetch(`${destino}${url.pathname}${url.search}`, {
-      method: req.method,
-      headers: req.headers["content-type"] ? { "Content-Type": req.headers["content-type"] } : undefined,
-      body: req.method === "GET" || req.method === "HEAD" ? undefined : corpo,
+      method: req.metodo,
+      headers: tipoConteudo ? { "Content-Type": tipoConteudo } : undefined,
+      body: req.metodo === "GET" || req.metodo === "HEAD" ? undefined : req.corpo,
     });
     const texto = await resposta.text();
     if (tipo === null || !alvos.has(alvo)) {
@@ -173,31 +167,17 @@ export async function iniciarProxyReescrita(destino: string): Promise<ProxyReesc
     }
   }
 
-  const servidor = createServer((req, res) => {
-    const partes: Buffer[] = [];
-    req.on("data", (p: Buffer) => partes.push(p));
-    req.on("end", () => {
-      atender(req, res, Buffer.concat(partes).toString("utf8")).catch(() => res.destroy());
-    });
+  const servidor = await iniciarServidorGravador((req, res) => {
+    atender(req, res).catch(() => res.destroy());
   });
-  servidor.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  const { port } = servidor.address() as AddressInfo;
   return {
-    endereco: `127.0.0.1:${port}`,
+    endereco: servidor.endereco,
     reescrever(novos, novo) {
       alvos = new Set(novos);
       tipo = novo;
       dadas.clear();
     },
     respostas: (alvo) => dadas.get(alvo) ?? [],
-    parar: () =>
-      new Promise<void>((ok) => {
-        for (const s of sockets) s.destroy();
-        servidor.close(() => ok());
-      }),
+    parar: () => servidor.parar(),
   };
 }
