@@ -243,6 +243,7 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
             itens={estado.unidades.map((u) => ({ codigo: u.codigo, descricao: u.descricao }))}
             selecionado={estado.unidade}
             legenda="Unidade"
+            desabilitado={estado.ocupada}
             aoAlterar={(codigo) => codigo !== null && bloc.add(new LinhaProdutosTrocaUnida(codigo))}
           />
         </Box>

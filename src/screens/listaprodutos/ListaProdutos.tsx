@@ -87,7 +87,10 @@ export function ListaProdutos({
   useBlocListener<ListaProdutoState | null>(bloc, (novo) => {
     if (!(novo instanceof ListaProdutoLoaded) || !primeira.current) return;
     primeira.current = false;
-    busca.texto = novo.cmpCp1descr;
+    // a text typed while the list was still opening is searched, not wiped from the box
+    const digitado = busca.texto;
+    if (digitado !== "" && digitado !== novo.cmpCp1descr) bloc.add(new ListaProdutosAlteraCp1Descr(digitado));
+    else busca.texto = novo.cmpCp1descr;
     void aplicaArgumentos().then(() => setPronta(true));
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are what is watched
