@@ -156,3 +156,15 @@ export async function pedidoComUmaUnidade(page: Page, d: Dados, nome: string): P
   await expect(linha.getByRole("textbox", { name: /^Quantidade de / })).toHaveValue("1.00");
   await page.getByRole("tab", { name: "Itens" }).click();
 }
+
+/** After "Salvar e enviar": the saved dialog's OK, then the order opened from the list of synchronized orders. */
+export async function abrirPedidoSincronizado(page: Page, numero = 1): Promise<void> {
+  await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
+  await page.getByRole("combobox", { name: "Sincronização" }).click();
+  await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: `${numero} / ` })
+    .first()
+    .click();
+}

@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
 import {
+  abrirPedidoSincronizado,
   BASE,
   campo,
   entrar,
@@ -125,10 +126,7 @@ test("a quantity box that holds no quantity says so and stores nothing; a sent o
 
   // accepted by the back office: the item screen shows why it stores nothing
   await salvarEEnviar(page);
-  await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
-  await page.getByRole("combobox", { name: "Sincronização" }).click();
-  await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
-  await page.getByRole("listitem").filter({ hasText: "1 / " }).first().click();
+  await abrirPedidoSincronizado(page);
   await page.getByRole("tab", { name: "Itens" }).click();
   await expect(page.getByRole("button", { name: "Adicionar Produto" })).toBeDisabled();
   await item.click();

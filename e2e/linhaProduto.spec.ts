@@ -7,6 +7,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 import {
+  abrirPedidoSincronizado,
   BASE,
   buscarProduto,
   type Dados,
@@ -188,10 +189,7 @@ test("a price or a search the back office could not answer is said, never R$ 0.0
   await mais(denovo).click();
   await expect(caixa(denovo)).toHaveValue("1.00");
   await salvarEEnviar(page);
-  await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();
-  await page.getByRole("combobox", { name: "Sincronização" }).click();
-  await page.getByRole("option", { name: "Sincronizados", exact: true }).click();
-  await page.getByRole("listitem").filter({ hasText: "1 / " }).first().click();
+  await abrirPedidoSincronizado(page);
   await page.getByRole("tab", { name: "Produtos" }).click();
   const enviada = await buscarProduto(page, nome);
   await expect(caixa(enviada)).toHaveValue("1.00");
