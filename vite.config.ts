@@ -17,10 +17,32 @@ function corDoTema(): Plugin {
   };
 }
 
+/**
+ * The in-memory engine serves Node scripts and tests only (the database's opening picks it where
+ * there is no window): the browser build gets a stand-in that fails, so that neither the
+ * engine's chunk nor a second copy of SQLite's loader is built and precached.
+ */
+function semMotorEmMemoria(): Plugin {
+  const substituto = "\0motor-em-memoria-ausente";
+  return {
+    name: "sem-motor-em-memoria",
+    enforce: "pre",
+    apply: "build",
+    resolveId(id) {
+      return /\/banco\/memoria(\.ts)?$/.test(id) ? substituto : null;
+    },
+    load(id) {
+      if (id !== substituto) return null;
+      return `export function abrirBancoMemoria() { throw new Error("O banco em memória não existe no navegador"); }`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     corDoTema(),
+    semMotorEmMemoria(),
     // The service worker exists only in builds: `vite` dev serves modules one by one, and a cached
     // shell there would hide every edit.
     VitePWA({

@@ -2,7 +2,8 @@
 // through one 1.6 Mbit/s pipe), each on a new profile: from the navigation to the login form
 // usable (both fields in the page, visible and enabled), and to the database ready (the first
 // answer of the database worker: its script, the SQLite WASM and the file opened). Also the
-// JavaScript the page fetched before the form was usable, gzip-compressed as the link sends it.
+// JavaScript the page fetched for itself before the form was usable (its module scripts and their
+// preloads, not a worker's script, which runs beside the page), gzip-compressed as the link sends it.
 //
 //   npx tsx bench/primeiraVisita.bench.ts [--visitas 3]
 
@@ -42,7 +43,9 @@ const MEDIDOR = `
     const campos = ["CPF/CNPJ", "Senha"].map((p) => document.querySelector('input[placeholder="' + p + '"]'));
     if (!campos.every(usavel)) return;
     window.loginUsavelMs = performance.now();
-    window.scriptsAntesDoLogin = performance.getEntriesByType("resource").map((r) => r.name);
+    window.scriptsAntesDoLogin = performance.getEntriesByType("resource")
+      .filter((r) => r.initiatorType === "script" || r.initiatorType === "link")
+      .map((r) => r.name);
   };
   new MutationObserver(olhar).observe(document, { childList: true, subtree: true, attributes: true });
 })();

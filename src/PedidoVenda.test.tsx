@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ROTAS } from "./PedidoVenda";
+import { ROTA_INICIAL, ROTAS } from "./PedidoVenda";
+import type { TelaSobDemanda } from "./telaSobDemanda";
 
 // route -> the file and the name its screen is exported by
 const TABELA: [string, string, string][] = [
@@ -32,7 +33,9 @@ describe("route table", () => {
     expect(Object.keys(ROTAS).sort()).toEqual(TABELA.map(([rota]) => rota).sort());
     for (const [rota, arquivo, nome] of TABELA) {
       const modulo = (await import(arquivo)) as Record<string, unknown>;
-      expect(ROTAS[rota], rota).toBe(modulo[nome]);
+      // the login is part of the first load; every other screen is fetched when first pushed
+      const tela = rota === ROTA_INICIAL ? ROTAS[rota] : await (ROTAS[rota] as TelaSobDemanda).carregar();
+      expect(tela, rota).toBe(modulo[nome]);
     }
   });
 

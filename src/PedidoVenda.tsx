@@ -1,21 +1,13 @@
 // The application: MUI's default light theme, the toolkit's own English texts, and the fixed
-// table of the twelve routes. It holds no state; it opens "/", the login screen.
+// table of the twelve routes. It holds no state; it opens "/", the login screen. The login is
+// part of the first load; every other screen is loaded when it is first pushed (from the
+// service worker's cache once the app is installed), and all of them once the app is idle.
 
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
-import { Cadastro } from "./cadastro/Cadastro";
 import { ProvedorNavegacao, type TabelaRotas } from "./plataforma/navegacao";
-import { ClienteFormulario } from "./screens/cliente/ClienteFormulario";
-import { DadosCliente } from "./screens/dadoscliente/DadosCliente";
-import { ListaClientes } from "./screens/listaclientes/ListaClientes";
-import { ListaPedido } from "./screens/listapedido/ListaPedido";
-import { ListaProdutos } from "./screens/listaprodutos/ListaProdutos";
 import { Login } from "./screens/login/Login";
-import { Menu } from "./screens/menu/Menu";
-import { NotasPeriodo } from "./screens/notasperiodo/NotasPeriodo";
-import { FormPedido } from "./screens/pedido/FormPedido";
-import { Relatorios } from "./screens/relatorios/Relatorios";
-import { Sincronizacoes } from "./screens/sincronizacao/Sincronizacoes";
+import { sobDemanda } from "./telaSobDemanda";
 import { tema } from "./tema";
 
 export const TITULO_APP = "Pedido de Venda";
@@ -23,17 +15,17 @@ export const ROTA_INICIAL = "/";
 
 export const ROTAS: TabelaRotas = Object.freeze({
   "/": Login,
-  "/menu": Menu,
-  "/sincronizacao": Sincronizacoes,
-  "/listaclientes": ListaClientes,
-  "/dadoscliente": DadosCliente,
-  "/listaprodutos": ListaProdutos,
-  "/relatorios": Relatorios,
-  "/notasperiodo": NotasPeriodo,
-  "/pedido": FormPedido,
-  "/listapedidos": ListaPedido,
-  "/novocliente": ClienteFormulario,
-  "/cadastro": Cadastro,
+  "/menu": sobDemanda(() => import("./screens/menu/Menu"), "Menu"),
+  "/sincronizacao": sobDemanda(() => import("./screens/sincronizacao/Sincronizacoes"), "Sincronizacoes"),
+  "/listaclientes": sobDemanda(() => import("./screens/listaclientes/ListaClientes"), "ListaClientes"),
+  "/dadoscliente": sobDemanda(() => import("./screens/dadoscliente/DadosCliente"), "DadosCliente"),
+  "/listaprodutos": sobDemanda(() => import("./screens/listaprodutos/ListaProdutos"), "ListaProdutos"),
+  "/relatorios": sobDemanda(() => import("./screens/relatorios/Relatorios"), "Relatorios"),
+  "/notasperiodo": sobDemanda(() => import("./screens/notasperiodo/NotasPeriodo"), "NotasPeriodo"),
+  "/pedido": sobDemanda(() => import("./screens/pedido/FormPedido"), "FormPedido"),
+  "/listapedidos": sobDemanda(() => import("./screens/listapedido/ListaPedido"), "ListaPedido"),
+  "/novocliente": sobDemanda(() => import("./screens/cliente/ClienteFormulario"), "ClienteFormulario"),
+  "/cadastro": sobDemanda(() => import("./cadastro/Cadastro"), "Cadastro"),
 });
 
 export function PedidoVenda() {

@@ -4,20 +4,44 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { BD } from "./db/bd";
 import { instalarGanchoDepuracao } from "./db/depuracao";
-import { PedidoVenda } from "./PedidoVenda";
+import { PedidoVenda, ROTAS } from "./PedidoVenda";
 import { log } from "./plataforma/log";
+import { carregarTodas } from "./telaSobDemanda";
 
 /** The service worker that the build generates beside index.html. */
 const URL_SERVICE_WORKER = `${import.meta.env.BASE_URL}sw.js`;
+/** Past this an idle moment is not waited for any longer. */
+const ESPERA_OCIOSA_MAX_MS = 2_000;
 
-// The offline shell exists in builds only: `vite` dev serves modules one by one. A new version
-// installs in the background and waits until no window of the app is open, so it takes over at
-// the next start and never reloads a page under an order being typed.
+const quandoOcioso = (fazer: () => void) =>
+  "requestIdleCallback" in window
+    ? requestIdleCallback(fazer, { timeout: ESPERA_OCIOSA_MAX_MS })
+    : setTimeout(fazer, 0);
+
+// The database worker and its WASM start now, beside the first render: the login screen's first
+// reading shares this opening. A failed opening is logged by BD and tried again at that reading.
+const bancoAberto = BD.db().catch(() => undefined);
+
+// The offline shell exists in builds only: `vite` dev serves modules one by one. The service
+// worker is registered once the database is open and the page idle: its precache of every file
+// (the other screens, the PDF builder) shares the phone's link, and must not hold back the first
+// visit's login and database. A new version installs in the background and waits until no window
+// of the app is open, so it takes over at the next start and never reloads a page under an order
+// being typed.
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  navigator.serviceWorker
-    .register(URL_SERVICE_WORKER)
-    .catch((erro) => log.aviso("Service worker não registrado; o aplicativo não abrirá sem rede:", erro));
+  void bancoAberto.then(() =>
+    quandoOcioso(() => {
+      navigator.serviceWorker
+        .register(URL_SERVICE_WORKER)
+        .catch((erro) => log.aviso("Service worker não registrado; o aplicativo não abrirá sem rede:", erro));
+    }),
+  );
+  // with the files in the offline cache, the other screens are made ready before they are pushed
+  void navigator.serviceWorker.ready.then(() => quandoOcioso(() => void carregarTodas(ROTAS)));
+} else {
+  void bancoAberto.then(() => quandoOcioso(() => void carregarTodas(ROTAS)));
 }
 
 // Exporting and importing the whole database from the console is for development and the

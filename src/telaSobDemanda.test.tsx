@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { log } from "./plataforma/log";
+import { carregarTodas, MENSAGEM_TELA_NAO_CARREGADA, sobDemanda } from "./telaSobDemanda";
+
+function Tela() {
+  return <h1>Tela carregada</h1>;
+}
+
+describe("screen loaded on demand", () => {
+  it("shows a progress until its chunk arrives, then the screen", async () => {
+    let chegar: (modulo: { Tela: typeof Tela }) => void = () => undefined;
+    const Rota = sobDemanda(() => new Promise<{ Tela: typeof Tela }>((ok) => (chegar = ok)), "Tela");
+    render(<Rota />);
+    expect(screen.getByRole("progressbar", { name: "Abrindo a tela" })).toBeTruthy();
+    chegar({ Tela });
+    expect(await screen.findByRole("heading", { name: "Tela carregada" })).toBeTruthy();
+  });
+
+  it("says so when the chunk cannot be fetched, and fetches it again when asked", async () => {
+    const importar = vi
+      .fn<() => Promise<{ Tela: typeof Tela }>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ Tela });
+    const Rota = sobDemanda(importar, "Tela");
+    const erroDoReact = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(<Rota />);
+      expect((await screen.findByRole("alert")).textContent).toContain(MENSAGEM_TELA_NAO_CARREGADA);
+      fireEvent.click(screen.getByRole("button", { name: "Tentar de novo" }));
+      expect(await screen.findByRole("heading", { name: "Tela carregada" })).toBeTruthy();
+      expect(importar).toHaveBeenCalledTimes(2);
+    } finally {
+      erroDoReact.mockRestore();
+    }
+  });
+
+  it("fetches every screen ahead of time, and one that fails does not stop the others", async () => {
+    const aviso = vi.spyOn(log, "aviso").mockImplementation(() => undefined);
+    const segunda = vi.fn(async () => ({ Tela }));
+    try {
+      await carregarTodas({
+        "/": Tela,
+        "/a": sobDemanda(() => Promise.reject(new Error("sem rede")), "Tela" as never),
+        "/b": sobDemanda(segunda, "Tela"),
+      });
+      expect(segunda).toHaveBeenCalledTimes(1);
+      expect(aviso).toHaveBeenCalledTimes(1);
+    } finally {
+      aviso.mockRestore();
+    }
+  });
+});

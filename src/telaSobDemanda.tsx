@@ -1,0 +1,81 @@
+// A screen whose code is loaded when it is first shown, so that the first visit fetches only the
+// login and the platform. Until its chunk arrives the page shows a progress bar; a chunk that
+// cannot be fetched (no network before the app was installed) says so and can be asked for again.
+
+import { Box, Button, LinearProgress, Typography } from "@mui/material";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { log } from "./plataforma/log";
+
+export const MENSAGEM_TELA_NAO_CARREGADA =
+  "Não foi possível abrir esta tela. Verifique a conexão e tente de novo.";
+
+/** A route's component that also tells how to fetch its screen ahead of time. */
+export type TelaSobDemanda = ComponentType & { carregar(): Promise<ComponentType> };
+
+class FalhaAoCarregar extends Component<{ tentarDeNovo(): void; children: ReactNode }, { falhou: boolean }> {
+  override state = { falhou: false };
+
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+
+  override render() {
+    if (!this.state.falhou) return this.props.children;
+    return (
+      <Box role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}>
+        <Typography align="center">{MENSAGEM_TELA_NAO_CARREGADA}</Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            this.setState({ falhou: false });
+            this.props.tentarDeNovo();
+          }}
+        >
+          Tentar de novo
+        </Button>
+      </Box>
+    );
+  }
+}
+
+/** The screen exported as `nome` by the module `importar` loads. */
+export function sobDemanda<M, N extends keyof M & string>(
+  importar: () => Promise<M>,
+  nome: N,
+): TelaSobDemanda {
+  const carregar = () => importar().then((modulo) => modulo[nome] as ComponentType);
+  // a failed import stays failed in its lazy component: another try needs a new one
+  const novaTela = () => lazy(() => carregar().then((tela) => ({ default: tela })));
+  let Tela = novaTela();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the route table is built, never during a render
+  function Rota() {
+    const [, mudar] = useState(0);
+    return (
+      <FalhaAoCarregar
+        tentarDeNovo={() => {
+          Tela = novaTela();
+          mudar((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<LinearProgress aria-label="Abrindo a tela" />}>
+          <Tela />
+        </Suspense>
+      </FalhaAoCarregar>
+    );
+  }
+  Rota.displayName = `SobDemanda(${nome})`;
+  return Object.assign(Rota, { carregar });
+}
+
+/**
+ * Fetches every screen of `rotas` loaded on demand, one after the other; one that cannot be
+ * fetched now is logged, and tried again when it is pushed.
+ */
+export async function carregarTodas(rotas: Readonly<Record<string, ComponentType>>): Promise<void> {
+  for (const rota of Object.values(rotas)) {
+    if (!("carregar" in rota) || typeof rota.carregar !== "function") continue;
+    await (rota as TelaSobDemanda)
+      .carregar()
+      .catch((erro) => log.aviso("Tela não carregada de antemão:", erro));
+  }
+}
