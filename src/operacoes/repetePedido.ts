@@ -11,6 +11,7 @@ import { comPadroes } from "../dependencias";
 import { Itenspedido } from "../models/itenspedido";
 import { Firmas, PARAMETRO_SIM } from "../models/parametros";
 import { NUMERO_PROVISORIO, type Pedido } from "../models/pedido";
+import { Produto } from "../models/produto";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { ClienteProvider } from "../provider/clienteProvider";
@@ -22,6 +23,7 @@ import { PedidoProvider } from "../provider/pedidoProvider";
 import { RegistroAusente } from "../provider/registroAusente";
 import { mensagemDaFalha } from "../tools/mensagemDaFalha";
 import {
+  type ItemPrecificado,
   type OpcoesCalculos,
   type OrigemPreco,
   ProdutoNaoEncontrado,
@@ -80,40 +82,68 @@ async function cabecalhoRepetido(db: Banco, original: Pedido, hoje: number): Pro
   return pedido;
 }
 
-type Resultado = { item: Itenspedido; origem: OrigemPreco } | { motivo: string };
+/**
+ * The product as the original item recorded it, for a new item of it; the price, the unit's
+ * quantity and the rest are read anew when the item is priced.
+ */
+function produtoDoItem(item: Itenspedido): Produto {
+  return Produto.fromMap({
+    cp1codig: item.pc3produto ?? 0,
+    cp1descr: item.pc3descr,
+    cp1unida: item.pc3unida,
+    cp1ref99: item.pc3ref99,
+    cp1codbarra: item.pc3codbarra,
+    cp1origem: item.pc3origem,
+    lp1preco: 0,
+  });
+}
 
-/** The original item as a new item of the provisional order, priced now; or why it is left out. */
-async function itemRepetido(
-  db: Banco,
-  calculos: ToolsCalculos,
-  original: Itenspedido,
-  regras: { estoque: boolean; cores: boolean },
-): Promise<Resultado> {
-  const { produto, local } = await calculos.buscaProdutoComOrigem(original);
-  if (produto === undefined)
-    return { motivo: local ? MOTIVOS_NAO_REPETIDO.semCopia : MOTIVOS_NAO_REPETIDO.foraDeLinha };
-  const novo = await new ItenspedidoProvider(db).insertNovo(NUMERO_PROVISORIO, produto, false);
-  novo.pc3unida = original.pc3unida;
+/** The original item as a new, unpriced item of the provisional order. */
+async function itemNovo(db: Banco, original: Itenspedido, numero: number): Promise<Itenspedido> {
+  const novo = await new ItenspedidoProvider(db).insertNovo(
+    NUMERO_PROVISORIO,
+    produtoDoItem(original),
+    false,
+  );
+  novo.pc3itens = numero;
   novo.pc3quantidade = original.pc3quantidade;
   novo.pc3cor = original.pc3cor;
   novo.pc3tamanho = original.pc3tamanho;
-  let origem: OrigemPreco;
+  return novo;
+}
+
+/** Why a priced item is left out under the firm's rules, or null when it is repeated. */
+async function motivoDeFora(
+  db: Banco,
+  calculos: ToolsCalculos,
+  { item, origem }: ItemPrecificado,
+  regras: { estoque: boolean; cores: boolean },
+): Promise<string | null> {
+  calculos.calculaSubtituicao(item);
+  if ((item.pc3totalproduto ?? 0) === 0) return MOTIVOS_NAO_REPETIDO.semPreco;
+  const cor = item.pc3cor ?? 0;
+  if (
+    regras.cores &&
+    cor > 0 &&
+    (await new EstoqueProvider(db).pegarEstoqueCor(item.pc3produto ?? 0, cor)) <= 0
+  )
+    return MOTIVOS_NAO_REPETIDO.corSemEstoque;
   try {
-    origem = (await calculos.precificaItem(novo)).origem;
+    // without a connection the stock is not known: the item stays, as the item screen lets it
+    if (regras.estoque && !origem.local && (await calculos.estoqueSuficiente(item)) === false)
+      return MOTIVOS_NAO_REPETIDO.semEstoque;
   } catch (erro) {
-    if (erro instanceof ProdutoNaoEncontrado)
-      return { motivo: erro.local ? MOTIVOS_NAO_REPETIDO.semCopia : MOTIVOS_NAO_REPETIDO.foraDeLinha };
-    throw erro;
+    log.aviso(`repetição: estoque do produto ${item.pc3produto} ilegível,`, erro);
+    return mensagemDaFalha(erro);
   }
-  calculos.calculaSubtituicao(novo);
-  if ((novo.pc3totalproduto ?? 0) === 0) return { motivo: MOTIVOS_NAO_REPETIDO.semPreco };
-  const cor = novo.pc3cor ?? 0;
-  if (regras.cores && cor > 0 && (await new EstoqueProvider(db).pegarEstoqueCor(produto.cp1codig, cor)) <= 0)
-    return { motivo: MOTIVOS_NAO_REPETIDO.corSemEstoque };
-  // without a connection the stock is not known: the item stays, as the item screen lets it
-  if (regras.estoque && !origem.local && (await calculos.estoqueSuficiente(novo)) === false)
-    return { motivo: MOTIVOS_NAO_REPETIDO.semEstoque };
-  return { item: novo, origem };
+  return null;
+}
+
+/** Why an item could not be priced. */
+function motivoDaFalha(erro: unknown): string {
+  if (erro instanceof ProdutoNaoEncontrado)
+    return erro.local ? MOTIVOS_NAO_REPETIDO.semCopia : MOTIVOS_NAO_REPETIDO.foraDeLinha;
+  return mensagemDaFalha(erro);
 }
 
 /**
@@ -136,28 +166,28 @@ export async function repetePedido(numero: number, opcoes: OpcoesRepeticao = {})
   await cabecalhoRepetido(db, original, obtemDataHoje(dependencias.relogio()));
 
   const calculos = new ToolsCalculos(opcoes);
+  const novos: Itenspedido[] = [];
+  for (const [i, item] of itensOriginais.entries()) novos.push(await itemNovo(db, item, i + 1));
+  const precificados = await calculos.precificaCada(novos);
   const repetidos: Itenspedido[] = [];
   const naoRepetidos: ItemNaoRepetido[] = [];
   let origem: OrigemPreco = { local: false };
-  for (const original of itensOriginais) {
-    let r: Resultado;
-    try {
-      r = await itemRepetido(db, calculos, original, regras);
-    } catch (erro) {
-      log.aviso(`repetição do item ${original.pc3itens} do pedido ${numero}:`, erro);
-      r = { motivo: mensagemDaFalha(erro) };
-    }
-    if ("motivo" in r) {
+  for (const [i, r] of precificados.entries()) {
+    const item = itensOriginais[i];
+    const motivo =
+      r.status === "rejected" ? motivoDaFalha(r.reason) : await motivoDeFora(db, calculos, r.value, regras);
+    if (r.status === "rejected" || motivo !== null) {
       naoRepetidos.push({
-        produto: original.pc3produto ?? 0,
-        descricao: original.pc3descr ?? "",
-        motivo: r.motivo,
+        produto: item.pc3produto ?? 0,
+        descricao: item.pc3descr ?? "",
+        motivo: motivo ?? "",
       });
       continue;
     }
-    if (r.origem.local) origem = r.origem;
-    r.item.pc3itens = repetidos.length + 1;
-    repetidos.push(r.item);
+    const repetido = r.value;
+    if (repetido.origem.local) origem = repetido.origem;
+    repetido.item.pc3itens = repetidos.length + 1;
+    repetidos.push(repetido.item);
   }
 
   const pedido = await db.transaction(async (tx) => {

@@ -401,9 +401,14 @@ export class ToolsCalculos {
     return (await this.lerProduto(await this.banco(), item.pc3produto ?? 0)).produto;
   }
 
-  /** The item's product as `buscaProduto` finds it, and whether the device's copy was read. */
-  async buscaProdutoComOrigem(item: Itenspedido): Promise<{ produto: Produto | undefined; local: boolean }> {
-    return this.lerProduto(await this.banco(), item.pc3produto ?? 0);
+  /**
+   * Prices each item in place, all in one run (their online reads limited as configured): once
+   * the back office is out of reach, the rest are priced from the device. Each result is the
+   * priced item or the failure of that item alone, in the items' order.
+   */
+  precificaCada(itens: readonly Itenspedido[]): Promise<PromiseSettledResult<ItemPrecificado>[]> {
+    const rodada: Rodada = { semConexao: false };
+    return Promise.allSettled(itens.map((item) => this.precificar(item, rodada)));
   }
 
   /**
