@@ -36,6 +36,8 @@ export interface Dados {
   produtos: Linha[];
   promocao: Linha[];
   cores: Linha[];
+  /** barcode → product, colour, size */
+  barras: Linha[];
   tamanhos: Linha[];
   estoque: Linha[];
   /** the price lists (lp1) */
@@ -63,6 +65,7 @@ export async function entrar(page: Page, parametros: Linha): Promise<Dados> {
     produtos: catalogo.produtos,
     promocao: catalogo.promocao,
     cores: catalogo.cores,
+    barras: catalogo.barras,
     tamanhos: catalogo.tamanhos,
     estoque: catalogo.estoque,
     precos: catalogo.precos,

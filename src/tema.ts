@@ -87,4 +87,7 @@ export const cores = {
   acaoLinhaProduto: blue[900],
   /** the stock, the quantity breaks and the last sales of the item screen; "Voltar para Pesquisa" */
   verdeEscuro: green[900],
+  /** the camera view of the barcode reader: behind the picture, and its guide frame */
+  fundoCamera: common.black,
+  molduraCamera: green.A400,
 } as const;

@@ -1,4 +1,3 @@
-import { Firmas } from "./parametros";
 import { type CamposDe, coluna, Registro } from "./registro";
 
 /**
@@ -57,13 +56,3 @@ export const SITUACAO_CADASTRO_APP = "Bloqueado/Cadastro APP";
 export class Cliente extends Registro(COLUNAS_CLIENTE) {}
 
 export const CHAVES_CLIENTE = Cliente.chaves;
-
-/**
- * Whether an order may be taken for the customer: never a blocked one, and for DESMARQ not one
- * with overdue receivables either.
- */
-export function podeEscolher(cliente: Cliente, chavecliente: string | null): boolean {
-  if (cliente.cl1situacao === SITUACAO_BLOQUEADO) return false;
-  if (chavecliente === Firmas.DESMARQ && cliente.cl1situacao === SITUACAO_TITULOS_ATRASADOS) return false;
-  return true;
-}

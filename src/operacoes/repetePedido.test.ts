@@ -192,20 +192,4 @@ describe("repetePedido", () => {
     await db.delete("cliente", "cl1codig = ?", [77]);
     await expect(repetir(6)).rejects.toThrow("Cliente 77 não encontrado no aparelho");
   });
-
-  it.each([
-    { firma: "DEMO", situacao: "Bloqueado", repete: false },
-    { firma: "DEMO", situacao: "Titulos Atrasados", repete: true },
-    { firma: "DESMARQ", situacao: "Titulos Atrasados", repete: false },
-  ])(
-    "under $firma a customer in '$situacao' can be repeated for: $repete",
-    async ({ firma, situacao, repete }) => {
-      await aparelho({ chavecliente: firma });
-      await gravarPedido(db, { numero: 5, plano: 2 });
-      await db.update("cliente", { cl1situacao: situacao }, "cl1codig = 10");
-      const repeticao = repetir(5);
-      if (repete) await expect(repeticao).resolves.toMatchObject({ pedido: { pc1codig: 10 } });
-      else await expect(repeticao).rejects.toThrow(`Cliente 10 não aceita pedidos: situação ${situacao}`);
-    },
-  );
 });

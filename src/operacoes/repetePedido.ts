@@ -8,7 +8,6 @@
 // parameters check stock, and under SAVOREL a colour with nothing in stock (the colour grid
 // does not offer it).
 import { comPadroes } from "../dependencias";
-import { podeEscolher } from "../models/cliente";
 import { Itenspedido } from "../models/itenspedido";
 import { Firmas, PARAMETRO_SIM } from "../models/parametros";
 import { NUMERO_PROVISORIO, type Pedido } from "../models/pedido";
@@ -62,18 +61,10 @@ export interface Repeticao {
 export type OpcoesRepeticao = OpcoesCalculos;
 
 /** The new order's header: today's provisional order with the original's customer and choices. */
-async function cabecalhoRepetido(
-  db: Banco,
-  original: Pedido,
-  hoje: number,
-  chavecliente: string | null,
-): Promise<Pedido> {
+async function cabecalhoRepetido(db: Banco, original: Pedido, hoje: number): Promise<Pedido> {
   const codigo = original.pc1codig ?? 0;
   const cliente = await new ClienteProvider(db).pegarClienteporCodigo(codigo);
   if (cliente === undefined) throw new RegistroAusente(`Cliente ${codigo} não encontrado no aparelho`);
-  // the customer list would not let this customer be chosen for a new order either
-  if (!podeEscolher(cliente, chavecliente))
-    throw new Error(`Cliente ${codigo} não aceita pedidos: situação ${cliente.cl1situacao ?? ""}`);
   const identificacao = await new IdentificacaoProvider(db).pegarIdentificacao();
   const provisorio = await novoPedidoProvisorio(
     db,
@@ -172,12 +163,7 @@ export async function repetePedido(numero: number, opcoes: OpcoesRepeticao = {})
     estoque: parametros?.bloqueiaestoque === PARAMETRO_SIM,
     cores: parametros?.chavecliente === Firmas.SAVOREL,
   };
-  await cabecalhoRepetido(
-    db,
-    original,
-    obtemDataHoje(dependencias.relogio()),
-    parametros?.chavecliente ?? null,
-  );
+  await cabecalhoRepetido(db, original, obtemDataHoje(dependencias.relogio()));
 
   const calculos = new ToolsCalculos(opcoes);
   const novos: Itenspedido[] = [];

@@ -1,6 +1,7 @@
 // The customer list's machine: the search with its paging, and who may be chosen.
 import { comPadroes, type OpcoesDependencias } from "../../dependencias";
-import { Cliente, podeEscolher } from "../../models/cliente";
+import { Cliente, SITUACAO_BLOQUEADO, SITUACAO_TITULOS_ATRASADOS } from "../../models/cliente";
+import { Firmas } from "../../models/parametros";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
@@ -162,8 +163,15 @@ export function modoEscolha(argumentos: unknown): boolean {
   return destino !== "menu";
 }
 
-/** Whether a customer may be chosen for the caller: the rule of every new order. */
-export { podeEscolher };
+/**
+ * Whether a customer may be chosen for the caller: never a blocked one, and for DESMARQ not
+ * one with overdue receivables either.
+ */
+export function podeEscolher(cliente: Cliente, chavecliente: string | null): boolean {
+  if (cliente.cl1situacao === SITUACAO_BLOQUEADO) return false;
+  if (chavecliente === Firmas.DESMARQ && cliente.cl1situacao === SITUACAO_TITULOS_ATRASADOS) return false;
+  return true;
+}
 
 /** The route arguments of a new order for the customer. */
 export function argumentosNovoPedido(cliente: Cliente): { pedido: string; cliente: string } {

@@ -47,26 +47,17 @@ const ALTURA_BARRA_FILTROS = 40;
 const ALTURA_ESTIMADA_CARTAO = 190;
 const CARTOES_ALEM_DA_TELA = 4;
 
-/**
- * A card's lines are plain elements styled once from the card: a screen draws a dozen cards of
- * thirteen texts each, and a styled component per text is most of the time the list takes to open.
- */
-const ESTILO_LINHAS = {
-  py: 1.25,
-  "&:last-child": { pb: 1.25 },
-  "& .linha": { display: "flex", justifyContent: "space-between", gap: 1, typography: "body2" },
-  "& .rotulo": { color: "text.secondary" },
-  "& .valor": { textAlign: "right" },
-  "& .forte": { fontWeight: 700, fontSize: 18 },
-  "& .forte .rotulo": { color: "text.primary" },
-} as const;
-
 function Linha({ rotulo, valor, forte = false }: { rotulo: string; valor: string; forte?: boolean }) {
+  const estilo = forte ? { fontWeight: 700, fontSize: 18 } : undefined;
   return (
-    <span className={forte ? "linha forte" : "linha"}>
-      <span className="rotulo">{rotulo}</span>
-      <span className="valor">{valor}</span>
-    </span>
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography variant="body2" color={forte ? "text.primary" : "text.secondary"} sx={estilo}>
+        {rotulo}
+      </Typography>
+      <Typography variant="body2" sx={{ textAlign: "right", ...estilo }}>
+        {valor}
+      </Typography>
+    </Box>
   );
 }
 
@@ -85,16 +76,16 @@ const CartaoPedido = memo(function CartaoPedido({ pedido, aoTocar, aoPressionarL
   return (
     <Card variant="outlined" sx={{ mx: 1, my: 0.75, display: "flex", alignItems: "flex-start" }}>
       <CardActionArea {...pressao} sx={{ flex: 1, userSelect: "none", WebkitTouchCallout: "none" }}>
-        <CardContent sx={ESTILO_LINHAS}>
+        <CardContent sx={{ py: 1.25, "&:last-child": { pb: 1.25 } }}>
           <Linha rotulo={c.titulo} valor={c.numeros} />
           <Linha rotulo="Cliente" valor={c.cliente} />
-          <span className="linha">
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
             {[c.filial, c.natureza, c.data].map((t) => (
-              <span key={t} className="rotulo">
+              <Typography key={t} variant="body2" color="text.secondary">
                 {t}
-              </span>
+              </Typography>
             ))}
-          </span>
+          </Box>
           <Linha rotulo="Plano" valor={c.plano} />
           <Linha rotulo="Faturado" valor={c.faturado} />
           <Linha rotulo="Valor" valor={c.valor} forte />

@@ -1,6 +1,7 @@
 // The product list ("/listaprodutos", the order form's first tab, and the page the item tab
 // opens to add products): a search of the catalogue whose rows add units to the open order.
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
@@ -9,6 +10,7 @@ import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
 import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Input } from "../widgets/Input";
+import { LeitorCodigoBarras } from "../widgets/LeitorCodigoBarras";
 import { ListaVirtual } from "../widgets/ListaVirtual";
 import { ALTURA_CARTAO, LinhaProdutoCliente } from "./LinhaProdutoCliente";
 import { LinhaProdutosCarregarDados, NATUREZA_PADRAO } from "./linhaProdutoBloc";
@@ -75,6 +77,7 @@ export function ListaProdutos({
   );
   const estado = useBloc<ListaProdutoState | null>(bloc);
   const [busca] = useState(() => new ControladorTexto());
+  const [lendoCodigo, setLendoCodigo] = useState(false);
   // rows price for the order: with an order named, they wait until the list has read it
   const [pronta, setPronta] = useState(!completos);
   const primeira = useRef(true);
@@ -107,12 +110,38 @@ export function ListaProdutos({
   return (
     <Box sx={{ height: embutida ? "100%" : "100dvh", display: "flex", flexDirection: "column" }}>
       {!embutida && <BarraTitulo titulo="Produtos" />}
-      <Input
-        controlador={busca}
-        rotulo="Digite código / Descrição / Referência"
-        maiusculas
-        aoAlterar={(texto) => bloc.add(new ListaProdutosAlteraCp1Descr(texto))}
-      />
+      <Box sx={{ display: "flex", alignItems: "flex-end" }}>
+        <Box sx={{ flex: 1 }}>
+          <Input
+            controlador={busca}
+            rotulo="Digite código / Descrição / Referência"
+            maiusculas
+            aoAlterar={(texto) => bloc.add(new ListaProdutosAlteraCp1Descr(texto))}
+          />
+        </Box>
+        <IconButton
+          aria-label="Ler código de barras"
+          onClick={() => setLendoCodigo(true)}
+          sx={{ mr: 1, mb: 1 }}
+        >
+          <QrCodeScannerIcon />
+        </IconButton>
+      </Box>
+      {lendoCodigo && (
+        <LeitorCodigoBarras
+          aoFechar={() => setLendoCodigo(false)}
+          aoLer={(codigo) => {
+            setLendoCodigo(false);
+            busca.texto = codigo;
+            bloc.add(new ListaProdutosAlteraCp1Descr(codigo));
+          }}
+        />
+      )}
+      {carregada?.detalheBusca && (
+        <Typography sx={{ px: 2, fontSize: 14, color: "text.secondary", textAlign: "center" }}>
+          {carregada.detalheBusca}
+        </Typography>
+      )}
       {carregada === null || !pronta ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress aria-label="Carregando produtos" />

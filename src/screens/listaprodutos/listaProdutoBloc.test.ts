@@ -76,6 +76,29 @@ const filtrosEnviados = () =>
 describe("ListaProdutoBloc", () => {
   beforeEach(() => aparelho());
 
+  it("a barcode searched shows its product with the colour and size it names; an unknown one says so", async () => {
+    await db.insertVarios(
+      "barras",
+      [{ barproduto: 300, barcodig: 300, barcodigo: 7891000315507, barcor: 1, bartamanho: 1 }],
+      "parar",
+    );
+    const bloc = await lista();
+    bloc.add(new ListaProdutosAlteraCp1Descr("7891000315507"));
+    await bloc.ocioso();
+    expect(codigos(bloc)).toEqual([300]);
+    expect(carregada(bloc)).toMatchObject({
+      mensagem: null,
+      detalheBusca: "Código de barras 7891000315507 · Cor: AZUL · Tamanho: P",
+    });
+    bloc.add(new ListaProdutosAlteraCp1Descr("7890000000017"));
+    await bloc.ocioso();
+    expect(carregada(bloc)).toMatchObject({
+      produtos: [],
+      mensagem: "Código de barras 7890000000017 não encontrado",
+      detalheBusca: null,
+    });
+  });
+
   it("opens on the first 100 products, branch 1 for filialapp 0, plan 1, and the branches and plans", async () => {
     const bloc = await lista();
     const estado = carregada(bloc);

@@ -24,6 +24,12 @@ import { ProdutoProvider } from "../../provider/produtoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
 import { ServidorProvider } from "../../provider/servidorProvider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
+import {
+  buscaCodigoBarras,
+  ehCodigoBarras,
+  mensagemCodigoNaoEncontrado,
+  textoCorTamanho,
+} from "../../tools/buscaCodigoBarras";
 import { semConexao } from "../../tools/fonteCatalogo";
 import { leiturasDoAplicativo } from "../../tools/toolsCalculos";
 import { recalculaPedido } from "../pedido/formPedidoBloc";
@@ -75,6 +81,7 @@ export interface AlteracaoLista {
   limite?: number;
   cmpCp1descr?: string;
   destino?: string | null;
+  detalheBusca?: string | null;
   mensagem?: string | null;
   buscando?: boolean;
 }
@@ -97,6 +104,8 @@ export class ListaProdutoLoaded extends ListaProdutoState {
     readonly mensagem: string | null,
     /** a new search is on its way: its products are not in yet */
     readonly buscando: boolean = false,
+    /** the search was a barcode: the code, and the colour and size it names */
+    readonly detalheBusca: string | null = null,
   ) {
     super();
   }
@@ -118,6 +127,7 @@ export class ListaProdutoLoaded extends ListaProdutoState {
       ou(m.destino, this.destino),
       ou(m.mensagem, this.mensagem),
       m.buscando ?? false,
+      ou(m.detalheBusca, this.detalheBusca),
     );
   }
 }
@@ -148,6 +158,8 @@ function numeroDe(texto: string | undefined): number | null {
 interface ResultadoBusca {
   produtos: Produto[];
   mensagem: string | null;
+  /** the barcode searched and the colour and size it names */
+  detalhe?: string | null;
 }
 
 export interface OpcoesListaProduto extends OpcoesDependencias {
@@ -255,6 +267,7 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
         mensagem: busca.mensagem,
         limite: LIMITE_BUSCA,
         cmpCp1descr: texto,
+        detalheBusca: busca.detalhe ?? null,
       }),
     );
     if (lembraBusca(atual.parametros?.chavecliente)) {
@@ -300,6 +313,25 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
    * no products and says why.
    */
   private async buscar(texto: string, limite: number): Promise<ResultadoBusca> {
+    if (!ehCodigoBarras(texto)) return this.buscarTexto(texto, limite);
+    const db = await this.banco();
+    try {
+      const achado = await buscaCodigoBarras(db, this.provider, texto);
+      if (achado !== null) {
+        const corTamanho = textoCorTamanho(achado);
+        const detalhe = `Código de barras ${texto.trim()}${corTamanho ? ` · ${corTamanho}` : ""}`;
+        return { produtos: [achado.produto], mensagem: null, detalhe };
+      }
+    } catch (erro) {
+      log.aviso("busca por código de barras:", erro);
+    }
+    // digits that are no stored barcode may still be a product's code or reference
+    const busca = await this.buscarTexto(texto, limite);
+    if (busca.produtos.length > 0 || busca.mensagem !== null) return busca;
+    return { produtos: [], mensagem: mensagemCodigoNaoEncontrado(texto.trim()) };
+  }
+
+  private async buscarTexto(texto: string, limite: number): Promise<ResultadoBusca> {
     const db = await this.banco();
     const filtro = filtroDaBusca(texto);
     try {
