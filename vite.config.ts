@@ -6,6 +6,7 @@ import { cores, tema } from "./src/tema.ts";
 /** The app's bundle is large and must open offline whole, so the precache takes files up to this size. */
 const MAIOR_ARQUIVO_PRECACHE = 16 * 1024 * 1024;
 const COR_TEMA = tema.palette.primary.main;
+const BASE = "/";
 
 /** The browser's bar takes the theme's colour, the same one the manifest gives the installed app. */
 function corDoTema(): Plugin {
@@ -38,11 +39,39 @@ function semMotorEmMemoria(): Plugin {
   };
 }
 
+/**
+ * The database's opening in the browser (src/plataforma/banco/web.ts, imported when the database
+ * is first opened) is preloaded beside the main chunk: it is small, and it starts the worker.
+ */
+function precarregarAberturaDoBanco(): Plugin {
+  return {
+    name: "precarregar-abertura-do-banco",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, contexto) {
+        const pedaco = Object.values(contexto.bundle ?? {}).find(
+          (saida) => saida.type === "chunk" && /\/banco\/web\.ts$/.test(saida.facadeModuleId ?? ""),
+        );
+        if (!pedaco) return [];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${BASE}${pedaco.fileName}` },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     corDoTema(),
     semMotorEmMemoria(),
+    precarregarAberturaDoBanco(),
     // The service worker exists only in builds: `vite` dev serves modules one by one, and a cached
     // shell there would hide every edit.
     VitePWA({

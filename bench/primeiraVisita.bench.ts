@@ -2,8 +2,8 @@
 // through one 1.6 Mbit/s pipe), each on a new profile: from the navigation to the login form
 // usable (both fields in the page, visible and enabled), and to the database ready (the first
 // answer of the database worker: its script, the SQLite WASM and the file opened). Also the
-// JavaScript the page fetched for itself before the form was usable (its module scripts and their
-// preloads, not a worker's script, which runs beside the page), gzip-compressed as the link sends it.
+// JavaScript the page fetched before the form was usable (its module scripts and their preloads,
+// not a worker's script, which runs beside the page), gzip-compressed as the link sends it.
 //
 //   npx tsx bench/primeiraVisita.bench.ts [--visitas 3]
 
@@ -30,9 +30,11 @@ const BENCH = "primeiraVisita";
 const MEDIDOR = `
 (() => {
   const OriginalWorker = window.Worker;
+  window.scriptsDeTrabalhadores = [];
   window.Worker = class extends OriginalWorker {
     constructor(url, opcoes) {
       super(url, opcoes);
+      window.scriptsDeTrabalhadores.push(new URL(url, location.href).href);
       if (opcoes && opcoes.name === "banco")
         this.addEventListener("message", () => { window.bancoProntoMs ??= performance.now(); }, { once: true });
     }
@@ -44,8 +46,8 @@ const MEDIDOR = `
     if (!campos.every(usavel)) return;
     window.loginUsavelMs = performance.now();
     window.scriptsAntesDoLogin = performance.getEntriesByType("resource")
-      .filter((r) => r.initiatorType === "script" || r.initiatorType === "link")
-      .map((r) => r.name);
+      .map((r) => r.name)
+      .filter((nome) => !window.scriptsDeTrabalhadores.includes(nome));
   };
   new MutationObserver(olhar).observe(document, { childList: true, subtree: true, attributes: true });
 })();
@@ -100,6 +102,7 @@ async function principal(): Promise<void> {
     const scripts = visitas[0].scripts
       .map((url) => new URL(url).pathname)
       .filter((caminho) => caminho.endsWith(".js"));
+    console.error(`# scripts before the login form: ${scripts.join(", ")}`);
     const gzip = (caminho: string) => gzipSync(readFileSync(join(construcao.pasta, caminho))).length;
     const jsGzipKb = scripts.reduce((soma, caminho) => soma + gzip(caminho), 0) / 1000;
 

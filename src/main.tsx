@@ -2,6 +2,7 @@ import "@fontsource/roboto/latin-300.css";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
+import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BD } from "./db/bd";
@@ -22,7 +23,13 @@ const quandoOcioso = (fazer: () => void) =>
 
 // The database worker and its WASM start now, beside the first render: the login screen's first
 // reading shares this opening. A failed opening is logged by BD and tried again at that reading.
+// The WASM is asked for here too, so that it comes while the worker's own script still does; the
+// worker's request for it then finds it in the browser's cache.
 const bancoAberto = BD.db().catch(() => undefined);
+if (import.meta.env.PROD)
+  void fetch(urlWasm)
+    .then((resposta) => resposta.arrayBuffer())
+    .catch(() => undefined);
 
 // The offline shell exists in builds only: `vite` dev serves modules one by one. The service
 // worker is registered once the database is open and the page idle: its precache of every file
