@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { VERSAO_BANCO } from "../src/db/esquema";
 import { abrirBancoMemoriaDe } from "../src/plataforma/banco/memoria";
 
 /** The app's file, exported through the debug hook, as bytes. */
@@ -27,7 +28,7 @@ function chamar(page: Page, funcao: "versaoBanco" | "importarBanco", bytes?: num
   );
 }
 
-test("the app creates db_pedido.db at version 17 on the OPFS pool, one tab at a time, and imports a checked file", async ({
+test("the app creates db_pedido.db at the current version on the OPFS pool, one tab at a time, and imports a checked file", async ({
   page,
   context,
 }) => {
@@ -36,7 +37,7 @@ test("the app creates db_pedido.db at version 17 on the OPFS pool, one tab at a 
 
   const bytes = await exportar(page);
   expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe("SQLite format 3\u0000");
-  expect(new DataView(bytes.buffer).getUint32(60)).toBe(17);
+  expect(new DataView(bytes.buffer).getUint32(60)).toBe(VERSAO_BANCO);
   const copia = await abrirBancoMemoriaDe(bytes);
   const tabelas = await copia.rawQuery(
     "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -59,14 +60,14 @@ test("the app creates db_pedido.db at version 17 on the OPFS pool, one tab at a 
     ok: false,
     valor: "O arquivo escolhido não é um banco de dados do aplicativo",
   });
-  expect(await chamar(page, "versaoBanco")).toEqual({ ok: true, valor: 17 });
+  expect(await chamar(page, "versaoBanco")).toEqual({ ok: true, valor: VERSAO_BANCO });
 
   // an older device's file takes its place, upgraded, and survives a reload
   const antigo = Array.from(readFileSync("src/db/fixtures/v12.db"));
   expect(await chamar(page, "importarBanco", antigo)).toEqual({ ok: true });
   await page.reload();
   await page.waitForFunction(() => window.pedidoVenda !== undefined);
-  expect(await chamar(page, "versaoBanco")).toEqual({ ok: true, valor: 17 });
+  expect(await chamar(page, "versaoBanco")).toEqual({ ok: true, valor: VERSAO_BANCO });
   const importado = await abrirBancoMemoriaDe(await exportar(page));
   expect(await importado.rawQuery("SELECT cl1codig, cl1zona FROM cliente ORDER BY 1")).toEqual([
     { cl1codig: 101, cl1zona: null },

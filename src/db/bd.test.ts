@@ -9,7 +9,7 @@ import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
 import { esquemaAntesDosPassos } from "../testes/esquemaAntigo";
 import { BancoDados, prepararEsquema } from "./bd";
-import { criacaoTabelas, passosAtualizacao } from "./esquema";
+import { criacaoTabelas, passosAtualizacao, VERSAO_BANCO } from "./esquema";
 
 const fixture = (versao: number) =>
   new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", `v${versao}.db`)));
@@ -38,13 +38,18 @@ afterEach(() => {
 });
 
 describe("creation", () => {
-  test("a new file holds exactly the 35 statements, in order, at version 17", async () => {
+  test("a new file holds exactly the 38 statements, in order, at the current version", async () => {
     const banco = await bancoDeTeste();
     const objetos = await objetosDoEsquema(banco);
     expect(objetos.map((o) => o.sql)).toEqual([...criacaoTabelas]);
     expect(objetos.filter((o) => o.type === "table")).toHaveLength(34);
-    expect(objetos.filter((o) => o.type === "index").map((o) => o.name)).toEqual(["pro_index"]);
-    expect(await banco.getVersion()).toBe(17);
+    expect(objetos.filter((o) => o.type === "index").map((o) => o.name)).toEqual([
+      "pro_index",
+      "md1_index",
+      "md3data_index",
+      "md3produto_index",
+    ]);
+    expect(await banco.getVersion()).toBe(VERSAO_BANCO);
   });
 
   test("is all or nothing: a failing statement leaves no table, and the next opening creates them all", async () => {
@@ -58,7 +63,7 @@ describe("creation", () => {
     await banco.execute("DROP TABLE tamanho");
     await prepararEsquema(banco);
     expect((await objetosDoEsquema(banco)).map((o) => o.sql)).toEqual([...criacaoTabelas]);
-    expect(await banco.getVersion()).toBe(17);
+    expect(await banco.getVersion()).toBe(VERSAO_BANCO);
   });
 
   test("titulo's STRING dates: eight digits read back as an integer, other texts stay text", async () => {
@@ -167,29 +172,30 @@ describe("upgrade of stored files", () => {
     },
     { versao: 15, esperado: { parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"] } },
     { versao: 16, esperado: { parametros: [...parametrosAntes, "usacortamanho", "chavecliente1"] } },
+    { versao: 17, esperado: {} },
   ];
 
   test.each(casos)(
-    "a file at version $versao reaches 17 with every table, columns appended in step order",
+    "a file at version $versao reaches the current version with every table and index, columns appended in step order",
     async ({ versao, esperado }) => {
       const banco = await abrirBancoMemoriaDe(fixture(versao));
       expect(await banco.getVersion()).toBe(versao);
       await prepararEsquema(banco);
-      expect(await banco.getVersion()).toBe(17);
+      expect(await banco.getVersion()).toBe(VERSAO_BANCO);
       expect((await objetosDoEsquema(banco)).map((o) => o.name).sort()).toEqual(tabelasNovas);
       for (const [tabela, nomes] of Object.entries(esperado))
         expect(await colunas(banco, tabela)).toEqual(nomes);
       // every table ends with the same columns as a new file's, whatever their order
       const novo = await bancoDeTeste();
-      for (const tabela of tabelasNovas.filter((t) => t !== "pro_index")) {
+      for (const tabela of tabelasNovas.filter((t) => !t.endsWith("_index"))) {
         expect((await colunas(banco, tabela)).sort()).toEqual((await colunas(novo, tabela)).sort());
       }
     },
   );
 
-  // Which of the fourteen steps a file at each stored version runs, as the steps were shipped:
+  // Which of the fifteen steps a file at each stored version runs, as the steps were shipped:
   // the first three for one version each, the others for every version below theirs.
-  const depois = (primeiro: number) => Array.from({ length: 15 - primeiro }, (_, i) => primeiro + i);
+  const depois = (primeiro: number) => Array.from({ length: 16 - primeiro }, (_, i) => primeiro + i);
   // (version 0 is a file with no schema yet: it is created, with no step)
   const passosPorVersao: [number, number[] | null][] = [
     [0, null],
@@ -207,9 +213,10 @@ describe("upgrade of stored files", () => {
     [12, depois(11)],
     [13, depois(12)],
     [14, depois(13)],
-    [15, [14]],
-    [16, [14]],
-    [17, []],
+    [15, [14, 15]],
+    [16, [14, 15]],
+    [17, [15]],
+    [18, []],
   ];
 
   test.each(passosPorVersao)(
@@ -225,10 +232,10 @@ describe("upgrade of stored files", () => {
         });
       // a step run twice fails on its duplicate column; a step skipped leaves columns missing
       await prepararEsquema(banco);
-      expect(await banco.getVersion()).toBe(17);
+      expect(await banco.getVersion()).toBe(VERSAO_BANCO);
       const novo = await bancoDeTeste();
       expect((await objetosDoEsquema(banco)).map((o) => o.name).sort()).toEqual(tabelasNovas);
-      for (const tabela of tabelasNovas.filter((t) => t !== "pro_index"))
+      for (const tabela of tabelasNovas.filter((t) => !t.endsWith("_index")))
         expect((await colunas(banco, tabela)).sort(), tabela).toEqual((await colunas(novo, tabela)).sort());
     },
   );
@@ -277,7 +284,7 @@ describe("upgrade of stored files", () => {
     ]);
   });
 
-  test("a file at 12 gains its new tables in the order of the steps", async () => {
+  test("a file at 12 gains its new tables and indexes in the order of the steps", async () => {
     const banco = await abrirBancoMemoriaDe(fixture(12));
     const antes = (await objetosDoEsquema(banco)).map((o) => o.name);
     await prepararEsquema(banco);
@@ -290,6 +297,9 @@ describe("upgrade of stored files", () => {
       "transportador",
       "cor",
       "tamanho",
+      "md1_index",
+      "md3data_index",
+      "md3produto_index",
     ]);
   });
 
@@ -320,21 +330,21 @@ describe("upgrade of stored files", () => {
     const banco = await BD.db();
     parar();
     expect(aberturas).toBe(2);
-    expect(await banco.getVersion()).toBe(17);
+    expect(await banco.getVersion()).toBe(VERSAO_BANCO);
     expect(await colunas(banco, "transportador")).toEqual(["tr1codig", "tr1descr"]);
   });
 
-  test("a file above version 17 is opened as it is and the fact is logged", async () => {
+  test("a file above the current version is opened as it is and the fact is logged", async () => {
     const banco = await abrirBancoMemoria();
     await banco.execute("CREATE TABLE futura(x)");
-    await banco.setVersion(18);
+    await banco.setVersion(VERSAO_BANCO + 1);
     const avisos: string[] = [];
     const parar = log.ouvir((e) => avisos.push(e.texto));
     await prepararEsquema(banco);
     parar();
-    expect(await banco.getVersion()).toBe(18);
+    expect(await banco.getVersion()).toBe(VERSAO_BANCO + 1);
     expect((await objetosDoEsquema(banco)).map((o) => o.name)).toEqual(["futura"]);
-    expect(avisos.join()).toMatch(/versão 18/);
+    expect(avisos.join()).toMatch(new RegExp(`versão ${VERSAO_BANCO + 1}`));
   });
 });
 
@@ -349,7 +359,7 @@ describe("BD", () => {
     expect(a).toBe(b);
     expect(await BD.db()).toBe(a);
     expect(aberturas).toBe(1);
-    expect(await a.getVersion()).toBe(17);
+    expect(await a.getVersion()).toBe(VERSAO_BANCO);
   });
 });
 
@@ -363,10 +373,10 @@ describe("export and import", () => {
     await banco.insert("cliente", { cl1codig: 1, cl1nomec: "CLIENTE ATUAL" });
   });
 
-  test("the export is an SQLite file at version 17 holding the data", async () => {
+  test("the export is an SQLite file at the current version holding the data", async () => {
     const bytes = await BD.exportar();
     expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe("SQLite format 3\u0000");
-    expect(versaoNoCabecalho(bytes)).toBe(17);
+    expect(versaoNoCabecalho(bytes)).toBe(VERSAO_BANCO);
     const copia = await abrirBancoMemoriaDe(bytes);
     expect(await copia.rawQuery("SELECT cl1nomec FROM cliente")).toEqual([{ cl1nomec: "CLIENTE ATUAL" }]);
   });
@@ -389,12 +399,12 @@ describe("export and import", () => {
     await expect(recusa).rejects.toBeInstanceOf(ArquivoBancoInvalido);
     await expect(recusa).rejects.toThrow(MENSAGEM_ARQUIVO_INVALIDO);
     expect(await banco.rawQuery("SELECT cl1nomec FROM cliente")).toEqual([{ cl1nomec: "CLIENTE ATUAL" }]);
-    expect(await BD.versao()).toBe(17);
+    expect(await BD.versao()).toBe(VERSAO_BANCO);
   });
 
-  test("an older file takes the place of the current one and is upgraded to 17", async () => {
+  test("an older file takes the place of the current one and is upgraded", async () => {
     await BD.importar(fixture(4));
-    expect(await BD.versao()).toBe(17);
+    expect(await BD.versao()).toBe(VERSAO_BANCO);
     expect(await banco.rawQuery("SELECT cl1codig FROM cliente ORDER BY 1")).toEqual([
       { cl1codig: 101 },
       { cl1codig: 102 },

@@ -22,6 +22,10 @@ export const createProduto =
 export const createPromocao =
   "CREATE TABLE promocao(procodig INTEGER,proquant REAL,propreco REAL,prounida TEXT,propreco2 REAL,proembalagem TEXT,procodbarra INTEGER)";
 export const createIndexPromocao = "CREATE INDEX pro_index ON promocao(procodig, prounida)";
+// The reports' indexes: the items of a period, of a product, and the invoice each item belongs to.
+export const createIndexNotaFiscal = "CREATE INDEX md1_index ON notafiscal(md1codig, md1notaf, md1data)";
+export const createIndexItensNotaData = "CREATE INDEX md3data_index ON itensnota(md3data)";
+export const createIndexItensNotaProduto = "CREATE INDEX md3produto_index ON itensnota(md3produto, md3data)";
 export const createTipovenda = "CREATE TABLE tipovenda(vencdnop INTEGER PRIMARY KEY,vendescr TEXT)";
 export const createTitulos =
   "CREATE TABLE titulo(tp1valor REAL,tp1dtemi STRING,tp1dtven STRING,tp1porta INTEGER,tp1conta INTEGER,tp1numet INTEGER,tp1ordem TEXT,tp1cdcli INTEGER ,var_dias_atraso REAL,tp1juros REAL,tp1multa REAL,tp1total REAL)";
@@ -58,7 +62,7 @@ export const createTransportador = "CREATE TABLE transportador(tr1codig INTEGER 
 export const createCor = "CREATE TABLE cor(corcodig INTEGER,cordescr TEXT,corproduto  INTEGER)";
 export const createTamanho = "CREATE TABLE tamanho(tamcodig INTEGER,tamdescr TEXT,tamproduto INTEGER)";
 
-/** In the order a new database runs them (the index after its table). */
+/** In the order a new database runs them (pro_index after its table, the later indexes last). */
 export const criacaoTabelas: readonly string[] = [
   createCliente,
   createAutenticacao,
@@ -95,10 +99,13 @@ export const criacaoTabelas: readonly string[] = [
   createTransportador,
   createCor,
   createTamanho,
+  createIndexNotaFiscal,
+  createIndexItensNotaData,
+  createIndexItensNotaProduto,
 ];
 
 /** The schema version a file has once created or upgraded. */
-export const VERSAO_BANCO = 17;
+export const VERSAO_BANCO = 18;
 
 /** One upgrade step: runs when `aplica(storedVersion)` holds; its statements exactly as shipped. */
 export interface PassoAtualizacao {
@@ -162,6 +169,10 @@ export const passosAtualizacao: readonly PassoAtualizacao[] = [
   },
   // version 16 changed no statement: a file at 16 takes only this step
   { aplica: (v) => v < 17, comandos: ["ALTER TABLE parametros ADD chavecliente1 TEXT;"] },
+  {
+    aplica: (v) => v < 18,
+    comandos: [createIndexNotaFiscal, createIndexItensNotaData, createIndexItensNotaProduto],
+  },
 ];
 
 const reCriacaoTabela = /^CREATE TABLE (\w+)\((.*)\)$/s;

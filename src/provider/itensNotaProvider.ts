@@ -26,7 +26,7 @@ export class ItensNotaProvider {
   /** The customer's last two purchases of the product, newest first. */
   async pegarItensNotasUltimosVendidos(codigoCliente: number, codigoProduto: number): Promise<Linha[]> {
     return this.db.rawQuery(
-      "SELECT * FROM itensnota WHERE md3codig = ? AND md3produto = ? ORDER BY md3data desc LIMIT 2",
+      "SELECT * FROM itensnota WHERE md3codig = ? AND md3produto = ? ORDER BY md3data desc, rowid LIMIT 2",
       [codigoCliente, codigoProduto],
     );
   }

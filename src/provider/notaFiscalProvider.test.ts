@@ -243,3 +243,61 @@ describe("ItensNotaProvider", () => {
     expect(await notas.apagarTodosnotafiscal()).toBe(2);
   });
 });
+
+describe("the reports' row order with the reports' indexes", () => {
+  /** Invoices of 40 days with ties everywhere: several a day, products sharing a description. */
+  function notasComEmpates(): { notas: Mapa[]; itens: Mapa[] } {
+    let semente = 11;
+    const sorteio = (n: number) => {
+      semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return Math.floor((semente / 2_147_483_648) * n);
+    };
+    const lista: Mapa[] = [];
+    const listaItens: Mapa[] = [];
+    for (let numero = 1; numero <= 400; numero++) {
+      // downloaded out of date order, as a back office may send them
+      const n = nota(numero, 1 + sorteio(25), 20240301 + sorteio(40), {
+        md1situa: numero % 9 === 0 ? 9 : 0,
+        md1devolucao: numero % 13 === 0 ? 5 : 0,
+      });
+      lista.push(n);
+      for (let i = 0; i < 1 + sorteio(5); i++) {
+        const produto = 1 + sorteio(60);
+        listaItens.push(item(n, produto, 1 + sorteio(500), { md3descr: `PRODUTO ${produto % 20}` }));
+      }
+    }
+    return { notas: lista, itens: listaItens };
+  }
+
+  it("is the order of a file without them, for every report and filter", async () => {
+    const { notas: lista, itens: listaItens } = notasComEmpates();
+    const semIndices = await bancoDeTeste();
+    for (const indice of ["md1_index", "md3data_index", "md3produto_index"])
+      await semIndices.execute(`DROP INDEX ${indice}`);
+    const resultados = async (db: Banco) => {
+      await new NotaFiscalProvider(db).insertVarios(lista);
+      await new ItensNotaProvider(db).insertVarios(listaItens);
+      const relatorios = new NotaFiscalProvider(db);
+      const saida: unknown[] = [];
+      for (const tipo of ["Documentos", "Cliente", "Produto", "Ultimos", "Data", "historico"])
+        for (const filtros of [
+          {},
+          { cliente: { cl1codig: 7 } },
+          { produto: { cp1codig: 12 }, situacao: "Válidas" },
+          { cliente: { cl1codig: 3 }, situacao: "Devolução" },
+        ]) {
+          saida.push(await relatorios.relNotasPeriodo(20240305, 20240325, tipo, filtros));
+        }
+      saida.push(await relatorios.totaisNotasDiario([20240304, 20240305, 20240306, 20240310]));
+      const itensDe = new ItensNotaProvider(db);
+      for (const n of lista.slice(0, 40))
+        saida.push(await itensDe.pegarItensNotaspoNota(NotaFiscal.fromMap(n)));
+      for (let cliente = 1; cliente <= 25; cliente++)
+        saida.push(await itensDe.pegarItensNotasUltimosVendidos(cliente, 1 + (cliente % 60)));
+      return saida;
+    };
+    const esperado = await resultados(semIndices);
+    expect(await resultados(banco)).toEqual(esperado);
+    expect(esperado.filter((r) => JSON.stringify(r).length > 200).length).toBeGreaterThan(20);
+  });
+});

@@ -65,17 +65,22 @@ function itensFiltrados(filtro: string): string {
   );
 }
 
+/**
+ * Every statement names its row order, down to a key that no two rows share: with the
+ * reports' indexes the engine may read in another order than the table's, and the screens
+ * show the rows as they come (the invoice list in the order it was downloaded).
+ */
 function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string): string {
   switch (tipo) {
     case "Produto":
       return (
         "SELECT md3produto, max(md3descr) as md3descr, max(md3data) as md3data, sum(md3quantidade) as md3quantidade, " +
-        `sum(md3totalproduto) as md3valornota ${itensFiltrados(filtro)} GROUP BY md3produto ORDER BY md3descr`
+        `sum(md3totalproduto) as md3valornota ${itensFiltrados(filtro)} GROUP BY md3produto ORDER BY md3descr, md3produto`
       );
     case "Cliente":
       return (
         "SELECT md1codig, max(md1data) as md1data, max(md1nomec) as md1nomec, sum(md1valornota) as md1valornota, " +
-        `max(md1plano) as md1plano FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2${filtro} GROUP BY md1codig`
+        `max(md1plano) as md1plano FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2${filtro} GROUP BY md1codig ORDER BY md1codig`
       );
     case "historico":
       return (
@@ -84,17 +89,17 @@ function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string): str
         "max(cp1pacot) as cp1pacot, max(md1plano) as md1plano FROM itensnota, produto, notafiscal " +
         "WHERE md3data >= ?1 AND md3data <= ?2 AND md3produto = cp1codig AND md3data = md1data " +
         `AND md3codig = md1codig AND md3notaf = md1notaf AND md3serie = md1serie ${filtro} ` +
-        "GROUP by md3notaf ORDER BY md3data"
+        "GROUP by md3notaf ORDER BY md3data, md3notaf"
       );
     case "Ultimos":
       return (
         "SELECT md3notaf,md3produto, max(md3descr) as md3descr, max(md3data) as md3data, " +
         "sum(md3quantidade) as md3quantidade, max(md3pruni) as md3pruni, sum(md3totalproduto) as md3valornota, " +
         `sum(md3valordesco) as md3valordesco ${itensFiltrados(filtro)} ` +
-        "GROUP BY md3notaf, md3produto ORDER BY md3data desc"
+        "GROUP BY md3notaf, md3produto ORDER BY md3data desc, md3notaf, md3produto"
       );
     default:
-      return `SELECT * FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2${filtro}`;
+      return `SELECT * FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2${filtro} ORDER BY rowid`;
   }
 }
 
@@ -180,7 +185,7 @@ export class NotaFiscalProvider {
     const uniao = todos.map(() => "SELECT ? as dia, sum(0) as total union ").join("");
     const linhas = await this.db.rawQuery(
       `SELECT dia, sum(total) as total from(${uniao} SELECT md3data as dia, sum(${VALOR_ITEM}) as total ` +
-        "FROM itensnota WHERE md3data >= ? AND md3data <= ? GROUP BY md3data) as totais GROUP by dia",
+        "FROM itensnota WHERE md3data >= ? AND md3data <= ? GROUP BY md3data) as totais GROUP by dia ORDER BY dia",
       [...todos, todos[0], todos[todos.length - 1]],
     );
     if (linhas.length === 0) return null;

@@ -1,9 +1,9 @@
 // The schema of an older file: today's create statements with what the given upgrade steps
-// add taken out again (their added columns and their created tables), in today's order.
+// add taken out again (their added columns, their created tables and indexes), in today's order.
 import { criacaoTabelas, type PassoAtualizacao } from "../db/esquema";
 
 const reAlter = /^\s*ALTER TABLE (\w+) ADD (\w+) (\w+);?$/;
-const reCreate = /^CREATE TABLE (\w+)\(/;
+const reCreate = /^CREATE (TABLE \w+\(|INDEX \w+ ON )/;
 
 export function esquemaAntesDosPassos(passos: readonly PassoAtualizacao[]): string[] {
   let comandos = [...criacaoTabelas];
