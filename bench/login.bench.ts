@@ -4,18 +4,31 @@
 // The judged run uses a profile on disk, as the installed app has; the same login in a private
 // context (the journeys' kind, whose file system is held in memory) is printed besides.
 //
-//   npx tsx bench/login.bench.ts [--clientes 20000]
+// With --grande (bench/loginGrande.bench.ts) it is the largest device: 200 000 customers and
+// 100 000 products, judged on its time and the tab's memory (the peak resident size of the
+// renderer process, where the page and its database worker run), without the reference runs.
+//
+//   npx tsx bench/login.bench.ts [--clientes 20000] [--produtos 50] [--grande]
 
 import type { BrowserContext } from "playwright-core";
 import { iniciarRetaguarda } from "../retaguarda/servidor";
 import { abrirChromiumComPerfil, abrirChromiumPrivado } from "../testes-navegador/chromium";
+import { filhosDesteProcesso, navegadorLancado, residenteMb } from "../testes-navegador/lentidao";
 import { construirPaginas, PAGINA_APP, servirPasta } from "../testes-navegador/servirPaginas";
 import { imprimirFigura, julgarFigura } from "./figuras";
 import { METAS } from "./metas";
 import { urlDoMetodo } from "./paginaDeBench";
 
-const indiceClientes = process.argv.indexOf("--clientes");
-const CLIENTES = indiceClientes < 0 ? 20_000 : Number(process.argv[indiceClientes + 1]);
+const argumento = (nome: string, padrao: number) => {
+  const i = process.argv.indexOf(nome);
+  return i < 0 ? padrao : Number(process.argv[i + 1]);
+};
+const GRANDE = process.argv.includes("--grande");
+const CLIENTES = argumento("--clientes", GRANDE ? 200_000 : 20_000);
+const PRODUTOS = argumento("--produtos", GRANDE ? 100_000 : 50);
+const BENCH = GRANDE ? "loginGrande" : "login";
+/** How often the renderers' resident size is read during the login. */
+const AMOSTRA_MEMORIA_MS = 100;
 const ESPERA_MAXIMA_MS = 120_000;
 /** Once Playwright saw the order list, the page's own timer has long stopped. */
 const ESPERA_CRONOMETRO_MS = 5_000;
@@ -23,8 +36,7 @@ const ESPERA_CRONOMETRO_MS = 5_000;
 const PAGINA_REFERENCIA = "bench/login.pagina.html";
 const PADRAO_TEMPOS = /Login concluído: rede (\d+) ms, gravação (\d+) ms/;
 
-const figura = (nome: string, valor: number, unidade: string) =>
-  imprimirFigura("login", nome, valor, unidade);
+const figura = (nome: string, valor: number, unidade: string) => imprimirFigura(BENCH, nome, valor, unidade);
 
 /**
  * Timed inside the page, because Playwright looks for an element at growing intervals (up to half
@@ -49,6 +61,22 @@ const CRONOMETRO_NA_PAGINA = `
     observador.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   undefined;`;
+
+/** The peak resident size of the browser's renderers (the largest one) until `parar`, in MB. */
+function amostrarMemoria(navegador: number): { parar(): number } {
+  let pico = 0;
+  const ler = () => {
+    pico = Math.max(pico, residenteMb(navegador));
+  };
+  const relogio = setInterval(ler, AMOSTRA_MEMORIA_MS);
+  return {
+    parar() {
+      clearInterval(relogio);
+      ler();
+      return pico;
+    },
+  };
+}
 
 interface TemposLogin {
   totalMs: number;
@@ -86,8 +114,10 @@ async function medirLogin(contexto: BrowserContext, urlApp: string): Promise<Tem
 
 async function principal(): Promise<void> {
   const inicioGeracao = Date.now();
-  const retaguarda = await iniciarRetaguarda({ porta: 0, clientes: CLIENTES, produtos: 50, notas: 20 });
-  console.error(`# demo back office with ${CLIENTES} customers ready in ${Date.now() - inicioGeracao} ms`);
+  const retaguarda = await iniciarRetaguarda({ porta: 0, clientes: CLIENTES, produtos: PRODUTOS, notas: 20 });
+  console.error(
+    `# demo back office with ${CLIENTES} customers, ${PRODUTOS} products ready in ${Date.now() - inicioGeracao} ms`,
+  );
   const limpar: (() => Promise<unknown>)[] = [() => retaguarda.parar()];
   try {
     // the build's default server address is the back office of this run
@@ -100,9 +130,22 @@ async function principal(): Promise<void> {
     limpar.unshift(() => app.fechar());
     const urlApp = `${app.url}/`;
 
+    const antes = filhosDesteProcesso();
     const chromium = await abrirChromiumComPerfil();
     limpar.unshift(() => chromium.fechar());
+    const memoria = amostrarMemoria(navegadorLancado(antes));
     const login = await medirLogin(chromium.contexto, urlApp);
+    const picoMb = memoria.parar();
+
+    if (GRANDE) {
+      figura("clientes", CLIENTES, "linhas");
+      figura("produtos", PRODUTOS, "linhas");
+      julgarFigura(BENCH, "login_ate_lista_pedidos", login.totalMs, "ms", METAS.loginGrande);
+      julgarFigura(BENCH, "memoria_renderizador_pico", picoMb, "MB", METAS.loginGrandeMemoria, 0);
+      figura("rede_downloads", login.redeMs, "ms");
+      figura("gravacao_downloads", login.gravacaoMs, "ms");
+      return;
+    }
 
     // the reference, in the same browser, on the same build served as another origin
     const referencia = await servirPasta(construcao.pasta);
@@ -124,7 +167,8 @@ async function principal(): Promise<void> {
 
     figura("clientes", CLIENTES, "linhas");
     figura("linhas_gravadas", bruto.linhas, "linhas");
-    julgarFigura("login", "login_ate_lista_pedidos", login.totalMs, "ms", METAS.primeiroLogin);
+    figura("memoria_renderizador_pico", picoMb, "MB");
+    julgarFigura(BENCH, "login_ate_lista_pedidos", login.totalMs, "ms", METAS.primeiroLogin);
     figura("rede_downloads", login.redeMs, "ms");
     figura("gravacao_downloads", login.gravacaoMs, "ms");
     // the check of the login, the hash, the first rows, the screens: everything but the downloads

@@ -2,10 +2,11 @@
 // its dedicated workers and its service worker all run inside them) are stopped and resumed so
 // that they run a fixed share of every period. CDP's CPU throttle would slow the main thread
 // only, and flatter an app that does its work in a worker.
+import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 import type { BrowserContext } from "playwright-core";
 // @ts-expect-error plain JavaScript: the loop's thread runs it without the compiler
-import { processos } from "./lentidaoLaco.mjs";
+import { processos, renderizadores } from "./lentidaoLaco.mjs";
 
 type Processo = { pid: number; ppid: number; comando: string };
 const LACO = new URL("./lentidaoLaco.mjs", import.meta.url);
@@ -31,6 +32,20 @@ export function navegadorLancado(antes: Set<number>): number {
   );
   if (novos.length !== 1) throw new Error(`esperado um navegador novo, achados ${novos.length}`);
   return novos[0].pid;
+}
+
+/** The resident size of the largest renderer below the browser `raiz`, in MB (0 when none is left). */
+export function residenteMb(raiz: number): number {
+  let maior = 0;
+  for (const pid of renderizadores(raiz) as number[]) {
+    try {
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
+      maior = Math.max(maior, kb / 1024);
+    } catch {
+      // the renderer ended
+    }
+  }
+  return maior;
 }
 
 export interface Lentidao {
