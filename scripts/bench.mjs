@@ -21,9 +21,12 @@ const arquivos = readdirSync("bench")
   .filter((nome) => !so || nome.includes(so))
   .sort();
 
-/** The benchmarks that measure the app in Chromium, and so have a phone mode. */
-const usaNavegador = (arquivo) =>
-  /testes-navegador\/chromium|\.\/paginaDeBench/.test(readFileSync(`bench/${arquivo}`, "utf8"));
+/** The benchmarks that measure the app in Chromium (themselves or through another benchmark they run), and so have a phone mode. */
+function usaNavegador(arquivo) {
+  const texto = readFileSync(`bench/${arquivo}`, "utf8");
+  if (/abrirChromiumComPerfil|abrirChromiumPrivado|abrirPaginaDeBench/.test(texto)) return true;
+  return [...texto.matchAll(/import\("\.\/(\w+\.bench)"\)/g)].some(([, outro]) => usaNavegador(`${outro}.ts`));
+}
 
 function maquina() {
   const cpus = os.cpus();
