@@ -21,11 +21,16 @@ const arquivos = readdirSync("bench")
   .filter((nome) => !so || nome.includes(so))
   .sort();
 
-/** The benchmarks that measure the app in Chromium (themselves or through another benchmark they run), and so have a phone mode. */
+/**
+ * The benchmarks that launch Chromium through the shared helpers (themselves or through another
+ * benchmark they run), and so have a phone mode.
+ */
 function usaNavegador(arquivo) {
   const texto = readFileSync(`bench/${arquivo}`, "utf8");
   if (/abrirChromiumComPerfil|abrirChromiumPrivado|abrirPaginaDeBench/.test(texto)) return true;
-  return [...texto.matchAll(/import\("\.\/(\w+\.bench)"\)/g)].some(([, outro]) => usaNavegador(`${outro}.ts`));
+  return [...texto.matchAll(/import\("\.\/(\w+\.bench)"\)/g)].some(([, outro]) =>
+    usaNavegador(`${outro}.ts`),
+  );
 }
 
 function maquina() {
