@@ -1,7 +1,7 @@
 // The application: MUI's default light theme, the toolkit's own English texts, and the fixed
 // table of the twelve routes. It holds no state; it opens "/", the login screen. The login is
 // part of the first load; every other screen is loaded when it is first pushed (from the
-// service worker's cache once the app is installed), and all of them once the app is idle.
+// service worker's cache once the app is installed).
 
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";

@@ -7,9 +7,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BD } from "./db/bd";
 import { instalarGanchoDepuracao } from "./db/depuracao";
-import { PedidoVenda, ROTAS } from "./PedidoVenda";
+import { PedidoVenda } from "./PedidoVenda";
 import { log } from "./plataforma/log";
-import { carregarTodas } from "./telaSobDemanda";
 
 /** The service worker that the build generates beside index.html. */
 const URL_SERVICE_WORKER = `${import.meta.env.BASE_URL}sw.js`;
@@ -45,10 +44,6 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
         .catch((erro) => log.aviso("Service worker não registrado; o aplicativo não abrirá sem rede:", erro));
     }),
   );
-  // with the files in the offline cache, the other screens are made ready before they are pushed
-  void navigator.serviceWorker.ready.then(() => quandoOcioso(() => void carregarTodas(ROTAS)));
-} else {
-  void bancoAberto.then(() => quandoOcioso(() => void carregarTodas(ROTAS)));
 }
 
 // Exporting and importing the whole database from the console is for development and the

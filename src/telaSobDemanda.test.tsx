@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { log } from "./plataforma/log";
-import { carregarTodas, MENSAGEM_TELA_NAO_CARREGADA, sobDemanda } from "./telaSobDemanda";
+import { MENSAGEM_TELA_NAO_CARREGADA, sobDemanda } from "./telaSobDemanda";
 
 function Tela() {
   return <h1>Tela carregada</h1>;
@@ -32,22 +31,6 @@ describe("screen loaded on demand", () => {
       expect(importar).toHaveBeenCalledTimes(2);
     } finally {
       erroDoReact.mockRestore();
-    }
-  });
-
-  it("fetches every screen ahead of time, and one that fails does not stop the others", async () => {
-    const aviso = vi.spyOn(log, "aviso").mockImplementation(() => undefined);
-    const segunda = vi.fn(async () => ({ Tela }));
-    try {
-      await carregarTodas({
-        "/": Tela,
-        "/a": sobDemanda(() => Promise.reject(new Error("sem rede")), "Tela" as never),
-        "/b": sobDemanda(segunda, "Tela"),
-      });
-      expect(segunda).toHaveBeenCalledTimes(1);
-      expect(aviso).toHaveBeenCalledTimes(1);
-    } finally {
-      aviso.mockRestore();
     }
   });
 });

@@ -4,12 +4,11 @@
 
 import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { log } from "./plataforma/log";
 
 export const MENSAGEM_TELA_NAO_CARREGADA =
   "Não foi possível abrir esta tela. Verifique a conexão e tente de novo.";
 
-/** A route's component that also tells how to fetch its screen ahead of time. */
+/** A route's component that can also fetch its screen by itself. */
 export type TelaSobDemanda = ComponentType & { carregar(): Promise<ComponentType> };
 
 class FalhaAoCarregar extends Component<{ tentarDeNovo(): void; children: ReactNode }, { falhou: boolean }> {
@@ -65,17 +64,4 @@ export function sobDemanda<M, N extends keyof M & string>(
   }
   Rota.displayName = `SobDemanda(${nome})`;
   return Object.assign(Rota, { carregar });
-}
-
-/**
- * Fetches every screen of `rotas` loaded on demand, one after the other; one that cannot be
- * fetched now is logged, and tried again when it is pushed.
- */
-export async function carregarTodas(rotas: Readonly<Record<string, ComponentType>>): Promise<void> {
-  for (const rota of Object.values(rotas)) {
-    if (!("carregar" in rota) || typeof rota.carregar !== "function") continue;
-    await (rota as TelaSobDemanda)
-      .carregar()
-      .catch((erro) => log.aviso("Tela não carregada de antemão:", erro));
-  }
 }
