@@ -85,7 +85,9 @@ const falhas = [];
 for (const arquivo of arquivos) {
   for (const velocidade of usaNavegador(arquivo) ? ["1x", "celular"] : ["1x"]) {
     console.error(`# ${arquivo} (${velocidade})`);
+    const inicio = Date.now();
     const { codigo, figuras } = await rodar(arquivo, velocidade);
+    console.error(`# ${arquivo} (${velocidade}) took ${Math.round((Date.now() - inicio) / 1000)} s`);
     if (codigo !== 0) falhas.push(`${arquivo} (${velocidade})`);
     for (const f of figuras)
       linhas.push({ ...f, velocidade: f.velocidade ?? velocidade, data, maquina: maquina() });
