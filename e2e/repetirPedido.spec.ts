@@ -79,8 +79,7 @@ test("an order repeated offline: its items priced from the device, marked, and s
   for (const nome of nomes)
     await expect(itensDoPedido(page).filter({ hasText: nome })).toContainText("Qtde: 1.00");
   await fotografarCelular(page, "pedido-repetido-itens");
-  // the item tab's own list holds a child that is no list item: a finding of that tab, not of this one
-  await conferirAcessibilidade(page, { ignorar: ["list"] });
+  await conferirAcessibilidade(page);
   await page.getByRole("tab", { name: "Capa" }).click();
   await expect(
     page.getByRole("status").filter({ hasText: /^Preço do aparelho, sincronizado em / }),

@@ -1,6 +1,6 @@
 // The order form's items tab: the order's items, "Adicionar Produto" to pick products on the
 // product list, a tap to change an item on the item screen, a long press to delete it.
-import { Box, Button, Divider, List, ListItemButton, Typography } from "@mui/material";
+import { Box, Button, Divider, List, ListItem, ListItemButton, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { Itenspedido } from "../../models/itenspedido";
 import { PARAMETRO_SIM } from "../../models/parametros";
@@ -63,30 +63,33 @@ function LinhaItem({
   const pressao = usePressaoLonga(aoTocar, aoExcluir);
   const item = Itenspedido.fromMap(linha);
   return (
-    <ListItemButton
-      {...pressao}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") aoTocar();
-        if (e.key === "Delete") aoExcluir();
-      }}
-      divider
-      sx={{ display: "block", py: 1 }}
-    >
-      <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{item.pc3ref99}</Typography>
-      <Typography sx={{ fontWeight: 700 }}>{item.pc3descr}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, flexWrap: "wrap", fontSize: 15 }}>
-        <span>Qtde: {formataValor(item.pc3quantidade ?? 0)}</span>
-        <span>Pr. Unit: {formataValor(item.pc3pruni ?? 0)}</span>
-        <span>
-          <b>Total: {formataValor(item.pc3totalproduto ?? 0)}</b>
-        </span>
-      </Box>
-      {comCorTamanho && (
-        <Typography sx={{ fontSize: 14 }}>
-          Cor: {item.pc3cor} Tamanho {item.pc3tamanho}
-        </Typography>
-      )}
-    </ListItemButton>
+    <ListItem disablePadding divider>
+      <ListItemButton
+        {...pressao}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") aoTocar();
+          if (e.key === "Delete") aoExcluir();
+        }}
+        sx={{ display: "block", py: 1 }}
+      >
+        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{item.pc3ref99}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{item.pc3descr}</Typography>
+        <Box
+          sx={{ display: "flex", justifyContent: "space-between", gap: 1, flexWrap: "wrap", fontSize: 15 }}
+        >
+          <span>Qtde: {formataValor(item.pc3quantidade ?? 0)}</span>
+          <span>Pr. Unit: {formataValor(item.pc3pruni ?? 0)}</span>
+          <span>
+            <b>Total: {formataValor(item.pc3totalproduto ?? 0)}</b>
+          </span>
+        </Box>
+        {comCorTamanho && (
+          <Typography sx={{ fontSize: 14 }}>
+            Cor: {item.pc3cor} Tamanho {item.pc3tamanho}
+          </Typography>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
