@@ -3,6 +3,10 @@
 // the back office's number, the document, and the order list showing it as synchronized.
 // The items are added the way the product tab adds them (a new item of a back-office product,
 // priced by the catalogue's rules), through the journey page.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import {
   conferirAcessibilidade,
@@ -12,6 +16,18 @@ import {
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 
 const PAGINA = "/e2e/pedido.pagina.html";
+
+/** The text of a PDF, as pdftotext reads it. */
+function textoDoPdf(bytes: number[]): string {
+  const pasta = mkdtempSync(join(tmpdir(), "pedido-pdf-"));
+  try {
+    const arquivo = join(pasta, "documento.pdf");
+    writeFileSync(arquivo, Uint8Array.from(bytes));
+    return execFileSync("pdftotext", ["-layout", arquivo, "-"], { encoding: "utf8" });
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
 
 /** The "grava_pedidos" bodies the back office received so far. */
 async function pedidosRecebidos(page: Page): Promise<unknown[]> {
@@ -111,8 +127,25 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await expect(documento).toContainText("ped1.pdf gravado no aparelho.", { timeout: 30_000 });
   const bytes = await page.evaluate(() => window.paginaPedido!.lerArquivoApp("ped1.pdf"));
   expect(String.fromCharCode(...(bytes ?? []).slice(0, 5))).toBe("%PDF-");
+  // the customer can file it: the back office's number beside the device's, the seller, the
+  // customer's document number as the back office received it
+  const textoDocumento = textoDoPdf(bytes ?? []);
+  expect(textoDocumento).toContain(`Pedido ${numero} · nº no aparelho 1`);
+  expect(textoDocumento).toMatch(/Representante: \S/);
+  const { pc1cnpj, pc1cpf } = corpo.pedido[0] as { pc1cnpj?: string; pc1cpf?: string };
+  if (Number(String(pc1cnpj ?? "").replace(/\D/g, "")) > 0) {
+    expect(textoDocumento).toMatch(/CNPJ: \d\d\.\d{3}\.\d{3}\/\d{4}-\d\d/);
+  } else if (Number(String(pc1cpf ?? "").replace(/\D/g, "")) > 0) {
+    expect(textoDocumento).toMatch(/CPF: \d{3}\.\d{3}\.\d{3}-\d\d/);
+  }
   await fotografarCelular(page, "pedido-documento");
   await documento.getByRole("button", { name: "Fechar" }).click();
+  // "Compartilhar" hands over the file itself: this browser shares no files, so it downloads it,
+  // under the back office's number and the customer's name
+  await salvo.getByRole("button", { name: "Imprimir" }).click();
+  const baixado = page.waitForEvent("download");
+  await documento.getByRole("button", { name: "Compartilhar" }).click();
+  expect((await baixado).suggestedFilename()).toMatch(new RegExp(`^pedido-${numero}-[a-z0-9-]+\\.pdf$`));
 
   // the saved dialog stays after printing; "OK" opens a fresh order list
   await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();

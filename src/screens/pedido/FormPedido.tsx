@@ -203,7 +203,7 @@ async function imprimir(navegador: NavegadorApp, pedido: Pedido, impressao: Impr
     return;
   }
   if (estado.tipo !== "gerado") return;
-  const { pdf, nome } = estado.impressao;
+  const { pdf, nome, nomeCompartilhado } = estado.impressao;
   const acao = await navegador.mostrarDialogo({
     titulo: "Documento do pedido",
     conteudo: `${nome} gravado no aparelho.`,
@@ -215,7 +215,7 @@ async function imprimir(navegador: NavegadorApp, pedido: Pedido, impressao: Impr
     dispensavel: true,
   });
   if (acao === "abrir") abrirArquivo(pdf, "application/pdf");
-  if (acao === "compartilhar") await compartilharArquivo(nome, pdf, "application/pdf");
+  if (acao === "compartilhar") await compartilharArquivo(nomeCompartilhado, pdf, "application/pdf");
 }
 
 /** The order form of the route "/pedido" with {"pedido": number} or {"cliente": code} or nothing. */

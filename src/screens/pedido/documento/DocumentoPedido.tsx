@@ -1,9 +1,11 @@
-// The document of a saved order that the representative hands to the customer: one A4 page
-// (more only when the items do not fit) in the PDF builder's default font.
+// The document of a saved order that the representative hands to the customer and the customer
+// files: who sold (branch, representative), when, under which numbers, to whom (document number,
+// phone), the items and totals, and the terms (purchase order, plan, branch, sale type). One A4
+// page, more only when the items do not fit, then numbered; the PDF builder's default font.
 import { Document, Font, Page, pdf, StyleSheet, Text, View } from "@react-pdf/renderer";
 import type { Pedido } from "../../../models/pedido";
 import { cores } from "../../../tema";
-import { formataValor } from "../../../tools/toolsFormatacoes";
+import { formataCnpj, formataCpf, formataTelefone, formataValor } from "../../../tools/toolsFormatacoes";
 
 /** The builder's default body text size, in points: every size below is a multiple of it. */
 const BASE = 12;
@@ -25,6 +27,12 @@ export interface DadosDocumento {
   itens: readonly ItemDocumento[];
   /** the description of the order's payment plan, null when no plan has its code */
   descricaoPlano: string | null;
+  /** the description (`fildescr`) of the order's branch, null when no branch has its code */
+  descricaoFilial: string | null;
+  /** the representative's name (`vd1descr`), null when the device holds none */
+  representante: string | null;
+  /** the description of the order's sale type, null when no sale type has its code */
+  descricaoTipoVenda: string | null;
 }
 
 // Product names break between words, never inside one with a hyphen the catalogue does not have.
@@ -32,6 +40,18 @@ Font.registerHyphenationCallback((palavra) => [palavra]);
 
 const estilos = StyleSheet.create({
   pagina: { padding: MARGEM, fontSize: BASE },
+  emissor: { flexDirection: "row", justifyContent: "space-between", marginBottom: 8, fontSize: 0.9 * BASE },
+  emissorNome: { fontFamily: "Helvetica-Bold" },
+  numeros: { marginTop: 4, flexDirection: "row", justifyContent: "space-between", fontSize: 1.1 * BASE },
+  numerosDestaque: { fontFamily: "Helvetica-Bold" },
+  contato: { marginTop: 4 },
+  condicao: { marginTop: 3 },
+  paginacao: {
+    position: "absolute",
+    bottom: MARGEM / 2,
+    right: MARGEM,
+    fontSize: 0.9 * BASE,
+  },
   cabecalho: { flexDirection: "row", justifyContent: "space-between" },
   titulo: { fontFamily: "Helvetica-Bold", fontSize: 3 * BASE },
   cliente: { marginTop: 10, fontFamily: "Helvetica-Bold", fontSize: 2 * BASE, color: cores.acentoDocumento },
@@ -87,6 +107,41 @@ export function linhaPagamento(p: Pedido, descricaoPlano: string | null): string
   return descricaoPlano === null ? plano : `${plano} - ${descricaoPlano}`;
 }
 
+/** "Pedido 70001 · nº no aparelho 12" once the back office accepted it, else "Não enviado · …". */
+export function linhaNumeros(p: Pedido): string {
+  const noAparelho = `nº no aparelho ${p.pc1notaf ?? ""}`;
+  return (p.pc1pedido ?? 0) >= 1 ? `Pedido ${p.pc1pedido} · ${noAparelho}` : `Não enviado · ${noAparelho}`;
+}
+
+/** The order's date and time from its stamp (yyyymmddhhmmss), or its date alone. */
+export function momentoPedido(p: Pedido): string {
+  const carimbo = String(p.pc1setordata ?? "");
+  if (/^\d{14}$/.test(carimbo)) {
+    return `${carimbo.slice(6, 8)}/${carimbo.slice(4, 6)}/${carimbo.slice(0, 4)} ${carimbo.slice(8, 10)}:${carimbo.slice(10, 12)}`;
+  }
+  const data = String(p.pc1data ?? "");
+  return /^\d{8}$/.test(data) ? `${data.slice(6, 8)}/${data.slice(4, 6)}/${data.slice(0, 4)}` : "";
+}
+
+const soDigitos = (texto: string | null | undefined) => (texto ?? "").replace(/\D/g, "");
+
+/** "CNPJ: 00.000.000/0000-00" or "CPF: 000.000.000-00", and the phone, of those the order has. */
+export function linhaContato(p: Pedido): string {
+  const cnpj = soDigitos(p.pc1cnpj);
+  const cpf = soDigitos(p.pc1cpf);
+  const telefone = soDigitos(p.pc1telef);
+  const partes: string[] = [];
+  if (Number(cnpj) > 0) partes.push(`CNPJ: ${formataCnpj(cnpj)}`);
+  else if (Number(cpf) > 0) partes.push(`CPF: ${formataCpf(cpf)}`);
+  if (Number(telefone) > 0) partes.push(`Telefone: ${formataTelefone(telefone)}`);
+  return partes.join(" · ");
+}
+
+/** A code and its description ("1 - MATRIZ"), or the code alone when no row has it. */
+function codigoEDescricao(codigo: number | null, descricao: string | null): string {
+  return descricao === null ? `${codigo ?? ""}` : `${codigo ?? ""} - ${descricao}`;
+}
+
 function Item({ item }: { item: ItemDocumento }) {
   return (
     <View style={estilos.item} wrap={false}>
@@ -101,17 +156,29 @@ function Item({ item }: { item: ItemDocumento }) {
   );
 }
 
-export function DocumentoPedido({ pedido, itens, descricaoPlano }: DadosDocumento) {
+export function DocumentoPedido(dados: DadosDocumento) {
+  const { pedido, itens, descricaoPlano } = dados;
   const desconto = pedido.pc1valordesconto ?? 0;
+  const contato = linhaContato(pedido);
+  const ordemCompra = (pedido.pc1ordemcompra ?? "").trim();
   return (
     <Document title={`Pedido ${pedido.pc1notaf}`} language="pt-BR">
       <Page size="A4" orientation="portrait" style={estilos.pagina}>
+        <View style={estilos.emissor}>
+          <Text style={estilos.emissorNome}>{dados.descricaoFilial ?? ""}</Text>
+          <Text>{dados.representante === null ? "" : `Representante: ${dados.representante}`}</Text>
+        </View>
         <View style={estilos.cabecalho}>
           <Text style={estilos.titulo}>Pedido de venda </Text>
           <Text style={estilos.titulo}>{`#${pedido.pc1notaf}`}</Text>
         </View>
+        <View style={estilos.numeros}>
+          <Text style={estilos.numerosDestaque}>{linhaNumeros(pedido)}</Text>
+          <Text>{momentoPedido(pedido)}</Text>
+        </View>
         <Text style={estilos.cliente}>{pedido.pc1nomec ?? ""}</Text>
         <Text style={estilos.endereco}>{linhaEndereco(pedido)}</Text>
+        {contato !== "" && <Text style={estilos.contato}>{contato}</Text>}
         <View style={estilos.blocoItens}>
           <View style={estilos.tituloItens}>
             <View style={estilos.marcador} />
@@ -136,7 +203,19 @@ export function DocumentoPedido({ pedido, itens, descricaoPlano }: DadosDocument
           <Text style={estilos.observacoes}>Observações:</Text>
           <Text>{pedido.pc1obserpedido ?? ""}</Text>
           <Text style={estilos.pagamento}>{linhaPagamento(pedido, descricaoPlano)}</Text>
+          {ordemCompra !== "" && <Text style={estilos.condicao}>{`Ordem de compra: ${ordemCompra}`}</Text>}
+          <Text style={estilos.condicao}>
+            {`Filial: ${codigoEDescricao(pedido.pc1filial, dados.descricaoFilial)}`}
+          </Text>
+          <Text style={estilos.condicao}>
+            {`Tipo de venda: ${codigoEDescricao(pedido.pc1cdnop, dados.descricaoTipoVenda)}`}
+          </Text>
         </View>
+        <Text
+          style={estilos.paginacao}
+          fixed
+          render={({ pageNumber, totalPages }) => (totalPages > 1 ? `${pageNumber}/${totalPages}` : "")}
+        />
       </Page>
     </Document>
   );

@@ -9,7 +9,7 @@ import type { Banco } from "../../../plataforma/banco/tipos";
 import { PedidoProvider } from "../../../provider/pedidoProvider";
 import { bancoDeTeste } from "../../../testes/banco";
 import { gravarItem, gravarParametros, gravarPedido } from "../../../testes/pedidos";
-import { geraImpressao } from "./impressao";
+import { geraImpressao, nomeCompartilhamento } from "./impressao";
 
 const pasta = mkdtempSync(join(tmpdir(), "impressao-"));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -59,6 +59,12 @@ async function pedidoDeTres(plano: number): Promise<Pedido> {
     pc1substituicao: 1.25,
     pc1valornota: 147.95,
     pc1obserpedido: "ENTREGAR PELA MANHÃ",
+    pc1cnpj: "12345678000195",
+    pc1telef: "011987654321",
+    pc1ordemcompra: "OC-4471",
+    pc1setordata: 20261220143012,
+    pc1pedido: 70001,
+    pc1filial: 1,
   });
 }
 
@@ -70,7 +76,18 @@ beforeEach(async () => {
   db = await bancoDeTeste();
   await gravarParametros(db);
   await db.insert("plano", { cpacodig: 2, cpadesc: 0, cpaacre: 2.5, cpadescr: "30/60 DIAS" });
+  await db.insert("filial", { filcodig: 1, fildescr: "DISTRIBUIDORA CENTRO-OESTE" });
+  await db.insert("tipovenda", { vencdnop: 5102, vendescr: "VENDA DE MERCADORIA" });
+  await db.insert("identificacao", { vd1codig: 12, vd1descr: "JOÃO DA SILVA", usucodig: 0, filcodig: 1 });
 });
+
+/** The text's lines, trimmed, with the gaps between columns written " | ". */
+function linhasDe(arquivo: string): string[] {
+  return texto(arquivo)
+    .split("\n")
+    .map((l) => l.trim().replace(/\s{2,}/g, " | "))
+    .filter((l) => l !== "");
+}
 
 describe("the order document", () => {
   it("holds every line in its order on one A4 page, as ped<number>.pdf", async () => {
@@ -83,14 +100,13 @@ describe("the order document", () => {
     expect(info).toMatch(/Pages:\s+1\n/);
     expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
 
-    const linhas = texto(arquivo)
-      .split("\n")
-      .map((l) => l.trim().replace(/\s{2,}/g, " | "))
-      .filter((l) => l !== "");
-    expect(linhas).toEqual([
+    expect(linhasDe(arquivo)).toEqual([
+      "DISTRIBUIDORA CENTRO-OESTE | Representante: JOÃO DA SILVA",
       "Pedido de venda | #12",
+      "Pedido 70001 · nº no aparelho 12 | 20/12/2026 14:30",
       "MERCADO BOM PREÇO LTDA",
       "RUA DAS FLORES, 100 - CAMPINAS - SP",
+      "CNPJ: 12.345.678/0001-95 · Telefone: (011) 987654321",
       "3 itens",
       "REFRIGERANTE COLA 2L",
       "3 UN X 8.90 | R$ 26.70",
@@ -105,7 +121,81 @@ describe("the order document", () => {
       "Observações:",
       "ENTREGAR PELA MANHÃ",
       "Forma de pagamento: 2 - 30/60 DIAS",
+      "Ordem de compra: OC-4471",
+      "Filial: 1 - DISTRIBUIDORA CENTRO-OESTE",
+      "Tipo de venda: 5102 - VENDA DE MERCADORIA",
     ]);
+  });
+
+  it("says an order the back office has not accepted is not sent, with the CPF of a person and no empty lines", async () => {
+    const pedido = (await pedidoDeTres(2)).altera({
+      pc1pedido: 0,
+      pc1cnpj: "",
+      pc1cpf: "12345678909",
+      pc1telef: "",
+      pc1ordemcompra: "  ",
+      pc1setordata: null,
+    });
+    await geraImpressao(pedido, { banco: async () => db, gravar });
+    const linhas = linhasDe(join(pasta, "ped12.pdf"));
+    expect(linhas.slice(0, 6)).toEqual([
+      "DISTRIBUIDORA CENTRO-OESTE | Representante: JOÃO DA SILVA",
+      "Pedido de venda | #12",
+      "Não enviado · nº no aparelho 12 | 20/12/2026",
+      "MERCADO BOM PREÇO LTDA",
+      "RUA DAS FLORES, 100 - CAMPINAS - SP",
+      "CPF: 123.456.789-09",
+    ]);
+    expect(linhas.join("\n")).not.toContain("Ordem de compra");
+  });
+
+  it("numbers the pages of an order that takes more than one, and only then", async () => {
+    await geraImpressao(await pedidoDeTres(2), { banco: async () => db, gravar });
+    expect(texto(join(pasta, "ped12.pdf"))).not.toMatch(/\b1\/1\b/);
+    for (let i = 0; i < 30; i++) {
+      await gravarItem(db, 12, 200 + i, {
+        pc3descr: `ITEM ${i}`,
+        pc3quantidade: 1,
+        pc3unida: "UN",
+        pc3pruni: 1,
+        pc3totalproduto: 1,
+      });
+    }
+    await geraImpressao(await pedidoDeTres(2), { banco: async () => db, gravar });
+    const arquivo = join(pasta, "ped12.pdf");
+    const paginas = Number(
+      /Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [arquivo], { encoding: "utf8" }))?.[1],
+    );
+    expect(paginas).toBeGreaterThan(1);
+    const porPagina = texto(arquivo)
+      .split("\f")
+      .filter((p) => p.trim() !== "");
+    expect(porPagina.map((p) => /(\d+)\/(\d+)\s*$/.exec(p.trim())?.slice(1).join("/"))).toEqual(
+      porPagina.map((_p, i) => `${i + 1}/${paginas}`),
+    );
+  });
+
+  it.each([
+    [
+      "the back office's number once accepted",
+      { pc1pedido: 70001, pc1notaf: 3, pc1nomec: "MERCADO BOM PREÇO LTDA" },
+      "pedido-70001-mercado-bom-preco-ltda.pdf",
+    ],
+    [
+      "the device's number before",
+      { pc1pedido: 0, pc1notaf: 3, pc1nomec: "JOSÉ & FILHOS / CIA." },
+      "pedido-3-jose-filhos-cia.pdf",
+    ],
+    ["no customer name", { pc1pedido: null, pc1notaf: 4, pc1nomec: "../../" }, "pedido-4.pdf"],
+    [
+      "a long name, cut",
+      { pc1pedido: 9, pc1notaf: 1, pc1nomec: "A".repeat(300) },
+      `pedido-9-${"a".repeat(60)}.pdf`,
+    ],
+  ])("shares the file under a name safe for any file system: %s", async (_caso, campos, esperado) => {
+    const pedido = (await pedidoDeTres(2)).altera(campos);
+    expect(nomeCompartilhamento(pedido)).toBe(esperado);
+    expect((await geraImpressao(pedido, { banco: async () => db, gravar })).nomeCompartilhado).toBe(esperado);
   });
 
   it("without a plan row shows the plan's code alone; a second print replaces the file", async () => {

@@ -1,11 +1,15 @@
-// Printing a saved order: its items and payment plan read from the device, the document
-// rendered (the PDF builder is loaded only now, the first time a document is printed) and
-// written as "ped" + number + ".pdf" in the app's storage, replacing an earlier print.
+// Printing a saved order: its items, payment plan, branch, sale type and the representative read
+// from the device, the document rendered (the PDF builder is loaded only now, the first time a
+// document is printed) and written as "ped" + number + ".pdf" in the app's storage, replacing an
+// earlier print; shared under a name that tells the customer which order it is.
 import { comPadroes, type OpcoesDependencias } from "../../../dependencias";
 import type { Pedido } from "../../../models/pedido";
 import { type ConteudoArquivo, gravarArquivo, PASTA_ARQUIVOS } from "../../../plataforma/arquivos";
+import { FilialProvider } from "../../../provider/filialProvider";
+import { IdentificacaoProvider } from "../../../provider/identificacaoProvider";
 import { ItenspedidoProvider } from "../../../provider/itenspedidoProvider";
 import { PlanoProvider } from "../../../provider/planoProvider";
+import { TipovendaProvider } from "../../../provider/tipovendaProvider";
 import type { DadosDocumento, ItemDocumento } from "./DocumentoPedido";
 
 export interface OpcoesImpressao extends OpcoesDependencias {
@@ -17,12 +21,34 @@ export interface Impressao {
   pdf: Uint8Array;
   /** the file's name in the app's storage */
   nome: string;
+  /** the name the file is shared or downloaded under */
+  nomeCompartilhado: string;
   /** its path in the app's storage */
   file: string;
 }
 
 export function nomeArquivoPedido(pedido: Pedido): string {
   return `ped${pedido.pc1notaf}.pdf`;
+}
+
+/** Longest customer part of a shared file's name. */
+const MAXIMO_NOME_CLIENTE = 60;
+
+/**
+ * "pedido-<number>-<customer>.pdf": the back office's number once it accepted the order, else the
+ * device's; the customer's name in plain letters, digits and hyphens, so that every file system
+ * and messaging app keeps it as it is.
+ */
+export function nomeCompartilhamento(pedido: Pedido): string {
+  const numero = (pedido.pc1pedido ?? 0) >= 1 ? pedido.pc1pedido : pedido.pc1notaf;
+  const cliente = (pedido.pc1nomec ?? "")
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .slice(0, MAXIMO_NOME_CLIENTE)
+    .replace(/^-+|-+$/g, "");
+  return cliente === "" ? `pedido-${numero}.pdf` : `pedido-${numero}-${cliente}.pdf`;
 }
 
 /** What the document shows: the order, its items in storage order and its plan's description. */
@@ -41,7 +67,21 @@ export async function dadosImpressao(
     }),
   );
   const plano = await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0);
-  return { pedido, itens, descricaoPlano: plano ? (plano.cpadescr ?? "") : null };
+  const filial = (await new FilialProvider(db).pegarTodasFiliais()).find(
+    (f) => Number(f.filcodig) === pedido.pc1filial,
+  );
+  const identificacao = await new IdentificacaoProvider(db).pegarIdentificacao();
+  const tipoVenda = (await new TipovendaProvider(db).pegarTipovendas()).find(
+    (t) => Number(t.vencdnop) === pedido.pc1cdnop,
+  );
+  return {
+    pedido,
+    itens,
+    descricaoPlano: plano ? (plano.cpadescr ?? "") : null,
+    descricaoFilial: filial ? String(filial.fildescr ?? "") : null,
+    representante: identificacao?.vd1descr ?? null,
+    descricaoTipoVenda: tipoVenda ? String(tipoVenda.vendescr ?? "") : null,
+  };
 }
 
 export async function geraImpressao(pedido: Pedido, opcoes: OpcoesImpressao = {}): Promise<Impressao> {
@@ -50,5 +90,5 @@ export async function geraImpressao(pedido: Pedido, opcoes: OpcoesImpressao = {}
   const pdf = await gerarPdfPedido(dados);
   const nome = nomeArquivoPedido(pedido);
   await (opcoes.gravar ?? gravarArquivo)(nome, pdf);
-  return { pdf, nome, file: `${PASTA_ARQUIVOS}/${nome}` };
+  return { pdf, nome, nomeCompartilhado: nomeCompartilhamento(pedido), file: `${PASTA_ARQUIVOS}/${nome}` };
 }
