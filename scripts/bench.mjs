@@ -108,7 +108,11 @@ for (const l of resultados.filter((r) => r.caminho)) {
 const celula = (l) => (l ? `${l.valor}${l.atende === false ? " ✗" : ""}` : "");
 const meta = (l) => (l?.meta === undefined ? "" : `${l.minimo ? "≥" : "≤"} ${l.meta}`);
 const quando = [
-  ...new Set(resultados.filter((r) => r.caminho).map((r) => `${r.data.slice(0, 16)}Z on ${r.maquina}`)),
+  ...new Set(
+    resultados
+      .filter((r) => r.caminho)
+      .map((r) => `${r.data.slice(0, 16).replace("T", " ")} UTC on ${r.maquina}`),
+  ),
 ];
 const tabela = [
   INICIO_TABELA,
