@@ -90,7 +90,13 @@ for (const arquivo of arquivos) {
     console.error(`# ${arquivo} (${velocidade}) took ${Math.round((Date.now() - inicio) / 1000)} s`);
     if (codigo !== 0) falhas.push(`${arquivo} (${velocidade})`);
     for (const f of figuras)
-      linhas.push({ ...f, velocidade: f.velocidade ?? velocidade, data, maquina: maquina() });
+      linhas.push({
+        ...f,
+        velocidade: f.velocidade ?? velocidade,
+        data,
+        maquina: maquina(),
+        carga: carga[0],
+      });
   }
 }
 
@@ -111,7 +117,10 @@ const quando = [
   ...new Set(
     resultados
       .filter((r) => r.caminho)
-      .map((r) => `${r.data.slice(0, 16).replace("T", " ")} UTC on ${r.maquina}`),
+      .map(
+        (r) =>
+          `${r.data.slice(0, 16).replace("T", " ")} UTC on ${r.maquina}, load average ${r.carga?.toFixed(1) ?? "?"} at the start`,
+      ),
   ),
 ];
 const tabela = [
