@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/primeiraVisita.bench.ts [--visitas 3]
 
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { abrirChromiumComPerfil } from "../testes-navegador/chromium";
@@ -82,11 +82,36 @@ async function visitar(url: string): Promise<Visita> {
   }
 }
 
+/**
+ * The link as measured from here: the wait for the first answer's headers, and the rate of one
+ * large body (the SQLite WASM, uncompressed: fetch would count the bytes it inflated).
+ */
+async function medirEnlace(pasta: string): Promise<{ atrasoMs: number; kbitsPorSegundo: number }> {
+  const app = await servirPasta(pasta);
+  const enlace = await iniciarEnlaceLento({ destino: app.url });
+  try {
+    const wasm = readdirSync(join(pasta, "assets")).find((nome) => nome.endsWith(".wasm"));
+    const inicio = performance.now();
+    const resposta = await fetch(`${enlace.url}/assets/${wasm}`, { headers: { "accept-encoding": "identity" } });
+    const cabecalhos = performance.now();
+    let bytes = 0;
+    for await (const pedaco of resposta.body as AsyncIterable<Uint8Array>) bytes += pedaco.length;
+    const segundos = (performance.now() - cabecalhos) / 1000;
+    return { atrasoMs: cabecalhos - inicio, kbitsPorSegundo: (bytes * 8) / 1000 / segundos };
+  } finally {
+    await enlace.fechar();
+    await app.fechar();
+  }
+}
+
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
     const construcao = await construirPaginas({ paginas: [PAGINA_APP] });
     limpar.unshift(async () => construcao.remover());
+    const medido = await medirEnlace(construcao.pasta);
+    imprimirFigura(BENCH, "enlace_atraso_medido", medido.atrasoMs, "ms", 0);
+    imprimirFigura(BENCH, "enlace_taxa_medida", medido.kbitsPorSegundo, "kbit/s", 0);
     const visitas: Visita[] = [];
     for (let i = 0; i < VISITAS; i++) {
       // a server and a link of its own for each visit: a new origin, nothing cached
