@@ -92,7 +92,9 @@ async function medirEnlace(pasta: string): Promise<{ atrasoMs: number; kbitsPorS
   try {
     const wasm = readdirSync(join(pasta, "assets")).find((nome) => nome.endsWith(".wasm"));
     const inicio = performance.now();
-    const resposta = await fetch(`${enlace.url}/assets/${wasm}`, { headers: { "accept-encoding": "identity" } });
+    const resposta = await fetch(`${enlace.url}/assets/${wasm}`, {
+      headers: { "accept-encoding": "identity" },
+    });
     const cabecalhos = performance.now();
     let bytes = 0;
     for await (const pedaco of resposta.body as AsyncIterable<Uint8Array>) bytes += pedaco.length;
