@@ -96,6 +96,7 @@ describe("httpGet / httpPost", () => {
   });
 
   it("a slow body whose bytes keep coming is read whole, however long it takes", async () => {
+    // each gap well under the stall limit, the whole body well over it, with room for a loaded machine
     const partes = Array.from({ length: 8 }, (_, i) => `{"n":${i}},`);
     const servidor = await iniciarServidor((_req, res) => {
       res.writeHead(200);
@@ -103,12 +104,12 @@ describe("httpGet / httpPost", () => {
       const enviar = () => {
         if (i === partes.length) return void res.end("null]");
         res.write(partes[i++]);
-        setTimeout(enviar, 60);
+        setTimeout(enviar, 150);
       };
       res.write("[");
-      setTimeout(enviar, 60);
+      setTimeout(enviar, 150);
     });
-    const resposta = await httpGet(servidor.url, { limiteSemDadosMs: 250 });
+    const resposta = await httpGet(servidor.url, { limiteSemDadosMs: 800 });
     expect(JSON.parse(resposta.corpo)).toHaveLength(9);
   });
 
