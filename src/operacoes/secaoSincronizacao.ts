@@ -5,14 +5,38 @@ import { comPadroes, type Dependencias, type OpcoesDependencias } from "../depen
 import { listaObrigatoria, objetoOuNulo, textoOuNulo, ValorInvalido } from "../models/conversao";
 import type { Identificacao } from "../models/identificacao";
 import { Marcadores } from "../models/sincronizacao";
+import type { ListaGuardada } from "../plataforma/banco/downloads";
 import type { Banco, FalhaLinha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { lerJson, type RespostaHttp, RespostaInvalida } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
-import { ToolsConexao } from "../tools/toolsConexao";
+import { type ChamadaServidor, ToolsConexao } from "../tools/toolsConexao";
 import { converteParaBanco } from "../tools/toolsData";
 
 export type Linhas = Record<string, unknown>[];
+
+/**
+ * A list of a download the database engine keeps (fetched and parsed on its side, in the
+ * browser's worker): its rows go from there into SQLite and are never copied to the page.
+ */
+export interface ListaNoBanco {
+  download: number;
+  membro: string;
+  total: number;
+}
+
+/** The rows of one list of an answer: in memory, or kept by the engine. */
+export type ListaSecao = Linhas | ListaNoBanco;
+
+export function tamanho(lista: ListaSecao): number {
+  return Array.isArray(lista) ? lista.length : lista.total;
+}
+
+/** A download answer's "data" kept by the engine: each list of rows as a `ListaNoBanco`. */
+export interface RespostaNoBanco {
+  download: number;
+  dados: Record<string, unknown>;
+}
 
 /** What a section is doing, for its card's progress bar. */
 export type ProgressoSecao =
@@ -36,9 +60,15 @@ export class DownloadRecusado extends Error {
  * without "data" fails with a text for the card: nothing of it may be stored.
  */
 export function dadosDaResposta(metodo: string, resposta: RespostaHttp): Record<string, unknown> {
-  if (resposta.status !== 200)
-    throw new DownloadRecusado(`${metodo}: o servidor respondeu com o código ${resposta.status}`);
-  const json = objetoOuNulo(lerJson(resposta));
+  return dadosDoEnvelope(metodo, resposta.status, () => lerJson(resposta));
+}
+
+function dadosDoEnvelope(metodo: string, status: number, json: () => unknown): Record<string, unknown> {
+  if (status !== 200) throw new DownloadRecusado(`${metodo}: o servidor respondeu com o código ${status}`);
+  return envelope(metodo, objetoOuNulo(json()));
+}
+
+function envelope(metodo: string, json: Record<string, unknown> | null): Record<string, unknown> {
   if (!json) throw new ValorInvalido(`${metodo}: resposta do servidor inválida`);
   if (json.status === "Erro") {
     const motivo = textoOuNulo(json.erro, "erro");
@@ -52,6 +82,31 @@ export function dadosDaResposta(metodo: string, resposta: RespostaHttp): Record<
 /** A member that may be left out; when present it must be a list. */
 export function listaOpcional(valor: unknown, campo: string): Linhas {
   return valor === undefined || valor === null ? [] : listaObrigatoria(valor, campo);
+}
+
+const ehListaGuardada = (valor: unknown): valor is ListaGuardada =>
+  typeof (valor as ListaGuardada | null)?.linhasGuardadas === "number";
+
+/** A list member of an answer, kept by the engine or in memory; fails when it is no list. */
+export function listaDaSecao(resposta: RespostaNoBanco | null, valor: unknown, campo: string): ListaSecao {
+  if (resposta && ehListaGuardada(valor))
+    return { download: resposta.download, membro: campo, total: valor.linhasGuardadas };
+  return listaObrigatoria(valor, campo);
+}
+
+/** The same for a member that may be left out. */
+export function listaDaSecaoOpcional(
+  resposta: RespostaNoBanco | null,
+  valor: unknown,
+  campo: string,
+): ListaSecao {
+  return valor === undefined || valor === null ? [] : listaDaSecao(resposta, valor, campo);
+}
+
+/** Some members of every row of a list (the codes a replacement deletes first). */
+export async function linhasDaLista(db: Banco, lista: ListaSecao, colunas?: string[]): Promise<Linhas> {
+  if (Array.isArray(lista)) return lista;
+  return db.linhasDoDownload(lista.download, lista.membro, colunas);
 }
 
 /**
@@ -82,6 +137,42 @@ export async function contextoSecao(opcoes: OpcoesSecao): Promise<ContextoSecao 
   const identificacao = await ToolsConexao.obtemIdentificacao(db);
   if (!identificacao) return null;
   return { dependencias, db, identificacao, opcoes };
+}
+
+/**
+ * Has the database engine fetch a bulk download and keep it: its "data" with each list kept
+ * there. The same stall limit and failure texts as a request of the page; the rows never cross
+ * to the page. `usar` runs with the answer, which is let go afterwards.
+ */
+export async function comDownloadNoBanco<T>(
+  db: Banco,
+  metodo: string,
+  chamada: ChamadaServidor,
+  dependencias: Dependencias,
+  usar: (resposta: RespostaNoBanco) => Promise<T>,
+): Promise<T> {
+  const url = await ToolsConexao.urlDownload(metodo, chamada, dependencias);
+  const guardado = await db.baixar({ url, limiteSemDadosMs: dependencias.http.limiteSemDadosMs });
+  try {
+    const dados = dadosDoEnvelope(metodo, guardado.status, () => {
+      if (guardado.resumo === undefined) throw new RespostaInvalida(guardado.status);
+      return guardado.resumo;
+    });
+    return await usar({ download: guardado.id, dados });
+  } finally {
+    if (guardado.id > 0) await db.descartarDownload(guardado.id).catch(() => undefined);
+  }
+}
+
+/** `baixar` for a bulk section: the answer kept by the engine while `usar` stores it. */
+export function baixarNoBanco<T>(
+  contexto: ContextoSecao,
+  metodo: string,
+  parametros: Record<string, string>,
+  usar: (resposta: RespostaNoBanco) => Promise<T>,
+): Promise<T> {
+  contexto.opcoes.aoProgredir?.({ fase: "baixando" });
+  return comDownloadNoBanco(contexto.db, metodo, { parametros }, contexto.dependencias, usar);
 }
 
 /** Sends a download method with its extra parameters and gives the answer's "data". */
@@ -174,13 +265,17 @@ export class Gravacao {
     aoProgredir?.({ fase: "gravando", feitos: 0, total });
   }
 
-  async inserir(tabela: string, linhas: Linhas): Promise<void> {
+  async inserir(tabela: string, linhas: ListaSecao): Promise<void> {
     const lotes: Promise<ResultadoLote>[] = [];
-    for (let inicio = 0; inicio < linhas.length; inicio += LINHAS_POR_LOTE) {
-      const lote = linhas.slice(inicio, inicio + LINHAS_POR_LOTE) as LinhaEntrada[];
+    const total = tamanho(linhas);
+    for (let inicio = 0; inicio < total; inicio += LINHAS_POR_LOTE) {
+      const fim = Math.min(total, inicio + LINHAS_POR_LOTE);
+      const lote = Array.isArray(linhas)
+        ? this.tx.insertVarios(tabela, linhas.slice(inicio, fim) as LinhaEntrada[], "pular")
+        : this.tx.inserirDoDownload(linhas.download, linhas.membro, tabela, { inicio, fim }, "pular");
       lotes.push(
-        this.tx.insertVarios(tabela, lote, "pular").then((resultado) => {
-          this.feitos += lote.length;
+        lote.then((resultado) => {
+          this.feitos += fim - inicio;
           this.aoProgredir?.({ fase: "gravando", feitos: this.feitos, total: this.total });
           return resultado;
         }),
@@ -217,8 +312,8 @@ export class Gravacao {
 }
 
 /** The rows of the lists, counted for `Gravacao`. */
-export function totalDeLinhas(...listas: Linhas[]): number {
-  return listas.reduce((soma, lista) => soma + lista.length, 0);
+export function totalDeLinhas(...listas: ListaSecao[]): number {
+  return listas.reduce((soma, lista) => soma + tamanho(lista), 0);
 }
 
 /**

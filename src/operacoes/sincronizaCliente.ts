@@ -10,16 +10,22 @@ import { corpoJson } from "../tools/corpoJson";
 import { type DestinoChamada, lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
 import { lerNumeracao } from "./salvarCliente";
 import {
-  baixar,
+  baixarNoBanco,
+  comDownloadNoBanco,
   contextoSecao,
   dadosDaResposta,
   Gravacao,
   gravarMarcadores,
   type Linhas,
+  linhasDaLista,
+  listaDaSecao,
+  listaDaSecaoOpcional,
   listaOpcional,
   type OpcoesSecao,
   type ProgressoSecao,
   parametroDesde,
+  type RespostaNoBanco,
+  tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
 
@@ -52,25 +58,26 @@ interface ModoGravacaoClientes {
  */
 export async function gravaClientes(
   db: Banco,
-  dados: Record<string, unknown>,
+  resposta: RespostaNoBanco,
   { somenteAlterados, aoProgredir, aoFinal }: ModoGravacaoClientes,
 ): Promise<void> {
-  const clientes = listaObrigatoria(dados.clientes, "clientes");
-  const titulos = clientes.length > 0 ? listaObrigatoria(dados.titulos, "titulos") : [];
-  const ncms = listaOpcional(dados.ncms, "ncms");
+  const { dados } = resposta;
+  const clientes = listaDaSecao(resposta, dados.clientes, "clientes");
+  const titulos = tamanho(clientes) > 0 ? listaDaSecao(resposta, dados.titulos, "titulos") : [];
+  const ncms = listaDaSecaoOpcional(resposta, dados.ncms, "ncms");
   await db.transaction(async (tx) => {
     const gravacao = new Gravacao(tx, totalDeLinhas(clientes, titulos, ncms), aoProgredir);
-    if (clientes.length > 0) {
+    if (tamanho(clientes) > 0) {
       const provider = new ClienteProvider(tx);
-      if (somenteAlterados) await provider.apagaVarios(clientes);
+      if (somenteAlterados) await provider.apagaVarios(await linhasDaLista(tx, clientes, ["cl1codig"]));
       else {
         await provider.apagarTodoscliente();
         await new TituloProvider(tx).apagarTodostitulo();
       }
       await gravacao.inserir("cliente", clientes);
-      if (titulos.length > 0) await gravacao.inserir("titulo", titulos);
+      if (tamanho(titulos) > 0) await gravacao.inserir("titulo", titulos);
     }
-    if (ncms.length > 0) {
+    if (tamanho(ncms) > 0) {
       await new TabredncmProvider(tx).apagarTodosncm();
       await gravacao.inserir("tabredncm", ncms);
     }
@@ -121,18 +128,20 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
   opcoes.aoProgredir?.({ fase: "baixando" });
   const renumeracoes = await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
   const filtro = parametroDesde(opcoes.desde);
-  const dados = await baixar(contexto, "clientes", filtro);
   let momento = dependencias.relogio();
-  await gravaClientes(db, dados, {
-    somenteAlterados: "data" in filtro,
-    aoProgredir: opcoes.aoProgredir,
-    aoFinal: async (tx) => {
-      // with the customers stored, so that the device customers' orders follow them
-      for (const [de, para] of renumeracoes) await new ClienteProvider(tx).assumirCodigoDoServidor(de, para);
-      momento = dependencias.relogio();
-      await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
-    },
-  });
+  await baixarNoBanco(contexto, "clientes", filtro, (resposta) =>
+    gravaClientes(db, resposta, {
+      somenteAlterados: "data" in filtro,
+      aoProgredir: opcoes.aoProgredir,
+      aoFinal: async (tx) => {
+        // with the customers stored, so that the device customers' orders follow them
+        for (const [de, para] of renumeracoes)
+          await new ClienteProvider(tx).assumirCodigoDoServidor(de, para);
+        momento = dependencias.relogio();
+        await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
+      },
+    }),
+  );
   return momento;
 }
 
@@ -171,26 +180,35 @@ export async function sincronizaCliente(
     }
   };
 
-  const clientes = await medir("rede", () => baixar("clientescli"));
-  const planos = await medir("rede", () => baixar("planos_cli"));
-  // "planos" is read as the answer's main list; the other three may be left out
-  const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
-    tabela,
-    membro === "planos" ? listaObrigatoria(planos.planos, membro) : listaOpcional(planos[membro], membro),
-  ]);
-  await medir("gravacao", () =>
-    gravaClientes(db, clientes, {
-      somenteAlterados: true,
-      aoFinal: async (tx) => {
-        const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
-        for (const [tabela, linhas] of tabelasPlanos) {
-          if (linhas.length === 0) continue;
-          await tx.delete(tabela);
-          await gravacao.inserir(tabela, linhas);
-        }
-        await aoFinal?.(tx);
-      },
-    }),
-  );
+  // both answers come at once: the plans are small and read here, the customers are kept by
+  // the database engine, which fetches and parses them and stores them from where they are
+  const planos = baixar("planos_cli");
+  planos.catch(() => undefined); // awaited below; a failure of the customers' download comes first
+  const inicioRede = agora();
+  await comDownloadNoBanco(db, "clientescli", { destino }, dependencias, async (clientes) => {
+    // "planos" is read as the answer's main list; the other three may be left out
+    const dadosPlanos = await planos;
+    tempos.rede += agora() - inicioRede;
+    const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
+      tabela,
+      membro === "planos"
+        ? listaObrigatoria(dadosPlanos.planos, membro)
+        : listaOpcional(dadosPlanos[membro], membro),
+    ]);
+    await medir("gravacao", () =>
+      gravaClientes(db, clientes, {
+        somenteAlterados: true,
+        aoFinal: async (tx) => {
+          const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
+          for (const [tabela, linhas] of tabelasPlanos) {
+            if (linhas.length === 0) continue;
+            await tx.delete(tabela);
+            await gravacao.inserir(tabela, linhas);
+          }
+          await aoFinal?.(tx);
+        },
+      }),
+    );
+  });
   return tempos;
 }

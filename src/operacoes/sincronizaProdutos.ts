@@ -1,19 +1,19 @@
-// The "Produtos" section: the catalogue in full, or only the products changed since a day,
-// stored all or nothing: a failure part-way leaves the catalogue the device had.
-import { listaObrigatoria } from "../models/conversao";
 import { Firmas, PARAMETRO_SIM } from "../models/parametros";
 import { Marcadores } from "../models/sincronizacao";
 import { ParametrosProvider } from "../provider/parametrosProvider";
 import { ProdutoProvider } from "../provider/produtoProvider";
 import {
-  baixar,
+  baixarNoBanco,
   contextoSecao,
   Gravacao,
   gravarMarcadores,
-  type Linhas,
-  listaOpcional,
+  type ListaSecao,
+  linhasDaLista,
+  listaDaSecao,
+  listaDaSecaoOpcional,
   type OpcoesSecao,
   parametroDesde,
+  tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
 
@@ -57,38 +57,43 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
   const filtro = parametroDesde(opcoes.desde);
   const somenteAlterados = "data" in filtro;
 
-  const dados = await baixar(contexto, "produtos", filtro);
-  // every list is read before anything is deleted: a missing one must not cost stored rows
-  const produtos = listaObrigatoria(dados.produtos, "produtos");
-  const excluidos = somenteAlterados ? listaOpcional(dados.excluidos, "excluidos") : [];
-  const listas: [string, Linhas][] = LISTAS_CATALOGO.map(([membro, tabela, opcional]) => [
-    tabela,
-    opcional ? listaOpcional(dados[membro], membro) : listaObrigatoria(dados[membro], membro),
-  ]);
+  return baixarNoBanco(contexto, "produtos", filtro, async (resposta) => {
+    const { dados } = resposta;
+    // every list is read before anything is deleted: a missing one must not cost stored rows
+    const produtos = listaDaSecao(resposta, dados.produtos, "produtos");
+    const excluidos = somenteAlterados ? listaDaSecaoOpcional(resposta, dados.excluidos, "excluidos") : [];
+    const listas: [string, ListaSecao][] = LISTAS_CATALOGO.map(([membro, tabela, opcional]) => [
+      tabela,
+      opcional
+        ? listaDaSecaoOpcional(resposta, dados[membro], membro)
+        : listaDaSecao(resposta, dados[membro], membro),
+    ]);
 
-  return db.transaction(async (tx) => {
-    const catalogo = new ProdutoProvider(tx);
-    if (somenteAlterados) {
-      await catalogo.apagaVarios(produtos);
-      if (parametros?.var_calculo_unidade === PARAMETRO_SIM) await catalogo.apagaDeletados(excluidos);
-      else await catalogo.apagaVarios(excluidos);
-    } else {
-      for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
-    }
-    // SAVOREL's colours and sizes come whole with every download, an only-changed one too
-    if (somenteAlterados && parametros?.chavecliente === Firmas.SAVOREL) {
-      await tx.delete("cor");
-      await tx.delete("tamanho");
-    }
-    const gravacao = new Gravacao(
-      tx,
-      totalDeLinhas(produtos, ...listas.map(([, l]) => l)),
-      opcoes.aoProgredir,
-    );
-    await gravacao.inserir("produto", produtos);
-    for (const [tabela, linhas] of listas) if (linhas.length > 0) await gravacao.inserir(tabela, linhas);
-    const momento = dependencias.relogio();
-    await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
-    return momento;
+    return db.transaction(async (tx) => {
+      const catalogo = new ProdutoProvider(tx);
+      if (somenteAlterados) {
+        await catalogo.apagaVarios(await linhasDaLista(tx, produtos, ["cp1codig"]));
+        const removidos = await linhasDaLista(tx, excluidos);
+        if (parametros?.var_calculo_unidade === PARAMETRO_SIM) await catalogo.apagaDeletados(removidos);
+        else await catalogo.apagaVarios(removidos);
+      } else {
+        for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
+      }
+      // SAVOREL's colours and sizes come whole with every download, an only-changed one too
+      if (somenteAlterados && parametros?.chavecliente === Firmas.SAVOREL) {
+        await tx.delete("cor");
+        await tx.delete("tamanho");
+      }
+      const gravacao = new Gravacao(
+        tx,
+        totalDeLinhas(produtos, ...listas.map(([, l]) => l)),
+        opcoes.aoProgredir,
+      );
+      await gravacao.inserir("produto", produtos);
+      for (const [tabela, linhas] of listas) if (tamanho(linhas) > 0) await gravacao.inserir(tabela, linhas);
+      const momento = dependencias.relogio();
+      await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
+      return momento;
+    });
   });
 }

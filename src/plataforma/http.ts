@@ -187,6 +187,11 @@ export function httpPost(url: string, corpo: string, opcoes: OpcoesPost = {}): P
 
 /** What the app asks of HTTP; tests hand in their own to see or shape the traffic. */
 export interface Http {
+  /**
+   * The stall limit this HTTP applies, for the requests made on its behalf elsewhere (the
+   * database worker's bulk downloads); `LIMITE_SEM_DADOS_MS` when not given.
+   */
+  readonly limiteSemDadosMs?: number;
   get(url: string, opcoes?: OpcoesGet): Promise<RespostaHttp>;
   post(url: string, corpo: string, opcoes?: OpcoesPost): Promise<RespostaHttp>;
 }

@@ -31,6 +31,7 @@ export const TABELAS_DO_PRIMEIRO_LOGIN = [
  */
 export function httpSilencioCurto(limiteSemDadosMs = 300): Http {
   return {
+    limiteSemDadosMs,
     get: (url, opcoes) => httpGet(url, { ...opcoes, limiteSemDadosMs }),
     post: (url, corpo, opcoes) => httpPost(url, corpo, { ...opcoes, limiteSemDadosMs }),
   };

@@ -6,7 +6,7 @@ import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { objetoOuNulo } from "../models/conversao";
 import type { Identificacao } from "../models/identificacao";
 import type { Banco } from "../plataforma/banco/tipos";
-import { lerJson, type RespostaHttp } from "../plataforma/http";
+import { lerJson, montarUrl, type RespostaHttp } from "../plataforma/http";
 import { ConfiguracoesProvider } from "../provider/configuracoesProvider";
 import { IdentificacaoProvider } from "../provider/identificacaoProvider";
 import { urlApi } from "../provider/provider";
@@ -84,6 +84,21 @@ export function lerRespostaEnvio(metodo: string, resposta: RespostaHttp): Record
   return json;
 }
 
+/** The query of a GET: the method, the representative's three codes, then the call's own. */
+function parametrosGet(
+  metodo: string,
+  identificacao: Identificacao,
+  parametros: Record<string, string>,
+): Record<string, string> {
+  return {
+    metodo,
+    vendedor: decimal(identificacao.vd1codig),
+    cliente: decimal(identificacao.usucodig),
+    filial: decimal(identificacao.filcodig),
+    ...parametros,
+  };
+}
+
 /** The identification and the server address stored on the device. */
 async function destinoGuardado(db: Banco): Promise<DestinoChamada> {
   const identificacao = await ToolsConexao.obtemIdentificacao(db);
@@ -131,16 +146,17 @@ export const ToolsConexao = {
         tempoLimiteMs: tempoLimiteMs ?? TEMPO_LIMITE_ENVIO_MS,
       });
     }
-    return http.get(url, {
-      parametros: {
-        metodo,
-        vendedor: decimal(identificacao.vd1codig),
-        cliente: decimal(identificacao.usucodig),
-        filial: decimal(identificacao.filcodig),
-        ...parametros,
-      },
-      tempoLimiteMs,
-    });
+    return http.get(url, { parametros: parametrosGet(metodo, identificacao, parametros), tempoLimiteMs });
+  },
+
+  /** The URL, query string included, of a download method's GET, as `conectaServidor` sends it. */
+  async urlDownload(
+    metodo: string,
+    { parametros = {}, destino }: ChamadaServidor = {},
+    opcoes: OpcoesDependencias = {},
+  ): Promise<string> {
+    const { identificacao, endereco } = destino ?? (await destinoGuardado(await comPadroes(opcoes).banco()));
+    return montarUrl(urlApi(endereco), parametrosGet(metodo, identificacao, parametros));
   },
 
   /** The first login ("olacliente") at the address of the login screen. */

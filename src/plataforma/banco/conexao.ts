@@ -3,6 +3,7 @@
 // that order. A transaction holds the connection: what is issued through the handle it was
 // started on waits until it commits or rolls back, while its own handle runs.
 import { log } from "../log";
+import type { DownloadGuardado, PedidoDownload } from "./downloads";
 import type { Comando, Transporte } from "./protocolo";
 import {
   type AoFalharLote,
@@ -84,6 +85,29 @@ class Canal implements Banco {
 
   insertVarios(tabela: string, linhas: LinhaEntrada[], aoFalhar: AoFalharLote): Promise<ResultadoLote> {
     return this.enviar({ op: "insertVarios", tabela, linhas, aoFalhar });
+  }
+
+  baixar(pedido: PedidoDownload): Promise<DownloadGuardado> {
+    // straight to the engine: a download waits for no transaction, and none waits for it
+    return this.enviarDireto({ op: "baixar", pedido }) as Promise<DownloadGuardado>;
+  }
+
+  inserirDoDownload(
+    id: number,
+    membro: string,
+    tabela: string,
+    { inicio, fim }: { inicio: number; fim: number },
+    aoFalhar: AoFalharLote,
+  ): Promise<ResultadoLote> {
+    return this.enviar({ op: "inserirDoDownload", id, membro, tabela, inicio, fim, aoFalhar });
+  }
+
+  linhasDoDownload(id: number, membro: string, colunas?: string[]): Promise<Linha[]> {
+    return this.enviar({ op: "linhasDoDownload", id, membro, colunas });
+  }
+
+  descartarDownload(id: number): Promise<void> {
+    return this.enviarDireto({ op: "descartarDownload", id }) as Promise<void>;
   }
 
   getVersion(): Promise<number> {

@@ -2,10 +2,18 @@
 // process in Node (in memory) and inside the browser's worker (on the OPFS file); only the way
 // the file is opened and replaced differs (`ArmazenamentoSqlite`).
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { Downloads } from "./downloads";
 import { inserirVarios } from "./insercaoVarios";
 import { lerLinhas } from "./leituraRapida";
 import type { Comando } from "./protocolo";
-import { ArquivoBancoInvalido, ErroBanco, type ExigenciasImportacao, type Linha, type Valor } from "./tipos";
+import {
+  ArquivoBancoInvalido,
+  ErroBanco,
+  type ExigenciasImportacao,
+  type Linha,
+  type LinhaEntrada,
+  type Valor,
+} from "./tipos";
 import { identificador, paraErroBanco, sqlInsert, valoresDoMapa, valoresParaSqlite } from "./valores";
 import { temCabecalhoSqlite, verificarCopia } from "./verificacaoImportacao";
 
@@ -47,6 +55,7 @@ function semBancoAberto(): never {
 
 export class MotorSqlite {
   private db: Database | null;
+  private readonly downloads = new Downloads();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -57,6 +66,8 @@ export class MotorSqlite {
   }
 
   async executar(comando: Comando): Promise<unknown> {
+    // a download's failures are the network's own (stall, refused connection), kept as they are
+    if (comando.op === "baixar") return this.downloads.baixar(comando.pedido);
     try {
       return await this.despachar(comando);
     } catch (erro) {
@@ -140,6 +151,18 @@ export class MotorSqlite {
         return this.importar(c.bytes, c.exigencias);
       case "fechar":
         this.fechar();
+        return undefined;
+      case "inserirDoDownload":
+        return inserirVarios(
+          { sqlite3: this.sqlite3, db: this.banco, preparar: (sql) => this.preparar(sql) },
+          c.tabela,
+          this.downloads.linhas(c.id, c.membro, c.inicio, c.fim) as LinhaEntrada[],
+          c.aoFalhar,
+        );
+      case "linhasDoDownload":
+        return this.downloads.linhasCompletas(c.id, c.membro, c.colunas);
+      case "descartarDownload":
+        this.downloads.descartar(c.id);
         return undefined;
     }
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FalhaConexao, TempoEsgotado } from "../http";
 import { reconstruirFalha, serializarFalha } from "./protocolo";
 import { ArquivoBancoInvalido, BancoEmUsoEmOutraAba, ChaveRepetida, ErroBanco, ErroSqlite } from "./tipos";
 
@@ -11,6 +12,8 @@ describe("failures crossing the worker boundary", () => {
     ["the file held by another tab", new BancoEmUsoEmOutraAba(), BancoEmUsoEmOutraAba],
     ["a failure in SQLite's own words", new ErroSqlite("no such table: nada", 2), ErroSqlite],
     ["a repeated key", new ChaveRepetida("UNIQUE constraint failed: t.id"), ChaveRepetida],
+    ["a download's stall", new TempoEsgotado(300), TempoEsgotado],
+    ["a download's lost connection", new FalhaConexao("sem rede ou servidor fora do ar"), FalhaConexao],
   ])("%s arrives as its own class, with its message", (_caso, erro, Classe) => {
     const recebido = atravessar(erro);
     expect(recebido).toBeInstanceOf(Classe);

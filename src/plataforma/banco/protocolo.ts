@@ -1,5 +1,7 @@
 // The commands the connection sends to the SQLite engine. They are plain data, so the very same
 // engine runs them in process (Node) or behind postMessage in the browser's worker.
+import { FalhaConexao, RespostaInvalida, TempoEsgotado } from "../http";
+import type { PedidoDownload } from "./downloads";
 import {
   type AoFalharLote,
   ArquivoBancoInvalido,
@@ -29,13 +31,33 @@ export type Comando =
   | { op: "rollbackTo"; nome: string }
   | { op: "exportar" }
   | { op: "importar"; bytes: Uint8Array; exigencias: ExigenciasImportacao }
-  | { op: "fechar" };
+  | { op: "fechar" }
+  | { op: "baixar"; pedido: PedidoDownload }
+  | {
+      op: "inserirDoDownload";
+      id: number;
+      membro: string;
+      tabela: string;
+      inicio: number;
+      fim: number;
+      aoFalhar: AoFalharLote;
+    }
+  | { op: "linhasDoDownload"; id: number; membro: string; colunas?: string[] }
+  | { op: "descartarDownload"; id: number };
 
 /** How a failure crosses the message boundary: the error class's name picks the class again. */
 export interface FalhaSerializada {
   nome: string;
   mensagem: string;
   indiceLinha?: number;
+}
+
+/**
+ * Commands that wait on the network, not on SQLite: they run beside the queue of commands, so
+ * that a download in flight holds no statement back.
+ */
+export function correAParte(comando: Comando): boolean {
+  return comando.op === "baixar";
 }
 
 /** Sends one command and resolves with the engine's answer; commands run in the order sent. */
@@ -71,10 +93,22 @@ const FALHAS_DO_SQLITE: ReadonlyMap<string, new (mensagem: string, indiceLinha?:
     ["ChaveRepetida", ChaveRepetida],
   ]);
 
+/** The failures of a download the engine fetched, as the page's own requests raise them. */
+const FALHAS_DE_REDE: ReadonlyMap<string, () => Error> = new Map<string, () => Error>([
+  ["TempoEsgotado", () => new TempoEsgotado(0)],
+  ["FalhaConexao", () => new FalhaConexao("")],
+  ["RespostaInvalida", () => new RespostaInvalida(0)],
+]);
+
 /** The failure as the class the screens tell apart; anything else is an ErroBanco with its text. */
 export function reconstruirFalha(falha: FalhaSerializada): Error {
   const Classe = FALHA_POR_NOME.get(falha.nome);
   if (Classe) return new Classe();
+  const deRede = FALHAS_DE_REDE.get(falha.nome)?.();
+  if (deRede) {
+    deRede.message = falha.mensagem;
+    return deRede;
+  }
   const DoSqlite = FALHAS_DO_SQLITE.get(falha.nome) ?? ErroBanco;
   return new DoSqlite(falha.mensagem, falha.indiceLinha);
 }

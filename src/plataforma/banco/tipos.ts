@@ -1,3 +1,5 @@
+import type { DownloadGuardado, PedidoDownload } from "./downloads";
+
 /** A value SQLite stores: INTEGER/REAL as number, TEXT as string, BLOB as bytes, NULL as null. */
 export type Valor = number | string | Uint8Array | null;
 
@@ -95,6 +97,24 @@ export interface Banco {
    * before it were committed.
    */
   insertVarios(tabela: string, linhas: LinhaEntrada[], aoFalhar: AoFalharLote): Promise<ResultadoLote>;
+  /**
+   * Fetches a bulk download and keeps its parsed answer on the engine's side (the worker in
+   * the browser), which runs it beside the statements, holding none of them back. Gives its
+   * handle, status and shape; failures are the network's own (stall, no connection).
+   */
+  baixar(pedido: PedidoDownload): Promise<DownloadGuardado>;
+  /** `insertVarios` of rows `inicio` to `fim` of the list `membro` of a kept download. */
+  inserirDoDownload(
+    download: number,
+    membro: string,
+    tabela: string,
+    faixa: { inicio: number; fim: number },
+    aoFalhar: AoFalharLote,
+  ): Promise<ResultadoLote>;
+  /** The rows of the list `membro` of a kept download (only the `colunas` given, if any). */
+  linhasDoDownload(download: number, membro: string, colunas?: string[]): Promise<Linha[]>;
+  /** Lets the engine drop a kept download. */
+  descartarDownload(download: number): Promise<void>;
   /** PRAGMA user_version. */
   getVersion(): Promise<number>;
   setVersion(versao: number): Promise<void>;

@@ -3,7 +3,7 @@
 // are answered one at a time in arrival order.
 import { MotorSqlite } from "./motor";
 import { prepararOpfs } from "./opfs";
-import { type PedidoTrabalhador, type RespostaTrabalhador, serializarFalha } from "./protocolo";
+import { correAParte, type PedidoTrabalhador, type RespostaTrabalhador, serializarFalha } from "./protocolo";
 
 const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -36,5 +36,6 @@ function valorTransferivel(resposta: RespostaTrabalhador): Transferable[] {
 
 escopo.onmessage = (evento: MessageEvent<PedidoTrabalhador>) => {
   const pedido = evento.data;
-  fila = fila.then(() => responder(pedido));
+  if (correAParte(pedido.comando)) void responder(pedido);
+  else fila = fila.then(() => responder(pedido));
 };

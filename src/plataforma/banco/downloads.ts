@@ -1,0 +1,79 @@
+// Bulk downloads fetched and parsed by the engine's side itself: in the browser a 25 MB answer
+// is read and parsed in the database worker, and its rows go from there into SQLite, so they
+// never cross to the page (copying them would cost more than inserting them). The page gets the
+// answer's shape (every list of rows replaced by its length) and asks for rows by list and range.
+import { httpGet } from "../http";
+import { ErroBanco } from "./tipos";
+
+/** A list of rows as the page sees it: its length only. */
+export interface ListaGuardada {
+  linhasGuardadas: number;
+}
+
+/** What the page gets of a download: its handle, HTTP status and the answer's shape. */
+export interface DownloadGuardado {
+  id: number;
+  status: number;
+  /** the parsed answer with every list of "data" replaced by a `ListaGuardada`; undefined: not JSON */
+  resumo: unknown;
+}
+
+export interface PedidoDownload {
+  url: string;
+  limiteSemDadosMs?: number;
+}
+
+const ehObjeto = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The answer with the lists of its "data" replaced by their lengths. */
+function resumir(json: unknown): unknown {
+  if (!ehObjeto(json) || !ehObjeto(json.data)) return json;
+  const data: Record<string, unknown> = {};
+  for (const [membro, valor] of Object.entries(json.data))
+    data[membro] = Array.isArray(valor) ? ({ linhasGuardadas: valor.length } satisfies ListaGuardada) : valor;
+  return { ...json, data };
+}
+
+function semDownload(): never {
+  throw new ErroBanco("O download já foi descartado");
+}
+
+/** The downloads the engine holds until the page discards them. */
+export class Downloads {
+  private proximo = 1;
+  private readonly guardados = new Map<number, Record<string, unknown>>();
+
+  async baixar({ url, limiteSemDadosMs }: PedidoDownload): Promise<DownloadGuardado> {
+    const resposta = await httpGet(url, { limiteSemDadosMs });
+    let json: unknown;
+    try {
+      json = JSON.parse(resposta.corpo);
+    } catch {
+      return { id: 0, status: resposta.status, resumo: undefined };
+    }
+    const id = this.proximo++;
+    this.guardados.set(id, ehObjeto(json) && ehObjeto(json.data) ? json.data : {});
+    return { id, status: resposta.status, resumo: resumir(json) };
+  }
+
+  /** Rows `inicio` to `fim` (exclusive) of the list `membro` of the download's "data". */
+  linhas(id: number, membro: string, inicio: number, fim: number): unknown[] {
+    const lista = (this.guardados.get(id) ?? semDownload())[membro];
+    return Array.isArray(lista) ? lista.slice(inicio, fim) : [];
+  }
+
+  /** Every row of the list `membro`, with only the given members when `colunas` names them. */
+  linhasCompletas(id: number, membro: string, colunas?: readonly string[]): unknown[] {
+    const lista = (this.guardados.get(id) ?? semDownload())[membro];
+    if (!Array.isArray(lista)) return [];
+    if (!colunas) return lista;
+    return lista.map((linha) =>
+      ehObjeto(linha) ? Object.fromEntries(colunas.map((c) => [c, linha[c]])) : linha,
+    );
+  }
+
+  descartar(id: number): void {
+    this.guardados.delete(id);
+  }
+}
