@@ -33,8 +33,12 @@ const REGRAS: Record<string, Regra[]> = {
 /** Numeric parameters travel as texts. */
 const PARAMETROS_EM_TEXTO = ["limitedesconto", "filialapp"];
 
-/** A number as text: 4, 2.5 (no trailing ".0"); anything else as it is. */
-function comoTextoSql(coluna: string): string {
+/**
+ * A number as text: 4, 2.5 (no trailing ".0"); anything else as it is. A column declared INTEGER
+ * holds no whole number as a real (SQLite stores it as an integer), so a cast alone gives the same.
+ */
+function comoTextoSql(coluna: string, inteira: boolean): string {
+  if (inteira) return `CAST(${coluna} AS TEXT)`;
   return (
     `CASE typeof(${coluna}) WHEN 'integer' THEN CAST(${coluna} AS TEXT) ` +
     `WHEN 'real' THEN CASE WHEN ${coluna} = CAST(${coluna} AS INTEGER) ` +
@@ -56,11 +60,16 @@ function codigoDaParidade(tipoConsulta: string): string | null {
 }
 
 /** A column's expression, on a row whose code is even (`par`) or not. */
-function expressaoColuna(tipoConsulta: string, coluna: string, par: boolean): string {
+function expressaoColuna(
+  tipoConsulta: string,
+  coluna: string,
+  par: boolean,
+  inteiras: ReadonlySet<string>,
+): string {
   const tipo = tipoDasRegras(tipoConsulta);
   for (const regra of REGRAS[tipo] ?? []) {
     if (!regra.colunas.includes(coluna)) continue;
-    if (regra.quando === "sempre" || par) return comoTextoSql(coluna);
+    if (regra.quando === "sempre" || par) return comoTextoSql(coluna, inteiras.has(coluna));
     return coluna;
   }
   if (tipo === "produto" && coluna === "cp1imagem") return `replace(cp1imagem, '${MARCA_HOST}', @host)`;
@@ -72,14 +81,19 @@ function expressaoColuna(tipoConsulta: string, coluna: string, par: boolean): st
  * take the host the app called (the bound @host). A product read online that has a
  * "cp1preco1" of its own comes with a null "lp1preco" and that price; one without a price of its
  * own comes so on odd codes, with "cp1preco1" 0. The "produtos" download never carries that key,
- * which the device's product table lacks. The parity of the row's code is tested once per row,
+ * which the device's product table lacks. `inteiras` names the output columns read from a column
+ * declared INTEGER. The parity of the row's code is tested once per row,
  * choosing between two objects, rather than once per column: the largest downloads spend their
  * time here.
  */
-export function objetoJson(tipo: string, colunas: string[]): string {
+export function objetoJson(
+  tipo: string,
+  colunas: string[],
+  inteiras: ReadonlySet<string> = new Set(),
+): string {
   const enviadas = colunas.filter((c) => tipo !== PRODUTO_ONLINE || c !== "cp1preco1");
   const objeto = (sobrepor: Record<string, string>, par: boolean, extra: string) =>
-    `json_object(${enviadas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c, par)}`).join(", ")}${extra})`;
+    `json_object(${enviadas.map((c) => `'${c}', ${sobrepor[c] ?? expressaoColuna(tipo, c, par, inteiras)}`).join(", ")}${extra})`;
   const codigo = codigoDaParidade(tipo);
   const porParidade = (sobrepor: Record<string, string>, extra = "") =>
     codigo === null

@@ -19,14 +19,16 @@ import { objetoJson, PRODUTO_ONLINE } from "./formas.ts";
 export interface Consulta {
   tipo: string;
   tabela: string;
+  /** every row of the table in rowid order, nothing left out: its parts can be read by rowid range */
+  inteira?: boolean;
   /** Output name and the SQL expression it is read from. */
   colunas: [string, string][];
   de: string;
   args: unknown[];
 }
 
-function consulta(tipo: string, tabela: Tabela, de: string, args: unknown[] = []): Consulta {
-  return { tipo, tabela, colunas: NOMES_COLUNAS[tabela].map((c) => [c, c]), de, args };
+function consulta(tipo: string, tabela: Tabela, de: string, args: unknown[] = [], inteira = false): Consulta {
+  return { tipo, tabela, colunas: NOMES_COLUNAS[tabela].map((c) => [c, c]), de, args, inteira };
 }
 
 /** The column that ties each catalogue table to its product. */
@@ -134,6 +136,7 @@ export class Loja {
   private readonly insercoes = new Map<string, Database.Statement>();
   /** Counts the loads, so that a list going out notices the store was replaced under it. */
   private carga = 0;
+  private readonly inteirasPorTabela = new Map<string, Set<string>>();
 
   constructor(caminho = ":memory:") {
     this.db = new Database(caminho);
@@ -167,6 +170,20 @@ export class Loja {
     })();
   }
 
+  /** The columns a table declares INTEGER. */
+  private colunasInteiras(tabela: string): Set<string> {
+    let inteiras = this.inteirasPorTabela.get(tabela);
+    if (!inteiras) {
+      const colunas = this.db.prepare("SELECT name, type FROM pragma_table_info(?)").all(tabela) as {
+        name: string;
+        type: string;
+      }[];
+      inteiras = new Set(colunas.filter((c) => c.type.toUpperCase() === "INTEGER").map((c) => c.name));
+      this.inteirasPorTabela.set(tabela, inteiras);
+    }
+    return inteiras;
+  }
+
   /** Whether the store already holds content (a kept store opened again). */
   temConteudo(): boolean {
     const linha = this.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'ajuste'").get() as {
@@ -179,6 +196,7 @@ export class Loja {
   carregar(cenario: Cenario, hoje: number): void {
     this.carga += 1;
     this.insercoes.clear();
+    this.inteirasPorTabela.clear();
     const tabelas = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
       name: string;
     }[];
@@ -244,12 +262,13 @@ export class Loja {
 
   /** Every row of a table, in stored order. */
   todas(tabela: Tabela): Consulta {
-    return consulta(tabela, tabela, `FROM ${tabela} ORDER BY rowid`);
+    return consulta(tabela, tabela, `FROM ${tabela} ORDER BY rowid`, [], true);
   }
 
   /** Customers changed on or after the day (all of them when no day is given). */
   clientes(desde: number | null): Consulta {
-    if (desde === null) return consulta("cliente", "cliente", "FROM cliente ORDER BY cl1codig");
+    // cl1codig and cp1codig are the rowid
+    if (desde === null) return consulta("cliente", "cliente", "FROM cliente ORDER BY cl1codig", [], true);
     return consulta("cliente", "cliente", "FROM cliente WHERE alterado >= ? ORDER BY cl1codig", [desde]);
   }
 
@@ -262,7 +281,7 @@ export class Loja {
   }
 
   produtos(desde: number | null): Consulta {
-    if (desde === null) return consulta("produto", "produto", "FROM produto ORDER BY cp1codig");
+    if (desde === null) return consulta("produto", "produto", "FROM produto ORDER BY cp1codig", [], true);
     return consulta("produto", "produto", "FROM produto WHERE alterado >= ? ORDER BY cp1codig", [desde]);
   }
 
@@ -356,21 +375,30 @@ export class Loja {
       .pluck()
       .all(...q.args) as number[];
     const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
+    const inteiras = this.colunasInteiras(q.tabela);
     const objeto = objetoJson(
       q.tipo,
       q.colunas.map(([nome]) => nome),
+      new Set(q.colunas.filter(([, expressao]) => inteiras.has(expressao)).map(([nome]) => nome)),
     );
-    // CROSS JOIN keeps the keys as the outer loop, so each part comes out in the keys' order.
+    // A whole table is read by rowid range, a scan; any other list joins its keys, CROSS JOIN
+    // keeping them as the outer loop so that each part comes out in the keys' order.
     const parte = this.db
       .prepare(
-        `SELECT ${objeto} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
-          `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
+        q.inteira
+          ? `SELECT ${objeto} FROM (SELECT ${selecao} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate ORDER BY rowid)`
+          : `SELECT ${objeto} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
+              `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
       )
       .pluck();
+    const ler = (daParte: number[]) =>
+      q.inteira
+        ? parte.all({ host, de: daParte[0], ate: daParte[daParte.length - 1] })
+        : parte.all({ host, chaves: JSON.stringify(daParte) });
     yield "[";
     for (let i = 0; i < chaves.length; i += LINHAS_POR_PARTE) {
       if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
-      const linhas = parte.all({ host, chaves: JSON.stringify(chaves.slice(i, i + LINHAS_POR_PARTE)) });
+      const linhas = ler(chaves.slice(i, i + LINHAS_POR_PARTE));
       yield i === 0 ? linhas.join(",") : `,${linhas.join(",")}`;
     }
     yield "]";
