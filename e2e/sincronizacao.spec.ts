@@ -3,6 +3,7 @@
 // come back "Faturado: Sim" once the back office invoices them, and the menu's notice shows
 // the last synchronization. The items are added the way the product tab adds them, through
 // the order journey's page.
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
@@ -170,4 +171,33 @@ test("a section the back office fails says so on its card, and the next run clea
   await page.getByRole("button", { name: "Sincronizar Planos" }).click();
   await expect(card(page, "Planos")).toContainText(/Última Sincronização: \d\d\/\d\d\/\d{4}/);
   await expect(card(page, "Planos")).not.toContainText("Erro");
+});
+
+test("a download with a row its table cannot take stores none of it and says which, in Portuguese", async ({
+  page,
+}) => {
+  const reiniciar = (cenario?: unknown) =>
+    page.request.post(`http://${RETAGUARDA}/controle/reiniciar`, {
+      headers: { "Content-Type": "application/json" },
+      data: cenario,
+    });
+  const cenario = JSON.parse(readFileSync("retaguarda/testes/cenario-minimo.json", "utf8"));
+  cenario.produto = [...cenario.produto, { ...cenario.produto[0], cp1codig: 777, cp1ipi: "53,14" }];
+  expect((await reiniciar(cenario)).ok()).toBe(true);
+  try {
+    await page.goto(PAGINA);
+    await page.getByPlaceholder("CPF/CNPJ").fill("demo");
+    await page.getByPlaceholder("Senha").fill("demo");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Sincronizacao" }).click();
+    await page.getByRole("button", { name: "Sincronizar Produtos" }).click();
+    await expect(card(page, "Produtos")).toContainText(
+      'Erro: 1 produto recusado: linha 3: cp1ipi: "53,14" não é um número',
+    );
+    await fotografarCelular(page, "sincronizacao-linha-recusada");
+  } finally {
+    expect((await reiniciar()).ok()).toBe(true);
+  }
 });
