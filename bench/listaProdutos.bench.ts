@@ -82,17 +82,18 @@ async function medirMais(pagina: Page): Promise<number> {
   const medida = pagina.evaluate(`new Promise((resolve, reject) => {
     setTimeout(() => reject(new Error("o mais não mudou a quantidade e o total")), ${ESPERA_MS});
     const artigo = document.querySelector('[role="list"][aria-label="Produtos"] article');
-    const quantidade = artigo.querySelector("output");
+    const quantidade = artigo.querySelector('input[aria-label^="Quantidade de"]');
     const barra = [...document.querySelectorAll("button")].find((b) => (b.textContent ?? "").startsWith("Valor Total:"));
-    const antes = { q: quantidade.textContent, total: barra.textContent };
+    const antes = { q: quantidade.value, total: barra.textContent };
     let inicio = 0;
     document.addEventListener("click", () => { inicio = performance.now(); }, { capture: true, once: true });
-    const observador = new MutationObserver(() => {
-      if (inicio === 0 || quantidade.textContent === antes.q || barra.textContent === antes.total) return;
-      observador.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - inicio));
-    });
-    observador.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // the box's value is a property, which no mutation reports: each frame is looked at
+    function quadro() {
+      if (inicio !== 0 && quantidade.value !== antes.q && barra.textContent !== antes.total)
+        return resolve(performance.now() - inicio);
+      requestAnimationFrame(quadro);
+    }
+    requestAnimationFrame(quadro);
   })`) as Promise<number>;
   await pagina
     .getByRole("list", { name: "Produtos" })

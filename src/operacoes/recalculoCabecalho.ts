@@ -2,8 +2,9 @@
 // changed header first, and only then are header, items and the header's sums written, in one
 // transaction. An item that cannot be priced leaves the order, stored, exactly as it was.
 import { dequal } from "dequal";
-import { MENSAGEM_PEDIDO_BLOQUEADO, NUMERO_PROVISORIO, type Pedido, pedidoBloqueado } from "../models/pedido";
-import type { Banco } from "../plataforma/banco/tipos";
+import { MENSAGEM_PEDIDO_BLOQUEADO, NUMERO_PROVISORIO, Pedido, pedidoBloqueado } from "../models/pedido";
+import type { ComandoDoLote } from "../plataforma/banco/protocolo";
+import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
@@ -44,33 +45,49 @@ const MUDOU = Symbol("mudou");
 /** The order became blocked while its items were priced. */
 const BLOQUEADO = Symbol("bloqueado");
 
-const zeroSeNulo = (valor: number | null | undefined) => valor ?? 0;
+/** The order's total: its items, IPI, substitution, freight and other costs, over the sums `s`. */
+const TOTAL_DO_PEDIDO =
+  "s.total + coalesce(pc1valoripi, 0) + s.substituicao + coalesce(pc1frete, 0) + coalesce(pc1outras, 0)";
+
+/**
+ * The header's sums of its items (total, substitution base and amount, quantity, discount and
+ * surcharge) and its total, written only where one of them differs from what is stored: a
+ * header summed again with nothing changed costs the file no write.
+ */
+export function comandosRecalculaPedido(numero: number): ComandoDoLote[] {
+  return [
+    {
+      op: "execute",
+      sql:
+        "UPDATE pedido SET pc1totalproduto = s.total, pc1basesubstituicao = s.base," +
+        ` pc1substituicao = s.substituicao, pc1valornota = ${TOTAL_DO_PEDIDO},` +
+        " pc1quantidade = s.quantidade, pc1valordesconto = s.desconto, pc1valoracrescimo = s.acrescimo," +
+        " pc1iss = 0" +
+        " FROM (SELECT coalesce(sum(pc3totalproduto), 0) AS total, coalesce(sum(pc3basesubstituicao), 0) AS base," +
+        " coalesce(sum(pc3valorsubstituicao), 0) AS substituicao, coalesce(sum(pc3quantidade), 0) AS quantidade," +
+        " coalesce(sum(pc3valordesco), 0) AS desconto, coalesce(sum(pc3valoracres), 0) AS acrescimo" +
+        " FROM itenspedido WHERE pc3notaf = ?1) AS s" +
+        " WHERE pc1notaf = ?1 AND (pc1totalproduto IS NOT s.total OR pc1basesubstituicao IS NOT s.base" +
+        " OR pc1substituicao IS NOT s.substituicao OR pc1valornota IS NOT " +
+        TOTAL_DO_PEDIDO +
+        " OR pc1quantidade IS NOT s.quantidade OR pc1valordesconto IS NOT s.desconto" +
+        " OR pc1valoracrescimo IS NOT s.acrescimo OR pc1iss IS NOT 0)",
+      args: [numero],
+    },
+    { op: "query", sql: "SELECT * FROM pedido WHERE pc1notaf = ?", args: [numero] },
+  ];
+}
+
+/** The header in the results of a batch that ends with `comandosRecalculaPedido`; null without the order. */
+export function pedidoRecalculado(resultados: readonly unknown[]): Pedido | null {
+  const [linha] = resultados[resultados.length - 1] as Linha[];
+  return linha === undefined ? null : Pedido.fromMap(linha);
+}
 
 /** The header's sums of its items and its total, stored; null when the order has no row. */
 export async function recalculaPedido(db: Banco, numero: number): Promise<Pedido | null> {
-  const pedidos = new PedidoProvider(db);
-  const pedido = await pedidos.pegarPedidosPorNumero(numero);
-  if (!pedido) return null;
-  const itens = new ItenspedidoProvider(db);
-  const totais = await itens.pegarTotais(numero);
-  const totalproduto = zeroSeNulo(totais.totalproduto);
-  const substituicao = zeroSeNulo(totais.valorsubstituicao);
-  const recalculado = pedido.altera({
-    pc1totalproduto: totalproduto,
-    pc1basesubstituicao: zeroSeNulo(totais.basesubstituicao),
-    pc1substituicao: substituicao,
-    pc1valornota:
-      totalproduto +
-      zeroSeNulo(pedido.pc1valoripi) +
-      substituicao +
-      zeroSeNulo(pedido.pc1frete) +
-      zeroSeNulo(pedido.pc1outras),
-    pc1quantidade: await itens.pegarQuantidade(numero),
-    pc1valordesconto: await itens.pegarDesconto(numero),
-    pc1valoracrescimo: await itens.pegarAcrescimo(numero),
-  });
-  await pedidos.update(recalculado);
-  return recalculado;
+  const lote = await db.lote(comandosRecalculaPedido(numero));
+  return lote.ok ? pedidoRecalculado(lote.resultados) : null;
 }
 
 export interface Recalculo {

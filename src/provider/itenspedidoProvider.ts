@@ -1,6 +1,8 @@
+import type { Cliente } from "../models/cliente";
 import { realOuNulo } from "../models/conversao";
 import { Itenspedido, PRECO_CALCULADO } from "../models/itenspedido";
-import { Firmas } from "../models/parametros";
+import { Firmas, type Parametros } from "../models/parametros";
+import type { Pedido } from "../models/pedido";
 import type { Produto } from "../models/produto";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { ClienteProvider } from "./clienteProvider";
@@ -13,8 +15,18 @@ const LISTA_PADRAO_DO_SERVIDOR = "00";
 const LISTA_PADRAO = "01";
 const LISTA_PADRAO_VELQUIRA = "02";
 
-/** The four values that identify a row. */
-const CHAVE_ITEM = "pc3itens = ? and pc3notaf = ? and pc3cor = ? and pc3tamanho = ?";
+/** The four values that identify a row (`chaveDoItem` gives them in this order). */
+export const CHAVE_ITEM = "pc3itens = ? and pc3notaf = ? and pc3cor = ? and pc3tamanho = ?";
+
+export function chaveDoItem(item: Itenspedido): (number | null)[] {
+  return [item.pc3itens, item.pc3notaf, item.pc3cor, item.pc3tamanho];
+}
+
+/** The number of an order's next item, from the highest stored (gaps are not reused); 1 for the first. */
+export function proximoItem(maximo: unknown): number {
+  const valor = realOuNulo(maximo, "pc3itens");
+  return valor === null ? 1 : Math.trunc(valor) + 1;
+}
 
 /** The orders still open: numbered, neither billed nor accepted by the back office. */
 const EM_PEDIDOS_ABERTOS =
@@ -48,6 +60,107 @@ export function listaDePrecoDoItem(
   return lista;
 }
 
+/** What a new item of an order is made from. */
+export interface OrigemItemNovo {
+  cabecalho: Pedido;
+  /** its item number: one above the order's highest */
+  proximo: number;
+  cliente: Cliente | undefined;
+  parametros: Parametros | undefined;
+  produto: Produto;
+}
+
+/**
+ * A new item of the order for the product, quantity 1, priced at the product's own price until
+ * the pricing runs. Fails when the order's customer or the parameters are missing.
+ */
+export function montaItemNovo({
+  cabecalho,
+  proximo,
+  cliente,
+  parametros,
+  produto,
+}: OrigemItemNovo): Itenspedido {
+  const pedido = cabecalho.pc1notaf ?? 0;
+  if (cliente === undefined)
+    throw new RegistroAusente(`Cliente ${cabecalho.pc1codig ?? 0} do pedido ${pedido} não encontrado`);
+  if (parametros === undefined) throw new RegistroAusente("Parâmetros do representante não encontrados");
+  const preco = produto.lp1preco ?? 0.0;
+  const item = new Itenspedido({
+    pc3codig: cabecalho.pc1codig,
+    pc3filial: cabecalho.pc1filial,
+    pc3itens: proximo,
+    pc3cor: 0,
+    pc3produto: produto.cp1codig,
+    pc3tamanho: 0,
+    pc3notaf: pedido,
+    pc3orca: cabecalho.pc1orca,
+    pc3baseicm: 0.0,
+    pc3tipod: listaDePrecoDoItem(parametros.listaprecoapp, parametros.chavecliente, cliente.cl1indi2),
+    pc3filialtransferencia: 0,
+    pc3plano: produto.cp1codig,
+    pc3vende: cabecalho.pc1vende,
+    pc3vende1: cabecalho.pc1vende,
+    pc3transportador: produto.cp1codig,
+    pc3cdnop: cabecalho.pc1cdnop,
+    pc3quantidade: 1.0,
+    pc3pruni: preco,
+    pc3percedesco: 0.0,
+    pc3valordesco: 0.0,
+    pc3perceacres: 0.0,
+    pc3valoracres: 0.0,
+    pc3percecomis: 0.0,
+    pc3valorcomis: 0.0,
+    pc3totalproduto: preco,
+    pc3frete: 0.0,
+    pc3perceicm: 0.0,
+    pc3data: cabecalho.pc1data,
+    pc3icm: 0.0,
+    pc3icmisento: 0.0,
+    pc3icmoutros: 0.0,
+    pc3perceipi: 0.0,
+    pc3baseipi: 0.0,
+    pc3valoripi: 0.0,
+    pc3ipiisento: 0.0,
+    pc3ipioutros: 0.0,
+    pc3basesubstituicao: 0.0,
+    pc3valorsubstituicao: 0.0,
+    pc3perceiss: 0.0,
+    pc3baseiss: 0.0,
+    pc3valoriss: 0.0,
+    pc3unida: produto.cp1unida,
+    pc3quantidadee: 0.0,
+    pc3precolista: preco,
+    pc3faturado: "N",
+    pc3lote: "",
+    pc3usuario: 999,
+    pc3servico: 0,
+    pc3tipot: 0,
+    pc3origem: produto.cp1origem,
+    pc3icmred: 0.0,
+    pc3codbarra: produto.cp1codbarra,
+    pc3ref99: produto.cp1ref99,
+    pc3altera: PRECO_CALCULADO,
+    pc3seguro: 0.0,
+    pc3outras: 0.0,
+    pc3mva: 0.0,
+    pc3icminterno: 0.0,
+    pc3pauta: 0.0,
+    pc3descr: produto.cp1descr,
+    pc3ordemcompra: "",
+    pc3caixa: 1,
+    pc3margem: 0.0,
+    pc3quantidadep: 0.0,
+    pc3quantidadec: 0.0,
+    pc3altura: 0.0,
+    pc3largura: 0.0,
+    pc3tabela: 0,
+    pc3cortada: "",
+    pc3tabela1: 0,
+  });
+  return item;
+}
+
 /** Table access of `itenspedido`; created per use with the open connection (or a transaction's). */
 export class ItenspedidoProvider {
   constructor(private readonly db: Banco) {}
@@ -61,84 +174,8 @@ export class ItenspedidoProvider {
     if (cabecalho === null) throw new RegistroAusente(`Pedido ${pedido} não encontrado`);
     const proximo = await this.pegarProximoItenspedidos(pedido);
     const cliente = await new ClienteProvider(this.db).pegarClienteporCodigo(cabecalho.pc1codig ?? 0);
-    if (cliente === undefined)
-      throw new RegistroAusente(`Cliente ${cabecalho.pc1codig ?? 0} do pedido ${pedido} não encontrado`);
     const parametros = await new ParametrosProvider(this.db).pegarParametros();
-    if (parametros === undefined) throw new RegistroAusente("Parâmetros do representante não encontrados");
-
-    const preco = produto.lp1preco ?? 0.0;
-    const item = new Itenspedido({
-      pc3codig: cabecalho.pc1codig,
-      pc3filial: cabecalho.pc1filial,
-      pc3itens: proximo,
-      pc3cor: 0,
-      pc3produto: produto.cp1codig,
-      pc3tamanho: 0,
-      pc3notaf: pedido,
-      pc3orca: cabecalho.pc1orca,
-      pc3baseicm: 0.0,
-      pc3tipod: listaDePrecoDoItem(parametros.listaprecoapp, parametros.chavecliente, cliente.cl1indi2),
-      pc3filialtransferencia: 0,
-      pc3plano: produto.cp1codig,
-      pc3vende: cabecalho.pc1vende,
-      pc3vende1: cabecalho.pc1vende,
-      pc3transportador: produto.cp1codig,
-      pc3cdnop: cabecalho.pc1cdnop,
-      pc3quantidade: 1.0,
-      pc3pruni: preco,
-      pc3percedesco: 0.0,
-      pc3valordesco: 0.0,
-      pc3perceacres: 0.0,
-      pc3valoracres: 0.0,
-      pc3percecomis: 0.0,
-      pc3valorcomis: 0.0,
-      pc3totalproduto: preco,
-      pc3frete: 0.0,
-      pc3perceicm: 0.0,
-      pc3data: cabecalho.pc1data,
-      pc3icm: 0.0,
-      pc3icmisento: 0.0,
-      pc3icmoutros: 0.0,
-      pc3perceipi: 0.0,
-      pc3baseipi: 0.0,
-      pc3valoripi: 0.0,
-      pc3ipiisento: 0.0,
-      pc3ipioutros: 0.0,
-      pc3basesubstituicao: 0.0,
-      pc3valorsubstituicao: 0.0,
-      pc3perceiss: 0.0,
-      pc3baseiss: 0.0,
-      pc3valoriss: 0.0,
-      pc3unida: produto.cp1unida,
-      pc3quantidadee: 0.0,
-      pc3precolista: preco,
-      pc3faturado: "N",
-      pc3lote: "",
-      pc3usuario: 999,
-      pc3servico: 0,
-      pc3tipot: 0,
-      pc3origem: produto.cp1origem,
-      pc3icmred: 0.0,
-      pc3codbarra: produto.cp1codbarra,
-      pc3ref99: produto.cp1ref99,
-      pc3altera: PRECO_CALCULADO,
-      pc3seguro: 0.0,
-      pc3outras: 0.0,
-      pc3mva: 0.0,
-      pc3icminterno: 0.0,
-      pc3pauta: 0.0,
-      pc3descr: produto.cp1descr,
-      pc3ordemcompra: "",
-      pc3caixa: 1,
-      pc3margem: 0.0,
-      pc3quantidadep: 0.0,
-      pc3quantidadec: 0.0,
-      pc3altura: 0.0,
-      pc3largura: 0.0,
-      pc3tabela: 0,
-      pc3cortada: "",
-      pc3tabela1: 0,
-    });
+    const item = montaItemNovo({ cabecalho, proximo, cliente, parametros, produto });
     if (grava) await this.insert(item);
     return item;
   }
@@ -166,8 +203,7 @@ export class ItenspedidoProvider {
       "SELECT max(pc3itens) as pc3itens FROM itenspedido WHERE pc3notaf = ?",
       [pedido],
     );
-    const maximo = realOuNulo(linhas[0]?.pc3itens, "pc3itens");
-    return maximo === null ? 1 : Math.trunc(maximo) + 1;
+    return proximoItem(linhas[0]?.pc3itens);
   }
 
   /** The order's rows in storage order; only those of the product when a code of 1 or more is given. */
@@ -181,12 +217,7 @@ export class ItenspedidoProvider {
   }
 
   apagarItensPedidoporItem(item: Itenspedido): Promise<number> {
-    return this.db.delete("itenspedido", CHAVE_ITEM, [
-      item.pc3itens,
-      item.pc3notaf,
-      item.pc3cor,
-      item.pc3tamanho,
-    ]);
+    return this.db.delete("itenspedido", CHAVE_ITEM, chaveDoItem(item));
   }
 
   apagarItensPedidoporNumero(pedido: number): Promise<number> {

@@ -1,9 +1,18 @@
 import { textoOuNulo } from "../models/conversao";
 import { Parametros } from "../models/parametros";
-import type { Banco } from "../plataforma/banco/tipos";
+import type { Banco, Linha } from "../plataforma/banco/tipos";
 
 /** What a stored row without `limitedesconto` reads as. */
 const LIMITE_AUSENTE = 0;
+
+/**
+ * The parameters of a stored row. A row without `limitedesconto` (an imported or older file)
+ * reads it as 0, the limit of a product without one of its own: no discount is allowed beyond
+ * the product's, and pricing and adding products go on.
+ */
+export function parametrosGravados(linha: Linha): Parametros {
+  return Parametros.fromMap({ ...linha, limitedesconto: linha.limitedesconto ?? LIMITE_AUSENTE });
+}
 
 export class ParametrosProvider {
   constructor(private readonly db: Banco) {}
@@ -26,15 +35,9 @@ export class ParametrosProvider {
     return linhas.length > 0 ? textoOuNulo(linhas[0].chavecliente, "chavecliente") : null;
   }
 
-  /**
-   * The stored parameters. A row without `limitedesconto` (an imported or older file) reads it
-   * as 0, the limit of a product without one of its own: no discount is allowed beyond the
-   * product's, and pricing and adding products go on.
-   */
+  /** The stored parameters (see `parametrosGravados`). */
   async pegarParametros(): Promise<Parametros | undefined> {
     const linhas = await this.db.rawQuery("SELECT * FROM parametros LIMIT 1");
-    if (linhas.length === 0) return undefined;
-    const linha = linhas[0];
-    return Parametros.fromMap({ ...linha, limitedesconto: linha.limitedesconto ?? LIMITE_AUSENTE });
+    return linhas.length > 0 ? parametrosGravados(linhas[0]) : undefined;
   }
 }

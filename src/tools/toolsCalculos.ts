@@ -148,6 +148,17 @@ export interface AjustesRecalculo {
   lista?: string;
 }
 
+/**
+ * What the caller already read for the pricing (the order, its plan, the firm key), so that it
+ * is not read again; what is not given is read here.
+ */
+export interface ContextoPreco {
+  pedido?: Pedido;
+  /** the plan of that order's `pc1plano` (null: it has none) */
+  plano?: Plano | null;
+  firma?: string | null;
+}
+
 /** State of one run over several items: once the back office is out of reach, stop asking it. */
 interface Rodada {
   semConexao: boolean;
@@ -176,22 +187,32 @@ export class ToolsCalculos {
    * Prices the item in place and tells where the prices came from. The fields are written only
    * once everything is read, so a failure leaves the item as it was.
    */
-  precificaItem(item: Itenspedido): Promise<ItemPrecificado> {
-    return this.precificar(item, { semConexao: false });
+  precificaItem(item: Itenspedido, contexto: ContextoPreco = {}): Promise<ItemPrecificado> {
+    return this.precificar(item, { semConexao: false }, contexto);
   }
 
   /** Prices by the header given, or by the stored header of the item's order. */
-  private async precificar(item: Itenspedido, rodada: Rodada, cabecalho?: Pedido): Promise<ItemPrecificado> {
+  private async precificar(
+    item: Itenspedido,
+    rodada: Rodada,
+    contexto: ContextoPreco = {},
+  ): Promise<ItemPrecificado> {
     const db = await this.banco();
     const numero = item.pc3notaf ?? 0;
-    const pedido = cabecalho ?? (await new PedidoProvider(db).pegarPedidosPorNumero(numero));
+    const pedido = contexto.pedido ?? (await new PedidoProvider(db).pegarPedidosPorNumero(numero));
     if (pedido === null) throw new RegistroAusente(`Pedido ${numero} não encontrado`);
-    const plano = await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0);
-    if (plano === undefined)
+    const plano =
+      contexto.plano !== undefined
+        ? contexto.plano
+        : await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0);
+    if (plano == null)
       throw new RegistroAusente(
         `Plano de pagamento ${pedido.pc1plano ?? 0} do pedido ${numero} não encontrado`,
       );
-    const firma = (await new ParametrosProvider(db).pegarParametros())?.chavecliente ?? null;
+    const firma =
+      contexto.firma !== undefined
+        ? contexto.firma
+        : ((await new ParametrosProvider(db).pegarParametros())?.chavecliente ?? null);
 
     let origem: OrigemPreco = { local: false };
     let leitura: LeituraCatalogo;
@@ -435,7 +456,7 @@ export class ToolsCalculos {
       item.pc3cdnop = pedido.pc1cdnop;
       item.pc3orca = pedido.pc1orca;
       if (ajustes.lista !== undefined) item.pc3tipod = ajustes.lista;
-      const precificado = this.precificar(item, rodada, pedido).then((r) => {
+      const precificado = this.precificar(item, rodada, { pedido }).then((r) => {
         this.calculaSubtituicao(r.item);
         return r;
       });

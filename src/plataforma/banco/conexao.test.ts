@@ -306,3 +306,47 @@ describe("insertVarios", () => {
     expect(await banco.rawQuery("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
   });
 });
+
+describe("lote", () => {
+  const nomes = async () => (await banco.rawQuery("SELECT nome FROM t ORDER BY id")).map((l) => l.nome);
+
+  test("runs its statements in order in one message and gives each result", async () => {
+    await banco.insert("t", { id: 1, nome: "A", valor: 1 });
+    const r = await banco.lote([
+      { op: "insert", tabela: "t", mapa: { id: 2, nome: "B", valor: 2 } },
+      { op: "update", tabela: "t", mapa: { valor: 5 }, where: "id = ?", args: [1] },
+      { op: "exigir", sql: "SELECT 1 FROM t WHERE id = ?", args: [2] },
+      { op: "query", sql: "UPDATE t SET valor = valor * 2 WHERE id = ? RETURNING valor", args: [2] },
+      { op: "delete", tabela: "t", where: "id = ?", args: [9] },
+      { op: "query", sql: "SELECT sum(valor) AS s FROM t", args: [] },
+    ]);
+    expect(r).toEqual({ ok: true, resultados: [2, 1, true, [{ valor: 4 }], 0, [{ s: 9 }]] });
+  });
+
+  test.each([
+    ["outside a transaction", false],
+    ["inside one, as a savepoint", true],
+  ])("an exigir with no row, or a failing statement, undoes the whole batch (%s)", async (_caso, dentro) => {
+    await banco.insert("t", { id: 1, nome: "A" });
+    const rodar = (fn: (b: typeof banco) => Promise<void>) =>
+      dentro ? banco.transaction(async (tx) => fn(tx as typeof banco)) : fn(banco);
+    await rodar(async (b) => {
+      const recusado = await b.lote([
+        { op: "insert", tabela: "t", mapa: { id: 2, nome: "B" } },
+        { op: "exigir", sql: "SELECT 1 FROM t WHERE nome = ?", args: ["Z"] },
+        { op: "insert", tabela: "t", mapa: { id: 3, nome: "C" } },
+      ]);
+      expect(recusado).toEqual({ ok: false, exigencia: 1 });
+      await expect(
+        b.lote([
+          { op: "insert", tabela: "t", mapa: { id: 4, nome: "D" } },
+          { op: "insert", tabela: "t", mapa: { id: 1, nome: "repetido" } },
+        ]),
+      ).rejects.toThrow(ErroBanco);
+    });
+    expect(await nomes()).toEqual(["A"]);
+    // the connection goes on as before
+    await banco.lote([{ op: "insert", tabela: "t", mapa: { id: 5, nome: "E" } }]);
+    expect(await nomes()).toEqual(["A", "E"]);
+  });
+});

@@ -4,7 +4,7 @@
 // started on waits until it commits or rolls back, while its own handle runs.
 import { log } from "../log";
 import type { DownloadGuardado, PedidoDownload } from "./downloads";
-import type { Comando, Transporte } from "./protocolo";
+import type { Comando, ComandoDoLote, Transporte } from "./protocolo";
 import {
   type AoFalharLote,
   type Banco,
@@ -12,6 +12,7 @@ import {
   type ExigenciasImportacao,
   type Linha,
   type LinhaEntrada,
+  type ResultadoDoLote,
   type ResultadoLote,
   type ValorEntrada,
 } from "./tipos";
@@ -108,6 +109,10 @@ class Canal implements Banco {
 
   descartarDownload(id: number): Promise<void> {
     return this.enviarDireto({ op: "descartarDownload", id }) as Promise<void>;
+  }
+
+  lote(comandos: ComandoDoLote[]): Promise<ResultadoDoLote> {
+    return this.enviar({ op: "lote", comandos });
   }
 
   getVersion(): Promise<number> {

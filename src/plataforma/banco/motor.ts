@@ -5,13 +5,14 @@ import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sql
 import { Downloads } from "./downloads";
 import { inserirVarios } from "./insercaoVarios";
 import { lerLinhas } from "./leituraRapida";
-import type { Comando } from "./protocolo";
+import type { Comando, ComandoDoLote } from "./protocolo";
 import {
   ArquivoBancoInvalido,
   ErroBanco,
   type ExigenciasImportacao,
   type Linha,
   type LinhaEntrada,
+  type ResultadoDoLote,
   type Valor,
 } from "./tipos";
 import { identificador, paraErroBanco, sqlInsert, valoresDoMapa, valoresParaSqlite } from "./valores";
@@ -30,6 +31,8 @@ export interface ArmazenamentoSqlite {
 }
 
 const NOME_SAVEPOINT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** The savepoint of a batch: a batch runs within one message, so two never overlap. */
+const SAVEPOINT_LOTE = "lote";
 const COMENTARIOS_SQL = /--[^\n]*|\/\*[\s\S]*?(\*\/|$)/g;
 
 const AVISO_DE_PASSO = "sqlite3_step() rc=";
@@ -85,8 +88,12 @@ export class MotorSqlite {
     return this.db ?? semBancoAberto();
   }
 
-  private async despachar(c: Comando): Promise<unknown> {
+  private async despachar(c: Comando | ComandoDoLote): Promise<unknown> {
     switch (c.op) {
+      case "lote":
+        return this.lote(c.comandos);
+      case "exigir":
+        return this.consultar(c.sql, valoresParaSqlite(c.args)).length > 0;
       case "query":
         return this.consultar(c.sql, valoresParaSqlite(c.args));
       case "execute":
@@ -165,6 +172,31 @@ export class MotorSqlite {
         this.downloads.descartar(c.id);
         return undefined;
     }
+  }
+
+  private async lote(comandos: readonly ComandoDoLote[]): Promise<ResultadoDoLote> {
+    this.banco.exec(`SAVEPOINT ${SAVEPOINT_LOTE}`);
+    const desfazer = () => {
+      if (this.emAutocommit()) return;
+      this.banco.exec(`ROLLBACK TO ${SAVEPOINT_LOTE}`);
+      this.banco.exec(`RELEASE ${SAVEPOINT_LOTE}`);
+    };
+    const resultados: unknown[] = [];
+    try {
+      for (const [i, comando] of comandos.entries()) {
+        const resultado = await this.despachar(comando);
+        if (comando.op === "exigir" && resultado === false) {
+          desfazer();
+          return { ok: false, exigencia: i };
+        }
+        resultados.push(resultado);
+      }
+    } catch (erro) {
+      desfazer();
+      throw erro;
+    }
+    this.banco.exec(`RELEASE ${SAVEPOINT_LOTE}`);
+    return { ok: true, resultados };
   }
 
   private emAutocommit(): boolean {

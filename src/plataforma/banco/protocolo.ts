@@ -14,12 +14,19 @@ import {
   type ValorEntrada,
 } from "./tipos";
 
-export type Comando =
+/** The statements a batch (`lote`) may hold. */
+export type ComandoDoLote =
   | { op: "query"; sql: string; args: ValorEntrada[] }
   | { op: "execute"; sql: string; args: ValorEntrada[] }
   | { op: "insert"; tabela: string; mapa: LinhaEntrada }
   | { op: "update"; tabela: string; mapa: LinhaEntrada; where?: string; args: ValorEntrada[] }
   | { op: "delete"; tabela: string; where?: string; args: ValorEntrada[] }
+  /** the query must give a row, or the batch is undone and reports this step */
+  | { op: "exigir"; sql: string; args: ValorEntrada[] };
+
+export type Comando =
+  | Exclude<ComandoDoLote, { op: "exigir" }>
+  | { op: "lote"; comandos: ComandoDoLote[] }
   | { op: "insertVarios"; tabela: string; linhas: LinhaEntrada[]; aoFalhar: AoFalharLote }
   | { op: "getVersion" }
   | { op: "setVersion"; versao: number }

@@ -1,4 +1,5 @@
 import type { DownloadGuardado, PedidoDownload } from "./downloads";
+import type { ComandoDoLote } from "./protocolo";
 
 /** A value SQLite stores: INTEGER/REAL as number, TEXT as string, BLOB as bytes, NULL as null. */
 export type Valor = number | string | Uint8Array | null;
@@ -40,6 +41,12 @@ export interface ResultadoLote {
   /** keys of the rows that name no column of the table: left out of every row */
   colunasIgnoradas: string[];
 }
+
+/**
+ * What a batch gave: the result of each statement in order, or the index of the `exigir` step
+ * whose query gave no row (every statement of the batch then undone).
+ */
+export type ResultadoDoLote = { ok: true; resultados: unknown[] } | { ok: false; exigencia: number };
 
 /** Error raised for a failing SQLite statement; `message` is SQLite's own text. */
 export class ErroBanco extends Error {
@@ -115,6 +122,13 @@ export interface Banco {
   linhasDoDownload(download: number, membro: string, colunas?: string[]): Promise<Linha[]>;
   /** Lets the engine drop a kept download. */
   descartarDownload(download: number): Promise<void>;
+  /**
+   * Runs the statements in one round trip, in order, all or nothing (a savepoint): a failing
+   * statement undoes the batch and rejects; an `exigir` whose query gives no row undoes it and
+   * is reported. Lets one user action read or write what belongs together without a message to
+   * the engine per statement.
+   */
+  lote(comandos: ComandoDoLote[]): Promise<ResultadoDoLote>;
   /** PRAGMA user_version. */
   getVersion(): Promise<number>;
   setVersion(versao: number): Promise<void>;

@@ -102,7 +102,8 @@ export function ListaProdutos({
   }, [argumentos]);
 
   const aoMudarPedido = () => {
-    void aplicaArgumentos();
+    // the page's total line follows the order; inside the order form its totals bar does
+    if (!embutida) void aplicaArgumentos();
     aoAlterarPedido?.();
   };
 

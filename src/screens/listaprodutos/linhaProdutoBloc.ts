@@ -34,15 +34,21 @@ import {
   ToolsCalculos,
   textoOrigemPreco,
 } from "../../tools/toolsCalculos";
-import { recalculaPedido } from "../pedido/formPedidoBloc";
+import {
+  alteraQuantidadeNoPedido,
+  MENSAGEM_PRECO_INDISPONIVEL,
+  MENSAGEM_SELECIONE_CLIENTE,
+  type Mudanca,
+  PrecoIndisponivel,
+  quantidadeNaUnidade,
+  temClienteEPlano,
+} from "./quantidadeNoPedido";
+
+export { MENSAGEM_PRECO_INDISPONIVEL, MENSAGEM_SELECIONE_CLIENTE, PrecoIndisponivel, temClienteEPlano };
 
 /** The sale type of a row when the list has no order. */
 export const NATUREZA_PADRAO = "5102";
 export const MENSAGEM_SEM_CONEXAO = "Sem conexão com o servidor";
-/** Said when a unit is added to an order that has no customer or no plan yet. */
-export const MENSAGEM_SELECIONE_CLIENTE = "Selecione o cliente e o plano primeiro";
-/** Said where a row shows no price because none could be read. */
-export const MENSAGEM_PRECO_INDISPONIVEL = "Preço indisponível";
 /** Said on a row of an order that was billed or accepted by the back office. */
 export { MENSAGEM_PEDIDO_BLOQUEADO };
 
@@ -164,14 +170,6 @@ export class LinhaProdutoFalhou extends LinhaProdutoState {
   }
 }
 
-/** A price read for an item gave no usable answer: the item is not stored at a made-up price. */
-export class PrecoIndisponivel extends Error {
-  override name = "PrecoIndisponivel";
-  constructor(motivo: string) {
-    super(`${MENSAGEM_PRECO_INDISPONIVEL}: ${motivo}`);
-  }
-}
-
 /** The price list of the rows: the representative's ("00" read as "01"), or the customer's own. */
 export function listaDaLinha(listaprecoapp: string | null, cliente: Cliente | undefined): string {
   const propria = cliente?.cl1indi2 ?? null;
@@ -240,11 +238,6 @@ export function unidadeInicial(
   if (doPedido != null) return doPedido;
   if (oferecida(produto.cp1unida)) return produto.cp1unida ?? "";
   return unidades[0].codigo;
-}
-
-/** The quantity of the order's rows of the product held in one unit. */
-export function quantidadeNaUnidade(linhas: readonly Itenspedido[], unidade: string): number {
-  return linhas.filter((l) => l.pc3unida === unidade).reduce((soma, l) => soma + (l.pc3quantidade ?? 0), 0);
 }
 
 /** A failure as the product and item screens tell it: no connection in short, else its own text. */
@@ -441,11 +434,7 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     let alteracao: AlteracaoLinha = {};
     emit(estado.alteraLinha({ ocupada: true }));
     try {
-      const dita = await this.gravaQuantidade(numero, estado, evento);
-      alteracao = {
-        ...dita,
-        itenspedido: await this.quantidadeNoPedido(numero, estado.produto, estado.unidade),
-      };
+      alteracao = await this.gravaQuantidade(numero, estado, evento);
     } catch (erro) {
       log.aviso(`produto ${codigo}: quantidade não alterada`, erro);
       alteracao = { mensagem: textoDaFalha(erro) };
@@ -461,43 +450,19 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     estado: LinhaProdutoLoaded,
     evento: EventoQuantidade,
   ): Promise<AlteracaoLinha> {
-    let digitada: number | null = null;
+    let mudanca: Mudanca = { passo: evento instanceof LinhaProdutosRetiraItens ? -1 : 1 };
     if (evento instanceof LinhaProdutosDigitaQuantidade) {
-      digitada = leQuantidade(evento.texto);
+      const digitada = leQuantidade(evento.texto);
       if (digitada === null) return { mensagem: MENSAGEM_QUANTIDADE_INVALIDA };
       if (digitada <= 0) return { mensagem: MENSAGENS_VALIDACAO.quantidade };
+      mudanca = { quantidade: digitada };
     }
-    const db = await this.banco();
-    const pedido = await new PedidoProvider(db).pegarPedidosPorNumero(numero);
-    // the order may have been sent since the row was drawn
-    if (pedido !== null && pedidoBloqueado(pedido))
-      return { mensagem: MENSAGEM_PEDIDO_BLOQUEADO, bloqueado: true };
-    if (!temClienteEPlano(pedido)) return { mensagem: MENSAGEM_SELECIONE_CLIENTE };
-
-    const itens = new ItenspedidoProvider(db);
-    const linha = (await this.linhasDoProduto(db, numero, estado.produto)).find(
-      (l) => l.pc3unida === estado.unidade,
+    const r = await alteraQuantidadeNoPedido(
+      { numero, produto: estado.produto, unidade: estado.unidade, mudanca },
+      this.opcoes,
     );
-    const passo = evento instanceof LinhaProdutosRetiraItens ? -1 : 1;
-    const quantidade = digitada ?? (linha?.pc3quantidade ?? 0) + passo;
-    if (quantidade <= 0) {
-      if (linha !== undefined) await itens.apagarItensPedidoporItem(linha);
-    } else {
-      const item = linha ?? (await itens.insertNovo(numero, estado.produto, false));
-      item.pc3unida = estado.unidade;
-      item.pc3quantidade = quantidade;
-      if (linha !== undefined && evento instanceof LinhaProdutosInsereItens)
-        item.pc3quantidadec = (item.pc3quantidadec ?? 0) + 1;
-      const calculos = new ToolsCalculos(this.opcoes);
-      const { leituraFalhou } = await calculos.precificaItem(item);
-      if (leituraFalhou !== null) throw new PrecoIndisponivel(leituraFalhou);
-      if ((item.pc3totalproduto ?? 0) === 0) return { mensagem: MENSAGENS_VALIDACAO.semPreco };
-      calculos.calculaSubtituicao(item);
-      if (linha === undefined) await itens.insert(item);
-      else await itens.substituir(item);
-    }
-    await recalculaPedido(db, numero);
-    return {};
+    if (r.tipo === "gravado") return { itenspedido: r.quantidade };
+    return { mensagem: r.mensagem, ...(r.bloqueado ? { bloqueado: true } : {}) };
   }
 }
 
@@ -507,9 +472,4 @@ function ehEventoQuantidade(evento: LinhaProdutoEvento): evento is EventoQuantid
     evento instanceof LinhaProdutosRetiraItens ||
     evento instanceof LinhaProdutosDigitaQuantidade
   );
-}
-
-/** Whether the order may take items: it exists and has its customer and payment plan. */
-export function temClienteEPlano(pedido: Pick<Pedido, "pc1codig" | "pc1plano"> | null): boolean {
-  return pedido !== null && (pedido.pc1codig ?? 0) > 0 && (pedido.pc1plano ?? 0) > 0;
 }

@@ -556,6 +556,39 @@ describe("LinhaProdutoBloc", () => {
     expect(estado(bloc).itenspedido).toBe(2);
   });
 
+  it("a change written while the order changed underneath is priced again from what is stored, never over it", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    // the item screen stores 5 units while the plus waits for its price
+    let mudou = false;
+    const provider = () => {
+      const real = r.provider();
+      return new Proxy(real, {
+        get(alvo, nome, recebedor) {
+          if (nome !== "linhasTabela") return Reflect.get(alvo, nome, recebedor);
+          return async (...args: Parameters<typeof real.linhasTabela>) => {
+            if (!mudou) {
+              mudou = true;
+              await db.execute(
+                "UPDATE itenspedido SET pc3quantidade = 5, pc3totalproduto = 500 WHERE pc3notaf = 5",
+              );
+            }
+            return real.linhasTabela(...args);
+          };
+        },
+      });
+    };
+    const outra = new LinhaProdutoBloc({ banco: async () => db, provider });
+    outra.add(new LinhaProdutosCarregarDados(await online(200), parametros, plano1, 1, 5, "5102", 10));
+    await outra.ocioso();
+    mudou = false;
+    await pressiona(outra, new LinhaProdutosInsereItens(5));
+    expect(estado(outra)).toMatchObject({ itenspedido: 6, mensagem: null });
+    expect(await itensGravados()).toMatchObject([{ pc3quantidade: 6, pc3totalproduto: 600 }]);
+    expect(await totalDoPedido(5)).toBe(600);
+  });
+
   it("a browsing row (no order) touches no order, not even the one being created", async () => {
     await gravarPedido(db, { numero: 0, plano: 1, cliente: 10 });
     const produto = await online(200);
