@@ -42,6 +42,21 @@ function maquina() {
  * Runs one benchmark in a process group of its own, echoing what it prints and collecting its
  * figures; whatever it left running (a back office, a browser) is ended with the group.
  */
+/** The process group of the benchmark running now, ended too if the suite itself is stopped. */
+let grupoAtual = null;
+for (const sinal of ["SIGINT", "SIGTERM"]) {
+  process.on(sinal, () => {
+    if (grupoAtual !== null) {
+      try {
+        process.kill(-grupoAtual, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(1);
+  });
+}
+
 function rodar(arquivo, velocidade) {
   return new Promise((terminou) => {
     const filho = spawn("npx", ["tsx", `bench/${arquivo}`], {
@@ -49,6 +64,7 @@ function rodar(arquivo, velocidade) {
       detached: true,
       env: { ...process.env, BENCH_VELOCIDADE: velocidade },
     });
+    grupoAtual = filho.pid;
     const figuras = [];
     createInterface({ input: filho.stdout }).on("line", (linha) => {
       console.log(linha);
@@ -72,6 +88,7 @@ function rodar(arquivo, velocidade) {
     }, LIMITE_BENCH_MS);
     filho.on("close", (codigo) => {
       clearTimeout(prazo);
+      grupoAtual = null;
       encerrarGrupo("SIGTERM");
       terminou({ codigo, figuras });
     });
