@@ -374,11 +374,14 @@ const TRABALHOS: Record<Fase, Trabalho> = {
   },
 };
 
-/** After a kill (or at the first round): logged in, the catalogue and every order synchronized. */
-async function concluir(pagina: Page): Promise<void> {
+/**
+ * After a kill (or on a device never logged in): logged in, every order synchronized and, when
+ * `produtos`, the catalogue downloaded again.
+ */
+async function concluir(pagina: Page, produtos: boolean): Promise<void> {
   await entrar(pagina);
   await abrirSincronizacao(pagina);
-  await sincronizar(pagina, "Produtos");
+  if (produtos) await sincronizar(pagina, "Produtos");
   await sincronizar(pagina, "Pedidos");
   await voltarAosPedidos(pagina);
 }
@@ -441,7 +444,7 @@ export async function campanhaDeMortes(opcoes: OpcoesCampanha): Promise<Resultad
       try {
         let aberto = await abrir(perfil, opcoes.app);
         if (fase !== "primeiro login" && !(await lerAparelho(aberto.pagina)).logado) {
-          await concluir(aberto.pagina);
+          await concluir(aberto.pagina, true);
           await aberto.pagina.reload();
         }
         const trabalho = TRABALHOS[fase];
@@ -467,7 +470,8 @@ export async function campanhaDeMortes(opcoes: OpcoesCampanha): Promise<Resultad
         if (depois.integridade === "ok") resultado.integridadeOk += 1;
         for (const f of inconsistencias(depois, retaguarda)) resultado.falhas.push(`${rodada}: ${f}`);
 
-        await concluir(aberto.pagina);
+        // a killed download is run again; a catalogue left whole by a kill elsewhere stays as it is
+        await concluir(aberto.pagina, fase !== "Salvar e enviar" || !depois.marcadoProdutos);
         const concluido = await lerAparelho(aberto.pagina);
         const recebidos = await pedidosRecebidos(opcoes.retaguarda);
         const pendentes = [
