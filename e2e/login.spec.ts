@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { VERSAO_BANCO } from "../src/db/esquema";
 import {
   conferirAcessibilidade,
   conferirAlvosDeToque,
@@ -93,7 +94,10 @@ test("a second tab is told at once that the app is open elsewhere; a tab that le
   context,
 }) => {
   const bancoAberto = (aba: Page) =>
-    aba.waitForFunction(async () => (await window.pedidoVenda?.versaoBanco().catch(() => 0)) === 17);
+    aba.waitForFunction(
+      async (versao) => (await window.pedidoVenda?.versaoBanco().catch(() => 0)) === versao,
+      VERSAO_BANCO,
+    );
   await page.goto("/");
   await bancoAberto(page);
 
