@@ -1,6 +1,7 @@
 // A product found by its barcode, in Chromium at phone size with a fake rear camera that shows
 // a Code 128 symbol of a code from the back office's barcode table: the camera button of the
-// product search, the full-screen camera view, the product's row priced as any row, the camera
+// product search, the full-screen camera view, the product's row priced as any row (its plus adds
+// the item of the colour and size the code names), the camera
 // released; typing the digits finds the same product; a refused camera says how to allow it.
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -94,6 +95,15 @@ test("the camera reads a product's barcode and shows its row; the digits typed f
   const origens = new Set(pedidos.map((u) => new URL(u).origin));
   expect([...origens].sort()).toEqual([new URL(page.url()).origin, `http://${RETAGUARDA_E2E}`].sort());
   expect(pedidos.some((u) => u.startsWith(new URL(page.url()).origin) && u.endsWith(".wasm"))).toBe(true);
+
+  // the plus adds the item of the colour and size the code names
+  await linha.getByRole("button", { name: /^Adicionar uma unidade de / }).click();
+  await expect(linha.getByRole("textbox", { name: `Quantidade de ${nome} no pedido` })).toHaveValue("1.00");
+  await page.getByRole("tab", { name: "Itens" }).click();
+  await expect(
+    page.getByRole("list", { name: "Itens do pedido" }).getByRole("button").filter({ hasText: nome }),
+  ).toContainText(`Cor: ${n(barra.barcor)} Tamanho ${n(barra.bartamanho)}`);
+  await page.getByRole("tab", { name: "Produtos" }).click();
 
   // typed, the same product; a code no product has says so
   await busca(page).fill("");

@@ -28,6 +28,18 @@ export interface ProdutoDoCodigo {
   tamanho: Tamanho | null;
 }
 
+/** The codes of the colour and size a barcode names (0 for one it does not name). */
+export interface CorTamanho {
+  cor: number;
+  tamanho: number;
+}
+
+/** The colour and size codes of the product found, or null when the code names neither. */
+export function codigosCorTamanho({ cor, tamanho }: ProdutoDoCodigo): CorTamanho | null {
+  if (cor === null && tamanho === null) return null;
+  return { cor: cor?.corcodig ?? 0, tamanho: tamanho?.tamcodig ?? 0 };
+}
+
 /** "Cor: AMARELO · Tamanho: M" for a code that names them, else null. */
 export function textoCorTamanho({ cor, tamanho }: ProdutoDoCodigo): string | null {
   const partes = [

@@ -172,6 +172,7 @@ export function ListaProdutos({
                   carregada.pedido?.pc1cdnop != null ? String(carregada.pedido.pc1cdnop) : NATUREZA_PADRAO,
                   carregada.pedido?.pc1codig ?? 0,
                   carregada.pedido === null,
+                  carregada.corTamanhoBusca,
                 )
               }
               aoAlterarPedido={aoMudarPedido}

@@ -22,6 +22,7 @@ import { ProdutoProvider } from "../../provider/produtoProvider";
 import { PromocaoProvider } from "../../provider/promocaoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
+import type { CorTamanho } from "../../tools/buscaCodigoBarras";
 import { semConexao } from "../../tools/fonteCatalogo";
 import { leQuantidade, MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
@@ -36,6 +37,7 @@ import {
 } from "../../tools/toolsCalculos";
 import {
   alteraQuantidadeNoPedido,
+  daCorTamanho,
   MENSAGEM_PRECO_INDISPONIVEL,
   MENSAGEM_SELECIONE_CLIENTE,
   type Mudanca,
@@ -71,6 +73,8 @@ export class LinhaProdutosCarregarDados {
     readonly cliente: number,
     /** the list was opened to browse the catalogue, for no order */
     readonly consulta = false,
+    /** the colour and size the barcode that found the product names */
+    readonly corTamanho: CorTamanho | null = null,
   ) {}
 }
 
@@ -254,6 +258,8 @@ interface BaseDoPreco {
   plano: Plano | null;
   /** the order's number; null on a browsing row */
   pedido: number | null;
+  /** the colour and size of the order's item the row shows and changes */
+  corTamanho: CorTamanho | null;
 }
 
 export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState | null> {
@@ -322,9 +328,19 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
       leitura = local;
       origem = { local: true, sincronizadoEm: await this.sincronizacaoProdutos(db) };
     }
-    this.base = { leitura, natureza: evento.natureza, plano, pedido: evento.consulta ? null : evento.pedido };
+    const corTamanho = evento.corTamanho;
+    this.base = {
+      leitura,
+      natureza: evento.natureza,
+      plano,
+      pedido: evento.consulta ? null : evento.pedido,
+      corTamanho,
+    };
     const unidades = unidadesDaLinha(produto, leitura.unidades);
-    const linhas = pedido === null ? [] : await this.linhasDoProduto(db, evento.pedido, produto);
+    const linhas =
+      pedido === null
+        ? []
+        : (await this.linhasDoProduto(db, evento.pedido, produto)).filter((l) => daCorTamanho(l, corTamanho));
     const unidade = unidadeInicial(
       produto,
       unidades,
@@ -358,7 +374,7 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     const preco = precoDaLinha(estado.produto, base.leitura, base.natureza, base.plano, unidade);
     emit(estado.alteraLinha({ preco, unidade }));
     if (base.pedido === null) return;
-    const itenspedido = await this.quantidadeNoPedido(base.pedido, estado.produto, unidade);
+    const itenspedido = await this.quantidadeNoPedido(base.pedido, estado.produto, unidade, base.corTamanho);
     const atual = this.estado;
     if (atual instanceof LinhaProdutoLoaded && atual.unidade === unidade)
       emit(atual.alteraLinha({ itenspedido }));
@@ -369,8 +385,14 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     return linhas.map((l) => Itenspedido.fromMap(l));
   }
 
-  private async quantidadeNoPedido(numero: number, produto: Produto, unidade: string): Promise<number> {
-    return quantidadeNaUnidade(await this.linhasDoProduto(await this.banco(), numero, produto), unidade);
+  private async quantidadeNoPedido(
+    numero: number,
+    produto: Produto,
+    unidade: string,
+    corTamanho: CorTamanho | null,
+  ): Promise<number> {
+    const linhas = await this.linhasDoProduto(await this.banco(), numero, produto);
+    return quantidadeNaUnidade(linhas, unidade, corTamanho);
   }
 
   /**
@@ -458,7 +480,13 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
       mudanca = { quantidade: digitada };
     }
     const r = await alteraQuantidadeNoPedido(
-      { numero, produto: estado.produto, unidade: estado.unidade, mudanca },
+      {
+        numero,
+        produto: estado.produto,
+        unidade: estado.unidade,
+        corTamanho: this.base?.corTamanho ?? null,
+        mudanca,
+      },
       this.opcoes,
     );
     if (r.tipo === "gravado") return { itenspedido: r.quantidade };

@@ -589,6 +589,81 @@ describe("LinhaProdutoBloc", () => {
     expect(await totalDoPedido(5)).toBe(600);
   });
 
+  it("an order accepted while the plus waits for its price takes nothing", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    bloc.ouvir((e) => {
+      // the synchronization has the order accepted while the back office answers the row
+      if (e instanceof LinhaProdutoLoaded && e.ocupada)
+        setTimeout(() => void db.execute("UPDATE pedido SET pc1setor = 1 WHERE pc1notaf = 5"), 30);
+    });
+    r.retaguarda.alterar({ atrasoMs: 200 });
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    r.retaguarda.alterar({ atrasoMs: 0 });
+    expect(estado(bloc)).toMatchObject({
+      mensagem: MENSAGEM_PEDIDO_BLOQUEADO,
+      bloqueado: true,
+      itenspedido: 0,
+    });
+    expect(await itensGravados()).toEqual([]);
+    expect(await totalDoPedido(5)).toBe(0);
+  });
+
+  it("a row found by a barcode adds and changes the item of the colour and size the code names", async () => {
+    await db.insertVarios(
+      "barras",
+      [{ barproduto: 300, barcodig: 300, barcodigo: 7891000315507, barcor: 1, bartamanho: 1 }],
+      "parar",
+    );
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const busca = await lista();
+    busca.add(new ListaProdutosAlteraCp1Descr("7891000315507"));
+    await busca.ocioso();
+    const { corTamanhoBusca } = carregada(busca);
+    expect(corTamanhoBusca).toEqual({ cor: 1, tamanho: 1 });
+    const doCodigo = () =>
+      db.rawQuery("SELECT pc3cor, pc3tamanho, pc3quantidade FROM itenspedido ORDER BY pc3itens, pc3cor");
+
+    // an item of the product without colour is not the barcode row's
+    const simples = await linha(300, { pedido: 5, cliente: 10 });
+    await pressiona(simples, new LinhaProdutosInsereItens(5));
+    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider: r.provider });
+    bloc.add(
+      new LinhaProdutosCarregarDados(
+        await online(300),
+        parametros,
+        plano1,
+        1,
+        5,
+        "5102",
+        10,
+        false,
+        corTamanhoBusca,
+      ),
+    );
+    await bloc.ocioso();
+    expect(estado(bloc).itenspedido).toBe(0);
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    expect(estado(bloc)).toMatchObject({ itenspedido: 2, mensagem: null });
+    expect(await doCodigo()).toEqual([
+      { pc3cor: 0, pc3tamanho: 0, pc3quantidade: 1 },
+      { pc3cor: 1, pc3tamanho: 1, pc3quantidade: 2 },
+    ]);
+    await pressiona(bloc, new LinhaProdutosDigitaQuantidade(5, "7"));
+    await pressiona(bloc, new LinhaProdutosRetiraItens(5));
+    expect(estado(bloc).itenspedido).toBe(6);
+    expect(await doCodigo()).toEqual([
+      { pc3cor: 0, pc3tamanho: 0, pc3quantidade: 1 },
+      { pc3cor: 1, pc3tamanho: 1, pc3quantidade: 6 },
+    ]);
+
+    // a text search forgets the code's colour and size
+    busca.add(new ListaProdutosAlteraCp1Descr("MESA"));
+    await busca.ocioso();
+    expect(carregada(busca).corTamanhoBusca).toBeNull();
+  });
+
   it("a browsing row (no order) touches no order, not even the one being created", async () => {
     await gravarPedido(db, { numero: 0, plano: 1, cliente: 10 });
     const produto = await online(200);

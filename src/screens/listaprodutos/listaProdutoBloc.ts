@@ -26,6 +26,8 @@ import { ServidorProvider } from "../../provider/servidorProvider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import {
   buscaCodigoBarras,
+  type CorTamanho,
+  codigosCorTamanho,
   ehCodigoBarras,
   mensagemCodigoNaoEncontrado,
   textoCorTamanho,
@@ -82,6 +84,7 @@ export interface AlteracaoLista {
   cmpCp1descr?: string;
   destino?: string | null;
   detalheBusca?: string | null;
+  corTamanhoBusca?: CorTamanho | null;
   mensagem?: string | null;
   buscando?: boolean;
 }
@@ -106,6 +109,8 @@ export class ListaProdutoLoaded extends ListaProdutoState {
     readonly buscando: boolean = false,
     /** the search was a barcode: the code, and the colour and size it names */
     readonly detalheBusca: string | null = null,
+    /** the colour and size that barcode names: the item a row's plus adds takes them */
+    readonly corTamanhoBusca: CorTamanho | null = null,
   ) {
     super();
   }
@@ -128,6 +133,7 @@ export class ListaProdutoLoaded extends ListaProdutoState {
       ou(m.mensagem, this.mensagem),
       m.buscando ?? false,
       ou(m.detalheBusca, this.detalheBusca),
+      ou(m.corTamanhoBusca, this.corTamanhoBusca),
     );
   }
 }
@@ -160,6 +166,7 @@ interface ResultadoBusca {
   mensagem: string | null;
   /** the barcode searched and the colour and size it names */
   detalhe?: string | null;
+  corTamanho?: CorTamanho | null;
 }
 
 export interface OpcoesListaProduto extends OpcoesDependencias {
@@ -268,6 +275,7 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
         limite: LIMITE_BUSCA,
         cmpCp1descr: texto,
         detalheBusca: busca.detalhe ?? null,
+        corTamanhoBusca: busca.corTamanho ?? null,
       }),
     );
     if (lembraBusca(atual.parametros?.chavecliente)) {
@@ -320,7 +328,7 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
       if (achado !== null) {
         const corTamanho = textoCorTamanho(achado);
         const detalhe = `Código de barras ${texto.trim()}${corTamanho ? ` · ${corTamanho}` : ""}`;
-        return { produtos: [achado.produto], mensagem: null, detalhe };
+        return { produtos: [achado.produto], mensagem: null, detalhe, corTamanho: codigosCorTamanho(achado) };
       }
     } catch (erro) {
       log.aviso("busca por código de barras:", erro);

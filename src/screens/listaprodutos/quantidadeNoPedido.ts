@@ -13,6 +13,7 @@ import type { ComandoDoLote } from "../../plataforma/banco/protocolo";
 import type { Linha } from "../../plataforma/banco/tipos";
 import { CHAVE_ITEM, chaveDoItem, montaItemNovo, proximoItem } from "../../provider/itenspedidoProvider";
 import { parametrosGravados } from "../../provider/parametrosProvider";
+import type { CorTamanho } from "../../tools/buscaCodigoBarras";
 import { MENSAGENS_VALIDACAO, type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
 
 /** Said on a row of an order that has no customer or no plan yet. */
@@ -45,6 +46,8 @@ export interface AlteracaoQuantidade {
   produto: Produto;
   /** the unit picked on the row: the unit of the item changed or created */
   unidade: string;
+  /** the colour and size of a row found by a barcode: the item changed or created is of them */
+  corTamanho?: CorTamanho | null;
   mudanca: Mudanca;
 }
 
@@ -57,9 +60,23 @@ export function temClienteEPlano(pedido: Pick<Pedido, "pc1codig" | "pc1plano"> |
   return pedido !== null && (pedido.pc1codig ?? 0) > 0 && (pedido.pc1plano ?? 0) > 0;
 }
 
-/** The quantity of the order's rows of the product held in one unit. */
-export function quantidadeNaUnidade(linhas: readonly Itenspedido[], unidade: string): number {
-  return linhas.filter((l) => l.pc3unida === unidade).reduce((soma, l) => soma + (l.pc3quantidade ?? 0), 0);
+/** Whether an item row is of the colour and size given; every row is when none is given. */
+export function daCorTamanho(linha: Itenspedido, corTamanho: CorTamanho | null = null): boolean {
+  return (
+    corTamanho === null ||
+    ((linha.pc3cor ?? 0) === corTamanho.cor && (linha.pc3tamanho ?? 0) === corTamanho.tamanho)
+  );
+}
+
+/** The quantity of the order's rows of the product held in one unit (and colour and size, if given). */
+export function quantidadeNaUnidade(
+  linhas: readonly Itenspedido[],
+  unidade: string,
+  corTamanho: CorTamanho | null = null,
+): number {
+  return linhas
+    .filter((l) => l.pc3unida === unidade && daCorTamanho(l, corTamanho))
+    .reduce((soma, l) => soma + (l.pc3quantidade ?? 0), 0);
 }
 
 const consulta = (sql: string, args: (number | string)[]): ComandoDoLote => ({ op: "query", sql, args });
@@ -142,6 +159,7 @@ export async function alteraQuantidadeNoPedido(
 ): Promise<ResultadoQuantidade> {
   const db = await comPadroes(opcoes).banco();
   const { numero, produto, unidade, mudanca } = alteracao;
+  const corTamanho = alteracao.corTamanho ?? null;
   for (let tentativa = 1; ; tentativa++) {
     const lidos = await db.lote(leituras(numero, produto.cp1codig));
     if (!lidos.ok) throw new Error("leitura do pedido recusada");
@@ -155,7 +173,7 @@ export async function alteraQuantidadeNoPedido(
       return { tipo: "recusado", mensagem: MENSAGEM_SELECIONE_CLIENTE };
 
     const linhas = itensDe(doProduto);
-    const linha = linhas.find((l) => l.pc3unida === unidade);
+    const linha = linhas.find((l) => l.pc3unida === unidade && daCorTamanho(l, corTamanho));
     const quantidade =
       "quantidade" in mudanca ? mudanca.quantidade : (linha?.pc3quantidade ?? 0) + mudanca.passo;
     const escrita: ComandoDoLote[] = [...exigencias(pedido, primeira(maximo)?.pc3itens ?? null, linhas)];
@@ -175,6 +193,10 @@ export async function alteraQuantidadeNoPedido(
         });
       item.pc3unida = unidade;
       item.pc3quantidade = quantidade;
+      if (linha === undefined && corTamanho !== null) {
+        item.pc3cor = corTamanho.cor;
+        item.pc3tamanho = corTamanho.tamanho;
+      }
       if (linha !== undefined && "passo" in mudanca && mudanca.passo > 0)
         item.pc3quantidadec = (item.pc3quantidadec ?? 0) + 1;
       const linhaPlano = primeira(plano);
@@ -196,7 +218,7 @@ export async function alteraQuantidadeNoPedido(
     if (gravado.ok)
       return {
         tipo: "gravado",
-        quantidade: quantidadeNaUnidade(itensDe(gravado.resultados.at(-3)), unidade),
+        quantidade: quantidadeNaUnidade(itensDe(gravado.resultados.at(-3)), unidade, corTamanho),
       };
     if (tentativa >= TENTATIVAS) return { tipo: "recusado", mensagem: MENSAGEM_PEDIDO_MUDOU };
   }
