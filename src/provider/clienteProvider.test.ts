@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { gerarCenario } from "../../retaguarda/gerador";
 import { CHAVES_CLIENTE, Cliente } from "../models/cliente";
 import type { Banco } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
@@ -180,5 +181,55 @@ describe("ClienteProvider", () => {
     ])("%s", async (_caso, texto, limite, esperado) => {
       expect(codigos(await clientes.pegarClientesporFiltros(texto, limite))).toEqual(esperado);
     });
+  });
+
+  it("gives on the demo data, for every search, the rows of the escaped LIKE over both columns", async () => {
+    // the demo's customers, and names that hold what a search must take literally
+    await clientes.insertVarios(gerarCenario({ clientes: 2000, produtos: 1, notas: 1 }).cliente ?? []);
+    await clientes.insertVarios([
+      cliente(900001, "BAR D'AVILA", "100% NATURAL"),
+      cliente(900002, "PADARIA_CENTRAL", 'O "REI" DO PAO'),
+      cliente(900003, "C:\\LOJA 50%", "A_B"),
+      cliente(900004, "josé da silva", "Mercado"),
+      cliente(900005, "ARMAZEM 987654", "LOJA 4.5"),
+    ]);
+    /** The search as one escaped LIKE per word and column, in code order. */
+    const referencia = async (texto: string, limite: number) => {
+      const palavras = texto.split(" ");
+      const padroes = palavras.flatMap((p) => {
+        const padrao = `%${p.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        return [padrao, padrao];
+      });
+      const onde = palavras.map(() => "(cl1nomec LIKE ? ESCAPE '\\' OR cl1fantasia LIKE ? ESCAPE '\\')");
+      return banco.rawQuery(`SELECT * FROM cliente WHERE ${onde.join(" AND ")} ORDER BY cl1codig LIMIT ?`, [
+        ...padroes,
+        limite,
+      ]);
+    };
+    const buscas = [
+      "SILVA",
+      "MARIA SOUZA",
+      "DA",
+      "A",
+      "",
+      "  ",
+      "LTDA ME",
+      "987654",
+      "4.5",
+      "'",
+      "D'AVILA",
+      '"REI"',
+    ];
+    buscas.push("%", "50%", "_", "A_B", "\\", "C:\\", "JOSÉ", "josé", "é", "É", "SILVA  DA", "ZZZZZ");
+    let comLinhas = 0;
+    for (const texto of buscas)
+      for (const limite of [1, 30, 5000]) {
+        const esperado = await referencia(texto, limite);
+        expect(await clientes.pegarClientesporFiltros(texto, limite), `"${texto}" ${limite}`).toEqual(
+          esperado,
+        );
+        if (esperado.length > 0) comLinhas++;
+      }
+    expect(comLinhas).toBeGreaterThan(40);
   });
 });

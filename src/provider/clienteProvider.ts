@@ -17,6 +17,18 @@ function padraoContem(palavra: string): string {
 
 const CLAUSULA_PALAVRA = "(cl1nomec LIKE ? ESCAPE '\\' OR cl1fantasia LIKE ? ESCAPE '\\')";
 /**
+ * A word without "%", "_" or "\\" is the same pattern escaped or not, and LIKE without an ESCAPE
+ * clause runs markedly faster over the whole table.
+ */
+const CLAUSULA_PALAVRA_SEM_ESCAPE = "(cl1nomec LIKE ? OR cl1fantasia LIKE ?)";
+const PEDE_ESCAPE = /[\\%_]/;
+/**
+ * A word without an ASCII letter has no case for LIKE to fold: instr finds it as LIKE does, and
+ * faster (the search of a number that is no code reads every row).
+ */
+const CLAUSULA_PALAVRA_LITERAL = "(instr(cl1nomec, ?) > 0 OR instr(cl1fantasia, ?) > 0)";
+const TEM_LETRA_ASCII = /[A-Za-z]/;
+/**
  * The same test for a word that holds a NUL: LIKE reads its pattern only up to a NUL, so
  * "A\0B" would find every name with an "A". instr compares whole texts; upper() on both sides
  * folds ASCII case as LIKE does.
@@ -24,6 +36,14 @@ const CLAUSULA_PALAVRA = "(cl1nomec LIKE ? ESCAPE '\\' OR cl1fantasia LIKE ? ESC
 const CLAUSULA_PALAVRA_COM_NUL =
   "(instr(upper(cl1nomec), upper(?)) > 0 OR instr(upper(cl1fantasia), upper(?)) > 0)";
 const temNul = (palavra: string) => palavra.includes("\u0000");
+
+/** How one word is looked for in either column, with the value bound for each of them. */
+function buscaDaPalavra(palavra: string): { clausula: string; valor: string } {
+  if (temNul(palavra)) return { clausula: CLAUSULA_PALAVRA_COM_NUL, valor: palavra };
+  if (!TEM_LETRA_ASCII.test(palavra)) return { clausula: CLAUSULA_PALAVRA_LITERAL, valor: palavra };
+  if (!PEDE_ESCAPE.test(palavra)) return { clausula: CLAUSULA_PALAVRA_SEM_ESCAPE, valor: `%${palavra}%` };
+  return { clausula: CLAUSULA_PALAVRA, valor: padraoContem(palavra) };
+}
 
 /** Table access of `cliente`; created per use with the open connection. */
 export class ClienteProvider {
@@ -138,15 +158,12 @@ export class ClienteProvider {
       if (porCodigo.length > 0) return porCodigo;
     }
     // Split at every single blank: doubled blanks give empty words, which match any name.
-    const palavras = texto.split(" ");
-    const args: string[] = [];
-    for (const palavra of palavras) {
-      const padrao = temNul(palavra) ? palavra : padraoContem(palavra);
-      args.push(padrao, padrao);
-    }
-    const where = palavras
-      .map((p) => (temNul(p) ? CLAUSULA_PALAVRA_COM_NUL : CLAUSULA_PALAVRA))
-      .join(" AND ");
-    return this.db.rawQuery(`SELECT * FROM cliente WHERE ${where} LIMIT ?`, [...args, limite]);
+    const buscas = texto.split(" ").map(buscaDaPalavra);
+    const where = buscas.map((b) => b.clausula).join(" AND ");
+    const args = buscas.flatMap((b) => [b.valor, b.valor]);
+    return this.db.rawQuery(`SELECT * FROM cliente WHERE ${where} ORDER BY cl1codig LIMIT ?`, [
+      ...args,
+      limite,
+    ]);
   }
 }
