@@ -62,7 +62,7 @@ describe("bad input", () => {
       bloc.add(new ListaClientesBuscar(busca));
       await bloc.ocioso();
       expect(bloc.estado.mensagem ?? null).toBeNull();
-      expect(bloc.estado.clientes.map((c) => c.cl1codig)).toEqual(esperados(busca));
+      expect(bloc.estado.linhas.map((l) => l.cliente.cl1codig)).toEqual(esperados(busca));
       bloc.fechar();
     },
   );

@@ -1,17 +1,6 @@
 import ErrorIcon from "@mui/icons-material/Error";
 import SearchIcon from "@mui/icons-material/Search";
-import {
-  AppBar,
-  Avatar,
-  Box,
-  InputAdornment,
-  LinearProgress,
-  ListItemAvatar,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, InputAdornment, LinearProgress, TextField, Typography } from "@mui/material";
 import { memo, useEffect, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
@@ -24,7 +13,7 @@ import { BarraTitulo } from "../widgets/BarraTitulo";
 import { type ControleListaVirtual, ListaVirtual } from "../widgets/ListaVirtual";
 import { RaisedButton } from "../widgets/RaisedButton";
 import { usePressaoLonga } from "../widgets/usePressaoLonga";
-import { enderecoLinha, situacaoMarcada, tituloLinha } from "./exibicaoClientes";
+import type { LinhaCliente } from "./exibicaoClientes";
 import {
   argumentosNovoPedido,
   ListaClientesAbrir,
@@ -35,48 +24,99 @@ import {
   podeEscolher,
 } from "./listaClientesBloc";
 
-/** A row's height before it is measured: a title and two address lines. */
-const ALTURA_ESTIMADA_LINHA = 88;
+/**
+ * A row's height before it is measured: a title and two address lines, and the divider under
+ * them. A long name or address wraps and makes its row taller.
+ */
+const ALTURA_ESTIMADA_LINHA = 93;
 /** Rows drawn beyond the visible ones, so a quick fling shows no blank band. */
 const LINHAS_ALEM_DA_TELA = 6;
 
+/**
+ * The rows are plain elements styled once from the list, looking as the toolkit's list item
+ * with avatar and two-line text: a tree of list-item components per row is most of what a
+ * scroll costs on a phone.
+ */
+const ESTILO_LINHAS = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  "& .linha-cliente": {
+    display: "flex",
+    alignItems: "center",
+    boxSizing: "border-box",
+    width: "100%",
+    m: 0,
+    px: 2,
+    py: 1,
+    border: 0,
+    borderBottom: 1,
+    borderColor: "divider",
+    backgroundClip: "padding-box",
+    bgcolor: "transparent",
+    color: "text.primary",
+    font: "inherit",
+    textAlign: "left",
+    cursor: "pointer",
+    userSelect: "none",
+    WebkitTouchCallout: "none",
+    WebkitTapHighlightColor: "transparent",
+    outline: 0,
+    "&:hover": { bgcolor: "action.hover", "@media (hover: none)": { bgcolor: "transparent" } },
+    "&:active": { bgcolor: "action.selected" },
+    "&:focus-visible": { bgcolor: "action.focus" },
+  },
+  "& .marca": { minWidth: 64, flexShrink: 0, display: "block" },
+  "& .avatar": {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    overflow: "hidden",
+    bgcolor: "grey.400",
+    color: "background.default",
+    fontSize: "1.25rem",
+    lineHeight: 1,
+  },
+  "& .marca .bloqueado": { fontSize: 45, color: cores.clienteBloqueado },
+  "& .textos": { flex: "1 1 auto", minWidth: 0, my: "6px" },
+  "& .titulo, & .subtitulo": { display: "block" },
+  "& .titulo": { typography: "body1", fontWeight: 500 },
+  "& .subtitulo": { typography: "body2", color: "text.secondary" },
+} as const;
+
+const chaveDaLinha = (linha: LinhaCliente) => linha.cliente.cl1codig;
+
 interface PropsLinha {
-  cliente: Cliente;
+  linha: LinhaCliente;
   aoTocar: (cliente: Cliente) => void;
   aoPressionarLongo: (cliente: Cliente) => void;
 }
 
-const LinhaCliente = memo(function LinhaCliente({ cliente, aoTocar, aoPressionarLongo }: PropsLinha) {
+const LinhaDaLista = memo(function LinhaDaLista({ linha, aoTocar, aoPressionarLongo }: PropsLinha) {
+  const { cliente } = linha;
   const pressao = usePressaoLonga(
     () => aoTocar(cliente),
     () => aoPressionarLongo(cliente),
   );
-  const [endereco, cidade] = enderecoLinha(cliente);
-  const inicial = (cliente.cl1nomec ?? "").charAt(0);
   return (
-    <ListItemButton {...pressao} divider sx={{ userSelect: "none", WebkitTouchCallout: "none" }}>
-      <ListItemAvatar sx={{ minWidth: 64 }}>
-        {situacaoMarcada(cliente) ? (
-          <ErrorIcon
-            sx={{ fontSize: 45, color: cores.clienteBloqueado }}
-            aria-label={cliente.cl1situacao ?? ""}
-          />
+    <button type="button" className="linha-cliente" {...pressao}>
+      <span className="marca">
+        {linha.marcada ? (
+          <ErrorIcon className="bloqueado" aria-label={cliente.cl1situacao ?? ""} />
         ) : (
-          <Avatar>{inicial}</Avatar>
+          <span className="avatar">{linha.inicial}</span>
         )}
-      </ListItemAvatar>
-      <ListItemText
-        primary={tituloLinha(cliente)}
-        secondary={
-          <>
-            {endereco}
-            <br />
-            {cidade}
-          </>
-        }
-        slotProps={{ primary: { sx: { fontWeight: 500 } } }}
-      />
-    </ListItemButton>
+      </span>
+      <span className="textos">
+        <span className="titulo">{linha.titulo}</span>
+        <span className="subtitulo">{linha.endereco}</span>
+        <span className="subtitulo">{linha.cidade}</span>
+      </span>
+    </button>
   );
 });
 
@@ -133,7 +173,8 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
   const escolha = modoEscolha(useArgumentos<unknown>());
   const [busca] = useState(() => new ControladorTexto());
   const lista = useRef<ControleListaVirtual>(null);
-  const noFim = useRef(false);
+  /** how many rows the list held when its end was last reached; -1 once scrolled away */
+  const fimCom = useRef(-1);
 
   // A new search shows its rows from the top, not at the depth the last one was scrolled to.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the search only
@@ -141,9 +182,15 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
     lista.current?.paraOTopo();
   }, [estado.busca]);
 
+  // One load per arrival at the end: a page that arrives while the list stands at its old end
+  // moves the end away, and reaching the new one asks again.
   const aoRolar = (chegou: boolean) => {
-    if (chegou && !noFim.current) bloc.add(new ListaClientesFimDaLista());
-    noFim.current = chegou;
+    const linhas = estado.linhas.length;
+    if (!chegou) fimCom.current = -1;
+    else if (fimCom.current !== linhas) {
+      fimCom.current = linhas;
+      bloc.add(new ListaClientesFimDaLista());
+    }
   };
 
   const aoTocar = (cliente: Cliente) => {
@@ -184,26 +231,28 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
           {estado.mensagem}
         </Typography>
       )}
-      <ListaVirtual
-        controle={lista}
-        itens={estado.clientes}
-        rotulo="Clientes"
-        alturaEstimada={ALTURA_ESTIMADA_LINHA}
-        alem={LINHAS_ALEM_DA_TELA}
-        chave={(cliente) => cliente.cl1codig}
-        aoRolar={aoRolar}
-        renderizar={(cliente) => (
-          <LinhaCliente cliente={cliente} aoTocar={tocar} aoPressionarLongo={pressionar} />
-        )}
-        rodape={
-          estado.carregado &&
-          estado.clientes.length === 0 && (
-            <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
-              Nenhum cliente encontrado
-            </Typography>
-          )
-        }
-      />
+      <Box sx={ESTILO_LINHAS}>
+        <ListaVirtual
+          controle={lista}
+          itens={estado.linhas}
+          rotulo="Clientes"
+          alturaEstimada={ALTURA_ESTIMADA_LINHA}
+          alem={LINHAS_ALEM_DA_TELA}
+          chave={chaveDaLinha}
+          aoRolar={aoRolar}
+          renderizar={(linha) => (
+            <LinhaDaLista linha={linha} aoTocar={tocar} aoPressionarLongo={pressionar} />
+          )}
+          rodape={
+            estado.carregado &&
+            estado.linhas.length === 0 && (
+              <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
+                Nenhum cliente encontrado
+              </Typography>
+            )
+          }
+        />
+      </Box>
     </Box>
   );
 }

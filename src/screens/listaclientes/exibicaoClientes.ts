@@ -19,3 +19,27 @@ export function enderecoLinha(cliente: Cliente): [string, string] {
     `${texto(cliente.cl1bairro)} - ${texto(cliente.cl1munic)} - ${texto(cliente.cl1unife)}`,
   ];
 }
+
+/** A row's texts, worked out once when its page is loaded rather than on every drawing. */
+export interface LinhaCliente {
+  readonly cliente: Cliente;
+  readonly titulo: string;
+  readonly endereco: string;
+  readonly cidade: string;
+  /** the avatar's letter: the name's first, none for an empty name */
+  readonly inicial: string;
+  /** the red mark in place of the avatar, its label the situation */
+  readonly marcada: boolean;
+}
+
+export function linhaCliente(cliente: Cliente): LinhaCliente {
+  const [endereco, cidade] = enderecoLinha(cliente);
+  return {
+    cliente,
+    titulo: tituloLinha(cliente),
+    endereco,
+    cidade,
+    inicial: texto(cliente.cl1nomec).charAt(0),
+    marcada: situacaoMarcada(cliente),
+  };
+}

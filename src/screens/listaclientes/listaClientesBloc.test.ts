@@ -49,45 +49,45 @@ function esperar(condicao: (e: ListaClientesEstado) => boolean): Promise<ListaCl
 
 /** Sends the event and waits for its load to fill the list with rows other than the current ones. */
 async function carregar(evento: ListaClientesAbrir | ListaClientesBuscar | ListaClientesFimDaLista) {
-  const antes = bloc.estado.clientes;
+  const antes = bloc.estado.linhas;
   bloc.add(evento);
   await bloc.ocioso();
-  return esperar((e) => e.clientes !== antes);
+  return esperar((e) => e.linhas !== antes);
 }
 
-const codigos = (e: ListaClientesEstado) => e.clientes.map((c) => c.cl1codig);
+const codigos = (e: ListaClientesEstado) => e.linhas.map((l) => l.cliente.cl1codig);
 
 describe("ListaClientesBloc", () => {
   it("pages as the limits say: 30 on opening, 80 at the end, the held limit on a search, then 50", async () => {
     bloc = new ListaClientesBloc({ banco: async () => banco });
     let e = await carregar(new ListaClientesAbrir());
-    expect([e.clientes.length, e.limite, e.chavecliente]).toEqual([30, 80, "DESMARQ"]);
+    expect([e.linhas.length, e.limite, e.chavecliente]).toEqual([30, 80, "DESMARQ"]);
 
     // a new search loads with the limit held, and leaves 50 for the next load
     e = await carregar(new ListaClientesBuscar("padaria"));
-    expect([e.clientes.length, e.limite, e.busca]).toEqual([80, 50, "PADARIA"]);
-    expect(e.clientes.every((c) => c.cl1nomec?.startsWith("PADARIA"))).toBe(true);
+    expect([e.linhas.length, e.limite, e.busca]).toEqual([80, 50, "PADARIA"]);
+    expect(e.linhas.every((l) => l.cliente.cl1nomec?.startsWith("PADARIA"))).toBe(true);
 
     e = await carregar(new ListaClientesFimDaLista());
-    expect([e.clientes.length, e.limite]).toEqual([50, 150]);
+    expect([e.linhas.length, e.limite]).toEqual([50, 150]);
     e = await carregar(new ListaClientesFimDaLista());
-    expect([e.clientes.length, e.limite]).toEqual([150, 250]);
+    expect([e.linhas.length, e.limite]).toEqual([150, 250]);
   });
 
   it("opens with a stored parameters row that lacks limitedesconto: the list needs only the firm key", async () => {
     await banco.execute("UPDATE parametros SET limitedesconto = NULL");
     bloc = new ListaClientesBloc({ banco: async () => banco });
     const e = await carregar(new ListaClientesAbrir());
-    expect([e.clientes.length, e.chavecliente]).toEqual([30, "DESMARQ"]);
+    expect([e.linhas.length, e.chavecliente]).toEqual([30, "DESMARQ"]);
   });
 
   it("scrolling to the end right after opening loads 80, then 180", async () => {
     bloc = new ListaClientesBloc({ banco: async () => banco });
     await carregar(new ListaClientesAbrir());
     let e = await carregar(new ListaClientesFimDaLista());
-    expect([e.clientes.length, e.limite]).toEqual([80, 180]);
+    expect([e.linhas.length, e.limite]).toEqual([80, 180]);
     e = await carregar(new ListaClientesFimDaLista());
-    expect([e.clientes.length, e.limite]).toEqual([180, 280]);
+    expect([e.linhas.length, e.limite]).toEqual([180, 280]);
   });
 
   it("a stored code shows that customer alone; clearing the box lists from the start again", async () => {
@@ -115,7 +115,7 @@ describe("ListaClientesBloc", () => {
     bloc.add(new ListaClientesBuscar("MERCADO"));
     bloc.add(new ListaClientesBuscar("PADARIA"));
     const padarias = (e: ListaClientesEstado) =>
-      e.clientes.length > 0 && e.clientes.every((c) => c.cl1nomec?.startsWith("PADARIA"));
+      e.linhas.length > 0 && e.linhas.every((l) => l.cliente.cl1nomec?.startsWith("PADARIA"));
     await esperar((e) => e.busca === "PADARIA" && padarias(e));
     // the held-back search has answered by now
     await new Promise((r) => setTimeout(r, 300));

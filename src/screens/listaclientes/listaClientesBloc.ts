@@ -8,6 +8,7 @@ import { log } from "../../plataforma/log";
 import { ClienteProvider } from "../../provider/clienteProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
+import { type LinhaCliente, linhaCliente } from "./exibicaoClientes";
 
 /** The first page when the list opens; the next load then takes this plus LIMITE_AO_ABRIR_MAIS. */
 export const LIMITE_INICIAL = 30;
@@ -19,8 +20,8 @@ export const LIMITE_A_MAIS_NO_FIM = 100;
 
 export class ListaClientesEstado {
   constructor(
-    /** the rows of the last load that counts, in the query's order */
-    readonly clientes: readonly Cliente[] = [],
+    /** the rows of the last load that counts, in the query's order, with the texts they show */
+    readonly linhas: readonly LinhaCliente[] = [],
     /** the row limit the next load uses */
     readonly limite: number = LIMITE_INICIAL,
     /** the last search text, upper-cased */
@@ -37,7 +38,7 @@ export class ListaClientesEstado {
 
   alteraLista(m: Partial<ListaClientesEstado>): ListaClientesEstado {
     return new ListaClientesEstado(
-      m.clientes ?? this.clientes,
+      m.linhas ?? this.linhas,
       m.limite ?? this.limite,
       m.busca ?? this.busca,
       m.chavecliente !== undefined ? m.chavecliente : this.chavecliente,
@@ -65,16 +66,16 @@ export type ListaClientesEvento = ListaClientesAbrir | ListaClientesBuscar | Lis
 const CARGA = "carga";
 
 /** The rows that read as customers; a malformed row is left out and logged, not the whole page. */
-function comoClientes(linhas: readonly Record<string, unknown>[]): Cliente[] {
-  const clientes: Cliente[] = [];
+function comoLinhas(linhas: readonly Record<string, unknown>[]): LinhaCliente[] {
+  const lidas: LinhaCliente[] = [];
   for (const linha of linhas) {
     try {
-      clientes.push(Cliente.fromMap(linha));
+      lidas.push(linhaCliente(Cliente.fromMap(linha)));
     } catch (erro) {
       log.aviso("lista de clientes: linha ilegível", erro);
     }
   }
-  return clientes;
+  return lidas;
 }
 
 /**
@@ -142,7 +143,7 @@ export class ListaClientesBloc extends Bloc<ListaClientesEvento, ListaClientesEs
       if (!sinal.aborted)
         emit(
           this.estado.alteraLista({
-            clientes: comoClientes(linhas),
+            linhas: comoLinhas(linhas),
             carregado: true,
             buscando: false,
             mensagem: null,

@@ -2,7 +2,7 @@
 // thousands of rows; each row is measured once drawn, so rows may differ in height.
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef } from "react";
 
 export interface ControleListaVirtual {
   /** Back to the first row (a new search shows its rows from the top). */
@@ -31,14 +31,21 @@ export interface PropsListaVirtual<T> {
 }
 
 export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
-  const { itens, chave, renderizar, aoRolar } = props;
+  const { itens, renderizar, aoRolar } = props;
+  const altura = props.alturaEstimada;
   const rolagem = useRef<HTMLDivElement>(null);
+  // The virtualizer works out every row's place again when its key or size function changes:
+  // they change with the rows only, not on every drawing.
+  const chave = useRef(props.chave);
+  chave.current = props.chave;
+  const chaveDoIndice = useCallback((i: number) => chave.current?.(itens[i], i) ?? i, [itens]);
+  const estimar = useCallback(() => altura, [altura]);
   const virtual = useVirtualizer({
     count: itens.length,
     getScrollElement: () => rolagem.current,
-    estimateSize: () => props.alturaEstimada,
+    estimateSize: estimar,
     overscan: props.alem,
-    getItemKey: chave ? (i) => chave(itens[i], i) : undefined,
+    getItemKey: chaveDoIndice,
   });
   useImperativeHandle(props.controle, () => ({ paraOTopo: () => rolagem.current?.scrollTo({ top: 0 }) }), []);
   const desenhadas = virtual.getVirtualItems();
@@ -59,26 +66,41 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
       }}
       sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
     >
-      {/* the list holds its rows alone: the footer (an empty list's text) stands beside it */}
-      <Box
+      {/* the list holds its rows alone: the footer (an empty list's text) stands beside it.
+          Sizes and places are inline styles: as classes, each new total height or row position
+          would be a new style rule */}
+      <ul
+        // biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of a list without markers
         role="list"
         aria-label={props.rotulo}
         data-linhas={itens.length}
-        sx={{ height: virtual.getTotalSize(), position: "relative" }}
+        style={{
+          height: virtual.getTotalSize(),
+          position: "relative",
+          margin: 0,
+          padding: 0,
+          listStyle: "none",
+        }}
       >
         {desenhadas.map((item) => (
-          <Box
+          <li
             key={item.key}
+            // biome-ignore lint/a11y/noRedundantRoles: kept beside the list's own, for the same reason
             role="listitem"
             data-index={item.index}
             ref={virtual.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             {renderizar(itens[item.index], item.index)}
-          </Box>
+          </li>
         ))}
-      </Box>
+      </ul>
       {props.rodape}
     </Box>
   );
