@@ -100,9 +100,18 @@ test("the camera reads a product's barcode and shows its row; the digits typed f
   await linha.getByRole("button", { name: /^Adicionar uma unidade de / }).click();
   await expect(linha.getByRole("textbox", { name: `Quantidade de ${nome} no pedido` })).toHaveValue("1.00");
   await page.getByRole("tab", { name: "Itens" }).click();
-  await expect(
-    page.getByRole("list", { name: "Itens do pedido" }).getByRole("button").filter({ hasText: nome }),
-  ).toContainText(`Cor: ${n(barra.barcor)} Tamanho ${n(barra.bartamanho)}`);
+  const item = page
+    .getByRole("list", { name: "Itens do pedido" })
+    .getByRole("button")
+    .filter({ hasText: nome });
+  await expect(item).toContainText(`Cor: ${n(barra.barcor)} Tamanho ${n(barra.bartamanho)}`);
+  // a long press on the item deletes it, once confirmed
+  await item.hover();
+  await page.mouse.down();
+  await expect(page.getByRole("dialog")).toContainText("Deseja Mesmo excluir o item??");
+  await page.mouse.up();
+  await page.getByRole("button", { name: "Sim" }).click();
+  await expect(page.getByText("Nenhum item no pedido")).toBeVisible();
   await page.getByRole("tab", { name: "Produtos" }).click();
 
   // typed, the same product; a code no product has says so
