@@ -33,7 +33,7 @@ async function atraso(page: Page, atrasoMs: number): Promise<void> {
 }
 
 test.afterEach(async ({ page }) => {
-  await falhas(page, { taxa: 0 });
+  await falhas(page, { taxa: 0, metodos: null });
   await atraso(page, 0);
   await parametrosDaRetaguarda(page, PARAMETROS_INICIAIS);
 });
@@ -158,7 +158,7 @@ test("a price or a search the back office could not answer is said, never R$ 0.0
   await expect(lista.getByRole("button", { name: /^Adicionar uma unidade de / })).toHaveCount(0);
   await expect(lista.getByText(/R\$ 0\.00/)).toHaveCount(0);
   await fotografarCelular(page, "linha-preco-indisponivel");
-  await falhas(page, { taxa: 0 });
+  await falhas(page, { taxa: 0, metodos: null });
   await lista.getByRole("button", { name: "Tentar de novo" }).first().click();
   const pronta = await buscarProduto(page, nome);
 
@@ -169,7 +169,7 @@ test("a price or a search the back office could not answer is said, never R$ 0.0
     "Preço indisponível: O servidor respondeu com o código 500",
   );
   await expect(caixa(pronta)).toHaveValue("0.00");
-  await falhas(page, { taxa: 0 });
+  await falhas(page, { taxa: 0, metodos: null });
 
   // a failed search is no empty catalogue
   await falhas(page, { taxa: 1, tipos: ["erro500"], metodos: ["produtos_online"] });
@@ -180,7 +180,7 @@ test("a price or a search the back office could not answer is said, never R$ 0.0
   );
   await expect(page.getByText("Nenhum produto encontrado")).toHaveCount(0);
   await fotografarCelular(page, "lista-busca-falhou");
-  await falhas(page, { taxa: 0 });
+  await falhas(page, { taxa: 0, metodos: null });
   await semBusca.getByRole("button", { name: "Tentar de novo" }).click();
   await expect(page.getByText("Nenhum produto encontrado")).toBeVisible();
 

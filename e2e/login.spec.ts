@@ -73,7 +73,9 @@ test("a later login without signal opens the order list and says what was not re
   await entrar(page, "demo", "demo");
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible({ timeout: 30_000 });
 
-  await page.request.post(`${RETAGUARDA}/controle/falhas`, { data: { taxa: 1, tipos: ["queda"] } });
+  await page.request.post(`${RETAGUARDA}/controle/falhas`, {
+    data: { taxa: 1, tipos: ["queda"], metodos: null },
+  });
   try {
     await page.reload();
     await entrar(page, null, "demo");
@@ -85,7 +87,7 @@ test("a later login without signal opens the order list and says what was not re
     await aviso.getByRole("button", { name: "OK" }).click();
     await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
   } finally {
-    await page.request.post(`${RETAGUARDA}/controle/falhas`, { data: { taxa: 0 } });
+    await page.request.post(`${RETAGUARDA}/controle/falhas`, { data: { taxa: 0, metodos: null } });
   }
 });
 
