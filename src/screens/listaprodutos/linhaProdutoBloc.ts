@@ -1,11 +1,11 @@
-// The machine of one product row of the product list: the product's price for the order, its
-// sale units, and the plus and minus buttons that add a unit to the order or take one off, the
-// order's header summed again after each.
+// The machine of one product row of the product list: the product's price for the order in the
+// unit picked, its sale units, and the plus, minus and quantity box that change the order's item
+// of that unit (quantidadeNoPedido.ts writes it), one change at a time.
 import { comPadroes } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
-import { MENSAGEM_PEDIDO_BLOQUEADO, type Pedido, pedidoBloqueado } from "../../models/pedido";
+import { MENSAGEM_PEDIDO_BLOQUEADO, pedidoBloqueado } from "../../models/pedido";
 import type { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
 import type { Promocao } from "../../models/promocao";
@@ -32,7 +32,6 @@ import {
   MENSAGENS_VALIDACAO,
   type OpcoesCalculos,
   type OrigemPreco,
-  ToolsCalculos,
   textoOrigemPreco,
 } from "../../tools/toolsCalculos";
 import {
