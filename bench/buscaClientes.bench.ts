@@ -123,18 +123,35 @@ async function principal(): Promise<void> {
     }
 
     // scroll to the end until 1 000 rows are loaded, then through them frame by frame; what
-    // scrolls is the list's area, the list's parent
+    // scrolls is the list's area, the list's parent. Each pass arrives at the end anew (from a
+    // screen above it): the first load after a search repeats the rows it holds (the limit the
+    // search left), and only the next arrival at the end asks for more.
     const lista = pagina.getByRole("list", { name: "Clientes" });
     const AREA = '[role="list"][aria-label="Clientes"]';
-    let carregadas = 0;
-    while (carregadas < LINHAS_ROLADAS) {
-      const antes = await lista.evaluate((el) => el.parentElement!.scrollHeight);
-      await lista.evaluate((el) => el.parentElement!.scrollTo({ top: el.parentElement!.scrollHeight }));
-      await pagina.waitForFunction(
-        ([seletor, h]) =>
-          (document.querySelector(seletor as string)?.parentElement?.scrollHeight ?? 0) > (h as number),
-        [AREA, antes] as const,
+    let carregadas = Number(await lista.getAttribute("data-linhas"));
+    for (let passagem = 0; carregadas < LINHAS_ROLADAS; passagem++) {
+      if (passagem === 60) throw new Error(`a lista parou em ${carregadas} linhas`);
+      await lista.evaluate(
+        (el) =>
+          new Promise<void>((pronto) => {
+            const area = el.parentElement!;
+            area.scrollTo({ top: area.scrollHeight - 2 * area.clientHeight });
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                area.scrollTo({ top: area.scrollHeight });
+                pronto();
+              }),
+            );
+          }),
       );
+      await pagina
+        .waitForFunction(
+          ([seletor, n]) =>
+            Number(document.querySelector(seletor as string)?.getAttribute("data-linhas")) > (n as number),
+          [AREA, carregadas] as const,
+          { timeout: 5_000 },
+        )
+        .catch(() => undefined);
       carregadas = Number(await lista.getAttribute("data-linhas"));
     }
     const rolagem = (await lista.evaluate(`new Promise((resolve) => {
