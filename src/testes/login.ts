@@ -29,7 +29,7 @@ export const TABELAS_DO_PRIMEIRO_LOGIN = [
  * The app's own HTTP with a short stall limit, so that a test of a silent server ends in a
  * moment instead of the app's 30 seconds.
  */
-export function httpSilencioCurto(limiteSemDadosMs = 300): Http {
+export function httpSilencioCurto(limiteSemDadosMs = 500): Http {
   return {
     limiteSemDadosMs,
     get: (url, opcoes) => httpGet(url, { ...opcoes, limiteSemDadosMs }),
@@ -51,8 +51,10 @@ export function loginSemDownloads(url: string, responde: () => boolean = () => f
       body: req.metodo === "GET" ? undefined : req.corpo,
     })
       .then(async (resposta) => {
+        // passed on as it arrives: a long answer gives signs of life, as the back office's own does
         res.writeHead(resposta.status, { "Content-Type": "application/json" });
-        res.end(await resposta.text());
+        if (resposta.body) for await (const parte of resposta.body) res.write(parte);
+        res.end();
       })
       .catch(() => res.destroy());
   };
