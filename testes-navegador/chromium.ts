@@ -87,17 +87,17 @@ async function lancarNaVelocidade(lancar: () => Promise<ChromiumAberto>): Promis
   const antes = filhosDesteProcesso();
   const aberto = await lancar();
   const navegador = navegadorLancado(antes);
-  const rapido = await medirLacoFixo(aberto.contexto);
+  const rapido = await medirLacoFixo(aberto.contexto, "menor");
   const fatorDe = (lento: { principal: number; trabalhador: number }) =>
     (lento.principal / rapido.principal + lento.trabalhador / rapido.trabalhador) / 2;
   let fracao = FRACAO_CELULAR;
   let lentidao = iniciarLentidao(navegador, fracao);
-  let lento = await medirLacoFixo(aberto.contexto);
+  let lento = await medirLacoFixo(aberto.contexto, "mediana");
   if (Math.abs(fatorDe(lento) / FATOR_CELULAR - 1) > 0.1) {
     await lentidao.parar();
     fracao = Math.min(0.5, Math.max(0.1, (fracao * fatorDe(lento)) / FATOR_CELULAR));
     lentidao = iniciarLentidao(navegador, fracao);
-    lento = await medirLacoFixo(aberto.contexto);
+    lento = await medirLacoFixo(aberto.contexto, "mediana");
   }
   const calibracao = (nome: string, valor: number, unidade: string) =>
     imprimirFigura("calibracao", nome, valor, unidade, 3);

@@ -78,25 +78,28 @@ export function iniciarLentidao(raiz: number, fracao = FRACAO_CELULAR): Lentidao
 }
 
 /**
- * A fixed busy loop, timed in the page's main thread and in a dedicated worker it starts (the
- * median of a few runs, in ms). Run at 1x and slowed, the ratios tell the slowdown really had.
+ * A fixed busy loop, timed in the page's main thread and in a dedicated worker it starts (a few
+ * runs, in ms). Run at 1x and slowed, the ratios tell the slowdown really had. On a busy machine
+ * other programs only ever add to a run: at 1x the fastest run is the machine's speed (`menor`);
+ * slowed, the median is the slowdown the page lives with.
  */
 export async function medirLacoFixo(
   contexto: BrowserContext,
+  resumo: "menor" | "mediana",
 ): Promise<{ principal: number; trabalhador: number }> {
   const pagina = await contexto.newPage();
   try {
     // written as text: the bundler's helpers do not exist in the page
     return (await pagina.evaluate(`(async () => {
       const laco = "const t0 = performance.now(); let x = 0; for (let i = 0; i < 30000000; i++) x = (x + i * 7) % 1000003; performance.now() - t0 + (x < 0 ? 1 : 0)";
-      const mediana = (v) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const resumir = (v) => v.sort((a, b) => a - b)[${resumo === "menor" ? "0" : "Math.floor(v.length / 2)"}];
       const principal = [];
-      for (let i = 0; i < 3; i++) principal.push(eval(laco));
-      const codigo = "onmessage = () => { const r = []; for (let i = 0; i < 3; i++) r.push(eval(" + JSON.stringify(laco) + ")); postMessage(r); };";
+      for (let i = 0; i < 5; i++) principal.push(eval(laco));
+      const codigo = "onmessage = () => { const r = []; for (let i = 0; i < 5; i++) r.push(eval(" + JSON.stringify(laco) + ")); postMessage(r); };";
       const trabalhador = new Worker(URL.createObjectURL(new Blob([codigo], { type: "text/javascript" })));
       const noTrabalhador = await new Promise((ok) => { trabalhador.onmessage = (e) => ok(e.data); trabalhador.postMessage(0); });
       trabalhador.terminate();
-      return { principal: mediana(principal), trabalhador: mediana(noTrabalhador) };
+      return { principal: resumir(principal), trabalhador: resumir(noTrabalhador) };
     })()`)) as { principal: number; trabalhador: number };
   } finally {
     await pagina.close();
