@@ -375,6 +375,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
           rotulo="Pedidos"
           alturaEstimada={ALTURA_ESTIMADA_CARTAO}
           alem={CARTOES_ALEM_DA_TELA}
+          alemNaAbertura={0}
           renderizar={(pedido) =>
             pedido ? (
               <CartaoPedido

@@ -128,6 +128,31 @@ describe("ListaPedidoBloc", () => {
     expect(numeros(bloc).slice(0, 6)).toEqual([1, 2, 3, 4, 6, 100]);
   });
 
+  it("back on top after the list shrank below the rows drawn last, shows the rows that remain", async () => {
+    await banco.insertVarios(
+      "pedido",
+      Array.from({ length: 100 }, (_, i) =>
+        pedidoZerado(20240308, 7, 1)
+          .altera({ pc1notaf: 100 + i, pc1setor: 0, pc1valornota: 1 })
+          .toMap(),
+      ),
+      "parar",
+    );
+    const bloc = await aberta();
+    bloc.add(new ListaPedidoFaixa(85, 95));
+    await bloc.ocioso();
+    // written while an order covered the list: all but the first 30 of the hundred deleted
+    await banco.delete("pedido", "pc1notaf >= ?", [130]);
+    bloc.add(new ListaPedidoAtualizar());
+    await bloc.ocioso();
+    expect(bloc.estado).toMatchObject({ count: 34, carregando: false, mensagem: null });
+    // the windows asked for beside the count lie past the end: the rows drawn next are read then
+    expect(bloc.estado.pedidos.every((p) => p === undefined)).toBe(true);
+    bloc.add(new ListaPedidoFaixa(0, 33));
+    await bloc.ocioso();
+    expect(numeros(bloc)).toEqual([1, 2, 4, 6, ...Array.from({ length: 30 }, (_, i) => 100 + i)]);
+  });
+
   it("deletes an order in state 0 or 2 with its items, never one the back office accepted", async () => {
     for (const n of [2, 3]) await banco.insert("itenspedido", { pc3notaf: n, pc3itens: 1 });
     const bloc = await aberta();

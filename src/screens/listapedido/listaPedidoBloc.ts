@@ -138,16 +138,19 @@ function comoPedidoDaLista(linha: Linha): PedidoDaLista | null {
   }
 }
 
+/** The first rows of the windows that hold rows `inicio` to `fim`. */
+function janelasDaFaixa(inicio: number, fim: number): number[] {
+  const janelas: number[] = [];
+  const primeira = Math.floor(Math.max(inicio, 0) / TAMANHO_JANELA) * TAMANHO_JANELA;
+  for (let janela = primeira; janela <= fim; janela += TAMANHO_JANELA) janelas.push(janela);
+  return janelas;
+}
+
 /** The first rows of the windows that hold rows `inicio` to `fim` of `linhas` not read yet. */
 function janelasQueFaltam(linhas: readonly LinhaLista[], inicio: number, fim: number): number[] {
-  const faltam: number[] = [];
-  const ultima = Math.min(fim, linhas.length - 1);
-  for (let janela = Math.floor(Math.max(inicio, 0) / TAMANHO_JANELA) * TAMANHO_JANELA; janela <= ultima; ) {
-    const fimJanela = Math.min(janela + TAMANHO_JANELA, linhas.length);
-    if (linhas.slice(janela, fimJanela).includes(undefined)) faltam.push(janela);
-    janela = fimJanela;
-  }
-  return faltam;
+  return janelasDaFaixa(inicio, Math.min(fim, linhas.length - 1)).filter((janela) =>
+    linhas.slice(janela, janela + TAMANHO_JANELA).includes(undefined),
+  );
 }
 
 /** Listings restart one another: only the latest choice of range and filters fills the list. */
@@ -232,9 +235,12 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     filtros: FiltrosListaPedidos,
     listagem: number,
     janelas: readonly number[],
+    /** reads already asked for, by their first row */
+    pedidas?: ReadonlyMap<number, Promise<Linha[]>>,
   ): Promise<void> {
     for (const inicio of janelas) {
-      const janela = await provider.janelaPedidosLista(filtros, inicio, TAMANHO_JANELA);
+      const janela = await (pedidas?.get(inicio) ??
+        provider.janelaPedidosLista(filtros, inicio, TAMANHO_JANELA));
       if (listagem !== this.listagem) return;
       janela.forEach((linha, i) => {
         if (inicio + i < this.linhas.length) this.linhas[inicio + i] = comoPedidoDaLista(linha);
@@ -261,11 +267,22 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     try {
       const provider = new PedidoProvider(await this.banco());
       const filtros = this.filtros(pedido);
-      const { valortotal, count } = await provider.resumoPedidosLista(filtros);
+      const resumo = provider.resumoPedidosLista(filtros);
+      // the windows of the rows drawn last are asked for beside the count, not once it is in: the
+      // list then waits for the worker once instead of twice
+      const { inicio, fim } = this.faixa;
+      const pedidas = new Map(
+        janelasDaFaixa(inicio, fim).map((janela) => {
+          const leitura = provider.janelaPedidosLista(filtros, janela, TAMANHO_JANELA);
+          // its failure is met where it is awaited, or nowhere if the count fails first
+          leitura.catch(() => undefined);
+          return [janela, leitura] as const;
+        }),
+      );
+      const { valortotal, count } = await resumo;
       if (sinal.aborted || listagem !== this.listagem) return;
       this.linhas = Array.from({ length: count }, () => undefined);
-      const { inicio, fim } = this.faixa;
-      await this.lerJanelas(provider, filtros, listagem, janelasQueFaltam(this.linhas, inicio, fim));
+      await this.lerJanelas(provider, filtros, listagem, janelasQueFaltam(this.linhas, inicio, fim), pedidas);
       if (sinal.aborted || listagem !== this.listagem) return;
       emit(
         this.estado.alteraLista({ pedidos: [...this.linhas], total: valortotal, count, carregando: false }),

@@ -2,7 +2,15 @@
 // thousands of rows; each row is measured once drawn, so rows may differ in height.
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef } from "react";
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
 
 export interface ControleListaVirtual {
   /** Back to the first row (a new search shows its rows from the top). */
@@ -15,6 +23,11 @@ export interface PropsListaVirtual<T> {
   alturaEstimada: number;
   /** rows drawn beyond the visible ones, so a quick fling shows no blank band */
   alem: number;
+  /**
+   * rows drawn beyond the visible ones until the first rows are painted (`alem` from the next
+   * moment on): a list whose opening is waited for paints only what is seen first
+   */
+  alemNaAbertura?: number;
   rotulo: string;
   chave?: (item: T, indice: number) => string | number;
   renderizar: (item: T, indice: number) => ReactNode;
@@ -40,11 +53,25 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
   chave.current = props.chave;
   const chaveDoIndice = useCallback((i: number) => chave.current?.(itens[i], i) ?? i, [itens]);
   const estimar = useCallback(() => altura, [altura]);
+  const [aberta, setAberta] = useState(props.alemNaAbertura === undefined);
+  const temLinhas = itens.length > 0;
+  useEffect(() => {
+    if (aberta || !temLinhas) return;
+    // a task after the frame that paints the first rows
+    let tarefa: ReturnType<typeof setTimeout> | undefined;
+    const quadro = requestAnimationFrame(() => {
+      tarefa = setTimeout(() => setAberta(true));
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(tarefa);
+    };
+  }, [aberta, temLinhas]);
   const virtual = useVirtualizer({
     count: itens.length,
     getScrollElement: () => rolagem.current,
     estimateSize: estimar,
-    overscan: props.alem,
+    overscan: aberta ? props.alem : (props.alemNaAbertura ?? props.alem),
     getItemKey: chaveDoIndice,
   });
   useImperativeHandle(props.controle, () => ({ paraOTopo: () => rolagem.current?.scrollTo({ top: 0 }) }), []);
