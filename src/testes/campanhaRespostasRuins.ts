@@ -8,7 +8,7 @@ import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import type { Pedido } from "../models/pedido";
 import { fazLogin } from "../operacoes/fazLogin";
 import { gravaPedido } from "../operacoes/gravaPedido";
-import { salvarCliente } from "../operacoes/salvarCliente";
+import { linhasResultado, salvarCliente } from "../operacoes/salvarCliente";
 import { type NomeSecao, sincronizaSecao } from "../operacoes/sincronizaSecao";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import type { Http } from "../plataforma/http";
@@ -410,10 +410,13 @@ export async function iniciarCampanhaRespostasRuins(
           ...opcoes(),
           tempoLimiteMs: opcoesCampanha.limiteClienteMs,
         });
-        if (resultado.tipo === "recusado") return { falha: resultado.mensagem };
-        return resultado.codigoSalvo > 0
-          ? { sucesso: `código ${resultado.codigoSalvo}` }
-          : { falha: "não numerado pelo servidor" };
+        // the result dialog's lines: a customer the back office did not number stays pending
+        const dialogo = linhasResultado(resultado)
+          .filter((l) => l !== "")
+          .join(", ");
+        return resultado.tipo === "salvo" && resultado.codigoSalvo > 0
+          ? { sucesso: dialogo }
+          : { falha: dialogo };
       },
       async conferir(tipo, resultado) {
         const novos = await db.rawQuery("SELECT cl1codig FROM cliente WHERE cl1nomec = ?", [COMPLETO.nome]);
