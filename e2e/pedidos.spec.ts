@@ -80,7 +80,7 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   await page.getByRole("tab", { name: "Capa" }).click();
   await page.getByRole("button", { name: "Selecionar Cliente" }).click();
   const primeiro = page.getByRole("listitem").first();
-  const [codigo] = ((await primeiro.locator(".MuiListItemText-primary").textContent()) ?? "").split(" - ");
+  const [codigo] = ((await primeiro.locator(".titulo").textContent()) ?? "").split(" - ");
   await primeiro.click();
   await expect(page.getByText(`Cliente:  - ${codigo} - `)).toBeVisible();
   await fotografarCelular(page, "pedido-capa");
