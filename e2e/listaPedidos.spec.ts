@@ -30,4 +30,17 @@ test("a long list draws its cards as it scrolls, to the last order and back", as
   await expect(page.getByLabel("Carregando pedido")).toHaveCount(0);
   await rolagem.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(lista.getByRole("listitem").first()).toContainText("1 / 0");
+
+  // a long press on a card not yet sent asks, and "Sim" deletes it and lists again
+  const caixa = await lista.getByRole("listitem").first().getByRole("button").first().boundingBox();
+  if (!caixa) throw new Error("cartão sem caixa");
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const cancelamento = page.getByRole("dialog", { name: "Cancelamento" });
+  await expect(cancelamento).toContainText("Deseja Mesmo excluir o pedido??");
+  await cancelamento.getByRole("button", { name: "Sim" }).click();
+  await expect(page.locator("footer")).toContainText(`Pedidos: ${naLista - 1}`);
+  await expect(lista.getByRole("listitem").first()).toContainText("3 / 0");
 });
