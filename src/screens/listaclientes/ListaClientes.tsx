@@ -167,6 +167,26 @@ function CaixaBusca({
   );
 }
 
+/** The title bar and the search box: the list's states (each keystroke's two) leave them alone. */
+const Topo = memo(function Topo({ bloc, busca }: { bloc: ListaClientesBloc; busca: ControladorTexto }) {
+  const navegador = useNavegador();
+  return (
+    <>
+      <BarraTitulo
+        titulo="Clientes"
+        acoes={
+          <RaisedButton aoPressionar={() => void navegador.pushNamed("/novocliente")}>
+            Novo Cliente
+          </RaisedButton>
+        }
+      />
+      <AppBar position="static" component="div" sx={{ px: 1.5, pb: 1.5 }}>
+        <CaixaBusca controlador={busca} aoAlterar={(texto) => bloc.add(new ListaClientesBuscar(texto))} />
+      </AppBar>
+    </>
+  );
+});
+
 function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
   const estado = useBloc(bloc);
   const navegador = useNavegador();
@@ -212,17 +232,7 @@ function TelaListaClientes({ bloc }: { bloc: ListaClientesBloc }) {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <BarraTitulo
-        titulo="Clientes"
-        acoes={
-          <RaisedButton aoPressionar={() => void navegador.pushNamed("/novocliente")}>
-            Novo Cliente
-          </RaisedButton>
-        }
-      />
-      <AppBar position="static" component="div" sx={{ px: 1.5, pb: 1.5 }}>
-        <CaixaBusca controlador={busca} aoAlterar={(texto) => bloc.add(new ListaClientesBuscar(texto))} />
-      </AppBar>
+      <Topo bloc={bloc} busca={busca} />
       <Box sx={{ height: 4, flexShrink: 0 }}>
         {estado.buscando && <LinearProgress aria-label="Buscando clientes" />}
       </Box>
