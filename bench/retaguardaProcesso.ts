@@ -13,6 +13,30 @@ export interface RetaguardaProcesso {
   parar(): Promise<void>;
 }
 
+/**
+ * The groups still running. A group of its own is out of reach of whoever stops this benchmark
+ * (npm run bench ends the benchmark's group): they are ended when this process exits or is
+ * stopped, whatever the benchmark's own cleanup did not reach.
+ */
+const gruposVivos = new Set<number>();
+function encerrarGrupos(): void {
+  for (const grupo of gruposVivos) {
+    try {
+      process.kill(-grupo, "SIGTERM");
+    } catch {
+      // the group is already gone
+    }
+  }
+  gruposVivos.clear();
+}
+process.on("exit", encerrarGrupos);
+for (const sinal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(sinal, () => {
+    encerrarGrupos();
+    process.exit(1);
+  });
+}
+
 /** Starts the back office with `argumentos` (beyond `--porta 0 --silencioso`) and gives its address. */
 export async function iniciarRetaguardaProcesso(argumentos: string[]): Promise<RetaguardaProcesso> {
   const processo = spawn(
@@ -24,6 +48,8 @@ export async function iniciarRetaguardaProcesso(argumentos: string[]): Promise<R
     },
   );
   const saiu = once(processo, "exit");
+  gruposVivos.add(processo.pid as number);
+  void saiu.then(() => gruposVivos.delete(processo.pid as number));
   const parar = async () => {
     if (processo.exitCode !== null || processo.signalCode !== null) return;
     try {
