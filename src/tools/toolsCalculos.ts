@@ -214,6 +214,13 @@ export class ToolsCalculos {
         ? contexto.firma
         : ((await new ParametrosProvider(db).pegarParametros())?.chavecliente ?? null);
 
+    // The quantity break is the device's own row and waits for no answer of the back office: it
+    // is read while the catalogue is asked. Its failure counts only once the catalogue answered.
+    const codigo = item.pc3produto ?? 0;
+    const quantidade = item.pc3quantidade ?? 0;
+    const quebras = new Lp3PromocaoProvider(db);
+    const quebraDoItem = quebras.pegarLp3(codigo, quantidade);
+    quebraDoItem.catch(() => undefined);
     let origem: OrigemPreco = { local: false };
     let leitura: LeituraCatalogo;
     try {
@@ -225,10 +232,10 @@ export class ToolsCalculos {
       leitura = await this.lerCatalogo(fonteLocal(db), item, firma);
       origem = { local: true, sincronizadoEm: await this.sincronizacaoProdutos(db) };
     }
-    const quebra = await new Lp3PromocaoProvider(db).pegarLp3(
-      leitura.produto.cp1codig,
-      item.pc3quantidade ?? 0,
-    );
+    const quebra =
+      leitura.produto.cp1codig === codigo
+        ? await quebraDoItem
+        : await quebras.pegarLp3(leitura.produto.cp1codig, quantidade);
     aplicaPreco(item, leitura, quebra, plano);
     return { item, origem, leituraFalhou: leitura.falha };
   }
