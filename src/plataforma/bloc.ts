@@ -148,6 +148,11 @@ export abstract class Bloc<Evento extends object, Estado> {
     );
   }
 
+  /** Whether an event is queued or running now. */
+  protected get trabalhando(): boolean {
+    return this.emCurso.size > 0;
+  }
+
   /** Calls `fn` with every state published from now on; gives the function that stops it. */
   ouvir(fn: Ouvinte<Estado>): () => void {
     this.ouvintes.add(fn);

@@ -1,7 +1,8 @@
 import type { ContaCorrente } from "../models/contacorrente";
 import { realOuNulo } from "../models/conversao";
-import type { Banco } from "../plataforma/banco/tipos";
-import { ItenspedidoProvider } from "./itenspedidoProvider";
+import type { ComandoDoLote } from "../plataforma/banco/protocolo";
+import type { Banco, Linha } from "../plataforma/banco/tipos";
+import { consultaFlex, flexDaLinha, ItenspedidoProvider } from "./itenspedidoProvider";
 
 export class ContaCorrenteProvider {
   constructor(private readonly db: Banco) {}
@@ -22,9 +23,28 @@ export class ContaCorrenteProvider {
   async pegarValorCC(
     pegarFlex: () => Promise<number> = () => new ItenspedidoProvider(this.db).pegarFlex(),
   ): Promise<number> {
-    const linhas = await this.db.rawQuery("SELECT ccvalor FROM contacorrente LIMIT 1");
+    const linhas = await this.db.rawQuery(SQL_SALDO);
     if (linhas.length === 0) return 0.0;
-    const saldo = realOuNulo(linhas[0].ccvalor, "ccvalor") ?? 0.0;
-    return saldo + (await pegarFlex());
+    return somaValorCC(linhas, await pegarFlex());
   }
+}
+
+const SQL_SALDO = "SELECT ccvalor FROM contacorrente LIMIT 1";
+
+/** The stored balance's rows plus the flex consumption; 0.0 without a stored balance. */
+function somaValorCC(saldo: readonly Linha[], flex: number): number {
+  if (saldo.length === 0) return 0.0;
+  return (realOuNulo(saldo[0].ccvalor, "ccvalor") ?? 0.0) + flex;
+}
+
+/** The reads of `pegarValorCC` as statements of a batch; `valorCCDoLote` reads their two answers. */
+export function comandosValorCC(): ComandoDoLote[] {
+  return [
+    { op: "query", sql: SQL_SALDO, args: [] },
+    { op: "query", ...consultaFlex() },
+  ];
+}
+
+export function valorCCDoLote(saldo: unknown, flex: unknown): number {
+  return somaValorCC(saldo as Linha[], flexDaLinha((flex as Linha[])[0]));
 }

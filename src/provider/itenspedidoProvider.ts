@@ -339,16 +339,22 @@ export class ItenspedidoProvider {
    * the open orders or one order (zero or negative).
    */
   async pegarFlex(pedido?: number): Promise<number> {
-    let sql =
-      "SELECT sum(pc3pruni*pc3quantidade) as pc3pruni, sum(pc3valorcomis*pc3quantidade) as pc3valorcomis FROM itenspedido, pedido WHERE pc3pruni < pc3valorcomis AND pc3faturado <> 'S' AND pc3notaf = pc1notaf AND pc3orca = pc1orca AND pc1setor != 1 ";
-    const args: number[] = [];
-    if (pedido !== undefined) {
-      sql += "AND pc3notaf = ?";
-      args.push(pedido);
-    }
+    const { sql, args } = consultaFlex(pedido);
     const [linha] = await this.db.rawQuery(sql, args);
-    const cobrado = realOuNulo(linha?.pc3pruni, "pc3pruni");
-    const referencia = realOuNulo(linha?.pc3valorcomis, "pc3valorcomis");
-    return cobrado === null || referencia === null ? 0.0 : cobrado - referencia;
+    return flexDaLinha(linha);
   }
+}
+
+/** The query of the flex used (`pegarFlex`), over the open orders or one order. */
+export function consultaFlex(pedido?: number): { sql: string; args: number[] } {
+  const sql =
+    "SELECT sum(pc3pruni*pc3quantidade) as pc3pruni, sum(pc3valorcomis*pc3quantidade) as pc3valorcomis FROM itenspedido, pedido WHERE pc3pruni < pc3valorcomis AND pc3faturado <> 'S' AND pc3notaf = pc1notaf AND pc3orca = pc1orca AND pc1setor != 1 ";
+  return pedido === undefined ? { sql, args: [] } : { sql: `${sql}AND pc3notaf = ?`, args: [pedido] };
+}
+
+/** The flex used, from the row `consultaFlex` answers. */
+export function flexDaLinha(linha: Linha | undefined): number {
+  const cobrado = realOuNulo(linha?.pc3pruni, "pc3pruni");
+  const referencia = realOuNulo(linha?.pc3valorcomis, "pc3valorcomis");
+  return cobrado === null || referencia === null ? 0.0 : cobrado - referencia;
 }

@@ -4,8 +4,9 @@ import AddIcon from "@mui/icons-material/Add";
 import ImageNotSupportedIcon from "@mui/icons-material/ImageNotSupported";
 import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, Button, Card, Divider, InputBase, LinearProgress, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
-import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
+import { dequal } from "dequal";
+import { memo, useEffect, useRef, useState } from "react";
+import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
@@ -23,12 +24,13 @@ import {
   LinhaProdutosTrocaUnida,
   MENSAGEM_PEDIDO_BLOQUEADO,
   MENSAGEM_PRECO_INDISPONIVEL,
+  type PedidoGravado,
 } from "./linhaProdutoBloc";
 
 export interface PropsLinhaProduto {
   carregar: LinhaProdutosCarregarDados;
-  /** the order's items changed (the header was summed again) */
-  aoAlterarPedido?: () => void;
+  /** the row wrote a change of the order's items, with the header that write summed */
+  aoAlterarPedido?: (gravado: PedidoGravado) => void;
 }
 
 /** The height of a row's card with its price, which the placeholder keeps while it loads. */
@@ -149,21 +151,25 @@ function CaixaQuantidade({
   );
 }
 
-export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
+/**
+ * A row draws again only when its product or pricing changes, not whenever the list does: a
+ * list of rows drawn again on every change of one is what a tap would wait for.
+ */
+export const LinhaProdutoCliente = memo(
+  LinhaProduto,
+  (antes, depois) =>
+    antes.aoAlterarPedido === depois.aoAlterarPedido && dequal(antes.carregar, depois.carregar),
+);
+
+function LinhaProduto({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
   const navegador = useNavegador();
+  const avisar = useRef(aoAlterarPedido);
+  avisar.current = aoAlterarPedido;
   const bloc = useMaquina(
-    () => new LinhaProdutoBloc(),
+    () => new LinhaProdutoBloc({ aoGravarPedido: (gravado) => avisar.current?.(gravado) }),
     () => carregar,
   );
   const estado = useBloc<LinhaProdutoState | null>(bloc);
-  // the header follows each change of the quantity, not the row's first load
-  const quantidadeVista = useRef<number | null>(null);
-  useBlocListener<LinhaProdutoState | null>(bloc, (novo) => {
-    if (!(novo instanceof LinhaProdutoLoaded)) return;
-    const antes = quantidadeVista.current;
-    quantidadeVista.current = novo.itenspedido;
-    if (antes !== null && antes !== novo.itenspedido) aoAlterarPedido?.();
-  });
   const { produto, pedido } = carregar;
   const descricao = produto.cp1descr ?? "";
 
@@ -204,7 +210,7 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
       component="article"
       aria-label={descricao}
       aria-busy={estado.ocupada}
-      sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO }}
+      sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO, position: "relative" }}
     >
       <Rotulo texto={descricao} />
       <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>
@@ -270,7 +276,14 @@ export function LinhaProdutoCliente({ carregar, aoAlterarPedido }: PropsLinhaPro
           </>
         )}
       </Box>
-      {estado.ocupada && <LinearProgress aria-label={`Alterando ${descricao} no pedido`} sx={{ mt: 0.5 }} />}
+      {/* laid over the card's foot: a bar that took room would change the row's height, and the
+          list would place every row again at the start and at the end of each change */}
+      {estado.ocupada && (
+        <LinearProgress
+          aria-label={`Alterando ${descricao} no pedido`}
+          sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}
+        />
+      )}
       {estado.mensagem ? (
         <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center" }}>
           {estado.mensagem}

@@ -2,7 +2,7 @@
 // opens to add products): a search of the catalogue whose rows add units to the open order.
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
 import { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useArgumentos } from "../../plataforma/navegacao";
@@ -13,7 +13,7 @@ import { Input } from "../widgets/Input";
 import { LeitorCodigoBarras } from "../widgets/LeitorCodigoBarras";
 import { ListaVirtual } from "../widgets/ListaVirtual";
 import { ALTURA_CARTAO, LinhaProdutoCliente } from "./LinhaProdutoCliente";
-import { LinhaProdutosCarregarDados, NATUREZA_PADRAO } from "./linhaProdutoBloc";
+import { LinhaProdutosCarregarDados, NATUREZA_PADRAO, type PedidoGravado } from "./linhaProdutoBloc";
 import {
   ARGUMENTOS_PEDIDO,
   type ArgumentosLista,
@@ -56,8 +56,8 @@ export interface PropsListaProdutos {
   embutida?: boolean;
   /** the order's arguments when the list is not a page of its own */
   argumentos?: ArgumentosLista;
-  /** a row changed the order's items */
-  aoAlterarPedido?: () => void;
+  /** a row changed the order's items: the header as that write summed it */
+  aoAlterarPedido?: (gravado: PedidoGravado) => void;
 }
 
 export function ListaProdutos({
@@ -101,11 +101,16 @@ export function ListaProdutos({
     if (!primeira.current) void aplicaArgumentos();
   }, [argumentos]);
 
-  const aoMudarPedido = () => {
+  const mudouPedido = (gravado: PedidoGravado) => {
     // the page's total line follows the order; inside the order form its totals bar does
     if (!embutida) void aplicaArgumentos();
-    aoAlterarPedido?.();
+    aoAlterarPedido?.(gravado);
   };
+  // one function for the list's whole life, so that the rows, drawn only when their props
+  // change, are not drawn again with each drawing of the list
+  const ultimaMudanca = useRef(mudouPedido);
+  ultimaMudanca.current = mudouPedido;
+  const aoMudarPedido = useCallback((gravado: PedidoGravado) => ultimaMudanca.current(gravado), []);
 
   const carregada = estado instanceof ListaProdutoLoaded ? estado : null;
   return (

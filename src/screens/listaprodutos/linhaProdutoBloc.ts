@@ -40,12 +40,19 @@ import {
   MENSAGEM_PRECO_INDISPONIVEL,
   MENSAGEM_SELECIONE_CLIENTE,
   type Mudanca,
+  type PedidoGravado,
   PrecoIndisponivel,
   quantidadeNaUnidade,
   temClienteEPlano,
 } from "./quantidadeNoPedido";
 
-export { MENSAGEM_PRECO_INDISPONIVEL, MENSAGEM_SELECIONE_CLIENTE, PrecoIndisponivel, temClienteEPlano };
+export {
+  MENSAGEM_PRECO_INDISPONIVEL,
+  MENSAGEM_SELECIONE_CLIENTE,
+  type PedidoGravado,
+  PrecoIndisponivel,
+  temClienteEPlano,
+};
 
 /** The sale type of a row when the list has no order. */
 export const NATUREZA_PADRAO = "5102";
@@ -248,7 +255,13 @@ export function textoDaFalha(erro: unknown): string {
   return semConexao(erro) ? MENSAGEM_SEM_CONEXAO : mensagemDaFalha(erro);
 }
 
-export interface OpcoesLinhaProduto extends OpcoesCalculos {}
+export interface OpcoesLinhaProduto extends OpcoesCalculos {
+  /**
+   * Told of every change written to the order, with the header and balance that write left:
+   * the order's header takes them instead of summing the items again.
+   */
+  aoGravarPedido?: (gravado: PedidoGravado) => void;
+}
 
 /** What a row priced with, kept for a change of unit. */
 interface BaseDoPreco {
@@ -488,7 +501,10 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
       },
       this.opcoes,
     );
-    if (r.tipo === "gravado") return { itenspedido: r.quantidade };
+    if (r.tipo === "gravado") {
+      if (r.gravado !== undefined) this.opcoes.aoGravarPedido?.(r.gravado);
+      return { itenspedido: r.quantidade };
+    }
     return { mensagem: r.mensagem, ...(r.bloqueado ? { bloqueado: true } : {}) };
   }
 }

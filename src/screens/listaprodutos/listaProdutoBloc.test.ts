@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ContaCorrente } from "../../models/contacorrente";
 import type { Parametros } from "../../models/parametros";
 import type { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
+import { recalculaPedido } from "../../operacoes/recalculoCabecalho";
 import type { Banco } from "../../plataforma/banco/tipos";
+import { ContaCorrenteProvider } from "../../provider/contaCorrenteProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
 import { PedidoProvider } from "../../provider/pedidoProvider";
 import { PlanoProvider } from "../../provider/planoProvider";
@@ -10,11 +13,15 @@ import { ProdutoProvider } from "../../provider/produtoProvider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/aparelho";
 import { lerCenarioDeTeste } from "../../testes/cenarios";
-import { gravarPedido } from "../../testes/pedidos";
+import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { servidoresPorTeste } from "../../testes/servidorGravador";
 import { FormPedidoBloc } from "../pedido/formPedidoBloc";
-import { FormPedidoCarregar } from "../pedido/formPedidoEstados";
+import {
+  FormPedidoCarregar,
+  type FormPedidoIniciado,
+  FormPedidoItensGravados,
+} from "../pedido/formPedidoEstados";
 import {
   LinhaProdutoBloc,
   type LinhaProdutoEvento,
@@ -554,6 +561,58 @@ describe("LinhaProdutoBloc", () => {
     // once it is done the row takes the next press
     await pressiona(bloc, new LinhaProdutosInsereItens(5));
     expect(estado(bloc).itenspedido).toBe(2);
+  });
+
+  it("the header shows what each plus, minus and typed quantity wrote, reading nothing: the order and balance summed on the device", async () => {
+    await gravarPedido(db, { numero: 5, plano: 2, cliente: 10 });
+    await new ContaCorrenteProvider(db).insert(new ContaCorrente({ ccvendedor: 17, ccvalor: 1500 }));
+    // a pack sold by hand at 50, below its price under the plan: every unit spends flex
+    await gravarItem(db, 5, 201, { pc3unida: "FD", pc3quantidade: 1, pc3icmoutros: 50 });
+    let leiturasDoCabecalho = 0;
+    const contado = new Proxy(db, {
+      get(alvo, nome, recebedor) {
+        const valor = Reflect.get(alvo, nome, recebedor);
+        if (typeof valor !== "function") return valor;
+        return (...args: unknown[]) => {
+          leiturasDoCabecalho++;
+          return valor.apply(alvo, args);
+        };
+      },
+    });
+    const cabecalho = new FormPedidoBloc(5, { banco: async () => contado });
+    cabecalho.add(new FormPedidoCarregar(null));
+    await cabecalho.ocioso();
+    leiturasDoCabecalho = 0;
+    const bloc = new LinhaProdutoBloc({
+      banco: async () => db,
+      provider: r.provider,
+      aoGravarPedido: (g) => cabecalho.add(new FormPedidoItensGravados(g.pedido, g.contacorrente)),
+    });
+    bloc.add(new LinhaProdutosCarregarDados(await online(201), parametros, plano1, 1, 5, "5102", 10));
+    await bloc.ocioso();
+
+    const totais: number[] = [];
+    const saldos: number[] = [];
+    for (const evento of [
+      new LinhaProdutosInsereItens(5),
+      new LinhaProdutosInsereItens(5),
+      new LinhaProdutosDigitaQuantidade(5, "3,5"),
+      new LinhaProdutosRetiraItens(5),
+      new LinhaProdutosDigitaQuantidade(5, "1"),
+      new LinhaProdutosRetiraItens(5),
+    ]) {
+      await pressiona(bloc, evento);
+      await cabecalho.ocioso();
+      const mostrado = cabecalho.estado as FormPedidoIniciado;
+      expect(leiturasDoCabecalho).toBe(0);
+      expect(mostrado.pedido).toEqual(await recalculaPedido(db, 5));
+      expect(mostrado.contacorrente).toBe(await new ContaCorrenteProvider(db).pegarValorCC());
+      totais.push(mostrado.pedido.pc1valornota ?? Number.NaN);
+      saldos.push(mostrado.contacorrente);
+    }
+    expect(totais).toEqual([100, 150, 175, 125, 50, 0]);
+    expect(saldos[1]).toBeCloseTo(1500 - 3 * (59.4 - 50), 9);
+    expect(saldos.at(-1)).toBe(1500);
   });
 
   it("a change written while the order changed underneath is priced again from what is stored, never over it", async () => {

@@ -1,16 +1,18 @@
 // One change of a product's quantity in an order from its row (plus, minus, a typed quantity):
 // what it needs from the device read in one batch, the item priced, then the item and the
-// header's sums written in one batch, all or nothing. A tap thus costs the database worker two
-// messages and one write of the file, beside the back office's price reads.
+// header's sums written in one batch, all or nothing, which also gives back the summed header and
+// the flex balance for the header's screen. A tap thus costs the database worker two messages and
+// one write of the file, beside the back office's price reads.
 import { comPadroes } from "../../dependencias";
 import { Cliente } from "../../models/cliente";
 import { Itenspedido } from "../../models/itenspedido";
 import { MENSAGEM_PEDIDO_BLOQUEADO, Pedido, pedidoBloqueado } from "../../models/pedido";
 import { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
-import { comandosRecalculaPedido } from "../../operacoes/recalculoCabecalho";
+import { comandosRecalculaPedido, pedidoRecalculado } from "../../operacoes/recalculoCabecalho";
 import type { ComandoDoLote } from "../../plataforma/banco/protocolo";
 import type { Linha } from "../../plataforma/banco/tipos";
+import { comandosValorCC, valorCCDoLote } from "../../provider/contaCorrenteProvider";
 import { CHAVE_ITEM, chaveDoItem, montaItemNovo, proximoItem } from "../../provider/itenspedidoProvider";
 import { parametrosGravados } from "../../provider/parametrosProvider";
 import type { CorTamanho } from "../../tools/buscaCodigoBarras";
@@ -51,9 +53,19 @@ export interface AlteracaoQuantidade {
   mudanca: Mudanca;
 }
 
+/** The header and the flex balance as the write of a change left them. */
+export interface PedidoGravado {
+  pedido: Pedido;
+  contacorrente: number;
+}
+
 export type ResultadoQuantidade =
-  /** written (or nothing to write); the quantity the order now holds in the unit */
-  { tipo: "gravado"; quantidade: number } | { tipo: "recusado"; mensagem: string; bloqueado?: boolean };
+  /**
+   * written (or nothing to write); the quantity the order now holds in the unit, and the
+   * header summed in the same write (absent when nothing was written)
+   */
+  | { tipo: "gravado"; quantidade: number; gravado?: PedidoGravado }
+  | { tipo: "recusado"; mensagem: string; bloqueado?: boolean };
 
 /** Whether the order may take items: it exists and has its customer and payment plan. */
 export function temClienteEPlano(pedido: Pick<Pedido, "pc1codig" | "pc1plano"> | null): boolean {
@@ -212,14 +224,25 @@ export async function alteraQuantidadeNoPedido(
       calculos.calculaSubtituicao(item);
       escrita.push({ op: "insert", tabela: "itenspedido", mapa: item.toMap() });
     } else if (linha === undefined) return { tipo: "gravado", quantidade: 0 };
-    escrita.push(linhasDoProduto(numero, produto.cp1codig), ...comandosRecalculaPedido(numero));
+    const lidosDepois = escrita.length;
+    escrita.push(
+      linhasDoProduto(numero, produto.cp1codig),
+      ...comandosValorCC(),
+      ...comandosRecalculaPedido(numero),
+    );
 
     const gravado = await db.lote(escrita);
-    if (gravado.ok)
+    if (gravado.ok) {
+      const [linhasDepois, saldo, flex] = gravado.resultados.slice(lidosDepois);
+      const recalculado = pedidoRecalculado(gravado.resultados);
       return {
         tipo: "gravado",
-        quantidade: quantidadeNaUnidade(itensDe(gravado.resultados.at(-3)), unidade, corTamanho),
+        quantidade: quantidadeNaUnidade(itensDe(linhasDepois), unidade, corTamanho),
+        ...(recalculado === null
+          ? {}
+          : { gravado: { pedido: recalculado, contacorrente: valorCCDoLote(saldo, flex) } }),
       };
+    }
     if (tentativa >= TENTATIVAS) return { tipo: "recusado", mensagem: MENSAGEM_PEDIDO_MUDOU };
   }
 }

@@ -2,7 +2,7 @@
 // bar, the save screen, the machine's messages and the saved dialog, and the guard on leaving.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { Alert, AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { Pedido } from "../../models/pedido";
 import { abrirArquivo, compartilharArquivo } from "../../plataforma/arquivos";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
@@ -296,6 +296,9 @@ export function FormPedido() {
     }
   });
 
+  // one value while the machines stand: the tabs that read it are not drawn again per state
+  const maquinas = useMemo(() => ({ cabecalho: bloc, itens }), [bloc, itens]);
+
   if (!editando)
     return (
       <Box sx={{ p: 3 }}>
@@ -303,7 +306,7 @@ export function FormPedido() {
       </Box>
     );
   return (
-    <ContextoFormPedido.Provider value={{ cabecalho: bloc, itens }}>
+    <ContextoFormPedido.Provider value={maquinas}>
       <FormPedidoAbas estado={editando} bloc={bloc} />
     </ContextoFormPedido.Provider>
   );

@@ -1,12 +1,13 @@
 // The order form's product-list and item tabs. Each takes the header machine of the open order
 // from the form's context; the tab machines are made by the form beside the header machine.
-import { createContext, useContext, useState } from "react";
+import { createContext, memo, useContext, useState } from "react";
 import { ListaProdutos } from "../listaprodutos/ListaProdutos";
+import type { PedidoGravado } from "../listaprodutos/linhaProdutoBloc";
 import type { ArgumentosLista } from "../listaprodutos/listaProdutoBloc";
 import { FormItenspedido } from "../pedidoitens/FormItenspedido";
 import type { FormItensPedidoBloc } from "../pedidoitens/formItensPedidoBloc";
 import type { FormPedidoBloc } from "./formPedidoBloc";
-import { FormPedidoCalcula, FormPedidoIniciado } from "./formPedidoEstados";
+import { FormPedidoIniciado, FormPedidoItensGravados } from "./formPedidoEstados";
 
 export interface ContextoPedido {
   cabecalho: FormPedidoBloc;
@@ -35,17 +36,16 @@ function argumentosDoPedido(cabecalho: FormPedidoBloc): ArgumentosLista {
   };
 }
 
-export function AbaProdutos() {
+/** Drawn again only when the form's machines change: a new header state leaves the list alone. */
+export const AbaProdutos = memo(function AbaProdutos() {
   const { cabecalho } = useFormPedido();
   const [argumentos] = useState(() => argumentosDoPedido(cabecalho));
-  return (
-    <ListaProdutos
-      embutida
-      argumentos={argumentos}
-      aoAlterarPedido={() => cabecalho.add(new FormPedidoCalcula())}
-    />
+  const [aoAlterarPedido] = useState(
+    () => (gravado: PedidoGravado) =>
+      cabecalho.add(new FormPedidoItensGravados(gravado.pedido, gravado.contacorrente)),
   );
-}
+  return <ListaProdutos embutida argumentos={argumentos} aoAlterarPedido={aoAlterarPedido} />;
+});
 
 export function AbaItens() {
   return <FormItenspedido />;

@@ -20,6 +20,7 @@ import {
   FormPedidoClienteChange,
   FormPedidoGrava,
   FormPedidoIniciado,
+  FormPedidoItensGravados,
   FormPedidoSalva,
   FormPedidoSalvar,
   FormPedidoSalvo,
@@ -203,6 +204,30 @@ describe("FormPedidoBloc: changes", () => {
     bloc.add(new FormPedidoCalcula());
     await bloc.ocioso();
     expect(iniciado(bloc)).toMatchObject({ recalculaitens: false, pedido: { pc1valornota: 26 } });
+  });
+});
+
+describe("FormPedidoBloc: the sums a product row wrote", () => {
+  beforeEach(() => aparelho());
+
+  it("are taken as they came while nothing else runs; else the header is summed again from the device", async () => {
+    const { bloc } = await aberto(0, 10);
+    await gravarItem(db, 0, 501, { pc3totalproduto: 20, pc3quantidade: 2 });
+    const vindos = (await pedidoNumero(0))?.altera({ pc1valornota: 20, pc1quantidade: 2 }) as Pedido;
+    // a header change runs when they arrive: what it writes is newer than they are
+    bloc.add(new FormPedidoCampoChange({ pc1transportador: 9 }, RECALCULA_NENHUM));
+    bloc.add(new FormPedidoItensGravados(vindos, 0));
+    await bloc.ocioso();
+    expect(iniciado(bloc).pedido).toEqual(await pedidoNumero(0));
+    expect(iniciado(bloc).pedido).toMatchObject({ pc1transportador: 9, pc1valornota: 20 });
+    // another order's sums are not this header's
+    bloc.add(new FormPedidoItensGravados(vindos.altera({ pc1notaf: 8, pc1valornota: 1 }), 0));
+    await bloc.ocioso();
+    expect(iniciado(bloc).pedido).toEqual(await pedidoNumero(0));
+
+    bloc.add(new FormPedidoItensGravados(vindos.altera({ pc1valornota: 21 }), 7.5));
+    await bloc.ocioso();
+    expect(iniciado(bloc)).toMatchObject({ pedido: { pc1valornota: 21 }, contacorrente: 7.5 });
   });
 });
 

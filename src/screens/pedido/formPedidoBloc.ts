@@ -55,6 +55,7 @@ import {
   type FormPedidoEvento,
   FormPedidoGrava,
   FormPedidoIniciado,
+  FormPedidoItensGravados,
   FormPedidoSalva,
   FormPedidoSalvar,
   FormPedidoSalvo,
@@ -117,13 +118,11 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     this.on(FormPedidoCarregar, (e, emit) => this.carregar(e, emit));
     this.on(FormPedidoClienteChange, (e, emit) => this.trocaCliente(e.cliente, emit));
     this.on(FormPedidoCampoChange, (e, emit) => this.trocaCampos(e, emit));
-    this.on(FormPedidoCalcula, async (_e, emit) => {
-      const db = await this.banco();
-      const pedido = await recalculaPedido(db, this.pedido);
+    this.on(FormPedidoCalcula, (_e, emit) => this.calcula(emit));
+    this.on(FormPedidoItensGravados, (e, emit) => {
       const estado = this.estado;
-      if (!pedido || !(estado instanceof FormPedidoIniciado)) return;
-      const contacorrente = await new ContaCorrenteProvider(db).pegarValorCC();
-      emit(estado.alteraPedido({ pedido, contacorrente }));
+      if (estado instanceof FormPedidoIniciado)
+        emit(estado.alteraPedido({ pedido: e.pedido, contacorrente: e.contacorrente }));
     });
     this.on(FormPedidoSalva, async (_e, emit) => {
       const pedido = await new PedidoProvider(await this.banco()).pegarPedidosPorNumero(this.pedido);
@@ -138,6 +137,27 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
       const estado = this.estado;
       if (estado instanceof FormPedidoIniciado) emit(estado.alteraPedido());
     });
+  }
+
+  /**
+   * The sums a product row's write gave are taken only when nothing else of this machine is
+   * queued or running: a header change finishing after that write holds newer ones, and the
+   * header is then summed again from the device instead.
+   */
+  override add(evento: FormPedidoEvento): void {
+    const emDia =
+      !(evento instanceof FormPedidoItensGravados) ||
+      (!this.trabalhando && (evento.pedido.pc1notaf ?? NUMERO_PROVISORIO) === this.pedido);
+    super.add(emDia ? evento : new FormPedidoCalcula());
+  }
+
+  private async calcula(emit: Emitir<FormPedidoState | null>): Promise<void> {
+    const db = await this.banco();
+    const pedido = await recalculaPedido(db, this.pedido);
+    const estado = this.estado;
+    if (!pedido || !(estado instanceof FormPedidoIniciado)) return;
+    const contacorrente = await new ContaCorrenteProvider(db).pegarValorCC();
+    emit(estado.alteraPedido({ pedido, contacorrente }));
   }
 
   private async carregar(evento: FormPedidoCarregar, emit: Emitir<FormPedidoState | null>): Promise<void> {

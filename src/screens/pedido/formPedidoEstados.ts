@@ -73,6 +73,17 @@ export class FormPedidoCampoChange {
 /** The items changed: sum them into the header again. */
 export class FormPedidoCalcula {}
 
+/**
+ * A product row wrote a change of the items; the header and the flex balance as that write
+ * summed them, so that they need not be read and summed again.
+ */
+export class FormPedidoItensGravados {
+  constructor(
+    readonly pedido: Pedido,
+    readonly contacorrente: number,
+  ) {}
+}
+
 /** The totals bar was tapped: open the save screen. */
 export class FormPedidoSalva {}
 
@@ -102,6 +113,7 @@ export type FormPedidoEvento =
   | FormPedidoClienteChange
   | FormPedidoCampoChange
   | FormPedidoCalcula
+  | FormPedidoItensGravados
   | FormPedidoSalva
   | FormPedidoGrava
   | FormPedidoVolta;
