@@ -3,7 +3,7 @@
 // machine's speed and in phone mode (every renderer slowed about four times). The figures are
 // written to bench/resultados.json (the rows of the benchmarks run replace their earlier ones)
 // and the README's table of judged figures is written from it.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import { createInterface } from "node:readline";
@@ -120,7 +120,7 @@ for (const arquivo of arquivos) {
 const rodados = new Set(linhas.map((l) => l.bench));
 const anteriores = existsSync(RESULTADOS) ? JSON.parse(readFileSync(RESULTADOS, "utf8")) : [];
 const resultados = [...anteriores.filter((l) => !rodados.has(l.bench)), ...linhas];
-writeFileSync(RESULTADOS, `${JSON.stringify(resultados, null, 1)}\n`);
+writeFileSync(RESULTADOS, `${JSON.stringify(resultados, null, 2)}\n`);
 
 // The README's table: every judged figure, at 1x and in phone mode, with its goal.
 const judged = new Map();
@@ -157,6 +157,8 @@ const inicio = readme.indexOf(INICIO_TABELA);
 const fim = readme.indexOf(FIM_TABELA);
 if (inicio >= 0 && fim > inicio)
   writeFileSync(README, readme.slice(0, inicio) + tabela + readme.slice(fim + FIM_TABELA.length));
+// in the project's own format (the table's columns aligned), so that the files land as written
+spawnSync("npx", ["biome", "format", "--write", README, RESULTADOS], { stdio: "ignore" });
 
 const perdidas = linhas.filter((l) => l.atende === false);
 console.error(`# load average when the run began: ${carga.map((c) => c.toFixed(2)).join(", ")}`);
