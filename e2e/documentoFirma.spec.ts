@@ -127,8 +127,8 @@ test("SAVOREL: the document of an order with a colour-split item lists its rows 
     base,
   ]);
 
-  // the customer's CNPJ or CPF, as the back office holds the customer: the order's header never
-  // takes it from the customer (pc1cnpj and pc1cpf stay "0"), so the document has no such line
+  // the customer's CNPJ or CPF, as the back office holds the customer (the order's header keeps
+  // its "0": the document reads the customer)
   const clientes = await page.request.get(API_PRINCIPAL, {
     params: { metodo: "clientes", ...d.identificacao },
   });
@@ -142,6 +142,5 @@ test("SAVOREL: the document of an order with a colour-split item lists its rows 
     n(cnpj) > 0
       ? `CNPJ: ${cnpj.padStart(14, "0").replace(/^(\d\d)(\d{3})(\d{3})(\d{4})(\d\d)$/, "$1.$2.$3/$4-$5")}`
       : `CPF: ${cpf.padStart(11, "0").replace(/^(\d{3})(\d{3})(\d{3})(\d\d)$/, "$1.$2.$3-$4")}`;
-  test.fail(true, "o cabeçalho do pedido não recebe o CNPJ/CPF do cliente");
   expect(texto).toContain(documentoCliente);
 });

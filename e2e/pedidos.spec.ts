@@ -132,12 +132,8 @@ test("a new order for a customer, saved and sent, printed, and listed as synchro
   const textoDocumento = textoDoPdf(bytes ?? []);
   expect(textoDocumento).toContain(`Pedido ${numero} · nº no aparelho 1`);
   expect(textoDocumento).toMatch(/Representante: \S/);
-  const { pc1cnpj, pc1cpf } = corpo.pedido[0] as { pc1cnpj?: string; pc1cpf?: string };
-  if (Number(String(pc1cnpj ?? "").replace(/\D/g, "")) > 0) {
-    expect(textoDocumento).toMatch(/CNPJ: \d\d\.\d{3}\.\d{3}\/\d{4}-\d\d/);
-  } else if (Number(String(pc1cpf ?? "").replace(/\D/g, "")) > 0) {
-    expect(textoDocumento).toMatch(/CPF: \d{3}\.\d{3}\.\d{3}-\d\d/);
-  }
+  // every demo customer has one or the other
+  expect(textoDocumento).toMatch(/CNPJ: \d\d\.\d{3}\.\d{3}\/\d{4}-\d\d|CPF: \d{3}\.\d{3}\.\d{3}-\d\d/);
   await fotografarCelular(page, "pedido-documento");
   await documento.getByRole("button", { name: "Fechar" }).click();
   // "Compartilhar" hands over the file itself: this browser shares no files, so it downloads it,

@@ -33,6 +33,13 @@ export interface DadosDocumento {
   representante: string | null;
   /** the description of the order's sale type, null when no sale type has its code */
   descricaoTipoVenda: string | null;
+  /** the customer's CNPJ and CPF as the device holds the customer, null when it holds none */
+  documentosCliente: DocumentosCliente | null;
+}
+
+export interface DocumentosCliente {
+  cnpj: string | null;
+  cpf: string | null;
 }
 
 // Product names break between words, never inside one with a hyphen the catalogue does not have.
@@ -125,10 +132,14 @@ export function momentoPedido(p: Pedido): string {
 
 const soDigitos = (texto: string | null | undefined) => (texto ?? "").replace(/\D/g, "");
 
-/** "CNPJ: 00.000.000/0000-00" or "CPF: 000.000.000-00", and the phone, of those the order has. */
-export function linhaContato(p: Pedido): string {
-  const cnpj = soDigitos(p.pc1cnpj);
-  const cpf = soDigitos(p.pc1cpf);
+/**
+ * "CNPJ: 00.000.000/0000-00" or "CPF: 000.000.000-00", and the phone. The order's header keeps
+ * the "0" it was created with, so the numbers come from the customer unless the header has its own.
+ */
+export function linhaContato(p: Pedido, cliente: DocumentosCliente | null = null): string {
+  const doPedido = Number(soDigitos(p.pc1cnpj)) > 0 || Number(soDigitos(p.pc1cpf)) > 0;
+  const cnpj = soDigitos(doPedido ? p.pc1cnpj : cliente?.cnpj);
+  const cpf = soDigitos(doPedido ? p.pc1cpf : cliente?.cpf);
   const telefone = soDigitos(p.pc1telef);
   const partes: string[] = [];
   if (Number(cnpj) > 0) partes.push(`CNPJ: ${formataCnpj(cnpj)}`);
@@ -159,7 +170,7 @@ function Item({ item }: { item: ItemDocumento }) {
 export function DocumentoPedido(dados: DadosDocumento) {
   const { pedido, itens, descricaoPlano } = dados;
   const desconto = pedido.pc1valordesconto ?? 0;
-  const contato = linhaContato(pedido);
+  const contato = linhaContato(pedido, dados.documentosCliente);
   const ordemCompra = (pedido.pc1ordemcompra ?? "").trim();
   return (
     <Document title={`Pedido ${pedido.pc1notaf}`} language="pt-BR">

@@ -149,6 +149,22 @@ describe("the order document", () => {
     expect(linhas.join("\n")).not.toContain("Ordem de compra");
   });
 
+  it('takes the CNPJ or CPF from the customer, since the order\'s header keeps its "0"', async () => {
+    const pedido = (await pedidoDeTres(2)).altera({ pc1cnpj: "0", pc1cpf: "0", pc1telef: "" });
+    const linhaDoCliente = async (documentos: { cl1cnpj: string; cl1cpf: string } | null) => {
+      await db.delete("cliente", "1=1", []);
+      if (documentos) await db.insert("cliente", { cl1codig: pedido.pc1codig, ...documentos });
+      await geraImpressao(pedido, { banco: async () => db, gravar });
+      return linhasDe(join(pasta, "ped12.pdf"))[5];
+    };
+    expect(await linhaDoCliente({ cl1cnpj: "12.345.678/0001-95", cl1cpf: "0" })).toBe(
+      "CNPJ: 12.345.678/0001-95",
+    );
+    expect(await linhaDoCliente({ cl1cnpj: "", cl1cpf: "12345678909" })).toBe("CPF: 123.456.789-09");
+    // a customer the device no longer holds: no line rather than a made-up number
+    expect(await linhaDoCliente(null)).toBe("3 itens");
+  });
+
   it("numbers the pages of an order that takes more than one, and only then", async () => {
     await geraImpressao(await pedidoDeTres(2), { banco: async () => db, gravar });
     expect(texto(join(pasta, "ped12.pdf"))).not.toMatch(/\b1\/1\b/);

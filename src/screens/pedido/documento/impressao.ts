@@ -5,6 +5,7 @@
 import { comPadroes, type OpcoesDependencias } from "../../../dependencias";
 import type { Pedido } from "../../../models/pedido";
 import { type ConteudoArquivo, gravarArquivo, PASTA_ARQUIVOS } from "../../../plataforma/arquivos";
+import { ClienteProvider } from "../../../provider/clienteProvider";
 import { FilialProvider } from "../../../provider/filialProvider";
 import { IdentificacaoProvider } from "../../../provider/identificacaoProvider";
 import { ItenspedidoProvider } from "../../../provider/itenspedidoProvider";
@@ -74,6 +75,7 @@ export async function dadosImpressao(
   const tipoVenda = (await new TipovendaProvider(db).pegarTipovendas()).find(
     (t) => Number(t.vencdnop) === pedido.pc1cdnop,
   );
+  const cliente = await new ClienteProvider(db).pegarClienteporCodigo(pedido.pc1codig ?? 0);
   return {
     pedido,
     itens,
@@ -81,6 +83,7 @@ export async function dadosImpressao(
     descricaoFilial: filial ? String(filial.fildescr ?? "") : null,
     representante: identificacao?.vd1descr ?? null,
     descricaoTipoVenda: tipoVenda ? String(tipoVenda.vendescr ?? "") : null,
+    documentosCliente: cliente ? { cnpj: cliente.cl1cnpj, cpf: cliente.cl1cpf } : null,
   };
 }
 
