@@ -29,6 +29,11 @@ export interface OpcoesRequisicao {
 export interface OpcoesGet extends OpcoesRequisicao {
   /** Query parameters, encoded and sent in the order given. */
   parametros?: Record<string, string>;
+  /**
+   * Takes the body's text piece by piece as it arrives, instead of the answer's `corpo` (left
+   * empty then): a large answer is read while it is still coming.
+   */
+  aoReceberTexto?: (pedaco: string) => void;
 }
 
 export type OpcoesPost = OpcoesRequisicao;
@@ -102,24 +107,35 @@ const SEM_REDE = "sem rede ou servidor fora do ar";
 const CORTADA = "a conexão caiu antes do fim da resposta";
 
 /** The body as text, read chunk by chunk so that every chunk counts as a sign of life. */
-async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<string> {
-  if (!resposta.body) return resposta.text();
+async function lerCorpo(
+  resposta: Response,
+  sinalDeVida: () => void,
+  aoReceberTexto?: (pedaco: string) => void,
+): Promise<string> {
+  if (!resposta.body) {
+    const texto = await resposta.text();
+    if (!aoReceberTexto) return texto;
+    aoReceberTexto(texto);
+    return "";
+  }
   const leitor = resposta.body.getReader();
   const decodificador = new TextDecoder();
   let texto = "";
+  const receber = aoReceberTexto ?? ((pedaco: string) => (texto += pedaco));
   for (;;) {
     const { done, value } = await leitor.read();
     if (done) break;
     sinalDeVida();
-    texto += decodificador.decode(value, { stream: true });
+    receber(decodificador.decode(value, { stream: true }));
   }
-  return texto + decodificador.decode();
+  receber(decodificador.decode());
+  return texto;
 }
 
 async function requisitar(
   metodo: "GET" | "POST",
   url: string,
-  init: OpcoesRequisicao & { corpo?: string },
+  init: OpcoesRequisicao & { corpo?: string; aoReceberTexto?: (pedaco: string) => void },
 ): Promise<RespostaHttp> {
   const enderecoLog = semConsulta(url);
   try {
@@ -155,7 +171,7 @@ async function requisitar(
     });
     sinalDeVida();
     cabecalhosRecebidos = true;
-    const corpo = await lerCorpo(resposta, sinalDeVida);
+    const corpo = await lerCorpo(resposta, sinalDeVida, init.aoReceberTexto);
     const cabecalhos: Record<string, string> = {};
     resposta.headers.forEach((valor, nome) => {
       cabecalhos[nome] = valor;
