@@ -6,6 +6,7 @@ import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, Button, Card, Divider, InputBase, LinearProgress, Typography } from "@mui/material";
 import { dequal } from "dequal";
 import { memo, useEffect, useRef, useState } from "react";
+import type { Produto } from "../../models/produto";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
@@ -152,6 +153,59 @@ function CaixaQuantidade({
 }
 
 /**
+ * The row's description, picture and price, drawn again only when one of them changes: a change
+ * of the quantity or of the row being busy leaves them as they are.
+ */
+const Apresentacao = memo(function Apresentacao({
+  produto,
+  preco,
+  imagem,
+  origemPreco,
+}: {
+  produto: Produto;
+  preco: number;
+  imagem: string | null;
+  origemPreco: string | null;
+}) {
+  const navegador = useNavegador();
+  const descricao = produto.cp1descr ?? "";
+  return (
+    <>
+      <Rotulo texto={descricao} />
+      <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>
+        <Imagem imagem={imagem} descricao={descricao} />
+        <Box
+          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
+        >
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            Cód. {produto.cp1codig}
+            {produto.cp1ref99 ? ` · ${produto.cp1ref99}` : ""}
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 35, lineHeight: 1.2, whiteSpace: "nowrap" }}>
+            R$ {formataValor(preco)}
+          </Typography>
+          {origemPreco && (
+            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{origemPreco}</Typography>
+          )}
+          <Button
+            size="small"
+            sx={{ alignSelf: "flex-start", px: 0, color: cores.acaoLinhaProduto }}
+            onClick={() =>
+              void navegador.pushNamed("/notasperiodo", {
+                origem: "historico",
+                produto: String(produto.cp1codig),
+              })
+            }
+          >
+            Histórico de Compras
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
+});
+
+/**
  * A row draws again only when its product or pricing changes, not whenever the list does: a
  * list of rows drawn again on every change of one is what a tap would wait for.
  */
@@ -162,7 +216,6 @@ export const LinhaProdutoCliente = memo(
 );
 
 function LinhaProduto({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
-  const navegador = useNavegador();
   const avisar = useRef(aoAlterarPedido);
   avisar.current = aoAlterarPedido;
   const bloc = useMaquina(
@@ -212,36 +265,12 @@ function LinhaProduto({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
       aria-busy={estado.ocupada}
       sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO, position: "relative" }}
     >
-      <Rotulo texto={descricao} />
-      <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>
-        <Imagem imagem={estado.imagem} descricao={descricao} />
-        <Box
-          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
-        >
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-            Cód. {produto.cp1codig}
-            {produto.cp1ref99 ? ` · ${produto.cp1ref99}` : ""}
-          </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 35, lineHeight: 1.2, whiteSpace: "nowrap" }}>
-            R$ {formataValor(estado.preco)}
-          </Typography>
-          {estado.origemPreco && (
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{estado.origemPreco}</Typography>
-          )}
-          <Button
-            size="small"
-            sx={{ alignSelf: "flex-start", px: 0, color: cores.acaoLinhaProduto }}
-            onClick={() =>
-              void navegador.pushNamed("/notasperiodo", {
-                origem: "historico",
-                produto: String(produto.cp1codig),
-              })
-            }
-          >
-            Histórico de Compras
-          </Button>
-        </Box>
-      </Box>
+      <Apresentacao
+        produto={produto}
+        preco={estado.preco}
+        imagem={estado.imagem}
+        origemPreco={estado.origemPreco}
+      />
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

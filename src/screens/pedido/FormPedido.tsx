@@ -2,7 +2,7 @@
 // bar, the save screen, the machine's messages and the saved dialog, and the guard on leaving.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { Alert, AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
-import { useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { Pedido } from "../../models/pedido";
 import { abrirArquivo, compartilharArquivo } from "../../plataforma/arquivos";
 import { useBloc, useBlocListener, useMaquina } from "../../plataforma/blocReact";
@@ -93,44 +93,59 @@ function BarraTotais({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormP
   );
 }
 
+/**
+ * The form's title bar and tabs, drawn again only when the tab changes: a header state (each
+ * plus) redraws the totals, not the tabs, whose indicator is measured again on every drawing.
+ */
+const BarraAbas = memo(function BarraAbas({
+  aba,
+  aoTrocar,
+}: {
+  aba: number;
+  aoTrocar: (aba: number) => void;
+}) {
+  const navegador = useNavegador();
+  return (
+    <AppBar position="static">
+      <Toolbar variant="dense">
+        {/* the installed app has no browser back button: the arrow asks the same guard */}
+        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => void navegador.voltar()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1">
+          Pedido Venda
+        </Typography>
+      </Toolbar>
+      <Tabs
+        value={aba}
+        onChange={(_e, nova: number) => aoTrocar(nova)}
+        variant="fullWidth"
+        textColor="inherit"
+        indicatorColor="secondary"
+      >
+        {ABAS.map((nome) => (
+          <Tab key={nome} label={nome} />
+        ))}
+      </Tabs>
+    </AppBar>
+  );
+});
+
 /** The tabbed body of an order being edited. */
 export function FormPedidoAbas({ estado, bloc }: { estado: FormPedidoIniciado; bloc: FormPedidoBloc }) {
   // a repeated order opens on its items, with what the repetition left out
   const [aba, setAba] = useState(estado.repeticao ? ABA_ITENS : 0);
-  const navegador = useNavegador();
+  const aoTrocar = useCallback(
+    (nova: number) => {
+      setAba(nova);
+      // items change on the other tabs: the header sums them again
+      bloc.add(new FormPedidoCalcula());
+    },
+    [bloc],
+  );
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar variant="dense">
-          {/* the installed app has no browser back button: the arrow asks the same guard */}
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Voltar"
-            onClick={() => void navegador.voltar()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Pedido Venda
-          </Typography>
-        </Toolbar>
-        <Tabs
-          value={aba}
-          onChange={(_e, nova: number) => {
-            setAba(nova);
-            // items change on the other tabs: the header sums them again
-            bloc.add(new FormPedidoCalcula());
-          }}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
-        >
-          {ABAS.map((nome) => (
-            <Tab key={nome} label={nome} />
-          ))}
-        </Tabs>
-      </AppBar>
+      <BarraAbas aba={aba} aoTrocar={aoTrocar} />
       <Box sx={{ flex: 12, minHeight: 0, overflow: "hidden" }}>
         {aba === 0 && <AbaProdutos />}
         {aba === 1 && <CapaPedido estado={estado} bloc={bloc} />}
