@@ -94,11 +94,15 @@ describe("synchronization under faults", () => {
     await db.insert("notafiscal", { md1notaf: 999, md1valornota: 1 });
     await db.insert("zona", { zoncodig: 9, zondescr: "ANTIGA" });
     await db.update("cliente", { cl1nomec: "NOME ANTIGO" });
-    // the storage fails now and then too, after the first rows of an answer went in: a row of
-    // a table stored late in each section fails one time in four
+    // the storage fails now and then too, after the first rows of an answer went in: in every
+    // other run, a row of a table stored late in each section fails one time in four (a refused
+    // row fails its section whole, so a disk failing in every run would leave no run to succeed)
+    await db.execute("CREATE TABLE disco_falhando(ligado INTEGER)");
+    await db.insert("disco_falhando", { ligado: 0 });
     for (const tabela of ["estoque", "titulo", "itensnota", "estab", "parametros"])
       await db.execute(
-        `CREATE TRIGGER falha_${tabela} BEFORE INSERT ON ${tabela} WHEN abs(random()) % 4 = 0 ` +
+        `CREATE TRIGGER falha_${tabela} BEFORE INSERT ON ${tabela} ` +
+          "WHEN (SELECT ligado FROM disco_falhando) = 1 AND abs(random()) % 4 = 0 " +
           "BEGIN SELECT RAISE(ABORT, 'falha do disco'); END",
       );
     const resultados: Record<string, { sucessos: number; falhas: number }> = {};
@@ -106,6 +110,7 @@ describe("synchronization under faults", () => {
     for (const secao of ["Produtos", "Clientes", "Notas", "Planos", "Configurações"] as const) {
       resultados[secao] = { sucessos: 0, falhas: 0 };
       for (let execucao = 0; execucao < EXECUCOES_POR_SECAO; execucao++) {
+        await db.update("disco_falhando", { ligado: execucao % 2 });
         const antes = await conteudo(db);
         if (await executar(db, secao)) resultados[secao].sucessos++;
         else {
