@@ -130,19 +130,19 @@ for (const l of resultados.filter((r) => r.caminho)) {
 }
 const celula = (l) => (l ? `${l.valor}${l.atende === false ? " ✗" : ""}` : "");
 const meta = (l) => (l?.meta === undefined ? "" : `${l.minimo ? "≥" : "≤"} ${l.meta}`);
+const julgadas = resultados.filter((r) => r.caminho);
+const datas = julgadas.map((r) => r.data.slice(0, 16).replace("T", " ")).sort();
+const cargas = julgadas.map((r) => r.carga).filter((c) => typeof c === "number");
 const quando = [
-  ...new Set(
-    resultados
-      .filter((r) => r.caminho)
-      .map(
-        (r) =>
-          `${r.data.slice(0, 16).replace("T", " ")} UTC on ${r.maquina}, load average ${r.carga?.toFixed(1) ?? "?"} at the start`,
-      ),
-  ),
-];
+  datas.length === 0 ? "never" : `${datas[0]}${datas.at(-1) === datas[0] ? "" : ` to ${datas.at(-1)}`} UTC`,
+  `on ${[...new Set(julgadas.map((r) => r.maquina))].join("; ")}`,
+  cargas.length === 0
+    ? ""
+    : `load average ${Math.min(...cargas).toFixed(1)} to ${Math.max(...cargas).toFixed(1)} when each benchmark's run began`,
+].filter(Boolean);
 const tabela = [
   INICIO_TABELA,
-  `Latest figures of \`npm run bench\` (measured ${quando.join("; ")}; ✗ misses its goal):`,
+  `Latest figures of \`npm run bench\` (measured ${quando.join(", ")}; ✗ misses its goal):`,
   "",
   "| Path | 1× | goal 1× | phone | goal phone |",
   "| --- | --- | --- | --- | --- |",
