@@ -29,11 +29,6 @@ export interface OpcoesRequisicao {
 export interface OpcoesGet extends OpcoesRequisicao {
   /** Query parameters, encoded and sent in the order given. */
   parametros?: Record<string, string>;
-  /**
-   * Takes the body's text piece by piece as it arrives, instead of the answer's `corpo` (left
-   * empty then): a large answer is read while it is still coming.
-   */
-  aoReceberTexto?: (pedaco: string) => void;
 }
 
 export type OpcoesPost = OpcoesRequisicao;
@@ -107,35 +102,24 @@ const SEM_REDE = "sem rede ou servidor fora do ar";
 const CORTADA = "a conexão caiu antes do fim da resposta";
 
 /** The body as text, read chunk by chunk so that every chunk counts as a sign of life. */
-async function lerCorpo(
-  resposta: Response,
-  sinalDeVida: () => void,
-  aoReceberTexto?: (pedaco: string) => void,
-): Promise<string> {
-  if (!resposta.body) {
-    const texto = await resposta.text();
-    if (!aoReceberTexto) return texto;
-    aoReceberTexto(texto);
-    return "";
-  }
+async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<string> {
+  if (!resposta.body) return resposta.text();
   const leitor = resposta.body.getReader();
   const decodificador = new TextDecoder();
   let texto = "";
-  const receber = aoReceberTexto ?? ((pedaco: string) => (texto += pedaco));
   for (;;) {
     const { done, value } = await leitor.read();
     if (done) break;
     sinalDeVida();
-    receber(decodificador.decode(value, { stream: true }));
+    texto += decodificador.decode(value, { stream: true });
   }
-  receber(decodificador.decode());
-  return texto;
+  return texto + decodificador.decode();
 }
 
 async function requisitar(
   metodo: "GET" | "POST",
   url: string,
-  init: OpcoesRequisicao & { corpo?: string; aoReceberTexto?: (pedaco: string) => void },
+  init: OpcoesRequisicao & { corpo?: string },
 ): Promise<RespostaHttp> {
   const enderecoLog = semConsulta(url);
   try {
@@ -171,7 +155,7 @@ async function requisitar(
     });
     sinalDeVida();
     cabecalhosRecebidos = true;
-    const corpo = await lerCorpo(resposta, sinalDeVida, init.aoReceberTexto);
+    const corpo = await lerCorpo(resposta, sinalDeVida);
     const cabecalhos: Record<string, string> = {};
     resposta.headers.forEach((valor, nome) => {
       cabecalhos[nome] = valor;

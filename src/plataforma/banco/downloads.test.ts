@@ -43,27 +43,6 @@ describe("downloads kept by the engine", () => {
     await expect(banco.linhasDoDownload(download.id, "t")).rejects.toThrow("O download já foi descartado");
   });
 
-  it("reads a body that comes in pieces, with the envelope's status after the rows", async () => {
-    const nomes = [
-      { id: 1, nome: 'a "b" \\ {[' },
-      { id: 2, nome: "çé 😀" },
-    ];
-    const corpo = JSON.stringify({ data: { t: nomes }, status: "Erro", erro: "x" });
-    const servidor = await iniciarServidor(async (_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" });
-      // pieces cut inside strings, escapes and a character of four bytes
-      const bytes = Buffer.from(corpo);
-      for (let i = 0; i < bytes.length; i += 5) {
-        res.write(bytes.subarray(i, i + 5));
-        await new Promise((pronto) => setTimeout(pronto, 1));
-      }
-      res.end();
-    });
-    const download = await banco.baixar({ url: `${servidor.url}/x` });
-    expect(download.resumo).toEqual({ data: { t: { linhasGuardadas: 2 } }, status: "Erro", erro: "x" });
-    expect(await banco.linhasDoDownload(download.id, "t")).toEqual(nomes);
-  });
-
   it("an answer that is not JSON has no shape; the status is kept for the caller", async () => {
     const download = await banco.baixar({ url: await servidorCom("<html>erro</html>", 502) });
     expect(download).toEqual({ id: 0, status: 502, resumo: undefined });

@@ -3,8 +3,6 @@
 // never cross to the page (copying them would cost more than inserting them). The page gets the
 // answer's shape (every list of rows replaced by its length) and asks for rows by list and range.
 import { httpGet } from "../http";
-import { LeitorJson, type LeituraJson } from "../leitorJson";
-import { log } from "../log";
 import { ErroBanco } from "./tipos";
 
 /** A list of rows as the page sees it: its length only. */
@@ -28,19 +26,13 @@ export interface PedidoDownload {
 const ehObjeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** The answer's shape: its "data" with each list of rows replaced by the list's length. */
-function resumir({ esqueleto, listas }: LeituraJson): unknown {
-  if (!ehObjeto(esqueleto) || !ehObjeto(esqueleto.data)) return esqueleto;
-  const data: Record<string, unknown> = { ...esqueleto.data };
-  for (const [membro, linhas] of listas)
-    data[membro] = { linhasGuardadas: linhas.length } satisfies ListaGuardada;
-  return { ...esqueleto, data };
-}
-
-/** The answer's "data" with its lists of rows in place. */
-function dadosCompletos({ esqueleto, listas }: LeituraJson): Record<string, unknown> {
-  if (!ehObjeto(esqueleto) || !ehObjeto(esqueleto.data)) return {};
-  return { ...esqueleto.data, ...Object.fromEntries(listas) };
+/** The answer with the lists of its "data" replaced by their lengths. */
+function resumir(json: unknown): unknown {
+  if (!ehObjeto(json) || !ehObjeto(json.data)) return json;
+  const data: Record<string, unknown> = {};
+  for (const [membro, valor] of Object.entries(json.data))
+    data[membro] = Array.isArray(valor) ? ({ linhasGuardadas: valor.length } satisfies ListaGuardada) : valor;
+  return { ...json, data };
 }
 
 function semDownload(): never {
@@ -53,26 +45,16 @@ export class Downloads {
   private readonly guardados = new Map<number, Record<string, unknown>>();
 
   async baixar({ url, limiteSemDadosMs }: PedidoDownload): Promise<DownloadGuardado> {
-    // read while it arrives: the rows are parsed as the body comes, not after it ended
-    const leitor = new LeitorJson();
-    const inicio = performance.now();
-    const resposta = await httpGet(url, {
-      limiteSemDadosMs,
-      aoReceberTexto: (pedaco) => leitor.alimentar(pedaco),
-    });
-    const recebido = performance.now();
-    let leitura: LeituraJson;
+    const resposta = await httpGet(url, { limiteSemDadosMs });
+    let json: unknown;
     try {
-      leitura = leitor.concluir();
+      json = JSON.parse(resposta.corpo);
     } catch {
       return { id: 0, status: resposta.status, resumo: undefined };
     }
-    log.debug(
-      `download lido em ${Math.round(recebido - inicio)} ms, concluído em ${Math.round(performance.now() - recebido)} ms`,
-    );
     const id = this.proximo++;
-    this.guardados.set(id, dadosCompletos(leitura));
-    return { id, status: resposta.status, resumo: resumir(leitura) };
+    this.guardados.set(id, ehObjeto(json) && ehObjeto(json.data) ? json.data : {});
+    return { id, status: resposta.status, resumo: resumir(json) };
   }
 
   /** Rows `inicio` to `fim` (exclusive) of the list `membro` of the download's "data". */
