@@ -1,13 +1,9 @@
 // A product found by its barcode under the general firm, in Chromium at phone size with a fake
 // rear camera, from the item list's "Adicionar Produto": the code of a product without colours
 // finds its row, and its plus adds a plain item (no colour, no size) to the order.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { desenhaCodigoBarras, videoY4m } from "../src/testes/desenhaCodigoBarras";
-import { opcoesChromium } from "../testes-navegador/chromium";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
+import { usarCameraFalsa } from "./cameraFalsa";
 import {
   entrar,
   type Linha,
@@ -17,20 +13,7 @@ import {
   parametrosDaRetaguarda,
 } from "./itemPedido.passos";
 
-/** The fake camera plays this file, written before the camera opens. */
-const VIDEO = join(mkdtempSync(join(tmpdir(), "camera-falsa-")), "codigo.y4m");
-writeFileSync(VIDEO, videoY4m(desenhaCodigoBarras("code_128", "0")));
-
-test.use({
-  launchOptions: {
-    ...opcoesChromium(),
-    args: [
-      ...opcoesChromium().args,
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+const mostrarNaCamera = usarCameraFalsa();
 
 test.afterEach(async ({ page }) => {
   await parametrosDaRetaguarda(page, PARAMETROS_INICIAIS);
@@ -45,7 +28,7 @@ test("general firm: a barcode read from Adicionar Produto finds the product and 
   const barra = d.barras.find((b) => n(b.barcor) === 0 && temEstoque(b.barproduto)) as Linha;
   expect(barra, "um código de barras de produto sem cores").toBeDefined();
   const codigo = String(barra.barcodigo);
-  writeFileSync(VIDEO, videoY4m(desenhaCodigoBarras("code_128", codigo)));
+  mostrarNaCamera(codigo);
   const nome = String(d.produtos.find((p) => n(p.cp1codig) === n(barra.barproduto))?.cp1descr);
   await context.grantPermissions(["camera"]);
 

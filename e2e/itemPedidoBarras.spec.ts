@@ -3,14 +3,10 @@
 // product search, the full-screen camera view, the product's row priced as any row (its plus adds
 // the item of the colour and size the code names), the camera
 // released; typing the digits finds the same product; a refused camera says how to allow it.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { desenhaCodigoBarras, videoY4m } from "../src/testes/desenhaCodigoBarras";
-import { opcoesChromium } from "../testes-navegador/chromium";
 import { fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E } from "../testes-navegador/jornadas";
+import { usarCameraFalsa } from "./cameraFalsa";
 import {
   entrar,
   type Linha,
@@ -20,20 +16,7 @@ import {
   parametrosDaRetaguarda,
 } from "./itemPedido.passos";
 
-/** The fake camera plays this file, written by each journey before it opens the camera. */
-const VIDEO = join(mkdtempSync(join(tmpdir(), "camera-falsa-")), "codigo.y4m");
-writeFileSync(VIDEO, videoY4m(desenhaCodigoBarras("code_128", "0")));
-
-test.use({
-  launchOptions: {
-    ...opcoesChromium(),
-    args: [
-      ...opcoesChromium().args,
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+const mostrarNaCamera = usarCameraFalsa();
 
 test.afterEach(async ({ page }) => {
   await parametrosDaRetaguarda(page, PARAMETROS_INICIAIS);
@@ -60,7 +43,7 @@ test("the camera reads a product's barcode and shows its row; the digits typed f
   const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S" });
   const barra = d.barras.find((b) => n(b.barcor) > 0) as Linha;
   const codigo = String(barra.barcodigo);
-  writeFileSync(VIDEO, videoY4m(desenhaCodigoBarras("code_128", codigo)));
+  mostrarNaCamera(codigo);
   const produto = d.produtos.find((p) => n(p.cp1codig) === n(barra.barproduto)) as Linha;
   const nome = String(produto.cp1descr);
   const cor = d.cores.find(
