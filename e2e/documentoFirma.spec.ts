@@ -9,14 +9,12 @@ import { fotografarCelular, PASTA_FOTOS } from "../testes-navegador/conferirTela
 import {
   BASE,
   campo,
-  entrar,
+  itemComGradeSavorel,
   type Linha,
   n,
   PARAMETROS_INICIAIS,
   parametrosDaRetaguarda,
-  pedidoComUmaUnidade,
   pedidosRecebidos,
-  produtoComGrade,
   salvarEEnviar,
 } from "./itemPedido.passos";
 
@@ -32,14 +30,7 @@ const digitos = (v: unknown) => String(v ?? "").replace(/\D/g, "");
 test("SAVOREL: the document of an order with a colour-split item lists its rows as stored", async ({
   page,
 }) => {
-  const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
-  const nome = String(produtoComGrade(d).cp1descr);
-  await pedidoComUmaUnidade(page, d, nome);
-  await page
-    .getByRole("list", { name: "Itens do pedido" })
-    .getByRole("button")
-    .filter({ hasText: nome })
-    .click();
+  const { d, nome } = await itemComGradeSavorel(page);
   const campos = page.getByRole("list", { name: "Grade de cores" }).getByRole("textbox");
   await campos.nth(0).fill("2");
   await campos.nth(1).fill("3");

@@ -160,6 +160,22 @@ export async function pedidoComUmaUnidade(page: Page, d: Dados, nome: string): P
   await page.getByRole("tab", { name: "Itens" }).click();
 }
 
+/**
+ * Under SAVOREL with colours and sizes: a new order with one unit of a product that has a colour
+ * grid, whose item screen is then opened from the "Itens" tab.
+ */
+export async function itemComGradeSavorel(page: Page): Promise<{ d: Dados; nome: string }> {
+  const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
+  const nome = String(produtoComGrade(d).cp1descr);
+  await pedidoComUmaUnidade(page, d, nome);
+  await page
+    .getByRole("list", { name: "Itens do pedido" })
+    .getByRole("button")
+    .filter({ hasText: nome })
+    .click();
+  return { d, nome };
+}
+
 /** After "Salvar e enviar": the saved dialog's OK, then the order opened from the list of synchronized orders. */
 export async function abrirPedidoSincronizado(page: Page, numero = 1): Promise<void> {
   await page.getByRole("dialog", { name: "Pedido" }).getByRole("button", { name: "OK" }).click();

@@ -7,13 +7,13 @@ import {
   BASE,
   campo,
   entrar,
+  itemComGradeSavorel,
   type Linha,
   n,
   PARAMETROS_INICIAIS,
   parametrosDaRetaguarda,
   pedidoComUmaUnidade,
   pedidosRecebidos,
-  produtoComGrade,
   salvarEEnviar,
   valorDe,
 } from "./itemPedido.passos";
@@ -44,11 +44,8 @@ async function relerItens(page: Page): Promise<void> {
 test("SAVOREL: opening a colour row changes nothing; Inserir replaces exactly the grid's colours", async ({
   page,
 }) => {
-  const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
-  const nome = String(produtoComGrade(d).cp1descr);
-  await pedidoComUmaUnidade(page, d, nome);
+  await itemComGradeSavorel(page);
   // the product split into its first two colours: 3 and 2
-  await itensDoPedido(page).filter({ hasText: nome }).click();
   const grade = page.getByRole("list", { name: "Grade de cores" });
   const campos = grade.getByRole("textbox");
   await expect(campos.first()).toBeVisible();

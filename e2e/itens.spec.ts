@@ -13,14 +13,13 @@ import {
   dinheiro,
   entrar,
   escolherCliente,
+  itemComGradeSavorel,
   type Linha,
   n,
   novoPedido,
   PARAMETROS_INICIAIS,
   parametrosDaRetaguarda,
-  pedidoComUmaUnidade,
   pedidosRecebidos,
-  produtoComGrade,
   salvarEEnviar,
   total,
   valorDe,
@@ -163,14 +162,7 @@ test("DESMARQ: the plan chosen per order, digits only in the quantity, back to t
 test("SAVOREL: the colour grid sets the quantity and the item is stored one row per colour", async ({
   page,
 }) => {
-  const d = await entrar(page, { chavecliente: "SAVOREL", usacortamanho: "S", bloqueiadesconto: "N" });
-  const nome = String(produtoComGrade(d).cp1descr);
-  await pedidoComUmaUnidade(page, d, nome);
-  await page
-    .getByRole("list", { name: "Itens do pedido" })
-    .getByRole("button")
-    .filter({ hasText: nome })
-    .click();
+  await itemComGradeSavorel(page);
   const grade = page.getByRole("list", { name: "Grade de cores" });
   await expect(grade.getByRole("listitem").first()).toBeVisible();
   const campos = grade.getByRole("textbox");
