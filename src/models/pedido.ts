@@ -23,6 +23,18 @@ export function pedidoBloqueado(pedido: { pc1faturado?: string | null; pc1setor?
   return pedido.pc1faturado === PEDIDO_FATURADO || pedido.pc1setor === SETOR_SINCRONIZADO;
 }
 
+/**
+ * The order as a screen holds it, with the customer the device stores for it: a customer
+ * registered on the device that reached the back office took its orders to the back office's
+ * code while the screen was open, and writing the screen's copy back would tie the order to a
+ * code no customer has any more.
+ */
+export function comClienteGuardado(naTela: Pedido, guardado: Pedido | null): Pedido {
+  return guardado === null || guardado.pc1codig === naTela.pc1codig
+    ? naTela
+    : naTela.altera({ pc1codig: guardado.pc1codig });
+}
+
 /** What a path that would change a blocked order says instead. */
 export const MENSAGEM_PEDIDO_BLOQUEADO = "Pedido já sincronizado ou faturado: não aceita alterações";
 

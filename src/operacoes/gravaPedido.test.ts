@@ -4,6 +4,7 @@ import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import type { Pedido } from "../models/pedido";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
+import { ClienteProvider } from "../provider/clienteProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
 import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
 import { gravarItem, gravarPedido } from "../testes/pedidos";
@@ -105,6 +106,29 @@ describe("gravaPedido: saving", () => {
     expect(segundo).toMatchObject({ pedido: { pc1frete: 12.5, pc1valornota: 28, pc1notaf: 3 } });
     expect(await linhas("SELECT count(*) AS n FROM pedido WHERE pc1notaf = 3")).toEqual([{ n: 1 }]);
   });
+
+  it.each([
+    ["the provisional order", 0],
+    ["a numbered order", 5],
+  ])(
+    "%s whose device customer reached the back office while the form was open keeps the back office's code",
+    async (_caso, numero) => {
+      const doAparelho = 1_000_000_001;
+      await gravarPedido(db, { numero, cliente: doAparelho });
+      await gravarItem(db, numero, 501, { pc3codig: doAparelho, pc3totalproduto: 10, pc3pruni: 10 });
+      const naTela = (await new PedidoProvider(db).pegarPedidosPorNumero(numero)) as Pedido;
+      await new ClienteProvider(db).renumerarCliente(doAparelho, 4321);
+
+      const resultado = await gravaPedido(naTela, SEM_CAMPOS, false, opcoes());
+
+      expect(resultado).toMatchObject({ tipo: "gravado", pedido: { pc1codig: 4321 } });
+      expect(
+        await linhas(
+          "SELECT pc1codig, count(pc3notaf) AS itens FROM pedido LEFT JOIN itenspedido ON pc3notaf = pc1notaf AND pc3codig = pc1codig GROUP BY pc1notaf",
+        ),
+      ).toEqual([{ pc1codig: 4321, itens: 1 }]);
+    },
+  );
 
   it("an order without items is not saved", async () => {
     await gravarPedido(db, { numero: 0 });

@@ -9,6 +9,7 @@
 import { colunasReais } from "../db/esquema";
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import {
+  comClienteGuardado,
   NUMERO_PROVISORIO,
   type Pedido,
   SETOR_NAO_ENVIADO,
@@ -89,15 +90,18 @@ async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date
   return db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);
     const itens = new ItenspedidoProvider(tx);
-    let numerado = pedido;
+    const guardado = await pedidos.pegarPedidosPorNumero(pedido.pc1notaf ?? NUMERO_PROVISORIO);
+    let numerado = comClienteGuardado(pedido, guardado);
     if (pedido.pc1notaf === NUMERO_PROVISORIO) {
       const numero = await pedidos.pegarProximoPedido();
       await itens.atualizaPc3notafZerado(numero);
       await pedidos.apagarPedidoporNumero(NUMERO_PROVISORIO);
-      numerado = pedido.altera({ pc1notaf: numero, pc1setordata: await pedidos.pegarProximoCarimbo(agora) });
-    } else {
-      const guardado = await pedidos.pegarPedidosPorNumero(pedido.pc1notaf as number);
-      if (guardado) numerado = pedido.altera({ pc1setor: guardado.pc1setor, pc1pedido: guardado.pc1pedido });
+      numerado = numerado.altera({
+        pc1notaf: numero,
+        pc1setordata: await pedidos.pegarProximoCarimbo(agora),
+      });
+    } else if (guardado) {
+      numerado = numerado.altera({ pc1setor: guardado.pc1setor, pc1pedido: guardado.pc1pedido });
     }
     const numero = numerado.pc1notaf as number;
     const setorAnterior = numerado.pc1setor;

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { Pedido } from "../models/pedido";
 import type { Banco } from "../plataforma/banco/tipos";
+import { ClienteProvider } from "../provider/clienteProvider";
 import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
 import { bancoDeTeste } from "../testes/banco";
 import { gravarParametros, gravarPedido, produtoTeste } from "../testes/pedidos";
-import { recalculaPedido } from "./recalculoCabecalho";
+import { aplicaRecalculo, precificaPeloCatalogo, recalculaPedido } from "./recalculoCabecalho";
 
 let db: Banco;
 beforeEach(async () => {
@@ -64,5 +66,32 @@ describe("recalculaPedido", () => {
     const antes = await mudancas();
     expect(await recalculaPedido(db, 1)).toMatchObject({ pc1valornota: 4 });
     expect(await mudancas()).toBe(antes);
+  });
+});
+
+describe("aplicaRecalculo", () => {
+  it("a header change made on a form opened before its device customer reached the back office keeps the back office's code", async () => {
+    const doAparelho = 1_000_000_001;
+    await gravarPedido(db, { numero: 1, plano: 1, cliente: doAparelho });
+    await item(1, 7, { pc3quantidade: 2, pc3totalproduto: 20 });
+    const naTela = (await new PedidoProvider(db).pegarPedidosPorNumero(1)) as Pedido;
+    await new ClienteProvider(db).renumerarCliente(doAparelho, 4321);
+
+    const resultado = await aplicaRecalculo(
+      db,
+      { antes: naTela, depois: naTela.altera({ pc1plano: 2 }), recalculo: 0 },
+      precificaPeloCatalogo,
+      { banco: async () => db },
+    );
+
+    expect(resultado).toMatchObject({
+      tipo: "gravado",
+      pedido: { pc1codig: 4321, pc1plano: 2, pc1valornota: 20 },
+    });
+    expect(
+      await db.rawQuery(
+        "SELECT pc1codig, count(pc3notaf) AS itens FROM pedido LEFT JOIN itenspedido ON pc3notaf = pc1notaf AND pc3codig = pc1codig GROUP BY pc1notaf",
+      ),
+    ).toEqual([{ pc1codig: 4321, itens: 1 }]);
   });
 });

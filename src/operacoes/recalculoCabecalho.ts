@@ -2,7 +2,13 @@
 // changed header first, and only then are header, items and the header's sums written, in one
 // transaction. An item that cannot be priced leaves the order, stored, exactly as it was.
 import { dequal } from "dequal";
-import { MENSAGEM_PEDIDO_BLOQUEADO, NUMERO_PROVISORIO, Pedido, pedidoBloqueado } from "../models/pedido";
+import {
+  comClienteGuardado,
+  MENSAGEM_PEDIDO_BLOQUEADO,
+  NUMERO_PROVISORIO,
+  Pedido,
+  pedidoBloqueado,
+} from "../models/pedido";
 import type { ComandoDoLote } from "../plataforma/banco/protocolo";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
@@ -103,6 +109,16 @@ export type ResultadoRecalculo =
   { tipo: "gravado"; pedido: Pedido; aviso: string | null } | { tipo: "falhou"; aviso: string };
 
 /**
+ * The change with the customer code the device stores for the order: a change that keeps the
+ * customer keeps the stored one, which a customer re-keyed by the back office may have moved.
+ */
+function comClienteDoAparelho(r: Recalculo, guardado: Pedido | null): { antes: Pedido; depois: Pedido } {
+  const antes = comClienteGuardado(r.antes, guardado);
+  const depois = r.depois.pc1codig === r.antes.pc1codig ? comClienteGuardado(r.depois, guardado) : r.depois;
+  return { antes, depois };
+}
+
+/**
  * Applies the header change with its repricing. Gravado: the stored order with its sums, and
  * the mark of the device's prices when any item was priced there. Falhou: nothing was written,
  * and the reason reads "Não foi possível recalcular os preços: …".
@@ -117,18 +133,23 @@ export async function aplicaRecalculo(
   const itensDoPedido = (banco: Banco) => new ItenspedidoProvider(banco).pegarItenspedidosPorNumero(numero);
   try {
     for (let tentativa = 1; ; tentativa++) {
+      const { antes, depois } = comClienteDoAparelho(
+        r,
+        await new PedidoProvider(db).pegarPedidosPorNumero(numero),
+      );
       const lidos = await itensDoPedido(db);
-      const precificados = await precifica(r.depois, r.recalculo, r.ajustes ?? {}, opcoes);
+      const precificados = await precifica(depois, r.recalculo, r.ajustes ?? {}, opcoes);
       const gravado = await db.transaction(async (tx) => {
         // the synchronization may have had the order accepted while its items were priced
         const guardado = await new PedidoProvider(tx).pegarPedidosPorNumero(numero);
         if (guardado !== null && pedidoBloqueado(guardado)) return BLOQUEADO;
+        if (guardado !== null && guardado.pc1codig !== antes.pc1codig) return MUDOU;
         if (!dequal(await itensDoPedido(tx), lidos)) return MUDOU;
-        await new PedidoProvider(tx).update(r.depois);
+        await new PedidoProvider(tx).update(depois);
         const itens = new ItenspedidoProvider(tx);
         // the items follow the order's customer, the key that ties them to it
-        if (r.depois.pc1codig !== r.antes.pc1codig)
-          await itens.atualizaClienteDoPedido(numero, r.antes.pc1codig, r.antes.pc1orca, r.depois.pc1codig);
+        if (depois.pc1codig !== antes.pc1codig)
+          await itens.atualizaClienteDoPedido(numero, antes.pc1codig, antes.pc1orca, depois.pc1codig);
         for (const { item } of precificados) await itens.substituir(item);
         const pedido = await recalculaPedido(tx, numero);
         if (pedido === null) throw new RegistroAusente(`Pedido ${numero} não encontrado`);
