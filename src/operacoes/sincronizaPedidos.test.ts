@@ -276,6 +276,37 @@ describe('"Pedidos": orders saved within one second', () => {
     ]);
   });
 
+  it.each([
+    [
+      null,
+      [
+        { pc1notaf: 1, pc1setor: 1, pc1faturado: "S" },
+        { pc1notaf: 2, pc1setor: 0, pc1pedido: 0, pc1faturado: "N" },
+      ],
+      4,
+    ],
+    ["DESMARQ", [{ pc1notaf: 1, pc1setor: 1, pc1faturado: "S" }], 2],
+  ])(
+    "two accepted orders under one stamp, one reported invoiced: each gets its own outcome (firm %s)",
+    async (firma, esperado, itens) => {
+      await db.update("parametros", { chavecliente: firma });
+      const comum = 20261220085959;
+      await pedido(1, 1, 100, comum);
+      await pedido(2, 1, 200, comum);
+      const servidor = await iniciarGravador((_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end('{"pedidos":{"1":"S"}}');
+      });
+      await db.update("servidor", { serip: servidor.endereco });
+
+      await sincronizaPedidos(opcoes());
+
+      expect(await situacao()).toMatchObject(esperado);
+      expect(await situacao()).toHaveLength(esperado.length);
+      expect(await db.rawQuery("SELECT count(*) AS n FROM itenspedido")).toEqual([{ n: itens }]);
+    },
+  );
+
   it("both checks read the entry under the local number before the one under the stamp", async () => {
     await pedido(5, 2);
     await pedido(6, 1, 600);

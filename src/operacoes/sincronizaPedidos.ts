@@ -129,17 +129,21 @@ async function leFaturamento({ db, dependencias }: ContextoSecao): Promise<void>
   const algumRelatado = Object.keys(mapa).length > 0;
   await db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);
+    const repetidos = await pedidos.pegarCarimbosRepetidos();
     for (const linha of aceitos) {
       // a shared stamp still reads its entry here: taken as unreported, the order could be deleted
       const chave = [String(numero(linha)), String(carimbo(linha))].find((c) => c in mapa);
+      // a stamp other orders share would write their rows too: this one is then known by its number
+      const proprio = repetidos.has(carimbo(linha)) ? null : carimbo(linha);
       if (algumRelatado && chave !== undefined) {
         const status = textoOuNulo(mapa[chave], `situação do pedido ${chave}`) ?? "";
-        await pedidos.updatePedidosFaturados(status, numero(linha), carimbo(linha));
+        await pedidos.updatePedidosFaturados(status, numero(linha), proprio);
       } else if (firma === Firmas.DESMARQ) {
-        await pedidos.apagarPedidoporNumeroSistema(carimbo(linha), numero(linha));
+        if (proprio === null) await pedidos.apagarPedidoComItens(numero(linha));
+        else await pedidos.apagarPedidoporNumeroSistema(proprio, numero(linha));
       } else if (firma === null || !FIRMAS_QUE_MANTEM.includes(firma)) {
         await pedidos.atualizaSituacaoEnvio(numero(linha), SETOR_NAO_ENVIADO, 0);
-        await pedidos.updatePedidosFaturados("N", numero(linha), carimbo(linha));
+        await pedidos.updatePedidosFaturados("N", numero(linha), proprio);
       }
     }
   });
