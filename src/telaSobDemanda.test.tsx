@@ -16,6 +16,17 @@ describe("screen loaded on demand", () => {
     expect(await screen.findByRole("heading", { name: "Tela carregada" })).toBeTruthy();
   });
 
+  it("draws a screen fetched ahead at once, and fetches its chunk once", async () => {
+    const importar = vi.fn(async () => ({ Tela }));
+    const Rota = sobDemanda(importar, "Tela");
+    await Promise.all([Rota.carregar(), Rota.carregar()]);
+    render(<Rota />);
+    // in the first render, without a progress bar shown in between
+    expect(screen.getByRole("heading", { name: "Tela carregada" })).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(importar).toHaveBeenCalledTimes(1);
+  });
+
   it("says so when the chunk cannot be fetched, and fetches it again when asked", async () => {
     const importar = vi
       .fn<() => Promise<{ Tela: typeof Tela }>>()

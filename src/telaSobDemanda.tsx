@@ -42,20 +42,47 @@ export function sobDemanda<M, N extends keyof M & string>(
   importar: () => Promise<M>,
   nome: N,
 ): TelaSobDemanda {
-  const carregar = () => importar().then((modulo) => modulo[nome] as ComponentType);
+  let carregada: ComponentType | null = null;
+  let emCurso: Promise<ComponentType> | null = null;
+  // one fetch however often it is asked for (ahead of the push, then by the push); a failed
+  // one is forgotten, so that the next try fetches again
+  const carregar = () => {
+    emCurso ??= importar().then(
+      (modulo) => {
+        carregada = modulo[nome] as ComponentType;
+        return carregada;
+      },
+      (erro: unknown) => {
+        emCurso = null;
+        throw erro;
+      },
+    );
+    return emCurso;
+  };
   // a failed import stays failed in its lazy component: another try needs a new one
   const novaTela = () => lazy(() => carregar().then((tela) => ({ default: tela })));
   let Tela = novaTela();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the route table is built, never during a render
   function Rota() {
     const [, mudar] = useState(0);
+    // A screen fetched ahead is drawn in the same frame: through Suspense it would wait for the
+    // progress bar's minimum time on screen. Chosen once per page, so that the page is never
+    // mounted again when the fetch ends.
+    const [jaCarregada] = useState(() => carregada);
+    const tentarDeNovo = () => {
+      Tela = novaTela();
+      mudar((n) => n + 1);
+    };
+    if (jaCarregada) {
+      const Carregada = jaCarregada;
+      return (
+        <FalhaAoCarregar tentarDeNovo={tentarDeNovo}>
+          <Carregada />
+        </FalhaAoCarregar>
+      );
+    }
     return (
-      <FalhaAoCarregar
-        tentarDeNovo={() => {
-          Tela = novaTela();
-          mudar((n) => n + 1);
-        }}
-      >
+      <FalhaAoCarregar tentarDeNovo={tentarDeNovo}>
         <Suspense fallback={<LinearProgress aria-label="Abrindo a tela" />}>
           <Tela />
         </Suspense>

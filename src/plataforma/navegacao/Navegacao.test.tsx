@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sobDemanda } from "../../telaSobDemanda";
 import { log } from "../log";
 import {
   ProvedorNavegacao,
@@ -47,6 +48,11 @@ function Pagina({ nome }: { nome: string }) {
 const rotas = Object.fromEntries(
   ["/", "/menu", "/a", "/b", "/guardada"].map((nome) => [nome, () => <Pagina nome={nome} />]),
 );
+
+/** A screen loaded apart from the first load. */
+function Tardia() {
+  return <h1>tardia</h1>;
+}
 
 function pilhaVisivel(): string[] {
   return [...document.querySelectorAll("[data-rota]")].map((el) => el.getAttribute("data-rota") ?? "");
@@ -151,6 +157,27 @@ describe("navigator without history", () => {
     montar();
     await expect(nav.pushNamed("/naoexiste")).rejects.toThrow("Rota desconhecida: /naoexiste");
     expect(pilhaVisivel()).toEqual(["/"]);
+  });
+
+  it("fetches a route's screen ahead of its push, which then draws it at once", async () => {
+    const importar = vi.fn(async () => ({ Tardia }));
+    render(
+      <ProvedorNavegacao
+        rotas={{ ...rotas, "/tardia": sobDemanda(importar, "Tardia") }}
+        usarHistorico={false}
+      />,
+    );
+    act(() => {
+      nav.precarregar("/tardia");
+      nav.precarregar("/a"); // a route of the first load has nothing to fetch
+      nav.precarregar("/naoexiste");
+    });
+    await waitFor(() => expect(importar).toHaveBeenCalledTimes(1));
+    expect(pilhaVisivel()).toEqual(["/"]);
+    await act(async () => undefined);
+    act(() => void nav.pushNamed("/tardia"));
+    expect(screen.getByRole("heading", { name: "tardia" })).toBeTruthy();
+    expect(importar).toHaveBeenCalledTimes(1);
   });
 
   it("resolves a dialog with the chosen button; a dismissable one with undefined on back", async () => {

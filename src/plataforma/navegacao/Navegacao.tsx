@@ -33,6 +33,13 @@ import type { Argumentos, GuardaVoltar } from "./tipos";
 
 export type TabelaRotas = Readonly<Record<string, ComponentType>>;
 
+/** A route's screen whose code is loaded apart can be asked to fetch it. */
+type TelaCarregavel = ComponentType & { carregar?: () => Promise<unknown> };
+
+const carregarTela = async (tela: TelaCarregavel | undefined) => {
+  await tela?.carregar?.();
+};
+
 interface ContextoDaPagina {
   pagina: Pagina;
   visivel: boolean;
@@ -60,7 +67,13 @@ export function ProvedorNavegacao({
   usarHistorico = true,
 }: PropsProvedorNavegacao) {
   const [controle] = useState(
-    () => new ControleNavegacao((nome) => nome in rotas, inicial, argumentosIniciais),
+    () =>
+      new ControleNavegacao(
+        (nome) => nome in rotas,
+        inicial,
+        argumentosIniciais,
+        (nome) => carregarTela(rotas[nome]),
+      ),
   );
   useEffect(() => {
     if (!usarHistorico || typeof window === "undefined") return;

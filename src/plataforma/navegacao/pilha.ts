@@ -43,6 +43,11 @@ export interface NavegadorApp extends Navegador {
   voltar(): Promise<boolean>;
   /** The arguments of every page of the route on the stack, bottom first. */
   argumentosAbertos(nome: string): Argumentos[];
+  /**
+   * Fetches a route's screen ahead of its push, while the user waits on something else; a
+   * fetch that fails is tried again, and shown, by the push.
+   */
+  precarregar(nome: string): void;
 }
 
 /** The part of window.history the navigator uses. */
@@ -81,6 +86,8 @@ export class ControleNavegacao {
     private readonly rotaExiste: (nome: string) => boolean,
     inicial: string,
     argumentosIniciais?: Argumentos,
+    /** fetches the code of a route's screen, where it is loaded apart */
+    private readonly carregarRota: (nome: string) => Promise<unknown> = async () => undefined,
   ) {
     this.estado = { pilha: [this.novaPagina(inicial, argumentosIniciais, undefined, true)], dialogos: [] };
     this.navegador = {
@@ -92,6 +99,7 @@ export class ControleNavegacao {
       push: (conteudo, opcoes) => this.push(conteudo, opcoes),
       voltar: () => this.voltar(),
       argumentosAbertos: (nome) => this.estado.pilha.filter((p) => p.nome === nome).map((p) => p.args),
+      precarregar: (nome) => this.precarregar(nome),
     };
   }
 
@@ -133,6 +141,16 @@ export class ControleNavegacao {
   pushNamed<R>(nome: string, args?: Argumentos): Promise<R | undefined> {
     if (!this.rotaExiste(nome)) return this.rotaRecusada(nome);
     return this.empilhar<R>(this.novaPagina(nome, args, undefined, true), this.estado.pilha);
+  }
+
+  precarregar(nome: string): void {
+    if (!this.rotaExiste(nome)) {
+      log.erro(new RotaDesconhecida(nome).message);
+      return;
+    }
+    this.carregarRota(nome).catch((erro) =>
+      log.aviso(`Navegação: ${nome} não carregada antes da hora`, erro),
+    );
   }
 
   push<R>(conteudo: unknown, opcoes: OpcoesPush = {}): Promise<R | undefined> {

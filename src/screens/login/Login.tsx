@@ -149,6 +149,8 @@ export function Login() {
   const bloc = useMaquina(
     () =>
       new LoginBloc({
+        // fetched while the login downloads, so that the order list opens in the frame it ends
+        aoComecar: () => navegadorAtual.current.precarregar("/listapedidos"),
         // the login screen stays beneath the order list
         aoEntrar: (aviso) => {
           void navegadorAtual.current.pushNamed("/listapedidos");

@@ -92,8 +92,14 @@ describe("LoginBloc", () => {
   });
 
   it("runs one login for two presses of Enviar, typed texts included, and opens the order list", async () => {
-    let entradas = 0;
-    const bloc = criarBloc(() => entradas++);
+    // the order list is prepared while the login runs, not once it ended
+    const passos: string[] = [];
+    const bloc = new LoginBloc({
+      banco: async () => db,
+      servidor: retaguarda.endereco,
+      aoComecar: () => passos.push(bloc.estado.executando ? "começou" : "começou parado"),
+      aoEntrar: () => passos.push("entrou"),
+    });
     bloc.controladorUsuario.texto = "demo";
     bloc.controladorSenha.texto = "demo";
     bloc.add(new LoginEnviado());
@@ -101,7 +107,7 @@ describe("LoginBloc", () => {
     expect(bloc.podeEnviar).toBe(false);
     await bloc.ocioso();
 
-    expect(entradas).toBe(1);
+    expect(passos).toEqual(["começou", "entrou"]);
     expect(await contar(db, "autenticacao")).toBe(1);
     expect(bloc.estado).toMatchObject({ executando: false, mensagem: "", usuario: "demo" });
     expect(bloc.estado.servidores).toEqual([{ serid: 1, serip: retaguarda.endereco }]);

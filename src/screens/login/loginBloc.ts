@@ -115,6 +115,8 @@ export type EventoLogin =
 export interface OpcoesLoginBloc extends OpcoesDependencias {
   /** opens the order list on top of the login screen */
   aoEntrar?: (aviso: string | null) => void;
+  /** a login was sent to be checked: what `aoEntrar` opens may be prepared meanwhile */
+  aoComecar?: () => void;
 }
 
 /**
@@ -129,6 +131,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
 
   private readonly dependencias: Dependencias;
   private readonly aoEntrar: (aviso: string | null) => void;
+  private readonly aoComecar: () => void;
   private readonly desligar: (() => void)[];
   constructor(opcoes: OpcoesLoginBloc = {}) {
     const dependencias = comPadroes(opcoes);
@@ -136,6 +139,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     super(LoginState.inicial(endereco));
     this.dependencias = dependencias;
     this.aoEntrar = opcoes.aoEntrar ?? (() => {});
+    this.aoComecar = opcoes.aoComecar ?? (() => {});
     this.controladorServidor = new ControladorTexto(endereco);
     this.desligar = [
       this.controladorUsuario.ouvir((texto) => this.add(new LoginUsuarioAlterado(texto))),
@@ -196,6 +200,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
       return;
     }
     emit(this.estado.alteraLogin({ executando: true }));
+    this.aoComecar();
     const resultado = await fazLogin({ usuario, senha, enderecoServidor }, this.dependencias);
     if (resultado.tipo === "mensagem") {
       emit(this.estado.alteraLogin({ mensagem: resultado.mensagem, executando: false }));
