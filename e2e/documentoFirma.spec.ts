@@ -98,8 +98,12 @@ test("SAVOREL: the document of an order with a colour-split item lists its rows 
     ),
   );
   expect(recebido.itens.map((i) => n(i.pc3quantidade))).toEqual([2, 3]);
-  // stored one row per colour, which the document's lines do not name
+  // stored one row per colour, each named under its description, so the two rows read apart
   expect(new Set(recebido.itens.map((i) => n(i.pc3cor))).size).toBe(2);
+  const cores = linhas.filter((l) => l.startsWith("Cor: "));
+  expect(cores).toHaveLength(2);
+  expect(new Set(cores).size).toBe(2);
+  expect(linhas.indexOf(cores[0])).toBe(linhas.indexOf(itens[0]) + 1);
 
   // the first page at phone width
   const base = join(PASTA_FOTOS, "documento-savorel");

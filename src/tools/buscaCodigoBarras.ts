@@ -40,8 +40,8 @@ export function codigosCorTamanho({ cor, tamanho }: ProdutoDoCodigo): CorTamanho
   return { cor: cor?.corcodig ?? 0, tamanho: tamanho?.tamcodig ?? 0 };
 }
 
-/** "Cor: AMARELO · Tamanho: M" for a code that names them, else null. */
-export function textoCorTamanho({ cor, tamanho }: ProdutoDoCodigo): string | null {
+/** "Cor: AMARELO · Tamanho: M" for a code (or an item) that names them, else null. */
+export function textoCorTamanho({ cor, tamanho }: Pick<ProdutoDoCodigo, "cor" | "tamanho">): string | null {
   const partes = [
     cor ? `Cor: ${cor.cordescr ?? cor.corcodig}` : null,
     tamanho ? `Tamanho: ${tamanho.tamdescr ?? tamanho.tamcodig}` : null,

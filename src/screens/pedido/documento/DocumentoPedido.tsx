@@ -19,6 +19,8 @@ export interface ItemDocumento {
   pc3unida: string | null;
   pc3pruni: number | null;
   pc3totalproduto: number | null;
+  /** "Cor: PRETO · Tamanho: M" for an item of a colour or size, else null */
+  corTamanho: string | null;
 }
 
 export interface DadosDocumento {
@@ -148,6 +150,14 @@ export function linhaContato(p: Pedido, cliente: DocumentosCliente | null = null
   return partes.join(" · ");
 }
 
+/**
+ * A quantity as the customer reads it against the item's total: a whole one without decimals,
+ * a fraction (2.25 KG) with the decimals it has, up to three.
+ */
+export function quantidade(q: number | null): string {
+  return formataValor(q ?? 0, 3).replace(/\.?0+$/, "");
+}
+
 /** A code and its description ("1 - MATRIZ"), or the code alone when no row has it. */
 function codigoEDescricao(codigo: number | null, descricao: string | null): string {
   return descricao === null ? `${codigo ?? ""}` : `${codigo ?? ""} - ${descricao}`;
@@ -158,8 +168,9 @@ function Item({ item }: { item: ItemDocumento }) {
     <View style={estilos.item} wrap={false}>
       <View style={{ flex: 1 }}>
         <Text style={estilos.descricao}>{item.pc3descr ?? ""}</Text>
+        {item.corTamanho === null ? null : <Text style={estilos.quantidade}>{item.corTamanho}</Text>}
         <Text style={estilos.quantidade}>
-          {`${formataValor(item.pc3quantidade ?? 0, 0)} ${item.pc3unida ?? ""} X ${valor(item.pc3pruni)}`}
+          {`${quantidade(item.pc3quantidade)} ${item.pc3unida ?? ""} X ${valor(item.pc3pruni)}`}
         </Text>
       </View>
       <Text style={estilos.totalItem}>{`R$ ${valor(item.pc3totalproduto)}`}</Text>

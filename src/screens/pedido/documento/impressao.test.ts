@@ -111,7 +111,7 @@ describe("the order document", () => {
       "REFRIGERANTE COLA 2L",
       "3 UN X 8.90 | R$ 26.70",
       "QUEIJO MUÇARELA KG",
-      "2 KG X 40.00 | R$ 90.00",
+      "2.25 KG X 40.00 | R$ 90.00",
       "BISCOITO D'AGUA 200G",
       "10 PC X 3.50 | R$ 35.00",
       "Sub-Total: R$152.00",
@@ -212,6 +212,42 @@ describe("the order document", () => {
     const pedido = (await pedidoDeTres(2)).altera(campos);
     expect(nomeCompartilhamento(pedido)).toBe(esperado);
     expect((await geraImpressao(pedido, { banco: async () => db, gravar })).nomeCompartilhado).toBe(esperado);
+  });
+
+  it("an item split by colour and size prints them under its description, a code without a row as the code", async () => {
+    await gravarPedido(db, { numero: 12, plano: 2 });
+    await db.insert("cor", { corcodig: 3, cordescr: "PRETO", corproduto: 200 });
+    await db.insert("tamanho", { tamcodig: 2, tamdescr: "M", tamproduto: 200 });
+    const camisa = {
+      pc3descr: "CAMISA POLO",
+      pc3quantidade: 5,
+      pc3unida: "UN",
+      pc3pruni: 30,
+      pc3totalproduto: 150,
+    };
+    await gravarItem(db, 12, 200, { ...camisa, pc3cor: 3, pc3tamanho: 2 });
+    await gravarItem(db, 12, 200, { ...camisa, pc3cor: 7 });
+    await gravarItem(db, 12, 201, {
+      ...camisa,
+      pc3descr: "MEIA",
+      pc3quantidade: 0.125,
+      pc3totalproduto: 3.75,
+    });
+    const pedido = (await new PedidoProvider(db).pegarPedidosPorNumero(12)) as Pedido;
+    await geraImpressao(pedido, { banco: async () => db, gravar });
+
+    const linhas = linhasDe(join(pasta, "ped12.pdf"));
+    const inicio = linhas.indexOf("3 itens") + 1;
+    expect(linhas.slice(inicio, inicio + 8)).toEqual([
+      "CAMISA POLO",
+      "Cor: PRETO · Tamanho: M",
+      "5 UN X 30.00 | R$ 150.00",
+      "CAMISA POLO",
+      "Cor: 7",
+      "5 UN X 30.00 | R$ 150.00",
+      "MEIA",
+      "0.125 UN X 30.00 | R$ 3.75",
+    ]);
   });
 
   it("without a plan row shows the plan's code alone; a second print replaces the file", async () => {

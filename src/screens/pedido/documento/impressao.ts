@@ -3,14 +3,20 @@
 // document is printed) and written as "ped" + number + ".pdf" in the app's storage, replacing an
 // earlier print; shared under a name that tells the customer which order it is.
 import { comPadroes, type OpcoesDependencias } from "../../../dependencias";
+import { Cor } from "../../../models/cor";
 import type { Pedido } from "../../../models/pedido";
+import { Tamanho } from "../../../models/tamanho";
 import { type ConteudoArquivo, gravarArquivo, PASTA_ARQUIVOS } from "../../../plataforma/arquivos";
+import type { Banco, Linha } from "../../../plataforma/banco/tipos";
 import { ClienteProvider } from "../../../provider/clienteProvider";
+import { CorProvider } from "../../../provider/corProvider";
 import { FilialProvider } from "../../../provider/filialProvider";
 import { IdentificacaoProvider } from "../../../provider/identificacaoProvider";
 import { ItenspedidoProvider } from "../../../provider/itenspedidoProvider";
 import { PlanoProvider } from "../../../provider/planoProvider";
+import { TamanhoProvider } from "../../../provider/tamanhoProvider";
 import { TipovendaProvider } from "../../../provider/tipovendaProvider";
+import { textoCorTamanho } from "../../../tools/buscaCodigoBarras";
 import type { DadosDocumento, ItemDocumento } from "./DocumentoPedido";
 
 export interface OpcoesImpressao extends OpcoesDependencias {
@@ -52,21 +58,45 @@ export function nomeCompartilhamento(pedido: Pedido): string {
   return cliente === "" ? `pedido-${numero}.pdf` : `pedido-${numero}-${cliente}.pdf`;
 }
 
+/**
+ * The colour and size of an item split by them: the rows of one product in two colours would
+ * otherwise print alike. A code the device has no row for is printed as the code.
+ */
+async function corTamanhoDoItem(db: Banco, item: Linha): Promise<string | null> {
+  const produto = Number(item.pc3produto ?? 0);
+  const codigoCor = Number(item.pc3cor ?? 0);
+  const codigoTamanho = Number(item.pc3tamanho ?? 0);
+  const cor =
+    codigoCor > 0
+      ? ((await new CorProvider(db).pegarCoresProduto(produto)).find((c) => c.corcodig === codigoCor) ??
+        Cor.fromMap({ corcodig: codigoCor }))
+      : null;
+  const tamanho =
+    codigoTamanho > 0
+      ? ((await new TamanhoProvider(db).pegarTamanhoProduto(produto)).find(
+          (t) => t.tamcodig === codigoTamanho,
+        ) ?? Tamanho.fromMap({ tamcodig: codigoTamanho }))
+      : null;
+  return textoCorTamanho({ cor, tamanho });
+}
+
 /** What the document shows: the order, its items in storage order and its plan's description. */
 export async function dadosImpressao(
   pedido: Pedido,
   opcoes: OpcoesDependencias = {},
 ): Promise<DadosDocumento> {
   const db = await comPadroes(opcoes).banco();
-  const itens = (await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(pedido.pc1notaf ?? 0)).map(
-    (l): ItemDocumento => ({
+  const linhas = await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(pedido.pc1notaf ?? 0);
+  const itens: ItemDocumento[] = [];
+  for (const l of linhas)
+    itens.push({
       pc3descr: l.pc3descr === null ? null : String(l.pc3descr),
       pc3quantidade: typeof l.pc3quantidade === "number" ? l.pc3quantidade : null,
       pc3unida: l.pc3unida === null ? null : String(l.pc3unida),
       pc3pruni: typeof l.pc3pruni === "number" ? l.pc3pruni : null,
       pc3totalproduto: typeof l.pc3totalproduto === "number" ? l.pc3totalproduto : null,
-    }),
-  );
+      corTamanho: await corTamanhoDoItem(db, l),
+    });
   const plano = await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0);
   const filial = (await new FilialProvider(db).pegarTodasFiliais()).find(
     (f) => Number(f.filcodig) === pedido.pc1filial,
