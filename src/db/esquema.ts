@@ -26,6 +26,12 @@ export const createIndexPromocao = "CREATE INDEX pro_index ON promocao(procodig,
 export const createIndexNotaFiscal = "CREATE INDEX md1_index ON notafiscal(md1codig, md1notaf, md1data)";
 export const createIndexItensNotaData = "CREATE INDEX md3data_index ON itensnota(md3data)";
 export const createIndexItensNotaProduto = "CREATE INDEX md3produto_index ON itensnota(md3produto, md3data)";
+/**
+ * The two columns the customer search reads: a search that no name is likely to hold (a number
+ * that is no code) reads every customer, and this index holds them in a fraction of the pages
+ * the rows take, each entry with the two texts first.
+ */
+export const createIndexClienteBusca = "CREATE INDEX cl1busca_index ON cliente(cl1nomec, cl1fantasia)";
 export const createTipovenda = "CREATE TABLE tipovenda(vencdnop INTEGER PRIMARY KEY,vendescr TEXT)";
 export const createTitulos =
   "CREATE TABLE titulo(tp1valor REAL,tp1dtemi STRING,tp1dtven STRING,tp1porta INTEGER,tp1conta INTEGER,tp1numet INTEGER,tp1ordem TEXT,tp1cdcli INTEGER ,var_dias_atraso REAL,tp1juros REAL,tp1multa REAL,tp1total REAL)";
@@ -102,10 +108,11 @@ export const criacaoTabelas: readonly string[] = [
   createIndexNotaFiscal,
   createIndexItensNotaData,
   createIndexItensNotaProduto,
+  createIndexClienteBusca,
 ];
 
 /** The schema version a file has once created or upgraded. */
-export const VERSAO_BANCO = 18;
+export const VERSAO_BANCO = 19;
 
 /** One upgrade step: runs when `aplica(storedVersion)` holds; its statements exactly as shipped. */
 export interface PassoAtualizacao {
@@ -173,6 +180,7 @@ export const passosAtualizacao: readonly PassoAtualizacao[] = [
     aplica: (v) => v < 18,
     comandos: [createIndexNotaFiscal, createIndexItensNotaData, createIndexItensNotaProduto],
   },
+  { aplica: (v) => v < 19, comandos: [createIndexClienteBusca] },
 ];
 
 const reCriacaoTabela = /^CREATE TABLE (\w+)\((.*)\)$/s;

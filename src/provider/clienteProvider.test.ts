@@ -4,7 +4,7 @@ import { CHAVES_CLIENTE, Cliente } from "../models/cliente";
 import type { Banco } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
 import { gravarItem, gravarParametros, gravarPedido } from "../testes/pedidos";
-import { ClienteProvider } from "./clienteProvider";
+import { ClienteProvider, consultaPorPalavras } from "./clienteProvider";
 import { TituloProvider } from "./tituloProvider";
 
 function cliente(
@@ -78,7 +78,7 @@ describe("ClienteProvider", () => {
     const r = await clientes.insertVarios([cliente(1, "UM"), cliente(2, "REPETIDO"), cliente(3, "TRES")]);
     expect(r.inseridos).toBe(2);
     expect(r.falhas.map((f) => f.indice)).toEqual([1]);
-    const todos = await banco.rawQuery("SELECT cl1codig, cl1nomec FROM cliente");
+    const todos = await banco.rawQuery("SELECT cl1codig, cl1nomec FROM cliente ORDER BY cl1codig");
     expect(todos).toEqual([
       { cl1codig: 1, cl1nomec: "UM" },
       { cl1codig: 2, cl1nomec: "GUARDADO" },
@@ -221,6 +221,8 @@ describe("ClienteProvider", () => {
       '"REI"',
     ];
     buscas.push("%", "50%", "_", "A_B", "\\", "C:\\", "JOSÉ", "josé", "é", "É", "SILVA  DA", "ZZZZZ");
+    // words without a letter, which read the search index: found often, in two words, never
+    buscas.push("1", "2 0", " 9", "4.5 %", "123456789");
     let comLinhas = 0;
     for (const texto of buscas)
       for (const limite of [1, 30, 5000]) {
@@ -231,5 +233,27 @@ describe("ClienteProvider", () => {
         if (esperado.length > 0) comLinhas++;
       }
     expect(comLinhas).toBeGreaterThan(40);
+  });
+
+  it.each([
+    [
+      "a number reads the search index, then only the rows found",
+      "987654",
+      /INDEX cl1busca_index/,
+      /^SCAN cliente$/,
+    ],
+    ["a word reads the table in code order, with nothing to sort", "SILVA", /^SCAN cliente$/, /TEMP|INDEX/],
+    ["the empty search reads the table in code order", "", /^SCAN cliente$/, /TEMP|INDEX/],
+  ])("%s", async (_caso, texto, lido, evitado) => {
+    const { sql, args } = consultaPorPalavras(texto, 30);
+    const passos = (await banco.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((p) => String(p.detail));
+    expect(
+      passos.filter((p) => lido.test(p)),
+      passos.join(" | "),
+    ).not.toEqual([]);
+    expect(
+      passos.filter((p) => evitado.test(p)),
+      passos.join(" | "),
+    ).toEqual([]);
   });
 });

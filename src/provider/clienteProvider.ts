@@ -1,6 +1,6 @@
 import { Cliente, PRIMEIRO_CODIGO_INTERNO } from "../models/cliente";
 import { inteiroOuNulo } from "../models/conversao";
-import type { Banco, Linha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
+import type { Banco, Linha, LinhaEntrada, ResultadoLote, Valor } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { PedidoProvider } from "./pedidoProvider";
 
@@ -43,6 +43,32 @@ function buscaDaPalavra(palavra: string): { clausula: string; valor: string } {
   if (!TEM_LETRA_ASCII.test(palavra)) return { clausula: CLAUSULA_PALAVRA_LITERAL, valor: palavra };
   if (!PEDE_ESCAPE.test(palavra)) return { clausula: CLAUSULA_PALAVRA_SEM_ESCAPE, valor: `%${palavra}%` };
   return { clausula: CLAUSULA_PALAVRA, valor: padraoContem(palavra) };
+}
+
+/**
+ * A search with a word and no ASCII letter in any word (a number) is held by few names, if any:
+ * the whole table is read before the page fills. The search index holds both texts of every
+ * customer in far fewer pages, so such a search reads it instead and then only the rows found.
+ * A word with letters is common in names, and the table read in code order stops at the limit.
+ */
+function leTodosOsNomes(palavras: readonly string[]): boolean {
+  return palavras.some((p) => p !== "") && !palavras.some((p) => TEM_LETRA_ASCII.test(p));
+}
+
+/**
+ * The statement of a search by words: every blank-separated word in the name or the trade name,
+ * at most `limite` rows, in code order.
+ */
+export function consultaPorPalavras(texto: string, limite: number): { sql: string; args: Valor[] } {
+  // Split at every single blank: doubled blanks give empty words, which match any name.
+  const palavras = texto.split(" ");
+  const buscas = palavras.map(buscaDaPalavra);
+  const where = buscas.map((b) => b.clausula).join(" AND ");
+  const args = [...buscas.flatMap((b) => [b.valor, b.valor]), limite];
+  if (!leTodosOsNomes(palavras))
+    return { sql: `SELECT * FROM cliente WHERE ${where} ORDER BY cl1codig LIMIT ?`, args };
+  const codigos = `SELECT cl1codig FROM cliente INDEXED BY cl1busca_index WHERE ${where} ORDER BY cl1codig LIMIT ?`;
+  return { sql: `SELECT * FROM cliente WHERE cl1codig IN (${codigos}) ORDER BY cl1codig`, args };
 }
 
 /** Table access of `cliente`; created per use with the open connection. */
@@ -157,13 +183,7 @@ export class ClienteProvider {
       const porCodigo = await this.db.rawQuery("SELECT * FROM cliente WHERE cl1codig = ?", [Number(texto)]);
       if (porCodigo.length > 0) return porCodigo;
     }
-    // Split at every single blank: doubled blanks give empty words, which match any name.
-    const buscas = texto.split(" ").map(buscaDaPalavra);
-    const where = buscas.map((b) => b.clausula).join(" AND ");
-    const args = buscas.flatMap((b) => [b.valor, b.valor]);
-    return this.db.rawQuery(`SELECT * FROM cliente WHERE ${where} ORDER BY cl1codig LIMIT ?`, [
-      ...args,
-      limite,
-    ]);
+    const { sql, args } = consultaPorPalavras(texto, limite);
+    return this.db.rawQuery(sql, args);
   }
 }
