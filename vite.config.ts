@@ -1,3 +1,4 @@
+import { lighten } from "@mui/material/styles";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -8,12 +9,39 @@ const MAIOR_ARQUIVO_PRECACHE = 16 * 1024 * 1024;
 const COR_TEMA = tema.palette.primary.main;
 const BASE = "/";
 
-/** The browser's bar takes the theme's colour, the same one the manifest gives the installed app. */
-function corDoTema(): Plugin {
+/**
+ * The theme's colours, font and shadows as the variables of the first load's stylesheets (src/estilo,
+ * the login's), which are drawn before the component toolkit exists in the page.
+ */
+const VARIAVEIS_DO_TEMA = {
+  "--cor-primaria": tema.palette.primary.main,
+  "--cor-primaria-escura": tema.palette.primary.dark,
+  // the track of the toolkit's linear progress
+  "--cor-primaria-clara": lighten(tema.palette.primary.main, 0.62),
+  "--cor-sobre-primaria": tema.palette.primary.contrastText,
+  "--cor-texto": tema.palette.text.primary,
+  "--cor-fundo": tema.palette.background.default,
+  "--cor-desabilitado": tema.palette.action.disabled,
+  "--cor-fundo-desabilitado": tema.palette.action.disabledBackground,
+  "--cor-link": cores.link,
+  "--fonte": tema.typography.fontFamily ?? "sans-serif",
+  // the elevations of the raised elements
+  ...Object.fromEntries([2, 3, 4, 6, 8].map((nivel) => [`--sombra-${nivel}`, tema.shadows[nivel]])),
+};
+
+/**
+ * The browser's bar takes the theme's colour, the same one the manifest gives the installed app;
+ * the page's stylesheets take the theme's variables.
+ */
+function coresDoTema(): Plugin {
+  const variaveis = Object.entries(VARIAVEIS_DO_TEMA)
+    .map(([nome, valor]) => `${nome}:${valor}`)
+    .join(";");
   return {
-    name: "cor-do-tema",
+    name: "cores-do-tema",
     transformIndexHtml: () => [
       { tag: "meta", attrs: { name: "theme-color", content: COR_TEMA }, injectTo: "head" },
+      { tag: "style", children: `:root{${variaveis}}`, injectTo: "head-prepend" },
     ],
   };
 }
@@ -69,7 +97,7 @@ function precarregarAberturaDoBanco(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    corDoTema(),
+    coresDoTema(),
     semMotorEmMemoria(),
     precarregarAberturaDoBanco(),
     // The service worker exists only in builds: `vite` dev serves modules one by one, and a cached

@@ -1,14 +1,12 @@
 // The application: MUI's default light theme, the toolkit's own English texts, and the fixed
 // table of the twelve routes. It holds no state; it opens "/", the login screen. The login is
-// part of the first load; every other screen is loaded when it is first pushed (from the
-// service worker's cache once the app is installed).
+// the first load, drawn without the toolkit; every other screen is loaded when it is first
+// pushed (from the service worker's cache once the app is installed), with the toolkit's theme.
 
-import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { ProvedorNavegacao, type TabelaRotas } from "./plataforma/navegacao";
 import { Login } from "./screens/login/Login";
-import { sobDemanda } from "./telaSobDemanda";
-import { tema } from "./tema";
+import { sobDemanda, TemaSobDemanda } from "./telaSobDemanda";
 
 export const TITULO_APP = "Pedido de Venda";
 export const ROTA_INICIAL = "/";
@@ -32,10 +30,5 @@ export function PedidoVenda() {
   useEffect(() => {
     document.title = TITULO_APP;
   }, []);
-  return (
-    <ThemeProvider theme={tema}>
-      <CssBaseline />
-      <ProvedorNavegacao rotas={ROTAS} inicial={ROTA_INICIAL} />
-    </ThemeProvider>
-  );
+  return <ProvedorNavegacao rotas={ROTAS} inicial={ROTA_INICIAL} envoltorio={TemaSobDemanda} />;
 }

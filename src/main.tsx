@@ -1,7 +1,4 @@
-import "@fontsource/roboto/latin-300.css";
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/roboto/latin-700.css";
+import "./estilo/base.css";
 import urlWasm from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";

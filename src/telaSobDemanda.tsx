@@ -1,9 +1,11 @@
 // A screen whose code is loaded when it is first shown, so that the first visit fetches only the
-// login and the platform. Until its chunk arrives the page shows a progress bar; a chunk that
-// cannot be fetched (no network before the app was installed) says so and can be asked for again.
+// login and the platform. Until its chunk (and the component toolkit's theme, which the screens
+// after the login need) arrives the page shows a progress bar; a chunk that cannot be fetched
+// (no network before the app was installed) says so and can be asked for again. Both are drawn
+// with plain elements: offline, the toolkit may be one of the chunks that could not come.
 
-import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { BarraProgresso, BotaoElevado } from "./screens/widgets/Simples";
 
 export const MENSAGEM_TELA_NAO_CARREGADA =
   "Não foi possível abrir esta tela. Verifique a conexão e tente de novo.";
@@ -21,36 +23,53 @@ class FalhaAoCarregar extends Component<{ tentarDeNovo(): void; children: ReactN
   override render() {
     if (!this.state.falhou) return this.props.children;
     return (
-      <Box role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}>
-        <Typography align="center">{MENSAGEM_TELA_NAO_CARREGADA}</Typography>
-        <Button
-          variant="contained"
-          onClick={() => {
+      <div role="alert" className="tela-nao-carregada">
+        <p>{MENSAGEM_TELA_NAO_CARREGADA}</p>
+        <BotaoElevado
+          aoPressionar={() => {
             this.setState({ falhou: false });
             this.props.tentarDeNovo();
           }}
         >
           Tentar de novo
-        </Button>
-      </Box>
+        </BotaoElevado>
+      </div>
     );
   }
 }
 
-/** The screen exported as `nome` by the module `importar` loads. */
+/** The toolkit's theme: its module is fetched once, beside the first screen that needs it. */
+export const carregarTema = () => import("./comTema").then((modulo) => modulo.ComTema);
+
+const TemaCarregado = lazy(() => carregarTema().then((ComTema) => ({ default: ComTema })));
+
+/** The toolkit's theme around `children`, which wait for it under the nearest Suspense. */
+export function TemaSobDemanda({ children }: { children: ReactNode }) {
+  return <TemaCarregado>{children}</TemaCarregado>;
+}
+
+/** The screen exported as `nome` by the module `importar` loads, drawn inside the toolkit's theme. */
 export function sobDemanda<M, N extends keyof M & string>(
   importar: () => Promise<M>,
   nome: N,
 ): TelaSobDemanda {
+  /** the screen inside the theme, once both have arrived */
   let carregada: ComponentType | null = null;
   let emCurso: Promise<ComponentType> | null = null;
   // one fetch however often it is asked for (ahead of the push, then by the push); a failed
   // one is forgotten, so that the next try fetches again
   const carregar = () => {
-    emCurso ??= importar().then(
-      (modulo) => {
-        carregada = modulo[nome] as ComponentType;
-        return carregada;
+    emCurso ??= Promise.all([carregarTema(), importar()]).then(
+      ([ComTema, modulo]) => {
+        const Tela = modulo[nome] as ComponentType;
+        carregada = function TelaComTema() {
+          return (
+            <ComTema>
+              <Tela />
+            </ComTema>
+          );
+        };
+        return Tela;
       },
       (erro: unknown) => {
         emCurso = null;
@@ -60,7 +79,7 @@ export function sobDemanda<M, N extends keyof M & string>(
     return emCurso;
   };
   // a failed import stays failed in its lazy component: another try needs a new one
-  const novaTela = () => lazy(() => carregar().then((tela) => ({ default: tela })));
+  const novaTela = () => lazy(() => carregar().then(() => ({ default: carregada as ComponentType })));
   let Tela = novaTela();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the route table is built, never during a render
   function Rota() {
@@ -83,7 +102,7 @@ export function sobDemanda<M, N extends keyof M & string>(
     }
     return (
       <FalhaAoCarregar tentarDeNovo={tentarDeNovo}>
-        <Suspense fallback={<LinearProgress aria-label="Abrindo a tela" />}>
+        <Suspense fallback={<BarraProgresso rotulo="Abrindo a tela" />}>
           <Tela />
         </Suspense>
       </FalhaAoCarregar>

@@ -161,12 +161,8 @@ describe("navigator without history", () => {
 
   it("fetches a route's screen ahead of its push, which then draws it at once", async () => {
     const importar = vi.fn(async () => ({ Tardia }));
-    render(
-      <ProvedorNavegacao
-        rotas={{ ...rotas, "/tardia": sobDemanda(importar, "Tardia") }}
-        usarHistorico={false}
-      />,
-    );
+    const tardia = sobDemanda(importar, "Tardia");
+    render(<ProvedorNavegacao rotas={{ ...rotas, "/tardia": tardia }} usarHistorico={false} />);
     act(() => {
       nav.precarregar("/tardia");
       nav.precarregar("/a"); // a route of the first load has nothing to fetch
@@ -174,7 +170,8 @@ describe("navigator without history", () => {
     });
     await waitFor(() => expect(importar).toHaveBeenCalledTimes(1));
     expect(pilhaVisivel()).toEqual(["/"]);
-    await act(async () => undefined);
+    // the fetch under way (the screen and the toolkit's theme) has ended
+    await act(() => tardia.carregar());
     act(() => void nav.pushNamed("/tardia"));
     expect(screen.getByRole("heading", { name: "tardia" })).toBeTruthy();
     expect(importar).toHaveBeenCalledTimes(1);
@@ -193,7 +190,8 @@ describe("navigator without history", () => {
         ],
       });
     });
-    expect(screen.getByRole("dialog", { name: "Cuidado!!!" })).toBeTruthy();
+    // the dialogs' module arrives with the first one shown
+    expect(await screen.findByRole("dialog", { name: "Cuidado!!!" }, { timeout: 5_000 })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Não" }));
     await expect(escolha).resolves.toBe("nao");
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -215,7 +213,7 @@ describe("navigator without history", () => {
     act(() => {
       fechar = nav.mostrarProgresso("Aguarde...");
     });
-    expect(screen.getByText("Aguarde...")).toBeTruthy();
+    expect(await screen.findByText("Aguarde...", undefined, { timeout: 5_000 })).toBeTruthy();
     act(() => void nav.pushNamed("/a"));
     await act(() => nav.voltar());
     expect(screen.getByText("Aguarde...")).toBeTruthy();

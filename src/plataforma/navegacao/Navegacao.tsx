@@ -3,23 +3,15 @@
 // not opaque lets the one beneath show around it).
 
 import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
-import {
   type ComponentType,
   type CSSProperties,
   createContext,
   createElement,
+  Fragment,
+  lazy,
   memo,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -27,8 +19,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { cores } from "../../tema";
-import { ControleNavegacao, type Dialogo, type NavegadorApp, type Pagina } from "./pilha";
+import { cores } from "../../cores";
+import { ControleNavegacao, type NavegadorApp, type Pagina } from "./pilha";
 import type { Argumentos, GuardaVoltar } from "./tipos";
 
 export type TabelaRotas = Readonly<Record<string, ComponentType>>;
@@ -39,6 +31,15 @@ type TelaCarregavel = ComponentType & { carregar?: () => Promise<unknown> };
 const carregarTela = async (tela: TelaCarregavel | undefined) => {
   await tela?.carregar?.();
 };
+
+/** What surrounds the pages pushed as content and the dialogs (the app gives its theme). */
+export type Envoltorio = ComponentType<{ children: ReactNode }>;
+
+// The dialogs are drawn with the component toolkit, which the first screen does without: their
+// module comes with the first dialog shown.
+const DialogoModal = lazy(() =>
+  import("./DialogoModal").then((modulo) => ({ default: modulo.DialogoModal })),
+);
 
 interface ContextoDaPagina {
   pagina: Pagina;
@@ -58,6 +59,7 @@ export interface PropsProvedorNavegacao {
   argumentosIniciais?: Argumentos;
   /** mirror the stack in the browser history; default true */
   usarHistorico?: boolean;
+  envoltorio?: Envoltorio;
 }
 
 export function ProvedorNavegacao({
@@ -65,6 +67,7 @@ export function ProvedorNavegacao({
   inicial = "/",
   argumentosIniciais,
   usarHistorico = true,
+  envoltorio: Envolver = Fragment,
 }: PropsProvedorNavegacao) {
   const [controle] = useState(
     () =>
@@ -101,11 +104,18 @@ export function ProvedorNavegacao({
           mostrada={i >= primeiraMostrada}
           rotas={rotas}
           controle={controle}
+          envoltorio={Envolver}
         />
       ))}
-      {dialogos.map((dialogo) => (
-        <DialogoModal key={dialogo.id} dialogo={dialogo} controle={controle} />
-      ))}
+      {dialogos.length > 0 && (
+        <Suspense fallback={null}>
+          <Envolver>
+            {dialogos.map((dialogo) => (
+              <DialogoModal key={dialogo.id} dialogo={dialogo} controle={controle} />
+            ))}
+          </Envolver>
+        </Suspense>
+      )}
     </ContextoNavegador.Provider>
   );
 }
@@ -117,6 +127,7 @@ interface PropsCamada {
   mostrada: boolean;
   rotas: TabelaRotas;
   controle: ControleNavegacao;
+  envoltorio: Envoltorio;
 }
 
 const CamadaPagina = memo(function CamadaPagina({
@@ -126,13 +137,20 @@ const CamadaPagina = memo(function CamadaPagina({
   mostrada,
   rotas,
   controle,
+  envoltorio: Envolver,
 }: PropsCamada) {
   const contexto = useMemo(
     () => ({ pagina, visivel: topo, temAbaixo: nivel > 0, controle }),
     [pagina, topo, nivel, controle],
   );
   const conteudo =
-    pagina.conteudo !== undefined ? (pagina.conteudo as ReactNode) : createElement(rotas[pagina.nome]);
+    pagina.conteudo !== undefined ? (
+      <Suspense fallback={null}>
+        <Envolver>{pagina.conteudo as ReactNode}</Envolver>
+      </Suspense>
+    ) : (
+      createElement(rotas[pagina.nome])
+    );
   // Each page is its own scroll box, so a page beneath keeps its scroll position; hidden by
   // visibility (not display) for the same reason.
   const estilo: CSSProperties = {
@@ -149,47 +167,6 @@ const CamadaPagina = memo(function CamadaPagina({
     </div>
   );
 });
-
-function DialogoModal({ dialogo, controle }: { dialogo: Dialogo; controle: ControleNavegacao }) {
-  if (dialogo.tipo === "progresso") {
-    return (
-      <Dialog open aria-label={dialogo.mensagem}>
-        <DialogContent>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 3 }}>
-            <CircularProgress />
-            <Typography>{dialogo.mensagem}</Typography>
-          </Box>
-        </DialogContent>
-      </Dialog>
-    );
-  }
-  const { titulo, conteudo, botoes, dispensavel } = dialogo.opcoes;
-  const fechar = (valor: unknown) => controle.fecharDialogo(dialogo.id, valor);
-  return (
-    <Dialog
-      open
-      onClose={dispensavel ? () => fechar(undefined) : undefined}
-      aria-labelledby={titulo ? `dialogo-${dialogo.id}` : undefined}
-    >
-      {titulo && <DialogTitle id={`dialogo-${dialogo.id}`}>{titulo}</DialogTitle>}
-      <DialogContent>
-        {typeof conteudo === "string" ? (
-          // plain texts carry their line breaks ("Pedido nº 1 Salvo\nSincronizado com nº 2")
-          <DialogContentText sx={{ whiteSpace: "pre-line" }}>{conteudo}</DialogContentText>
-        ) : (
-          (conteudo as ReactNode)
-        )}
-      </DialogContent>
-      <DialogActions>
-        {botoes.map((botao) => (
-          <Button key={botao.rotulo} onClick={() => fechar(botao.valor)}>
-            {botao.rotulo}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 // --- hooks the screens use ---
 

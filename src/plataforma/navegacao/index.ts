@@ -1,4 +1,5 @@
 export {
+  type Envoltorio,
   type PropsProvedorNavegacao,
   ProvedorNavegacao,
   type TabelaRotas,
