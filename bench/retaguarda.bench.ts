@@ -46,26 +46,30 @@ const url = (endereco: string, metodo: string, extra = "") =>
 const IDENTIFICACAO = "&vendedor=12&cliente=0&filial=1";
 
 /**
- * The bytes of one answer, counted as they arrive (50 bodies of 25 MB are not kept), and the
- * wait for its first byte.
+ * The bytes of one answer, counted as they arrive (50 bodies of 25 MB are not kept unless asked
+ * for), and the wait for its first byte. The body is not decoded while it is timed: the figure
+ * is the server's, not the client's.
  */
 function baixar(
   endereco: string,
   metodo: string,
   extra: string,
-): Promise<{ bytes: number; esperaMs: number }> {
+  guardar = false,
+): Promise<{ bytes: number; esperaMs: number; corpo: Buffer | null }> {
   const inicio = performance.now();
   return new Promise((resolver, rejeitar) => {
     get(url(endereco, metodo, extra), { agent: false }, (resposta) => {
       let bytes = 0;
       let esperaMs = 0;
+      const partes: Buffer[] = [];
       resposta.on("data", (parte: Buffer) => {
         if (bytes === 0) esperaMs = performance.now() - inicio;
         bytes += parte.length;
+        if (guardar) partes.push(parte);
       });
       resposta.on("end", () =>
         resposta.statusCode === 200
-          ? resolver({ bytes, esperaMs })
+          ? resolver({ bytes, esperaMs, corpo: guardar ? Buffer.concat(partes) : null })
           : rejeitar(new Error(`HTTP ${resposta.statusCode}`)),
       );
       resposta.on("error", rejeitar);
@@ -97,16 +101,17 @@ async function login(
 
 async function respostaUnica(endereco: string): Promise<void> {
   const tempos: number[] = [];
-  let texto = "";
+  let corpo: Buffer | null = null;
   for (let i = 0; i < REPETICOES; i++) {
     const inicio = performance.now();
-    texto = await (await fetch(url(endereco, "clientescli", IDENTIFICACAO))).text();
+    corpo = (await baixar(endereco, "clientescli", IDENTIFICACAO, true)).corpo;
     tempos.push(performance.now() - inicio);
   }
+  const texto = corpo?.toString("utf8") ?? "";
   const data = (JSON.parse(texto) as { data: { clientes: unknown[]; titulos: unknown[] } }).data;
   figura("clientescli_clientes", data.clientes.length, "linhas");
   figura("clientescli_titulos", data.titulos.length, "linhas");
-  figura("clientescli_corpo_mb", Buffer.byteLength(texto) / 1_000_000, "MB");
+  figura("clientescli_corpo_mb", (corpo?.length ?? 0) / 1_000_000, "MB");
   figura("clientescli_primeira_ms", tempos[0], "ms");
   figura("clientescli_pior_ms", Math.max(...tempos), "ms");
   julgarFigura("retaguarda", "clientescli_mediana_ms", mediana(tempos), "ms", METAS.retaguardaClientescli, 1);

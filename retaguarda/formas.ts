@@ -113,12 +113,12 @@ export class ListaDaLoja {
 
 /**
  * The JSON text of an answer in parts, in order, the store's lists written by `escrever` as
- * their rows are read: a large answer is never held whole.
+ * their rows are read (as text, or as its UTF-8 bytes): a large answer is never held whole.
  */
 export function* partesJson(
   valor: unknown,
-  escrever: (consulta: Consulta) => Iterable<string>,
-): Generator<string, void, undefined> {
+  escrever: (consulta: Consulta) => Iterable<string | Uint8Array<ArrayBuffer>>,
+): Generator<string | Uint8Array<ArrayBuffer>, void, undefined> {
   if (valor instanceof ListaDaLoja) {
     yield* escrever(valor.consulta);
   } else if (Array.isArray(valor)) {

@@ -134,6 +134,7 @@ const LINHAS_POR_PARTE = 1000;
 export class Loja {
   readonly db: Database.Database;
   private readonly insercoes = new Map<string, Database.Statement>();
+  private readonly preparadas = new Map<string, Database.Statement>();
   /** Counts the loads, so that a list going out notices the store was replaced under it. */
   private carga = 0;
   private readonly inteirasPorTabela = new Map<string, Set<string>>();
@@ -196,6 +197,7 @@ export class Loja {
   carregar(cenario: Cenario, hoje: number): void {
     this.carga += 1;
     this.insercoes.clear();
+    this.preparadas.clear();
     this.inteirasPorTabela.clear();
     const tabelas = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
       name: string;
@@ -361,17 +363,27 @@ export class Loja {
     return this.db.prepare(`SELECT ${selecao} ${q.de}`).all(...q.args) as Linha[];
   }
 
+  /** A statement prepared once per text; a reload drops the tables, so it forgets them. */
+  private preparada(sql: string): Database.Statement {
+    let instrucao = this.preparadas.get(sql);
+    if (!instrucao) {
+      instrucao = this.db.prepare(sql);
+      this.preparadas.set(sql, instrucao);
+    }
+    return instrucao;
+  }
+
   /**
    * The rows of a query as the JSON list the back office sends, in parts read one at a time as
-   * they are asked for; each row is written by SQLite itself. The keys of the rows are taken
-   * first, so no statement stays open between parts (the store keeps taking writes while a
+   * they are asked for. Each part is written by SQLite itself, rows and commas, and comes as the
+   * UTF-8 bytes that go out, so no row becomes a string of its own here. The keys of the rows are
+   * taken first, so no statement stays open between parts (the store keeps taking writes while a
    * large list goes out); a row removed meanwhile is left out, and a store reloaded meanwhile
    * ends the list with an error rather than mixing two stores.
    */
-  *jsonEmPartes(q: Consulta, host: string): Generator<string, void, undefined> {
+  *jsonEmPartes(q: Consulta, host: string): Generator<string | Uint8Array<ArrayBuffer>, void, undefined> {
     const carga = this.carga;
-    const chaves = this.db
-      .prepare(`SELECT rowid ${q.de}`)
+    const chaves = this.preparada(`SELECT rowid ${q.de}`)
       .pluck()
       .all(...q.args) as number[];
     const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
@@ -381,25 +393,34 @@ export class Loja {
       q.colunas.map(([nome]) => nome),
       new Set(q.colunas.filter(([, expressao]) => inteiras.has(expressao)).map(([nome]) => nome)),
     );
-    // A whole table is read by rowid range, a scan; any other list joins its keys, CROSS JOIN
-    // keeping them as the outer loop so that each part comes out in the keys' order.
-    const parte = this.db
-      .prepare(
-        q.inteira
-          ? `SELECT ${objeto} FROM (SELECT ${selecao} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate ORDER BY rowid)`
-          : `SELECT ${objeto} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
-              `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
-      )
-      .pluck();
+    // A whole table is read by rowid range, a scan in rowid order, straight from the table when
+    // it sends its own columns; any other list joins its keys, CROSS JOIN keeping them as the
+    // outer loop so that each part comes out in the keys' order. The aggregate takes the rows
+    // in the order the scan or the join gives them.
+    const agregado = `SELECT CAST(group_concat(${objeto}, ',') AS BLOB)`;
+    const propria = q.colunas.every(([nome, expressao]) => nome === expressao);
+    const parte = this.preparada(
+      q.inteira && propria
+        ? `${agregado} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate`
+        : q.inteira
+          ? `${agregado} FROM (SELECT ${selecao} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate ORDER BY rowid)`
+          : `${agregado} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
+            `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
+    ).pluck();
     const ler = (daParte: number[]) =>
-      q.inteira
-        ? parte.all({ host, de: daParte[0], ate: daParte[daParte.length - 1] })
-        : parte.all({ host, chaves: JSON.stringify(daParte) });
+      (q.inteira
+        ? parte.get({ host, de: daParte[0], ate: daParte[daParte.length - 1] })
+        : parte.get({ host, chaves: JSON.stringify(daParte) })) as Uint8Array<ArrayBuffer> | null;
     yield "[";
+    let vazia = true;
     for (let i = 0; i < chaves.length; i += LINHAS_POR_PARTE) {
       if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
+      // null: every row of the part was removed meanwhile
       const linhas = ler(chaves.slice(i, i + LINHAS_POR_PARTE));
-      yield i === 0 ? linhas.join(",") : `,${linhas.join(",")}`;
+      if (linhas === null) continue;
+      if (!vazia) yield ",";
+      vazia = false;
+      yield linhas;
     }
     yield "]";
   }

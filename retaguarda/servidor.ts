@@ -300,20 +300,30 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   };
 }
 
-/** Text gathered before it goes out: one write per part keeps the cost per write small. */
-const TEXTO_POR_ENVIO = 256 * 1024;
+/** Bytes gathered before they go out: one write per part keeps the cost per write small. */
+const BYTES_POR_ENVIO = 256 * 1024;
 
 const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
 
-/** The next parts of a body, up to about `TEXTO_POR_ENVIO` characters, and whether they were the last. */
-function juntar(partes: Iterator<string>): { texto: string; fim: boolean } {
-  let texto = "";
-  while (texto.length < TEXTO_POR_ENVIO) {
+/** The next parts of a body, up to about `BYTES_POR_ENVIO` bytes, and whether they were the last. */
+function juntar(partes: Iterator<string | Uint8Array<ArrayBuffer>>): {
+  bytes: Uint8Array<ArrayBuffer>;
+  fim: boolean;
+} {
+  const juntas: Uint8Array<ArrayBuffer>[] = [];
+  let tamanho = 0;
+  let fim = false;
+  while (tamanho < BYTES_POR_ENVIO) {
     const parte = partes.next();
-    if (parte.done) return { texto, fim: true };
-    texto += parte.value;
+    if (parte.done) {
+      fim = true;
+      break;
+    }
+    const bytes = typeof parte.value === "string" ? Buffer.from(parte.value, "utf8") : parte.value;
+    juntas.push(bytes);
+    tamanho += bytes.length;
   }
-  return { texto, fim: false };
+  return { bytes: juntas.length === 1 ? juntas[0] : Buffer.concat(juntas, tamanho), fim };
 }
 
 /**
@@ -327,17 +337,17 @@ function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Response 
   const host = c.var.pedido.host;
   const partes = partesJson(r.corpo, (q) => loja.jsonEmPartes(q, host));
   const primeira = juntar(partes);
-  if (primeira.fim) return c.body(primeira.texto, r.status as 200, JSON_UTF8);
-  let pendente: string | null = primeira.texto;
+  if (primeira.fim) return c.body(primeira.bytes, r.status as 200, JSON_UTF8);
+  let pendente: Uint8Array<ArrayBuffer> | null = primeira.bytes;
   const corpo = new ReadableStream<Uint8Array>(
     {
       async pull(controle) {
         // A socket that takes every write at once never makes the stream wait: without this turn
         // of the event loop one download would run to its end before any other request is read.
         if (pendente === null) await new Promise((vez) => setImmediate(vez));
-        const { texto, fim } = pendente === null ? juntar(partes) : { texto: pendente, fim: false };
+        const { bytes, fim } = pendente === null ? juntar(partes) : { bytes: pendente, fim: false };
         pendente = null;
-        if (texto !== "") controle.enqueue(Buffer.from(texto, "utf8"));
+        if (bytes.length > 0) controle.enqueue(bytes);
         if (fim) controle.close();
       },
       cancel() {
