@@ -1,12 +1,13 @@
 // The lists of rows go out in parts, read from the store as the connection takes them: the text
 // must be the list SQLite itself aggregates from the same rows, whatever the parts.
+import { get } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TABELAS } from "./esquema.ts";
 import { objetoJson } from "./formas.ts";
 import { dataInteira } from "./gerador.ts";
 import type { Consulta, Loja } from "./loja.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { CAMINHO, identificacao } from "./testes/chamadas.ts";
+import { CAMINHO, cenarioMinimo, identificacao } from "./testes/chamadas.ts";
 
 const HOST = "celular.local:8081";
 
@@ -82,5 +83,38 @@ describe("answers over HTTP", () => {
     const texto = await pequena.text();
     expect(Number(pequena.headers.get("content-length"))).toBe(Buffer.byteLength(texto));
     expect(JSON.parse(texto)).toMatchObject({ status: "OK" });
+  });
+});
+
+describe("a client that stops reading", () => {
+  it("holds the rest of the list in the store: a reload meanwhile cuts the answer it has not taken", async () => {
+    // About 12 MB of customers and receivables, more than the connection's buffers hold.
+    const grande = await iniciarRetaguarda({ porta: 0, clientes: 10_000, produtos: 10, notas: 1 });
+    try {
+      const endereco = `${grande.url}${CAMINHO}?${new URLSearchParams({ metodo: "clientescli", ...identificacao() })}`;
+      const { recebidos, completa } = await new Promise<{ recebidos: number; completa: boolean }>((fim) => {
+        get(endereco, (resposta) => {
+          let recebidos = 0;
+          resposta.once("data", () => {
+            resposta.pause();
+            // Whatever the server had not yet read from its store now comes from another store.
+            setTimeout(() => {
+              grande.reiniciar(cenarioMinimo());
+              resposta.resume();
+            }, 300);
+          });
+          resposta.on("data", (parte: Buffer) => {
+            recebidos += parte.length;
+          });
+          resposta.on("error", () => {});
+          resposta.on("close", () => fim({ recebidos, completa: resposta.complete }));
+        });
+      });
+      expect(completa).toBe(false);
+      expect(recebidos).toBeGreaterThan(0);
+      expect(recebidos).toBeLessThan(6_000_000);
+    } finally {
+      await grande.parar();
+    }
   });
 });
