@@ -1,8 +1,10 @@
 // The invoice reports with 100 000 invoice items over 13 months, in Chromium on the app's own
-// db_pedido.db in the origin-private file system: each grouping of a one-month period (with and
-// without a customer filter, and the product's sales history over 360 days), and the menu's
-// sales summary from opening to its last figure. The worst grouping of a month is judged
-// against bench/metas.ts.
+// db_pedido.db in the origin-private file system: the opening of each grouping of a one-month
+// period as the screen opens it (grouped and kept by the engine, footer and first window of
+// rows to the page), with and without a customer filter, and the product's sales history over
+// 360 days; the window read by a scroll to the middle of the rows; and the menu's sales summary
+// from opening to its last figure. The worst opening of a month is judged against
+// bench/metas.ts.
 //
 //   npx tsx bench/relatorios.bench.ts [--itens 100000]
 
@@ -73,6 +75,7 @@ async function principal(): Promise<void> {
     let pior = 0;
     for (const caso of casos) {
       const tempos: number[] = [];
+      const janelas: number[] = [];
       let linhas = 0;
       for (let i = 0; i < REPETICOES; i++) {
         const r = await pagina.evaluate(
@@ -81,12 +84,14 @@ async function principal(): Promise<void> {
           [caso.tipo, caso.periodo[0], caso.periodo[1], caso.filtros] as const,
         );
         tempos.push(r.ms);
+        janelas.push(r.msJanela);
         linhas = r.linhas;
       }
       if (linhas === 0) throw new Error(`${caso.nome}: nenhuma linha`);
       figura(`${caso.nome}_linhas`, linhas, "linhas");
       figura(`${caso.nome}_mediana`, percentil(tempos, 50), "ms");
       figura(`${caso.nome}_max`, Math.max(...tempos), "ms");
+      figura(`${caso.nome}_janela_mediana`, percentil(janelas, 50), "ms");
       if (caso.periodo === mes) pior = Math.max(pior, percentil(tempos, 50));
     }
     julgarFigura("relatorios", "pior_agrupamento_mes_mediana", pior, "ms", METAS.relatorioPior);

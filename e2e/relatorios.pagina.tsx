@@ -13,9 +13,16 @@ import { ROTAS } from "../src/PedidoVenda";
 import { ProvedorNavegacao } from "../src/plataforma/navegacao";
 import { IdentificacaoProvider } from "../src/provider/identificacaoProvider";
 import { ItensNotaProvider } from "../src/provider/itensNotaProvider";
-import { type FiltrosNotas, NotaFiscalProvider as Notas } from "../src/provider/notaFiscalProvider";
+import {
+  type AgrupamentoNotas,
+  type FiltrosNotas,
+  NotaFiscalProvider as Notas,
+  novaTabelaRelatorio,
+} from "../src/provider/notaFiscalProvider";
 import { ProdutoProvider } from "../src/provider/produtoProvider";
 import { VendasAbrir, VendasBloc } from "../src/screens/menu/vendasBloc";
+import { cartaoNota } from "../src/screens/notasperiodo/exibicaoNotas";
+import { TAMANHO_JANELA } from "../src/screens/widgets/janelas";
 import { tema } from "../src/tema";
 
 interface Entrada {
@@ -132,17 +139,40 @@ async function gerarNotas(itens: number, meses: number): Promise<{ notas: number
   return { notas: notas.length, itens: linhas.length };
 }
 
-/** Milliseconds of one report query as the screen makes it, with its rows and footer count. */
+/** The report the benchmark keeps, as a screen keeps its own. */
+const tabelaDoBench = novaTabelaRelatorio();
+
+/**
+ * Milliseconds of one report's opening as the screen makes it (grouped and kept, with its
+ * footer and first window), with its row count and footer count; and of reading the window in
+ * the middle of its rows afterwards, as a scroll there does.
+ */
 async function medirRelatorio(
   tipo: string,
   inicio: number,
   fim: number,
   filtros: FiltrosNotas,
-): Promise<{ ms: number; linhas: number; registros: number }> {
+): Promise<{ ms: number; msJanela: number; linhas: number; registros: number }> {
   const provider = new Notas(await BD.db());
   const t0 = performance.now();
-  const { linhas, totalRegistros } = await provider.relNotasPeriodo(inicio, fim, tipo, filtros);
-  return { ms: performance.now() - t0, linhas: linhas.length, registros: totalRegistros };
+  const { quantasLinhas, totalRegistros } = await provider.abrirRelNotas(
+    tabelaDoBench,
+    inicio,
+    fim,
+    tipo,
+    filtros,
+    TAMANHO_JANELA,
+  );
+  const ms = performance.now() - t0;
+  const t1 = performance.now();
+  await provider.janelaRelNotas(tabelaDoBench, Math.floor(quantasLinhas / 2), TAMANHO_JANELA);
+  return { ms, msJanela: performance.now() - t1, linhas: quantasLinhas, registros: totalRegistros };
+}
+
+/** The head line of every card of a report over the period, read whole, in the report's order. */
+async function titulosDoRelatorio(tipo: string, inicio: number, fim: number): Promise<string[]> {
+  const { linhas } = await new Notas(await BD.db()).relNotasPeriodo(inicio, fim, tipo);
+  return linhas.map((linha) => cartaoNota(tipo as AgrupamentoNotas, linha).titulo);
 }
 
 /** Milliseconds from the menu's summary opening to its last figure shown, and its month total. */
@@ -176,7 +206,15 @@ declare global {
       gerarNotas: typeof gerarNotas;
       medirRelatorio: typeof medirRelatorio;
       medirResumo: typeof medirResumo;
+      titulosDoRelatorio: typeof titulosDoRelatorio;
     };
   }
 }
-window.paginaRelatorios = { entrar, mostrarMenu, gerarNotas, medirRelatorio, medirResumo };
+window.paginaRelatorios = {
+  entrar,
+  mostrarMenu,
+  gerarNotas,
+  medirRelatorio,
+  medirResumo,
+  titulosDoRelatorio,
+};

@@ -138,7 +138,11 @@ async function agrupar(page: Page, campo: "Situação" | "Agrupamento", opcao: s
   await expect(page.getByRole("combobox", { name: campo })).toHaveText(opcao);
 }
 
-const cartoes = (page: Page) => page.getByRole("list", { name: "Notas" }).getByRole("listitem");
+const lista = (page: Page) => page.getByRole("list", { name: "Notas" });
+const cartoes = (page: Page) => lista(page).getByRole("listitem");
+/** The report holds `quantas` rows (the list draws only those near the screen). */
+const linhasNaLista = (page: Page, quantas: number) =>
+  expect(lista(page)).toHaveAttribute("data-linhas", String(quantas));
 const rodape = (page: Page) => page.getByLabel("Totais");
 
 test("the invoices of the last seven days in every grouping, and an invoice's detail", async ({ page }) => {
@@ -175,7 +179,7 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   const total = dinheiro(itensPeriodo.reduce((s, i) => s + valorItem(i), 0));
   const produtos = new Set(itensPeriodo.map((i) => n(i.md3produto)));
 
-  await expect(cartoes(page)).toHaveCount(doPeriodo.length);
+  await linhasNaLista(page, doPeriodo.length);
   await expect(rodape(page)).toContainText(`Notas: ${itensPeriodo.length}`);
   await expect(rodape(page)).toContainText(`Total: ${total}`);
   await fotografarCelular(page, "notas-periodo-documentos");
@@ -194,7 +198,7 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   ];
   for (const [grupo, quantos, contagem] of porGrupo) {
     await agrupar(page, "Agrupamento", grupo);
-    await expect(cartoes(page)).toHaveCount(quantos);
+    await linhasNaLista(page, quantos);
     await expect(rodape(page)).toContainText(contagem);
     if (grupo === "Ultimos") {
       const quantidade = itensPeriodo.reduce((s, i) => s + n(i.md3quantidade), 0);
@@ -208,7 +212,7 @@ test("the invoices of the last seven days in every grouping, and an invoice's de
   // cancelled invoices only
   await agrupar(page, "Agrupamento", "Documentos");
   await agrupar(page, "Situação", "Canceladas");
-  await expect(cartoes(page)).toHaveCount(doPeriodo.filter((x) => n(x.md1situa) === 9).length);
+  await linhasNaLista(page, doPeriodo.filter((x) => n(x.md1situa) === 9).length);
   await agrupar(page, "Situação", "Todas");
 
   // the detail of the first invoice
@@ -259,7 +263,7 @@ test("the sales history of a product, as the item screen opens it", async ({ pag
   });
   const { descricao, vendas } = esperado!;
   await expect(page.getByRole("heading", { name: `Hist: ${descricao}` })).toBeVisible();
-  await expect(cartoes(page)).toHaveCount(vendas.size);
+  await linhasNaLista(page, vendas.size);
   // oldest first
   const datas = (await cartoes(page).allInnerTexts()).map((t) =>
     /Data: (\d\d)\/(\d\d)\/(\d{4})/.exec(t)!.slice(1).reverse().join(""),
@@ -269,4 +273,53 @@ test("the sales history of a product, as the item screen opens it", async ({ pag
     /Documentos|Cliente|Produto|Ultimos|Data/,
   );
   await fotografarCelular(page, "notas-periodo-historico");
+});
+
+test("a long report scrolls to its last row with every card drawn, and the rows are the report's own", async ({
+  page,
+}) => {
+  await page.goto(PAGINA);
+  await page.waitForFunction(() => window.paginaRelatorios !== undefined);
+  await page.evaluate(() => window.paginaRelatorios!.gerarNotas(20_000, 13));
+  await page.evaluate(() => window.paginaRelatorios!.mostrarMenu("/notasperiodo"));
+  await page.getByRole("button", { name: "Período" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await agrupar(page, "Agrupamento", "Ultimos");
+  const agora = new Date();
+  const [de, ate] = [
+    dataBanco(new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 7)),
+    dataBanco(agora),
+  ];
+  const titulos = await page.evaluate(
+    ([a, b]) => window.paginaRelatorios!.titulosDoRelatorio("Ultimos", a, b),
+    [de, ate] as const,
+  );
+  expect(titulos.length).toBeGreaterThan(200);
+  await linhasNaLista(page, titulos.length);
+
+  const rolagem = lista(page).locator("..");
+  /** The row at the top of the view, and where its card stands. */
+  const noTopo = () =>
+    rolagem.evaluate((el) => {
+      const topo = el.getBoundingClientRect().top;
+      const li = [...el.querySelectorAll("li")].find((x) => x.getBoundingClientRect().bottom > topo + 1);
+      return [
+        Number(li?.getAttribute("data-index")),
+        Math.round((li?.getBoundingClientRect().top ?? 0) - topo),
+      ];
+    });
+  // a third of the way, then the end: the cards in view are the report's rows there, and the
+  // row at the top stays in place while the windows come in
+  for (const fracao of [1 / 3, 1]) {
+    await rolagem.evaluate((el, f) => el.scrollTo({ top: el.scrollHeight * f }), fracao);
+    const antes = await noTopo();
+    await expect(page.getByLabel("Carregando nota")).toHaveCount(0);
+    const vistos = await cartoes(page).evaluateAll((itens) =>
+      itens.map((li) => [Number(li.getAttribute("data-index")), li.querySelector("p")?.textContent]),
+    );
+    for (const [indice, titulo] of vistos) expect(titulo).toBe(titulos[indice as number]);
+    expect(await noTopo()).toEqual(antes);
+  }
+  await expect(cartoes(page).last()).toContainText(titulos.at(-1)!);
+  await fotografarCelular(page, "notas-periodo-ultimos-fim");
 });

@@ -3,7 +3,7 @@ import { NotaFiscal } from "../models/notaFiscal";
 import type { Banco } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
 import { ItensNotaProvider } from "./itensNotaProvider";
-import { NotaFiscalProvider } from "./notaFiscalProvider";
+import { NotaFiscalProvider, novaTabelaRelatorio } from "./notaFiscalProvider";
 
 type Mapa = Record<string, unknown>;
 
@@ -244,31 +244,39 @@ describe("ItensNotaProvider", () => {
   });
 });
 
-describe("the reports' row order with the reports' indexes", () => {
-  /** Invoices of 40 days with ties everywhere: several a day, products sharing a description. */
-  function notasComEmpates(): { notas: Mapa[]; itens: Mapa[] } {
-    let semente = 11;
-    const sorteio = (n: number) => {
-      semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return Math.floor((semente / 2_147_483_648) * n);
-    };
-    const lista: Mapa[] = [];
-    const listaItens: Mapa[] = [];
-    for (let numero = 1; numero <= 400; numero++) {
-      // downloaded out of date order, as a back office may send them
-      const n = nota(numero, 1 + sorteio(25), 20240301 + sorteio(40), {
-        md1situa: numero % 9 === 0 ? 9 : 0,
-        md1devolucao: numero % 13 === 0 ? 5 : 0,
-      });
-      lista.push(n);
-      for (let i = 0; i < 1 + sorteio(5); i++) {
-        const produto = 1 + sorteio(60);
-        listaItens.push(item(n, produto, 1 + sorteio(500), { md3descr: `PRODUTO ${produto % 20}` }));
-      }
+/** Invoices of 40 days with ties everywhere: several a day, products sharing a description. */
+function notasComEmpates(): { notas: Mapa[]; itens: Mapa[] } {
+  let semente = 11;
+  const sorteio = (n: number) => {
+    semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return Math.floor((semente / 2_147_483_648) * n);
+  };
+  const lista: Mapa[] = [];
+  const listaItens: Mapa[] = [];
+  for (let numero = 1; numero <= 400; numero++) {
+    // downloaded out of date order, as a back office may send them
+    const n = nota(numero, 1 + sorteio(25), 20240301 + sorteio(40), {
+      md1situa: numero % 9 === 0 ? 9 : 0,
+      md1devolucao: numero % 13 === 0 ? 5 : 0,
+    });
+    lista.push(n);
+    for (let i = 0; i < 1 + sorteio(5); i++) {
+      const produto = 1 + sorteio(60);
+      listaItens.push(item(n, produto, 1 + sorteio(500), { md3descr: `PRODUTO ${produto % 20}` }));
     }
-    return { notas: lista, itens: listaItens };
   }
+  return { notas: lista, itens: listaItens };
+}
 
+const TIPOS = ["Documentos", "Cliente", "Produto", "Ultimos", "Data", "historico"];
+const FILTROS = [
+  {},
+  { cliente: { cl1codig: 7 } },
+  { produto: { cp1codig: 12 }, situacao: "Válidas" },
+  { cliente: { cl1codig: 3 }, situacao: "Devolução" },
+];
+
+describe("the reports' row order with the reports' indexes", () => {
   it("is the order of a file without them, for every report and filter", async () => {
     const { notas: lista, itens: listaItens } = notasComEmpates();
     const semIndices = await bancoDeTeste();
@@ -279,15 +287,9 @@ describe("the reports' row order with the reports' indexes", () => {
       await new ItensNotaProvider(db).insertVarios(listaItens);
       const relatorios = new NotaFiscalProvider(db);
       const saida: unknown[] = [];
-      for (const tipo of ["Documentos", "Cliente", "Produto", "Ultimos", "Data", "historico"])
-        for (const filtros of [
-          {},
-          { cliente: { cl1codig: 7 } },
-          { produto: { cp1codig: 12 }, situacao: "Válidas" },
-          { cliente: { cl1codig: 3 }, situacao: "Devolução" },
-        ]) {
+      for (const tipo of TIPOS)
+        for (const filtros of FILTROS)
           saida.push(await relatorios.relNotasPeriodo(20240305, 20240325, tipo, filtros));
-        }
       saida.push(await relatorios.totaisNotasDiario([20240304, 20240305, 20240306, 20240310]));
       const itensDe = new ItensNotaProvider(db);
       for (const n of lista.slice(0, 40))
@@ -299,5 +301,63 @@ describe("the reports' row order with the reports' indexes", () => {
     const esperado = await resultados(semIndices);
     expect(await resultados(banco)).toEqual(esperado);
     expect(esperado.filter((r) => JSON.stringify(r).length > 200).length).toBeGreaterThan(20);
+  });
+});
+
+describe("a report kept for reading in windows", () => {
+  it("gives the whole reading's rows in its order, and its totals, for every report and filter", async () => {
+    const { notas: lista, itens: listaItens } = notasComEmpates();
+    await gravar(lista, listaItens);
+    const tabela = novaTabelaRelatorio();
+    let comLinhas = 0;
+    for (const tipo of TIPOS)
+      for (const filtros of FILTROS) {
+        const { linhas, ...totais } = await notas.relNotasPeriodo(20240305, 20240325, tipo, filtros);
+        // windows of 7 rows: several per report, the last one short
+        const { primeiras, quantasLinhas, ...totaisAbertos } = await notas.abrirRelNotas(
+          tabela,
+          20240305,
+          20240325,
+          tipo,
+          filtros,
+          7,
+        );
+        const lidas = [...primeiras];
+        for (let inicio = 7; inicio < quantasLinhas + 7; inicio += 7)
+          lidas.push(...(await notas.janelaRelNotas(tabela, inicio, 7)));
+        expect({ tipo, filtros, ...totaisAbertos, quantasLinhas, lidas }).toEqual({
+          tipo,
+          filtros,
+          ...totais,
+          quantasLinhas: linhas.length,
+          lidas: linhas,
+        });
+        if (linhas.length > 14) comLinhas++;
+      }
+    expect(comLinhas).toBeGreaterThan(8);
+  });
+
+  it("each screen's table holds its own report, and a closed one is gone", async () => {
+    await gravar([n1, n2, n3, n0], itensMarco);
+    const [porNota, porProduto] = [novaTabelaRelatorio(), novaTabelaRelatorio()];
+    await notas.abrirRelNotas(porNota, 20240301, 20240331, "Documentos", {}, 2);
+    await notas.abrirRelNotas(porProduto, 20240301, 20240331, "Produto", {}, 2);
+    expect((await notas.janelaRelNotas(porNota, 2, 5)).map((l) => l.md1notaf)).toEqual([3]);
+    expect((await notas.janelaRelNotas(porProduto, 0, 5)).map((l) => l.md3produto)).toEqual([10, 20]);
+    await notas.fecharRelNotas(porNota);
+    await expect(notas.janelaRelNotas(porNota, 0, 5)).rejects.toThrow(/no such table/);
+    expect(await notas.janelaRelNotas(porProduto, 1, 5)).toHaveLength(1);
+  });
+
+  it("a failing statement leaves the report kept before it", async () => {
+    await gravar([n1, n2, n3, n0], itensMarco);
+    const tabela = novaTabelaRelatorio();
+    await notas.abrirRelNotas(tabela, 20240301, 20240331, "Documentos", {}, 2);
+    await expect(notas.abrirRelNotas(tabela, 20240301.5, 20240331, "Documentos", {}, 2)).rejects.toThrow(
+      RangeError,
+    );
+    await banco.execute("DROP TABLE itensnota");
+    await expect(notas.abrirRelNotas(tabela, 20240301, 20240331, "Produto", {}, 2)).rejects.toThrow();
+    expect((await notas.janelaRelNotas(tabela, 0, 5)).map((l) => l.md1notaf)).toEqual([1, 2, 3]);
   });
 });

@@ -103,15 +103,72 @@ function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string): str
   }
 }
 
-/** The rows of an invoice report, with the footer's totals. */
-export interface RelatorioNotas {
-  linhas: Linha[];
+/** The footer's totals of an invoice report. */
+export interface TotaisNotas {
   /** the value of the matching items */
   totalValor: number;
   /** item rows, or distinct products for "Ultimos" */
   totalRegistros: number;
   /** the quantity of the matching items, for "Ultimos" (0 for the other groupings) */
   totalQuantidade: number;
+}
+
+/** The rows of an invoice report, with the footer's totals. */
+export interface RelatorioNotas extends TotaisNotas {
+  linhas: Linha[];
+}
+
+/** An invoice report kept for reading in windows: its totals, its size and its first rows. */
+export interface ResumoRelatorioNotas extends TotaisNotas {
+  quantasLinhas: number;
+  primeiras: Linha[];
+}
+
+/**
+ * Names one report's temporary table: each screen that shows a report holds its own, so that
+ * two reports open on the navigator's stack never read each other's rows.
+ */
+export type TabelaRelatorio = number;
+
+let ultimaTabela = 0;
+
+export function novaTabelaRelatorio(): TabelaRelatorio {
+  ultimaTabela += 1;
+  return ultimaTabela;
+}
+
+function nomeTemporario(tabela: TabelaRelatorio): string {
+  if (!Number.isSafeInteger(tabela) || tabela < 1)
+    throw new RangeError(`tabela de relatório inválida: ${tabela}`);
+  return `temp.relatorio_notas_${tabela}`;
+}
+
+/** Rows ?2 long from row ?1 of a kept report, in its order. */
+const janelaDe = (nome: string) => `SELECT * FROM ${nome} WHERE rowid > ?1 ORDER BY rowid LIMIT ?2`;
+
+/** The footer's totals, over the same items as the report's rows. */
+function consultaTotais(tipo: AgrupamentoNotas | string, filtro: string): string {
+  if (tipo === "Ultimos")
+    return (
+      "SELECT sum(md3quantidade) as totaisquant, sum(md3totalproduto) as md3valornota, count(md3produto) as totaisprod " +
+      "FROM(SELECT sum(md3quantidade) as md3quantidade, sum(md3totalproduto) as md3totalproduto, " +
+      `count(md3produto) as md3produto ${itensFiltrados(filtro)} group by md3produto) as analise`
+    );
+  return `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`;
+}
+
+function lerTotais(tipo: AgrupamentoNotas | string, totais: Linha | undefined): TotaisNotas {
+  if (tipo === "Ultimos")
+    return {
+      totalValor: realOuNulo(totais?.md3valornota, "md3valornota") ?? 0,
+      totalRegistros: inteiroOuNulo(totais?.totaisprod, "totaisprod") ?? 0,
+      totalQuantidade: realOuNulo(totais?.totaisquant, "totaisquant") ?? 0,
+    };
+  return {
+    totalValor: realOuNulo(totais?.valortotal, "valortotal") ?? 0,
+    totalRegistros: inteiroOuNulo(totais?.count, "count") ?? 0,
+    totalQuantidade: 0,
+  };
 }
 
 /** Table access of `notafiscal`, and the reports over invoices and their items. */
@@ -140,30 +197,51 @@ export class NotaFiscalProvider {
   ): Promise<RelatorioNotas> {
     const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
     const linhas = await this.db.rawQuery(consultaPrincipal(tipo, filtro), args);
-    if (tipo === "Ultimos") {
-      const [totais] = await this.db.rawQuery(
-        "SELECT sum(md3quantidade) as totaisquant, sum(md3totalproduto) as md3valornota, count(md3produto) as totaisprod " +
-          "FROM(SELECT sum(md3quantidade) as md3quantidade, sum(md3totalproduto) as md3totalproduto, " +
-          `count(md3produto) as md3produto ${itensFiltrados(filtro)} group by md3produto) as analise`,
-        args,
-      );
-      return {
-        linhas,
-        totalValor: realOuNulo(totais?.md3valornota, "md3valornota") ?? 0,
-        totalRegistros: inteiroOuNulo(totais?.totaisprod, "totaisprod") ?? 0,
-        totalQuantidade: realOuNulo(totais?.totaisquant, "totaisquant") ?? 0,
-      };
-    }
-    const [totais] = await this.db.rawQuery(
-      `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`,
-      args,
-    );
+    const [totais] = await this.db.rawQuery(consultaTotais(tipo, filtro), args);
+    return { linhas, ...lerTotais(tipo, totais) };
+  }
+
+  /**
+   * The same report as `relNotasPeriodo`, kept grouped in the connection's temporary table
+   * `tabela` (replacing what it held) so that its rows are read in windows by `janelaRelNotas`:
+   * gives the footer's totals, how many rows the report holds and its first `limite` rows, in
+   * one round trip.
+   */
+  async abrirRelNotas(
+    tabela: TabelaRelatorio,
+    dataInicial: number,
+    dataFinal: number,
+    tipo: AgrupamentoNotas | string,
+    filtros: FiltrosNotas,
+    limite: number,
+  ): Promise<ResumoRelatorioNotas> {
+    const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
+    const nome = nomeTemporario(tabela);
+    const lote = await this.db.lote([
+      { op: "execute", sql: `DROP TABLE IF EXISTS ${nome}`, args: [] },
+      // rows go in in the report's order: their rowids, from 1, are their places in it
+      { op: "execute", sql: `CREATE TABLE ${nome} AS ${consultaPrincipal(tipo, filtro)}`, args },
+      { op: "query", sql: consultaTotais(tipo, filtro), args },
+      { op: "query", sql: `SELECT count(*) AS linhas FROM ${nome}`, args: [] },
+      { op: "query", sql: janelaDe(nome), args: [0, limite] },
+    ]);
+    if (!lote.ok) throw new Error("o relatório não pôde ser montado");
+    const [, , [totais], [contagem], primeiras] = lote.resultados as Linha[][];
     return {
-      linhas,
-      totalValor: realOuNulo(totais?.valortotal, "valortotal") ?? 0,
-      totalRegistros: inteiroOuNulo(totais?.count, "count") ?? 0,
-      totalQuantidade: 0,
+      ...lerTotais(tipo, totais),
+      quantasLinhas: inteiroOuNulo(contagem?.linhas, "linhas") ?? 0,
+      primeiras,
     };
+  }
+
+  /** `limite` rows of the report kept in `tabela`, from row `deslocamento` (0 the first). */
+  async janelaRelNotas(tabela: TabelaRelatorio, deslocamento: number, limite: number): Promise<Linha[]> {
+    return this.db.rawQuery(janelaDe(nomeTemporario(tabela)), [deslocamento, limite]);
+  }
+
+  /** Frees the temporary table of a report no longer shown. */
+  async fecharRelNotas(tabela: TabelaRelatorio): Promise<void> {
+    await this.db.execute(`DROP TABLE IF EXISTS ${nomeTemporario(tabela)}`);
   }
 
   /** The value of every item of the period, of valid, cancelled and returned invoices alike. */

@@ -17,6 +17,13 @@ import {
 } from "../../provider/pedidoProvider";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import { converteParaBanco } from "../../tools/toolsData";
+import {
+  janelasDaFaixa,
+  janelasQueFaltam,
+  type LinhaEmJanela,
+  lerJanelas,
+  TAMANHO_JANELA,
+} from "../widgets/janelas";
 import { periodoInicial } from "../widgets/periodo";
 
 export { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "../../provider/pedidoProvider";
@@ -24,14 +31,10 @@ export { FILTRO_NAO_SINCRONIZADOS, FILTRO_SINCRONIZADOS, FILTRO_TODOS } from "..
 /** An order as its card knows it: the columns the listing reads. */
 export type PedidoDaLista = Pick<CamposPedido, (typeof COLUNAS_CARTAO_PEDIDO)[number]>;
 
-/**
- * A row of the list: the order once its window is read, `undefined` until then, `null` for a
- * stored row that could not be read (it keeps its place, so the rows after it keep theirs).
- */
-export type LinhaLista = PedidoDaLista | null | undefined;
+/** A row of the list: the order once its window is read (see LinhaEmJanela). */
+export type LinhaLista = LinhaEmJanela<PedidoDaLista>;
 
-/** Rows read at a time: a few screens of cards. */
-export const TAMANHO_JANELA = 40;
+export { TAMANHO_JANELA };
 
 const COLUNAS_CARTAO = Object.fromEntries(COLUNAS_CARTAO_PEDIDO.map((c) => [c, Pedido.colunas[c]])) as Pick<
   typeof Pedido.colunas,
@@ -138,21 +141,6 @@ function comoPedidoDaLista(linha: Linha): PedidoDaLista | null {
   }
 }
 
-/** The first rows of the windows that hold rows `inicio` to `fim`. */
-function janelasDaFaixa(inicio: number, fim: number): number[] {
-  const janelas: number[] = [];
-  const primeira = Math.floor(Math.max(inicio, 0) / TAMANHO_JANELA) * TAMANHO_JANELA;
-  for (let janela = primeira; janela <= fim; janela += TAMANHO_JANELA) janelas.push(janela);
-  return janelas;
-}
-
-/** The first rows of the windows that hold rows `inicio` to `fim` of `linhas` not read yet. */
-function janelasQueFaltam(linhas: readonly LinhaLista[], inicio: number, fim: number): number[] {
-  return janelasDaFaixa(inicio, Math.min(fim, linhas.length - 1)).filter((janela) =>
-    linhas.slice(janela, janela + TAMANHO_JANELA).includes(undefined),
-  );
-}
-
 /** Listings restart one another: only the latest choice of range and filters fills the list. */
 const LISTAGEM = "listagem";
 /** The windows of the latest range drawn: a fling past rows makes their reading moot. */
@@ -225,27 +213,22 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     };
   }
 
-  /**
-   * Reads the windows that start at `janelas` into the listing's rows. A read whose run was
-   * superseded (a fling past its rows) still keeps its rows for the run that follows; one for a
-   * listing that another replaced is dropped.
-   */
-  private async lerJanelas(
+  /** Reads the windows that start at `janelas` into the rows of `listagem`, if still the latest. */
+  private lerJanelas(
     provider: PedidoProvider,
     filtros: FiltrosListaPedidos,
     listagem: number,
     janelas: readonly number[],
-    /** reads already asked for, by their first row */
     pedidas?: ReadonlyMap<number, Promise<Linha[]>>,
   ): Promise<void> {
-    for (const inicio of janelas) {
-      const janela = await (pedidas?.get(inicio) ??
-        provider.janelaPedidosLista(filtros, inicio, TAMANHO_JANELA));
-      if (listagem !== this.listagem) return;
-      janela.forEach((linha, i) => {
-        if (inicio + i < this.linhas.length) this.linhas[inicio + i] = comoPedidoDaLista(linha);
-      });
-    }
+    return lerJanelas({
+      linhas: this.linhas,
+      janelas,
+      ler: (inicio) => provider.janelaPedidosLista(filtros, inicio, TAMANHO_JANELA),
+      converter: comoPedidoDaLista,
+      vigente: () => listagem === this.listagem,
+      pedidas,
+    });
   }
 
   private async buscar(

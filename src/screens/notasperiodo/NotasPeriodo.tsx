@@ -5,6 +5,7 @@ import {
   CardActionArea,
   CardContent,
   LinearProgress,
+  Skeleton,
   Stack,
   Typography,
 } from "@mui/material";
@@ -17,6 +18,7 @@ import { log } from "../../plataforma/log";
 import { useArgumentos, useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { BarraTitulo } from "../widgets/BarraTitulo";
+import { ListaVirtual } from "../widgets/ListaVirtual";
 import { textoBotaoCliente, textoPeriodo } from "../widgets/periodo";
 import { Select } from "../widgets/Select";
 import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
@@ -29,6 +31,7 @@ import {
   NotasPeriodoAgrupamento,
   NotasPeriodoBloc,
   NotasPeriodoCliente,
+  NotasPeriodoFaixa,
   NotasPeriodoPeriodo,
   NotasPeriodoSituacao,
   SITUACOES_NOTAS,
@@ -51,6 +54,24 @@ function Moldura({ children }: { children: React.ReactNode }) {
     </Box>
   );
 }
+
+/**
+ * Each grouping's usual card height at phone width, its margins included (a product's name
+ * often takes two lines on the last sales' cards): rows are placed by it before they are drawn
+ * and measured.
+ */
+const ALTURA_CARTAO: Record<AgrupamentoNotas, number> = {
+  Documentos: 130,
+  Cliente: 110,
+  Produto: 110,
+  Ultimos: 154,
+  Data: 130,
+  historico: 130,
+};
+/** the vertical margins around a card (my: 0.5) */
+const ESPACO_ENTRE_CARTOES = 8;
+/** cards drawn beyond the screen, so a fling shows no blank band */
+const CARTOES_ALEM_DA_TELA = 6;
 
 function CartaoLinha({ cartao, aoTocar }: { cartao: Cartao; aoTocar?: () => void }) {
   const conteudo = (
@@ -85,6 +106,15 @@ function CartaoLinha({ cartao, aoTocar }: { cartao: Cartao; aoTocar?: () => void
   return (
     <Card variant="outlined" sx={{ mx: 1, my: 0.5 }}>
       {aoTocar ? <CardActionArea onClick={aoTocar}>{conteudo}</CardActionArea> : conteudo}
+    </Card>
+  );
+}
+
+/** A row whose window is being read: the card's place, no taps. */
+function CartaoVazio({ altura }: { altura: number }) {
+  return (
+    <Card variant="outlined" sx={{ mx: 1, my: 0.5, height: altura - ESPACO_ENTRE_CARTOES, px: 2, py: 1 }}>
+      <Skeleton variant="text" width="60%" aria-label="Carregando nota" />
     </Card>
   );
 }
@@ -176,7 +206,7 @@ export function NotasPeriodo() {
           />
         </Moldura>
       </Stack>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {estado.erro ? (
           <Typography color="error" sx={{ p: 2, textAlign: "center" }}>
             {estado.erro}
@@ -186,21 +216,20 @@ export function NotasPeriodo() {
         ) : estado.linhas.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: "center" }}>{SEM_REGISTROS}</Typography>
         ) : (
-          // a list holds rows alone: the messages above stand outside it
-          <Box role="list" aria-label="Notas">
-            {estado.linhas.map((linha, i) => {
+          <ListaVirtual
+            itens={estado.linhas}
+            rotulo="Notas"
+            alturaEstimada={ALTURA_CARTAO[estado.agrupamento]}
+            alem={CARTOES_ALEM_DA_TELA}
+            renderizar={(linha) => {
+              if (!linha) return <CartaoVazio altura={ALTURA_CARTAO[estado.agrupamento]} />;
               const cartao = cartaoNota(estado.agrupamento, linha);
               return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows of one search, replaced whole
-                <Box role="listitem" key={i}>
-                  <CartaoLinha
-                    cartao={cartao}
-                    aoTocar={cartao.abreNota ? () => abrirNota(linha) : undefined}
-                  />
-                </Box>
+                <CartaoLinha cartao={cartao} aoTocar={cartao.abreNota ? () => abrirNota(linha) : undefined} />
               );
-            })}
-          </Box>
+            }}
+            aoMostrarFaixa={(inicio, fim) => bloc.add(new NotasPeriodoFaixa(inicio, fim))}
+          />
         )}
       </Box>
       <Stack

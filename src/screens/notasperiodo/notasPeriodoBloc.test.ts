@@ -3,6 +3,7 @@ import { Cliente } from "../../models/cliente";
 import { NotaFiscal } from "../../models/notaFiscal";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { log } from "../../plataforma/log";
+import { NotaFiscalProvider } from "../../provider/notaFiscalProvider";
 import { bancoDeTeste } from "../../testes/banco";
 import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
 import { AbaNotaAbrir, AbaNotaBloc } from "./abaNotaBloc";
@@ -12,6 +13,7 @@ import {
   NotasPeriodoAgrupamento,
   NotasPeriodoBloc,
   NotasPeriodoCliente,
+  NotasPeriodoFaixa,
   NotasPeriodoPeriodo,
   NotasPeriodoSituacao,
 } from "./notasPeriodoBloc";
@@ -106,14 +108,16 @@ describe("NotasPeriodoBloc", () => {
     });
 
     const comPeriodo = await enviar(new NotasPeriodoPeriodo(new Date(2024, 2, 1), new Date(2024, 2, 1)));
-    expect(comPeriodo.linhas.map((l) => l.md1notaf)).toEqual([3]);
+    expect(comPeriodo.linhas.map((l) => l?.md1notaf)).toEqual([3]);
     expect([comPeriodo.totalValor, comPeriodo.totalRegistros]).toEqual([3, 1]);
   });
 
   it("a customer filter applies and going back without choosing removes it", async () => {
     await enviar(new NotasPeriodoPeriodo(new Date(2023, 0, 1), new Date(2024, 11, 31)));
     const cliente = Cliente.fromMap({ cl1codig: 1, cl1nomec: "MERCADO" });
-    expect((await enviar(new NotasPeriodoCliente(cliente))).linhas.map((l) => l.md1notaf)).toEqual([1, 2, 4]);
+    expect((await enviar(new NotasPeriodoCliente(cliente))).linhas.map((l) => l?.md1notaf)).toEqual([
+      1, 2, 4,
+    ]);
     expect((await enviar(new NotasPeriodoCliente(null))).linhas).toHaveLength(4);
   });
 
@@ -131,10 +135,10 @@ describe("NotasPeriodoBloc", () => {
       titulo: "Hist: ARROZ 5KG",
       produto: { cp1codig: 7 },
     });
-    expect(estado.linhas.map((l) => l.md3data)).toEqual([20230701, 20240301, 20240614]);
+    expect(estado.linhas.map((l) => l?.md3data)).toEqual([20230701, 20240301, 20240614]);
     expect(estado.inicio?.getTime()).toBe(new Date(2023, 5, 21, 10, 30).getTime());
     // a later grouping keeps the product filter on the item groupings
-    expect((await enviar(new NotasPeriodoAgrupamento("Produto"))).linhas.map((l) => l.md3produto)).toEqual([
+    expect((await enviar(new NotasPeriodoAgrupamento("Produto"))).linhas.map((l) => l?.md3produto)).toEqual([
       7,
     ]);
   });
@@ -144,6 +148,41 @@ describe("NotasPeriodoBloc", () => {
     const estado = await enviar(new NotasPeriodoPeriodo(new Date(2024, 0, 1), new Date(2024, 11, 31)));
     expect(estado.linhas).toEqual([]);
     expect(estado.erro).toBe(`Erro: ${MENSAGEM_FALHA_BANCO}`);
+  });
+
+  it("a long report comes in windows as the list draws them; a failing window says so", async () => {
+    const muitas = Array.from({ length: 100 }, (_, i) => nota(100 + i, 1 + (i % 7), 20240510 + (i % 20)));
+    await banco.insertVarios("notafiscal", muitas, "parar");
+    await banco.insertVarios(
+      "itensnota",
+      muitas.map((n) => item(n, 9, 1)),
+      "parar",
+    );
+    const inteiro = await new NotaFiscalProvider(banco).relNotasPeriodo(20240501, 20240531, "Documentos");
+    const aberto = await enviar(new NotasPeriodoPeriodo(new Date(2024, 4, 1), new Date(2024, 4, 31)));
+    expect(aberto.linhas).toHaveLength(100);
+    expect(aberto.linhas.slice(0, 40)).toEqual(inteiro.linhas.slice(0, 40));
+    expect(aberto.linhas.slice(40).every((l) => l === undefined)).toBe(true);
+    expect([aberto.totalRegistros, aberto.totalValor]).toEqual([100, 100]);
+
+    const rolado = await enviar(new NotasPeriodoFaixa(75, 85));
+    expect(rolado.linhas.slice(40, 100)).toEqual(inteiro.linhas.slice(40, 100));
+
+    const [temporaria] = await banco.rawQuery("SELECT name FROM sqlite_temp_master WHERE type = 'table'");
+    await enviar(new NotasPeriodoAgrupamento("Data"));
+    await banco.execute(`DROP TABLE temp.${temporaria.name}`);
+    const falhou = await enviar(new NotasPeriodoFaixa(60, 70));
+    expect(falhou.erro).toBe(`Erro: ${MENSAGEM_FALHA_BANCO}`);
+  });
+
+  it("closing the screen frees the report the engine kept", async () => {
+    const temporarias = async () =>
+      (await banco.rawQuery("SELECT count(*) AS n FROM sqlite_temp_master WHERE type = 'table'"))[0].n;
+    const antes = await temporarias();
+    await enviar(new NotasPeriodoPeriodo(new Date(2024, 0, 1), new Date(2024, 11, 31)));
+    expect(await temporarias()).toBe(Number(antes) + 1);
+    bloc.fechar();
+    await expect.poll(temporarias).toBe(antes);
   });
 
   it.each([

@@ -1,18 +1,24 @@
 // The invoices-in-period screen's machine: the chosen period and filters, the report's rows and
-// its footer totals, and the product's sales history when the item screen opens it.
+// its footer totals, and the product's sales history when the item screen opens it. A search
+// groups the report once and keeps it in the engine; its rows come to the page in windows, as
+// the list draws them: a month's last sales are thousands of rows, of which a screen shows six.
 
 import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
+import { log } from "../../plataforma/log";
 import {
   type AgrupamentoNotas,
   NotaFiscalProvider,
+  novaTabelaRelatorio,
   type SituacaoNotas,
+  type TabelaRelatorio,
 } from "../../provider/notaFiscalProvider";
 import { ProdutoProvider } from "../../provider/produtoProvider";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import { converteParaBanco } from "../../tools/toolsData";
+import { janelasQueFaltam, type LinhaEmJanela, lerJanelas, TAMANHO_JANELA } from "../widgets/janelas";
 
 export {
   AGRUPAMENTOS_NOTAS,
@@ -37,8 +43,8 @@ export interface ProdutoFiltro {
 
 export class NotasPeriodoEstado {
   constructor(
-    /** the rows of the last search */
-    readonly linhas: readonly Linha[] = [],
+    /** every row of the last search, `undefined` until its window is read */
+    readonly linhas: readonly LinhaEmJanela<Linha>[] = [],
     readonly totalValor: number = 0,
     readonly totalQuantidade: number = 0,
     /** invoices' items counted, or distinct products for "Ultimos" */
@@ -106,7 +112,16 @@ export class NotasPeriodoAgrupamento {
   constructor(readonly agrupamento: AgrupamentoNotas) {}
 }
 
+/** The list draws rows `inicio` to `fim`: read the windows of those not read yet. */
+export class NotasPeriodoFaixa {
+  constructor(
+    readonly inicio: number,
+    readonly fim: number,
+  ) {}
+}
+
 export type NotasPeriodoEvento =
+  | NotasPeriodoFaixa
   | NotasPeriodoAbrir
   | NotasPeriodoPeriodo
   | NotasPeriodoCliente
@@ -150,12 +165,22 @@ function mensagemDe(erro: unknown): string {
 
 /** Every change of the filters runs a new search; only the latest one fills the list. */
 const BUSCA = "busca";
+/** The windows of the latest range drawn: a fling past rows makes their reading moot. */
+const JANELAS = "janelas";
+
+const comoLinha = (linha: Linha): Linha => linha;
 
 export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstado> {
   private readonly banco: () => Promise<Banco>;
   private readonly relogio: () => Date;
   private readonly esperaArgumentosMs: number;
   private readonly lerProduto: (banco: Banco, codigo: number) => Promise<ProdutoFiltro | undefined>;
+  /** where the engine keeps this screen's report */
+  private readonly tabela: TabelaRelatorio = novaTabelaRelatorio();
+  /** counts searches, so that a window read for an earlier one is not put in a later one */
+  private busca = 0;
+  /** the rows of the latest search read so far; the state shows a copy */
+  private linhas: LinhaEmJanela<Linha>[] = [];
 
   constructor({
     esperaArgumentosMs = ESPERA_ARGUMENTOS_MS,
@@ -225,6 +250,15 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
       "reiniciar",
       BUSCA,
     );
+    this.on(NotasPeriodoFaixa, (e, emit, { sinal }) => this.lerFaixa(e, emit, sinal), "reiniciar", JANELAS);
+  }
+
+  /** Ends the machine and lets the engine drop the report it kept. */
+  override fechar(): void {
+    super.fechar();
+    void this.banco()
+      .then((banco) => new NotaFiscalProvider(banco).fecharRelNotas(this.tabela))
+      .catch((erro) => log.aviso("notas no período: relatório não descartado", erro));
   }
 
   private async alterarEBuscar(
@@ -236,27 +270,29 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
     await this.buscar(emit, sinal);
   }
 
-  /** Empties the list, then, with a period set, fills it and the footer from the report. */
+  /** Empties the list, then, with a period set, fills the footer and the first rows from the report. */
   private async buscar(emit: Emitir<NotasPeriodoEstado>, sinal: AbortSignal): Promise<void> {
+    const busca = ++this.busca;
+    this.linhas = [];
     const { inicio, fim, cliente, produto, situacao, agrupamento } = this.estado;
     emit(this.estado.alteraNotas({ linhas: [], erro: null, buscando: inicio !== null && fim !== null }));
     if (!inicio || !fim) return;
-    const provider = new NotaFiscalProvider(await this.banco());
     try {
-      const { linhas, totalValor, totalQuantidade, totalRegistros } = await provider.relNotasPeriodo(
-        converteParaBanco(inicio),
-        converteParaBanco(fim),
-        agrupamento,
-        {
-          cliente,
-          produto,
-          situacao,
-        },
-      );
-      if (sinal.aborted) return;
+      const provider = new NotaFiscalProvider(await this.banco());
+      const { primeiras, quantasLinhas, totalValor, totalQuantidade, totalRegistros } =
+        await provider.abrirRelNotas(
+          this.tabela,
+          converteParaBanco(inicio),
+          converteParaBanco(fim),
+          agrupamento,
+          { cliente, produto, situacao },
+          TAMANHO_JANELA,
+        );
+      if (sinal.aborted || busca !== this.busca) return;
+      this.linhas = Array.from({ length: quantasLinhas }, (_, i) => primeiras[i]);
       emit(
         this.estado.alteraNotas({
-          linhas,
+          linhas: [...this.linhas],
           totalValor,
           totalQuantidade,
           totalRegistros,
@@ -264,7 +300,36 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
         }),
       );
     } catch (erro) {
+      if (busca !== this.busca) return;
       emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}`, buscando: false }));
+      throw erro;
+    }
+  }
+
+  private async lerFaixa(
+    { inicio, fim }: NotasPeriodoFaixa,
+    emit: Emitir<NotasPeriodoEstado>,
+    sinal: AbortSignal,
+  ): Promise<void> {
+    const busca = this.busca;
+    // a search under way shows its first rows itself
+    if (this.estado.buscando) return;
+    const faltam = janelasQueFaltam(this.linhas, inicio, fim);
+    if (faltam.length === 0) return;
+    try {
+      const provider = new NotaFiscalProvider(await this.banco());
+      await lerJanelas({
+        linhas: this.linhas,
+        janelas: faltam,
+        ler: (janela) => provider.janelaRelNotas(this.tabela, janela, TAMANHO_JANELA),
+        converter: comoLinha,
+        vigente: () => busca === this.busca,
+      });
+      if (sinal.aborted || busca !== this.busca) return;
+      emit(this.estado.alteraNotas({ linhas: [...this.linhas] }));
+    } catch (erro) {
+      if (busca !== this.busca) return;
+      emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}` }));
       throw erro;
     }
   }
