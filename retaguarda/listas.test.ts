@@ -56,6 +56,22 @@ describe("a list in parts", () => {
     }
   });
 
+  it("leaves out the rows removed while it goes out, a whole part of them included, and is still one list", () => {
+    const loja = r.loja;
+    const antes = JSON.parse(listaAgregada(loja, loja.todas("titulo"))) as { tp1numet: unknown }[];
+    const partes = loja.jsonEmPartes(loja.todas("titulo"), HOST);
+    const texto = [partes.next().value, partes.next().value];
+    // the second part's rows and the first row of the third; the rows after the fourth part, so
+    // that the last range holds none
+    loja.db.prepare("DELETE FROM titulo WHERE rowid BETWEEN 1001 AND 2001 OR rowid > 4001").run();
+    for (const parte of partes) texto.push(parte);
+    const lista = JSON.parse(
+      Buffer.concat(texto.map((t) => Buffer.from(t as string | Uint8Array))).toString(),
+    );
+    expect(lista).toEqual([...antes.slice(0, 1000), ...antes.slice(2001, 4001)]);
+    r.reiniciar();
+  });
+
   it("ends with an error when the store is reloaded before it is all out, never mixing two stores", () => {
     const partes = r.loja.jsonEmPartes(r.loja.titulos(null), HOST);
     expect(partes.next().value).toBe("[");

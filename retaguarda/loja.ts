@@ -374,18 +374,37 @@ export class Loja {
   }
 
   /**
+   * The rowid ranges of a whole table, `LINHAS_POR_PARTE` rows each, up to the last row it held
+   * when the list began; each range is found when its part is about to be read.
+   */
+  private *faixas(tabela: string): Generator<{ de: number; ate: number }, void, undefined> {
+    const [primeira, ultima] = this.preparada(`SELECT min(rowid), max(rowid) FROM ${tabela}`).raw().get() as [
+      number | null,
+      number | null,
+    ];
+    if (primeira === null || ultima === null) return;
+    const fimDaParte = this.preparada(
+      `SELECT rowid FROM ${tabela} WHERE rowid >= ? ORDER BY rowid LIMIT 1 OFFSET ${LINHAS_POR_PARTE - 1}`,
+    ).pluck();
+    for (let de = primeira; de <= ultima; ) {
+      const fim = fimDaParte.get(de) as number | undefined;
+      const ate = fim === undefined || fim > ultima ? ultima : fim;
+      yield { de, ate };
+      de = ate + 1;
+    }
+  }
+
+  /**
    * The rows of a query as the JSON list the back office sends, in parts read one at a time as
    * they are asked for. Each part is written by SQLite itself, rows and commas, and comes as the
-   * UTF-8 bytes that go out, so no row becomes a string of its own here. The keys of the rows are
-   * taken first, so no statement stays open between parts (the store keeps taking writes while a
-   * large list goes out); a row removed meanwhile is left out, and a store reloaded meanwhile
-   * ends the list with an error rather than mixing two stores.
+   * UTF-8 bytes that go out, so no row becomes a string of its own here. No statement stays open
+   * between parts (the store keeps taking writes while a large list goes out): a whole table is
+   * read by rowid ranges up to its last row when the list began, any other list takes the keys
+   * of its rows first. A row removed meanwhile is left out, and a store reloaded meanwhile ends
+   * the list with an error rather than mixing two stores.
    */
   *jsonEmPartes(q: Consulta, host: string): Generator<string | Uint8Array<ArrayBuffer>, void, undefined> {
     const carga = this.carga;
-    const chaves = this.preparada(`SELECT rowid ${q.de}`)
-      .pluck()
-      .all(...q.args) as number[];
     const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
     const inteiras = this.colunasInteiras(q.tabela);
     const objeto = objetoJson(
@@ -393,10 +412,9 @@ export class Loja {
       q.colunas.map(([nome]) => nome),
       new Set(q.colunas.filter(([, expressao]) => inteiras.has(expressao)).map(([nome]) => nome)),
     );
-    // A whole table is read by rowid range, a scan in rowid order, straight from the table when
-    // it sends its own columns; any other list joins its keys, CROSS JOIN keeping them as the
-    // outer loop so that each part comes out in the keys' order. The aggregate takes the rows
-    // in the order the scan or the join gives them.
+    // A rowid range is a scan in rowid order, straight from the table when it sends its own
+    // columns; a list of keys is joined with CROSS JOIN keeping them as the outer loop, so that
+    // each part comes out in the keys' order. The aggregate takes the rows in that order.
     const agregado = `SELECT CAST(group_concat(${objeto}, ',') AS BLOB)`;
     const propria = q.colunas.every(([nome, expressao]) => nome === expressao);
     const parte = this.preparada(
@@ -407,22 +425,29 @@ export class Loja {
           : `${agregado} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
             `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
     ).pluck();
-    const ler = (daParte: number[]) =>
-      (q.inteira
-        ? parte.get({ host, de: daParte[0], ate: daParte[daParte.length - 1] })
-        : parte.get({ host, chaves: JSON.stringify(daParte) })) as Uint8Array<ArrayBuffer> | null;
+    const argumentos = q.inteira ? this.faixas(q.tabela) : this.gruposDeChaves(q);
     yield "[";
     let vazia = true;
-    for (let i = 0; i < chaves.length; i += LINHAS_POR_PARTE) {
+    for (const argumento of argumentos) {
       if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
       // null: every row of the part was removed meanwhile
-      const linhas = ler(chaves.slice(i, i + LINHAS_POR_PARTE));
+      const linhas = parte.get({ host, ...argumento }) as Uint8Array<ArrayBuffer> | null;
       if (linhas === null) continue;
       if (!vazia) yield ",";
       vazia = false;
       yield linhas;
     }
     yield "]";
+  }
+
+  /** The keys of a query's rows, read at once, in groups of `LINHAS_POR_PARTE` as a JSON list. */
+  private *gruposDeChaves(q: Consulta): Generator<{ chaves: string }, void, undefined> {
+    const chaves = this.preparada(`SELECT rowid ${q.de}`)
+      .pluck()
+      .all(...q.args) as number[];
+    for (let i = 0; i < chaves.length; i += LINHAS_POR_PARTE) {
+      yield { chaves: JSON.stringify(chaves.slice(i, i + LINHAS_POR_PARTE)) };
+    }
   }
 
   /** The address of a CEP (8 digits) as a stored customer has it. */
