@@ -374,23 +374,19 @@ export class Loja {
   }
 
   /**
-   * The rowid ranges of a whole table, `LINHAS_POR_PARTE` rows each, up to the last row it held
-   * when the list began; each range is found when its part is about to be read.
+   * The rowid ranges of a whole table, each from a row it holds and at most `LINHAS_POR_PARTE`
+   * rowids wide, up to the last row it held when the list began; each range is found when its
+   * part is about to be read.
    */
   private *faixas(tabela: string): Generator<{ de: number; ate: number }, void, undefined> {
-    const [primeira, ultima] = this.preparada(`SELECT min(rowid), max(rowid) FROM ${tabela}`).raw().get() as [
-      number | null,
-      number | null,
-    ];
-    if (primeira === null || ultima === null) return;
-    const fimDaParte = this.preparada(
-      `SELECT rowid FROM ${tabela} WHERE rowid >= ? ORDER BY rowid LIMIT 1 OFFSET ${LINHAS_POR_PARTE - 1}`,
-    ).pluck();
-    for (let de = primeira; de <= ultima; ) {
-      const fim = fimDaParte.get(de) as number | undefined;
-      const ate = fim === undefined || fim > ultima ? ultima : fim;
+    const ultima = this.preparada(`SELECT max(rowid) FROM ${tabela}`).pluck().get() as number | null;
+    if (ultima === null) return;
+    const proxima = this.preparada(`SELECT min(rowid) FROM ${tabela} WHERE rowid >= ?`).pluck();
+    let de = proxima.get(Number.MIN_SAFE_INTEGER) as number | null;
+    while (de !== null && de <= ultima) {
+      const ate = Math.min(de + LINHAS_POR_PARTE - 1, ultima);
       yield { de, ate };
-      de = ate + 1;
+      de = proxima.get(ate + 1) as number | null;
     }
   }
 
@@ -415,28 +411,37 @@ export class Loja {
     // A rowid range is a scan in rowid order, straight from the table when it sends its own
     // columns; a list of keys is joined with CROSS JOIN keeping them as the outer loop, so that
     // each part comes out in the keys' order. The aggregate takes the rows in that order.
-    const agregado = `SELECT CAST(group_concat(${objeto}, ',') AS BLOB)`;
+    // A part after the first one sent starts with its comma, so that it goes out as one piece.
     const propria = q.colunas.every(([nome, expressao]) => nome === expressao);
-    const parte = this.preparada(
+    const de =
       q.inteira && propria
-        ? `${agregado} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate`
+        ? `FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate`
         : q.inteira
-          ? `${agregado} FROM (SELECT ${selecao} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate ORDER BY rowid)`
-          : `${agregado} FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
-            `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`,
-    ).pluck();
+          ? `FROM (SELECT ${selecao} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate ORDER BY rowid)`
+          : `FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
+            `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`;
+    const [primeira, seguinte] = ["", "',' || "].map((antes) =>
+      this.preparada(`SELECT CAST(${antes}group_concat(${objeto}, ',') AS BLOB) ${de}`).pluck(),
+    );
     const argumentos = q.inteira ? this.faixas(q.tabela) : this.gruposDeChaves(q);
+    const mesmaCarga = () => {
+      if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
+    };
     yield "[";
     let vazia = true;
     for (const argumento of argumentos) {
-      if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
+      mesmaCarga();
       // null: every row of the part was removed meanwhile
-      const linhas = parte.get({ host, ...argumento }) as Uint8Array<ArrayBuffer> | null;
+      const linhas = (vazia ? primeira : seguinte).get({
+        host,
+        ...argumento,
+      }) as Uint8Array<ArrayBuffer> | null;
       if (linhas === null) continue;
-      if (!vazia) yield ",";
       vazia = false;
       yield linhas;
     }
+    // the ranges of a reloaded table may simply end
+    mesmaCarga();
     yield "]";
   }
 

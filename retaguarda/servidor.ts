@@ -305,12 +305,16 @@ const BYTES_POR_ENVIO = 256 * 1024;
 
 const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
 
-/** The next parts of a body, up to about `BYTES_POR_ENVIO` bytes, and whether they were the last. */
+/**
+ * The next parts of a body, up to about `BYTES_POR_ENVIO` bytes, and whether they were the last.
+ * The store's parts go as they come; the short texts around them are gathered into one piece.
+ */
 function juntar(partes: Iterator<string | Uint8Array<ArrayBuffer>>): {
-  bytes: Uint8Array<ArrayBuffer>;
+  pedacos: Uint8Array<ArrayBuffer>[];
   fim: boolean;
 } {
-  const juntas: Uint8Array<ArrayBuffer>[] = [];
+  const pedacos: Uint8Array<ArrayBuffer>[] = [];
+  let texto = "";
   let tamanho = 0;
   let fim = false;
   while (tamanho < BYTES_POR_ENVIO) {
@@ -319,11 +323,18 @@ function juntar(partes: Iterator<string | Uint8Array<ArrayBuffer>>): {
       fim = true;
       break;
     }
-    const bytes = typeof parte.value === "string" ? Buffer.from(parte.value, "utf8") : parte.value;
-    juntas.push(bytes);
-    tamanho += bytes.length;
+    if (typeof parte.value === "string") {
+      texto += parte.value;
+      tamanho += parte.value.length;
+      continue;
+    }
+    if (texto !== "") pedacos.push(Buffer.from(texto, "utf8"));
+    texto = "";
+    pedacos.push(parte.value);
+    tamanho += parte.value.length;
   }
-  return { bytes: juntas.length === 1 ? juntas[0] : Buffer.concat(juntas, tamanho), fim };
+  if (texto !== "") pedacos.push(Buffer.from(texto, "utf8"));
+  return { pedacos, fim };
 }
 
 /**
@@ -337,17 +348,17 @@ function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Response 
   const host = c.var.pedido.host;
   const partes = partesJson(r.corpo, (q) => loja.jsonEmPartes(q, host));
   const primeira = juntar(partes);
-  if (primeira.fim) return c.body(primeira.bytes, r.status as 200, JSON_UTF8);
-  let pendente: Uint8Array<ArrayBuffer> | null = primeira.bytes;
+  if (primeira.fim) return c.body(Buffer.concat(primeira.pedacos), r.status as 200, JSON_UTF8);
+  let pendentes: Uint8Array<ArrayBuffer>[] | null = primeira.pedacos;
   const corpo = new ReadableStream<Uint8Array>(
     {
       async pull(controle) {
         // A socket that takes every write at once never makes the stream wait: without this turn
         // of the event loop one download would run to its end before any other request is read.
-        if (pendente === null) await new Promise((vez) => setImmediate(vez));
-        const { bytes, fim } = pendente === null ? juntar(partes) : { bytes: pendente, fim: false };
-        pendente = null;
-        if (bytes.length > 0) controle.enqueue(bytes);
+        if (pendentes === null) await new Promise((vez) => setImmediate(vez));
+        const { pedacos, fim } = pendentes === null ? juntar(partes) : { pedacos: pendentes, fim: false };
+        pendentes = null;
+        for (const pedaco of pedacos) controle.enqueue(pedaco);
         if (fim) controle.close();
       },
       cancel() {
