@@ -56,3 +56,40 @@ export function fonteLocal(db: Banco): FonteCatalogo {
     unidades: (produto) => unidades.pegarPromocoesLocal(produto),
   };
 }
+
+/**
+ * What a product row read of the back office moments ago, so that a tap on its plus prices the
+ * item from the same answers the row shows instead of asking them again.
+ */
+export interface LeituraRecente {
+  codigo: number;
+  /** the product as the back office answered it; null when the row's product came from the device */
+  produto: Produto | null;
+  /** the price list the price was read in, and its price there */
+  lista: string;
+  precoLista: number;
+  /** every sale unit of the product, in the order answered */
+  unidades: readonly Promocao[];
+}
+
+/**
+ * The source answering from a recent read for its product (and its list), and asking `fonte`
+ * whatever that read does not hold: another product, another list, a product read elsewhere.
+ */
+export function fonteComLeitura(lida: LeituraRecente, fonte: FonteCatalogo): FonteCatalogo {
+  const dela = (produto: number) => produto === lida.codigo;
+  return {
+    local: fonte.local,
+    produto: (codigo) =>
+      dela(codigo) && lida.produto !== null ? Promise.resolve(lida.produto) : fonte.produto(codigo),
+    precoLista: (produto, tabela) =>
+      dela(produto) && tabela === lida.lista
+        ? Promise.resolve(lida.precoLista)
+        : fonte.precoLista(produto, tabela),
+    unidade: (produto, unidade) =>
+      dela(produto)
+        ? Promise.resolve(lida.unidades.find((u) => u.uniunida === unidade))
+        : fonte.unidade(produto, unidade),
+    unidades: (produto) => (dela(produto) ? Promise.resolve([...lida.unidades]) : fonte.unidades(produto)),
+  };
+}

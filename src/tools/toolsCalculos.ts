@@ -31,7 +31,14 @@ import { PlanoProvider } from "../provider/planoProvider";
 import { obterProvider, type Provider } from "../provider/provider";
 import { RegistroAusente } from "../provider/registroAusente";
 import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
-import { type FonteCatalogo, fonteLocal, fonteOnline, semConexao } from "./fonteCatalogo";
+import {
+  type FonteCatalogo,
+  fonteComLeitura,
+  fonteLocal,
+  fonteOnline,
+  type LeituraRecente,
+  semConexao,
+} from "./fonteCatalogo";
 import { converteParaBanco, formatadoBanco } from "./toolsData";
 import { formataValor } from "./toolsFormatacoes";
 
@@ -157,6 +164,8 @@ export interface ContextoPreco {
   /** the plan of that order's `pc1plano` (null: it has none) */
   plano?: Plano | null;
   firma?: string | null;
+  /** the back office's answers for the item's product read moments ago, used instead of asking again */
+  lida?: LeituraRecente | null;
 }
 
 /** State of one run over several items: once the back office is out of reach, stop asking it. */
@@ -225,7 +234,9 @@ export class ToolsCalculos {
     let leitura: LeituraCatalogo;
     try {
       if (rodada.semConexao) throw new SemConexaoNaRodada();
-      leitura = await this.lerCatalogo(fonteOnline(db, this.provider, this.leituras), item, firma);
+      const online = fonteOnline(db, this.provider, this.leituras);
+      const fonte = contexto.lida ? fonteComLeitura(contexto.lida, online) : online;
+      leitura = await this.lerCatalogo(fonte, item, firma);
     } catch (erro) {
       if (!(erro instanceof SemConexaoNaRodada) && !semConexao(erro)) throw erro;
       rodada.semConexao = true;

@@ -178,6 +178,7 @@ export function ListaProdutos({
                   carregada.pedido?.pc1codig ?? 0,
                   carregada.pedido === null,
                   carregada.corTamanhoBusca,
+                  carregada.produtosDoServidor,
                 )
               }
               aoAlterarPedido={aoMudarPedido}

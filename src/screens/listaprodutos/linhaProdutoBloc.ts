@@ -23,7 +23,7 @@ import { PromocaoProvider } from "../../provider/promocaoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
 import { SincronizacaoProvider } from "../../provider/sincronizacaoProvider";
 import type { CorTamanho } from "../../tools/buscaCodigoBarras";
-import { semConexao } from "../../tools/fonteCatalogo";
+import { type LeituraRecente, semConexao } from "../../tools/fonteCatalogo";
 import { leQuantidade, MENSAGEM_QUANTIDADE_INVALIDA } from "../../tools/leQuantidade";
 import { mensagemDaFalha } from "../../tools/mensagemDaFalha";
 import {
@@ -60,6 +60,13 @@ export const MENSAGEM_SEM_CONEXAO = "Sem conexão com o servidor";
 /** Said on a row of an order that was billed or accepted by the back office. */
 export { MENSAGEM_PEDIDO_BLOQUEADO };
 
+/**
+ * How long the back office's answers a row priced with are used again by its plus: a tap soon
+ * after the row appeared stores the price the row shows without asking it again; later, the
+ * price is read anew, in case the back office changed it meanwhile.
+ */
+export const VALIDADE_LEITURA_LINHA_MS = 60_000;
+
 /** A sale unit offered: "codigo" and "descricao" are both the unit code. */
 export interface UnidadeVenda {
   codigo: string;
@@ -81,6 +88,8 @@ export class LinhaProdutosCarregarDados {
     readonly consulta = false,
     /** the colour and size the barcode that found the product names */
     readonly corTamanho: CorTamanho | null = null,
+    /** the product is the back office's answer to the search, not the device's copy */
+    readonly produtoDoServidor = false,
   ) {}
 }
 
@@ -272,12 +281,17 @@ interface BaseDoPreco {
   pedido: number | null;
   /** the colour and size of the order's item the row shows and changes */
   corTamanho: CorTamanho | null;
+  /** the back office's answers the price was made of (null when it came from the device) */
+  lida: LeituraRecente | null;
+  /** when they were read, in the clock's milliseconds */
+  lidaEm: number;
 }
 
 export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState | null> {
   private readonly opcoes: OpcoesLinhaProduto;
   private readonly banco: () => Promise<Banco>;
   private readonly provider: () => Provider;
+  private readonly relogio: () => Date;
   private base: BaseDoPreco | null = null;
   /** a change of the quantity is queued or running: another press is not taken */
   private alterando = false;
@@ -285,7 +299,9 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
   constructor(opcoes: OpcoesLinhaProduto = {}) {
     super(null);
     this.opcoes = opcoes;
-    this.banco = comPadroes(opcoes).banco;
+    const dependencias = comPadroes(opcoes);
+    this.banco = dependencias.banco;
+    this.relogio = dependencias.relogio;
     this.provider = opcoes.provider ?? obterProvider;
     this.on(LinhaProdutosCarregarDados, (e, emit, { sinal }) => this.carregar(e, emit, sinal));
     this.on(LinhaProdutosTrocaUnida, (e, emit) => this.trocaUnidade(e.unidade, emit));
@@ -327,8 +343,17 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
 
     let leitura: LeituraPrecoLinha;
     let origem: OrigemPreco = { local: false };
+    let lida: LeituraRecente | null = null;
+    const lidaEm = this.relogio().getTime();
     try {
       leitura = await this.lerOnline(db, produto, lista, sinal);
+      lida = {
+        codigo: produto.cp1codig,
+        produto: evento.produtoDoServidor ? produto : null,
+        lista,
+        precoLista: leitura.precoLista,
+        unidades: leitura.unidades,
+      };
     } catch (erro) {
       if (sinal.aborted) return;
       const local = semConexao(erro) ? await this.lerLocal(db, produto, lista) : undefined;
@@ -347,6 +372,8 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
       plano,
       pedido: evento.consulta ? null : evento.pedido,
       corTamanho,
+      lida,
+      lidaEm,
     };
     const unidades = unidadesDaLinha(produto, leitura.unidades);
     const linhas =
@@ -466,9 +493,9 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     const numero = evento.pedido;
     const codigo = estado.produto.cp1codig;
     let alteracao: AlteracaoLinha = {};
-    emit(estado.alteraLinha({ ocupada: true }));
+    const ocupar = () => emit(estado.alteraLinha({ ocupada: true }));
     try {
-      alteracao = await this.gravaQuantidade(numero, estado, evento);
+      alteracao = await this.gravaQuantidade(numero, estado, evento, ocupar);
     } catch (erro) {
       log.aviso(`produto ${codigo}: quantidade não alterada`, erro);
       alteracao = { mensagem: textoDaFalha(erro) };
@@ -478,11 +505,20 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     }
   }
 
+  /** The back office's answers the row priced with, while they are recent enough to price a tap. */
+  private leituraRecente(): LeituraRecente | null {
+    const base = this.base;
+    if (base === null || base.lida === null) return null;
+    const idade = this.relogio().getTime() - base.lidaEm;
+    return idade >= 0 && idade <= VALIDADE_LEITURA_LINHA_MS ? base.lida : null;
+  }
+
   /** The write of one change; what the row must say when nothing was stored. */
   private async gravaQuantidade(
     numero: number,
     estado: LinhaProdutoLoaded,
     evento: EventoQuantidade,
+    aoIniciar: () => void,
   ): Promise<AlteracaoLinha> {
     let mudanca: Mudanca = { passo: evento instanceof LinhaProdutosRetiraItens ? -1 : 1 };
     if (evento instanceof LinhaProdutosDigitaQuantidade) {
@@ -498,6 +534,8 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
         unidade: estado.unidade,
         corTamanho: this.base?.corTamanho ?? null,
         mudanca,
+        lida: this.leituraRecente(),
+        aoIniciar,
       },
       this.opcoes,
     );

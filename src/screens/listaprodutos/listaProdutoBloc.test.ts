@@ -36,6 +36,7 @@ import {
   MENSAGEM_PRECO_INDISPONIVEL,
   MENSAGEM_SELECIONE_CLIENTE,
   MENSAGEM_SEM_CONEXAO,
+  VALIDADE_LEITURA_LINHA_MS,
 } from "./linhaProdutoBloc";
 import {
   ListaProdutoBloc,
@@ -181,6 +182,13 @@ describe("ListaProdutoBloc", () => {
     bloc.add(new ListaProdutosAlteraCp1Descr("camiseta"));
     await bloc.ocioso();
     expect(codigos(bloc)).toEqual([300]);
+    // the device's copies: a row's plus does not take them for the back office's answer
+    expect(carregada(bloc).produtosDoServidor).toBe(false);
+    const online = await lista();
+    expect(carregada(online).produtosDoServidor).toBe(true);
+    online.add(new ListaProdutosAlteraCp1Descr("camiseta"));
+    await online.ocioso();
+    expect(carregada(online)).toMatchObject({ produtosDoServidor: true, produtos: [{ cp1codig: 300 }] });
     await db.execute("DELETE FROM produto");
     const vazia = await lista(foraDoAr);
     expect(carregada(vazia)).toMatchObject({
@@ -316,9 +324,10 @@ describe("LinhaProdutoBloc", () => {
       cliente = 0,
       plano = plano1 as Plano | null,
       provider = r.provider,
+      relogio = undefined as (() => Date) | undefined,
     } = {},
   ) {
-    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider });
+    const bloc = new LinhaProdutoBloc({ banco: async () => db, provider, relogio });
     const produto = await online(codigo);
     bloc.add(new LinhaProdutosCarregarDados(produto, parametros, plano, 1, pedido, natureza, cliente));
     await bloc.ocioso();
@@ -513,9 +522,11 @@ describe("LinhaProdutoBloc", () => {
       expect((falhou.estado as LinhaProdutoFalhou).mensagem).toBe(motivo);
       // "Tentar de novo" once the back office answers
       r.retaguarda.alterarFalhas({ taxa: 0 });
-      const bloc = await linha(200, { pedido: 5, cliente: 10 });
+      let agora = 0;
+      const bloc = await linha(200, { pedido: 5, cliente: 10, relogio: () => new Date(agora) });
       expect(estado(bloc).preco).toBe(100);
-      // the row was priced; the price read of the plus fails
+      // the row priced long ago; the price read of the plus fails
+      agora += VALIDADE_LEITURA_LINHA_MS + 1;
       r.retaguarda.alterarFalhas({ taxa: 1, tipos: [...tipos], metodos: ["lp1"] });
       await pressiona(bloc, new LinhaProdutosInsereItens(5));
       expect(estado(bloc)).toMatchObject({
@@ -619,21 +630,23 @@ describe("LinhaProdutoBloc", () => {
     await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
     const bloc = await linha(200, { pedido: 5, cliente: 10 });
     await pressiona(bloc, new LinhaProdutosInsereItens(5));
-    // the item screen stores 5 units while the plus waits for its price
+    // the item screen stores 5 units while the plus waits for its price (the product's read:
+    // the row's product is the device's, so the plus asks for it)
+    let armado = false;
     let mudou = false;
     const provider = () => {
       const real = r.provider();
       return new Proxy(real, {
         get(alvo, nome, recebedor) {
-          if (nome !== "linhasTabela") return Reflect.get(alvo, nome, recebedor);
-          return async (...args: Parameters<typeof real.linhasTabela>) => {
-            if (!mudou) {
+          if (nome !== "produtosOnline") return Reflect.get(alvo, nome, recebedor);
+          return async (...args: Parameters<typeof real.produtosOnline>) => {
+            if (armado && !mudou) {
               mudou = true;
               await db.execute(
                 "UPDATE itenspedido SET pc3quantidade = 5, pc3totalproduto = 500 WHERE pc3notaf = 5",
               );
             }
-            return real.linhasTabela(...args);
+            return real.produtosOnline(...args);
           };
         },
       });
@@ -641,8 +654,9 @@ describe("LinhaProdutoBloc", () => {
     const outra = new LinhaProdutoBloc({ banco: async () => db, provider });
     outra.add(new LinhaProdutosCarregarDados(await online(200), parametros, plano1, 1, 5, "5102", 10));
     await outra.ocioso();
-    mudou = false;
+    armado = true;
     await pressiona(outra, new LinhaProdutosInsereItens(5));
+    expect(mudou).toBe(true);
     expect(estado(outra)).toMatchObject({ itenspedido: 6, mensagem: null });
     expect(await itensGravados()).toMatchObject([{ pc3quantidade: 6, pc3totalproduto: 600 }]);
     expect(await totalDoPedido(5)).toBe(600);
@@ -766,6 +780,82 @@ describe("LinhaProdutoBloc", () => {
     semCopia.add(new LinhaProdutosCarregarDados(produto, parametros, plano1, 1, 0, "5102", 0));
     await semCopia.ocioso();
     expect(estado(semCopia).preco).toBe(60);
+  });
+
+  describe("a plus soon after the row was priced", () => {
+    let agora = 0;
+    const relogio = () => new Date(agora);
+    /** what the back office was asked since `desde`: the main API's method or the table named */
+    const pedidos = (desde: number) =>
+      r.retaguarda
+        .requisicoes()
+        .slice(desde)
+        .map((q) => q.metodo ?? q.consulta.tabela)
+        .sort();
+    async function linhaDoPedido(codigo: number, pedido: number, doServidor: boolean) {
+      const bloc = new LinhaProdutoBloc({ banco: async () => db, provider: r.provider, relogio });
+      const produto = await online(codigo);
+      bloc.add(
+        new LinhaProdutosCarregarDados(
+          produto,
+          parametros,
+          plano1,
+          1,
+          pedido,
+          "5102",
+          10,
+          false,
+          null,
+          doServidor,
+        ),
+      );
+      await bloc.ocioso();
+      return bloc;
+    }
+    const itensDo = async (numero: number) =>
+      (await db.rawQuery("SELECT * FROM itenspedido WHERE pc3notaf = ?", [numero])).map(
+        ({ pc3notaf: _, ...campos }) => campos,
+      );
+
+    it.each([
+      ["the back office's product and answers: nothing is asked", 201, true, "", 0, []],
+      ["a product the device found: the product alone", 201, false, "", 0, ["produtos_online"]],
+      // a customer's list "0": the row prices in the representative's list, the item in "0"
+      ["an item priced in another list than the row's: that price alone", 200, true, "0", 0, ["lp1"]],
+      [
+        "answers older than their validity: all of them again",
+        201,
+        true,
+        "",
+        VALIDADE_LEITURA_LINHA_MS + 1,
+        ["lp1", "produtos_online", "unidade"],
+      ],
+    ])(
+      "%s; the item stored is the one read afresh gives",
+      async (_caso, codigo, doServidor, lista, depois, pedidosDoMais) => {
+        r.retaguarda.reiniciar({
+          ...cenario,
+          lp1: [...(cenario.lp1 ?? []), { lp1produto: 200, lp1tabela: "0", lp1preco: 90 }],
+        });
+        await db.update("cliente", { cl1indi2: lista }, "cl1codig = ?", [10]);
+        await gravarPedido(db, { numero: 5, plano: 2, cliente: 10 });
+        await gravarPedido(db, { numero: 6, plano: 2, cliente: 10 });
+        agora = 1_000_000;
+        const bloc = await linhaDoPedido(codigo, 5, doServidor);
+        agora += depois;
+        const desde = r.retaguarda.requisicoes().length;
+        await pressiona(bloc, new LinhaProdutosInsereItens(5));
+        expect(pedidos(desde)).toEqual(pedidosDoMais);
+        expect(estado(bloc)).toMatchObject({ itenspedido: 1, mensagem: null });
+
+        // the same plus on another order whose row priced long ago reads everything
+        const referencia = await linhaDoPedido(codigo, 6, doServidor);
+        agora += VALIDADE_LEITURA_LINHA_MS + 1;
+        await pressiona(referencia, new LinhaProdutosInsereItens(6));
+        expect(await itensDo(5)).toEqual(await itensDo(6));
+        expect(await totalDoPedido(5)).toBe(await totalDoPedido(6));
+      },
+    );
   });
 
   it("a closed row asks nothing more of the back office", async () => {

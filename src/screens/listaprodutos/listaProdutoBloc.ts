@@ -85,6 +85,8 @@ export interface AlteracaoLista {
   destino?: string | null;
   detalheBusca?: string | null;
   corTamanhoBusca?: CorTamanho | null;
+  /** with `produtos`: whether they are the back office's answer (else the device's copies) */
+  produtosDoServidor?: boolean;
   mensagem?: string | null;
   buscando?: boolean;
 }
@@ -111,6 +113,8 @@ export class ListaProdutoLoaded extends ListaProdutoState {
     readonly detalheBusca: string | null = null,
     /** the colour and size that barcode names: the item a row's plus adds takes them */
     readonly corTamanhoBusca: CorTamanho | null = null,
+    /** the products are the back office's answer to the search, not the device's copies */
+    readonly produtosDoServidor: boolean = false,
   ) {
     super();
   }
@@ -134,6 +138,7 @@ export class ListaProdutoLoaded extends ListaProdutoState {
       m.buscando ?? false,
       ou(m.detalheBusca, this.detalheBusca),
       ou(m.corTamanhoBusca, this.corTamanhoBusca),
+      m.produtos === undefined ? this.produtosDoServidor : (m.produtosDoServidor ?? false),
     );
   }
 }
@@ -167,6 +172,8 @@ interface ResultadoBusca {
   /** the barcode searched and the colour and size it names */
   detalhe?: string | null;
   corTamanho?: CorTamanho | null;
+  /** the products are the back office's answer */
+  doServidor?: boolean;
 }
 
 export interface OpcoesListaProduto extends OpcoesDependencias {
@@ -194,7 +201,15 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
       if (!(atual instanceof ListaProdutoLoaded) || atual.cmpCp1descr !== estado.cmpCp1descr) return;
       // the rows already shown stay when more could not be had
       if (busca.mensagem !== null) emit(atual.alteraLista({ mensagem: busca.mensagem }));
-      else emit(atual.alteraLista({ produtos: busca.produtos, mensagem: null, limite }));
+      else
+        emit(
+          atual.alteraLista({
+            produtos: busca.produtos,
+            produtosDoServidor: busca.doServidor,
+            mensagem: null,
+            limite,
+          }),
+        );
     });
     this.on(ListaProdutosAlteraCp1Descr, (e, emit) => this.alteraBusca(e, emit));
     this.on(ListaProdutosAlteraArgumentos, (e, emit) => this.alteraArgumentos(e.argumentos, emit));
@@ -249,6 +264,10 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
         texto,
         null,
         busca.mensagem,
+        false,
+        null,
+        null,
+        busca.doServidor ?? false,
       ),
     );
   }
@@ -271,6 +290,7 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
     emit(
       atual.alteraLista({
         produtos: busca.produtos,
+        produtosDoServidor: busca.doServidor,
         mensagem: busca.mensagem,
         limite: LIMITE_BUSCA,
         cmpCp1descr: texto,
@@ -346,7 +366,7 @@ export class ListaProdutoBloc extends Bloc<ListaProdutoEvento, ListaProdutoState
       const produtos = await leiturasDoAplicativo.executar(() =>
         new ProdutoProvider(db, this.provider).pegarProdutosPorDescricao(filtro, limite),
       );
-      return { produtos, mensagem: null };
+      return { produtos, mensagem: null, doServidor: true };
     } catch (erro) {
       log.aviso("busca de produtos:", erro);
       const falhou = { produtos: [], mensagem: `${MENSAGEM_BUSCA_FALHOU}: ${textoDaFalha(erro)}` };

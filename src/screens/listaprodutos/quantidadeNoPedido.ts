@@ -16,6 +16,7 @@ import { comandosValorCC, valorCCDoLote } from "../../provider/contaCorrenteProv
 import { CHAVE_ITEM, chaveDoItem, montaItemNovo, proximoItem } from "../../provider/itenspedidoProvider";
 import { parametrosGravados } from "../../provider/parametrosProvider";
 import type { CorTamanho } from "../../tools/buscaCodigoBarras";
+import type { LeituraRecente } from "../../tools/fonteCatalogo";
 import { MENSAGENS_VALIDACAO, type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
 
 /** Said on a row of an order that has no customer or no plan yet. */
@@ -51,6 +52,13 @@ export interface AlteracaoQuantidade {
   /** the colour and size of a row found by a barcode: the item changed or created is of them */
   corTamanho?: CorTamanho | null;
   mudanca: Mudanca;
+  /** what the row read of the back office for its product moments ago: the item is priced from it */
+  lida?: LeituraRecente | null;
+  /**
+   * Called once the change's first reads are on their way to the database: what the screen
+   * draws for the change (a busy row) is drawn while the database works, not before it starts.
+   */
+  aoIniciar?: () => void;
 }
 
 /** The header and the flex balance as the write of a change left them. */
@@ -173,7 +181,9 @@ export async function alteraQuantidadeNoPedido(
   const { numero, produto, unidade, mudanca } = alteracao;
   const corTamanho = alteracao.corTamanho ?? null;
   for (let tentativa = 1; ; tentativa++) {
-    const lidos = await db.lote(leituras(numero, produto.cp1codig));
+    const lendo = db.lote(leituras(numero, produto.cp1codig));
+    if (tentativa === 1) alteracao.aoIniciar?.();
+    const lidos = await lendo;
     if (!lidos.ok) throw new Error("leitura do pedido recusada");
     const [cabecalho, doProduto, plano, parametros, cliente, maximo] = lidos.resultados;
     const linhaPedido = primeira(cabecalho);
@@ -217,6 +227,7 @@ export async function alteraQuantidadeNoPedido(
         pedido,
         plano: linhaPlano === undefined ? null : Plano.fromMap(linhaPlano),
         firma: linhaParametros === undefined ? null : parametrosGravados(linhaParametros).chavecliente,
+        lida: alteracao.lida,
       });
       if (leituraFalhou !== null) throw new PrecoIndisponivel(leituraFalhou);
       if ((item.pc3totalproduto ?? 0) === 0)
