@@ -4,6 +4,7 @@
 // a row waiting for a slow back office takes one press, a sent order takes no unit, and the
 // menu's browsing list has no plus and minus.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { VALIDADE_LEITURA_LINHA_MS } from "../src/screens/listaprodutos/linhaProdutoBloc";
 import { conferirAcessibilidade, fotografarCelular } from "../testes-navegador/conferirTela";
 import { RETAGUARDA_E2E as RETAGUARDA } from "../testes-navegador/jornadas";
 import {
@@ -30,6 +31,15 @@ async function falhas(page: Page, config: Linha): Promise<void> {
 async function atraso(page: Page, atrasoMs: number): Promise<void> {
   const r = await page.request.post(`${BASE}/controle/parametros`, { data: { atrasoMs } });
   expect(r.ok()).toBe(true);
+}
+
+/**
+ * The page's clock moves past the time a row's prices serve its plus: the next plus reads its
+ * prices of the back office again, as a tap long after the row appeared does.
+ */
+async function precosLidosHaMuito(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.setSystemTime(Date.now() + VALIDADE_LEITURA_LINHA_MS + 1000);
 }
 
 test.afterEach(async ({ page }) => {
@@ -162,7 +172,8 @@ test("a price or a search the back office could not answer is said, never R$ 0.0
   await lista.getByRole("button", { name: "Tentar de novo" }).first().click();
   const pronta = await buscarProduto(page, nome);
 
-  // priced, then the plus's own price read fails: nothing is stored
+  // priced long ago, then the plus's own price read fails: nothing is stored
+  await precosLidosHaMuito(page);
   await falhas(page, { taxa: 1, tipos: ["erro500"], metodos: ["lp1"] });
   await mais(pronta).click();
   await expect(pronta.getByRole("alert")).toHaveText(
@@ -221,6 +232,7 @@ test("a row waiting for a slow back office is busy and takes one press; the menu
   await atraso(page, 0);
   const preco = await precoDa(linha);
 
+  await precosLidosHaMuito(page);
   await atraso(page, 1500);
   await mais(linha).click();
   await expect(linha).toHaveAttribute("aria-busy", "true");
