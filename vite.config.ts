@@ -1,6 +1,7 @@
+import { fileURLToPath } from "node:url";
 import { lighten } from "@mui/material/styles";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { createServer, defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cores, tema } from "./src/tema.ts";
 
@@ -41,9 +42,63 @@ function coresDoTema(): Plugin {
     name: "cores-do-tema",
     transformIndexHtml: () => [
       { tag: "meta", attrs: { name: "theme-color", content: COR_TEMA }, injectTo: "head" },
-      { tag: "style", children: `:root{${variaveis}}`, injectTo: "head-prepend" },
+      { tag: "style", children: `:root{${variaveis}}`, injectTo: "head" },
     ],
   };
+}
+
+/**
+ * The login is written into index.html, with the script that notes a press made before the app's
+ * scripts run: the first paint needs no script at all.
+ */
+function loginNoHtml(): Plugin {
+  return {
+    name: "login-no-html",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, contexto) {
+        // the app's page only: the journeys' own pages are built beside it
+        if (contexto.path !== "/index.html") return html;
+        const raiz = '<div id="root"></div>';
+        if (!html.includes(raiz)) throw new Error(`index.html sem ${raiz}, onde o login é escrito`);
+        const { marcacao, script } = await renderizarLoginInicial();
+        return {
+          html: embutirEstilos(html, contexto.bundle).replace(raiz, `<div id="root">${marcacao}</div>`),
+          tags: [{ tag: "script", children: script, injectTo: "body-prepend" }],
+        };
+      },
+    },
+  };
+}
+
+/**
+ * The first load's stylesheets go inside index.html: a linked one would hold the first paint
+ * back by another request on the phone's link.
+ */
+function embutirEstilos(html: string, pacote: IndexHtmlTransformContext["bundle"] = {}): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, arquivo: string) => {
+    const saida = pacote[arquivo];
+    return saida?.type === "asset" ? `<style>${String(saida.source)}</style>` : link;
+  });
+}
+
+/** The login's markup from the app's own components, run in Node by a server of Vite's own. */
+async function renderizarLoginInicial(): Promise<{ marcacao: string; script: string }> {
+  const servidor = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL(".", import.meta.url)),
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const modulo = await servidor.ssrLoadModule("/src/screens/login/loginInicial.tsx");
+    return { marcacao: modulo.marcacaoLoginInicial(), script: modulo.SCRIPT_ACOES_ANTECIPADAS };
+  } finally {
+    await servidor.close();
+  }
 }
 
 /**
@@ -98,6 +153,7 @@ export default defineConfig({
   plugins: [
     react(),
     coresDoTema(),
+    loginNoHtml(),
     semMotorEmMemoria(),
     precarregarAberturaDoBanco(),
     // The service worker exists only in builds: `vite` dev serves modules one by one, and a cached

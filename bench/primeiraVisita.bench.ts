@@ -3,7 +3,9 @@
 // usable (both fields in the page, visible and enabled), and to the database ready (the first
 // answer of the database worker: its script, the SQLite WASM and the file opened). Also the
 // JavaScript the page fetched before the form was usable (its module scripts and their preloads,
-// not a worker's script, which runs beside the page), gzip-compressed as the link sends it.
+// not a worker's script, which runs beside the page), gzip-compressed as the link sends it. Where
+// index.html carries the form itself, the moment the app's own form took its place, and the
+// JavaScript fetched by then, are given beside them.
 //
 //   npx tsx bench/primeiraVisita.bench.ts [--visitas 3]
 
@@ -40,14 +42,21 @@ const MEDIDOR = `
     }
   };
   const usavel = (el) => el && el.checkVisibility() && !el.disabled;
+  const scriptsAteAgora = () => performance.getEntriesByType("resource")
+    .map((r) => r.name)
+    .filter((nome) => !window.scriptsDeTrabalhadores.includes(nome));
   const olhar = () => {
-    if (window.loginUsavelMs !== undefined) return;
-    const campos = ["CPF/CNPJ", "Senha"].map((p) => document.querySelector('input[placeholder="' + p + '"]'));
-    if (!campos.every(usavel)) return;
-    window.loginUsavelMs = performance.now();
-    window.scriptsAntesDoLogin = performance.getEntriesByType("resource")
-      .map((r) => r.name)
-      .filter((nome) => !window.scriptsDeTrabalhadores.includes(nome));
+    if (window.loginUsavelMs === undefined) {
+      const campos = ["CPF/CNPJ", "Senha"].map((p) => document.querySelector('input[placeholder="' + p + '"]'));
+      if (!campos.every(usavel)) return;
+      window.loginUsavelMs = performance.now();
+      window.scriptsAntesDoLogin = scriptsAteAgora();
+    }
+    // the form index.html carries (if any) replaced by the app's own
+    if (window.loginDoAppMs === undefined && !document.querySelector("[data-login-inicial]")) {
+      window.loginDoAppMs = performance.now();
+      window.scriptsAntesDoApp = scriptsAteAgora();
+    }
   };
   new MutationObserver(olhar).observe(document, { childList: true, subtree: true, attributes: true });
 })();
@@ -55,8 +64,10 @@ const MEDIDOR = `
 
 interface Visita {
   loginUsavelMs: number;
+  loginDoAppMs: number;
   bancoProntoMs: number;
   scripts: string[];
+  scriptsDoApp: string[];
 }
 
 async function visitar(url: string): Promise<Visita> {
@@ -68,13 +79,14 @@ async function visitar(url: string): Promise<Visita> {
     await pagina.waitForFunction(
       () => {
         const w = window as unknown as Record<string, unknown>;
-        return w.loginUsavelMs !== undefined && w.bancoProntoMs !== undefined;
+        return w.loginDoAppMs !== undefined && w.bancoProntoMs !== undefined;
       },
       undefined,
       { timeout: ESPERA_MS, polling: 100 },
     );
     const medida = (await pagina.evaluate(
-      "({ loginUsavelMs: window.loginUsavelMs, bancoProntoMs: window.bancoProntoMs, scripts: window.scriptsAntesDoLogin })",
+      `({ loginUsavelMs: window.loginUsavelMs, loginDoAppMs: window.loginDoAppMs, bancoProntoMs: window.bancoProntoMs,
+        scripts: window.scriptsAntesDoLogin, scriptsDoApp: window.scriptsAntesDoApp })`,
     )) as Visita;
     return medida;
   } finally {
@@ -126,21 +138,31 @@ async function principal(): Promise<void> {
         await app.fechar();
       }
     }
-    const scripts = visitas[0].scripts
-      .map((url) => new URL(url).pathname)
-      .filter((caminho) => caminho.endsWith(".js"));
+    const soJs = (urls: string[]) =>
+      urls.map((url) => new URL(url).pathname).filter((caminho) => caminho.endsWith(".js"));
+    const scripts = soJs(visitas[0].scripts);
+    const scriptsDoApp = soJs(visitas[0].scriptsDoApp);
     console.error(`# scripts before the login form: ${scripts.join(", ")}`);
+    console.error(`# scripts before the app's own login form: ${scriptsDoApp.join(", ")}`);
     const gzip = (caminho: string) => gzipSync(readFileSync(join(construcao.pasta, caminho))).length;
-    const jsGzipKb = scripts.reduce((soma, caminho) => soma + gzip(caminho), 0) / 1000;
+    const somaGzipKb = (lista: string[]) => lista.reduce((soma, caminho) => soma + gzip(caminho), 0) / 1000;
+    const jsGzipKb = somaGzipKb(scripts);
 
     imprimirFigura(BENCH, "visitas", VISITAS, "visitas", 0);
     imprimirFigura(BENCH, "scripts_antes_do_login", scripts.length, "arquivos", 0);
     julgarFigura(BENCH, "js_antes_do_login_gzip", jsGzipKb, "kB", METAS.jsAntesDoLogin, 1);
+    imprimirFigura(BENCH, "js_antes_do_login_do_app_gzip", somaGzipKb(scriptsDoApp), "kB", 1);
     const usavel = visitas.map((v) => v.loginUsavelMs);
+    const doApp = visitas.map((v) => v.loginDoAppMs);
     const pronto = visitas.map((v) => v.bancoProntoMs);
     julgarFigura(BENCH, "login_utilizavel_mediana", mediana(usavel), "ms", METAS.loginUtilizavel, 0);
+    imprimirFigura(BENCH, "login_utilizavel_min", Math.min(...usavel), "ms", 0);
     imprimirFigura(BENCH, "login_utilizavel_max", Math.max(...usavel), "ms", 0);
+    imprimirFigura(BENCH, "login_do_app_mediana", mediana(doApp), "ms", 0);
+    imprimirFigura(BENCH, "login_do_app_min", Math.min(...doApp), "ms", 0);
+    imprimirFigura(BENCH, "login_do_app_max", Math.max(...doApp), "ms", 0);
     julgarFigura(BENCH, "banco_pronto_mediana", mediana(pronto), "ms", METAS.bancoPronto, 0);
+    imprimirFigura(BENCH, "banco_pronto_min", Math.min(...pronto), "ms", 0);
     imprimirFigura(BENCH, "banco_pronto_max", Math.max(...pronto), "ms", 0);
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));

@@ -3,19 +3,25 @@
 
 import type { FormEvent } from "react";
 import { BarraProgresso, BotaoElevado } from "../widgets/Simples";
+import type { CampoLogin } from "./loginAntecipado";
 
 interface PropsCaixa {
+  nome: CampoLogin;
   valor: string;
   aoMudar?: (texto: string) => void;
   dica: string;
   senha?: boolean;
+  focada?: boolean;
 }
 
 /** A single-line box with its hint inside, on a white raised card. */
-function CaixaLogin({ valor, aoMudar, dica, senha = false }: PropsCaixa) {
+function CaixaLogin({ nome, valor, aoMudar, dica, senha = false, focada = false }: PropsCaixa) {
   return (
     <div className="login-caixa">
       <input
+        name={nome}
+        // biome-ignore lint/a11y/noAutofocus: only where the focus already was, on the form index.html carried
+        autoFocus={focada}
         value={valor}
         onChange={(e) => aoMudar?.(e.target.value)}
         placeholder={dica}
@@ -40,6 +46,8 @@ export interface PropsFormularioLogin {
   /** "Enviar", or Enter in a box */
   aoEnviar?: () => void;
   aoAbrirCadastro?: () => void;
+  /** the box that had the focus on the form index.html carried */
+  focoInicial?: CampoLogin | null;
 }
 
 /** The screen as drawn from its values alone. */
@@ -59,11 +67,26 @@ export function FormularioLogin(props: PropsFormularioLogin) {
       <div className="login-progresso">{executando && <BarraProgresso rotulo="Entrando" />}</div>
       <form className="login-formulario" noValidate onSubmit={aoSubmeter}>
         <h2 className="login-titulo">Login</h2>
-        <CaixaLogin valor={usuario} aoMudar={props.aoMudarUsuario} dica="CPF/CNPJ" />
-        <CaixaLogin valor={senha} aoMudar={props.aoMudarSenha} dica="Senha" senha />
-        <BotaoElevado aoPressionar={executando ? undefined : aoEnviar}>Enviar</BotaoElevado>
+        <CaixaLogin
+          nome="usuario"
+          valor={usuario}
+          aoMudar={props.aoMudarUsuario}
+          dica="CPF/CNPJ"
+          focada={props.focoInicial === "usuario"}
+        />
+        <CaixaLogin
+          nome="senha"
+          valor={senha}
+          aoMudar={props.aoMudarSenha}
+          dica="Senha"
+          senha
+          focada={props.focoInicial === "senha"}
+        />
+        <BotaoElevado acao="enviar" aoPressionar={executando ? undefined : aoEnviar}>
+          Enviar
+        </BotaoElevado>
         <div className="login-cadastro">
-          <button type="button" onClick={props.aoAbrirCadastro}>
+          <button type="button" data-acao="cadastro" onClick={props.aoAbrirCadastro}>
             Faça seu cadastro aqui!
           </button>
         </div>

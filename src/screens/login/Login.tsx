@@ -3,16 +3,17 @@
 // nor its styles before the form can be used. The other screens bring the toolkit when first
 // opened.
 
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import type { ControladorTexto } from "../../plataforma/controladorTexto";
 import { useTexto } from "../../plataforma/controladorTextoReact";
 import { useNavegador, usePaginaVisivel } from "../../plataforma/navegacao";
 import { FormularioLogin } from "./FormularioLogin";
+import { esquecerAcaoAntecipada, type LoginAntecipado, lerLoginAntecipado } from "./loginAntecipado";
 import "./login.css";
 import { LoginBloc, LoginCadastroEnviado, LoginEnviado, LoginIniciado, LoginOcultado } from "./loginBloc";
 
-function TelaLogin({ bloc }: { bloc: LoginBloc }) {
+function TelaLogin({ bloc, antecipado }: { bloc: LoginBloc; antecipado: LoginAntecipado | null }) {
   const estado = useBloc(bloc);
   const usuario = useTexto(bloc.controladorUsuario);
   const senha = useTexto(bloc.controladorSenha);
@@ -28,6 +29,20 @@ function TelaLogin({ bloc }: { bloc: LoginBloc }) {
   const mudar = (controlador: ControladorTexto) => (texto: string) => {
     controlador.texto = texto;
   };
+  const enviar = () => {
+    // the form has no validators: validating it always passes
+    if (bloc.podeEnviar) bloc.add(new LoginEnviado());
+  };
+  // a press made on the form index.html carried, before the scripts ran, is made now
+  const acaoAntecipada = useRef(antecipado?.acao ?? null);
+  useEffect(() => {
+    const acao = acaoAntecipada.current;
+    if (acao === null) return;
+    acaoAntecipada.current = null;
+    esquecerAcaoAntecipada();
+    if (acao === "enviar") enviar();
+    else if (acao === "cadastro") void abrirCadastro();
+  });
   return (
     <FormularioLogin
       usuario={usuario}
@@ -36,23 +51,23 @@ function TelaLogin({ bloc }: { bloc: LoginBloc }) {
       executando={estado.executando}
       aoMudarUsuario={mudar(bloc.controladorUsuario)}
       aoMudarSenha={mudar(bloc.controladorSenha)}
-      // the form has no validators: validating it always passes
-      aoEnviar={() => {
-        if (bloc.podeEnviar) bloc.add(new LoginEnviado());
-      }}
+      aoEnviar={enviar}
       aoAbrirCadastro={() => void abrirCadastro()}
+      focoInicial={antecipado?.foco}
     />
   );
 }
 
 /** The screen of route "/": the login, and the link to the partner registration. */
 export function Login() {
+  // read in the render that replaces the form index.html carried: nothing typed in between is lost
+  const [antecipado] = useState(() => lerLoginAntecipado());
   const navegador = useNavegador();
   const navegadorAtual = useRef(navegador);
   navegadorAtual.current = navegador;
   const bloc = useMaquina(
-    () =>
-      new LoginBloc({
+    () => {
+      const bloc = new LoginBloc({
         // fetched while the login downloads, so that the order list opens in the frame it ends
         aoComecar: () => navegadorAtual.current.precarregar("/listapedidos"),
         // the login screen stays beneath the order list
@@ -65,8 +80,14 @@ export function Login() {
               botoes: [{ rotulo: "OK", valor: true }],
             });
         },
-      }),
+      });
+      if (antecipado) {
+        bloc.controladorUsuario.texto = antecipado.usuario;
+        bloc.controladorSenha.texto = antecipado.senha;
+      }
+      return bloc;
+    },
     () => new LoginIniciado(),
   );
-  return <TelaLogin bloc={bloc} />;
+  return <TelaLogin bloc={bloc} antecipado={antecipado} />;
 }

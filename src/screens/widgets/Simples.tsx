@@ -12,12 +12,20 @@ export interface PropsBotaoElevado {
   children: ReactNode;
   /** without an action the button shows disabled */
   aoPressionar?: () => void;
+  /** names the press for what notes it before the scripts run (the login that index.html carries) */
+  acao?: string;
 }
 
 /** A raised button in the theme's primary colour, as the toolkit's contained one. */
-export function BotaoElevado({ children, aoPressionar }: PropsBotaoElevado) {
+export function BotaoElevado({ children, aoPressionar, acao }: PropsBotaoElevado) {
   return (
-    <button type="button" className="botao-elevado" disabled={!aoPressionar} onClick={aoPressionar}>
+    <button
+      type="button"
+      className="botao-elevado"
+      disabled={!aoPressionar}
+      onClick={aoPressionar}
+      data-acao={acao}
+    >
       {children}
     </button>
   );
