@@ -79,6 +79,20 @@ describe("LoginBloc", () => {
     bloc.fechar();
   });
 
+  it("keeps a login typed before the stored one was read", async () => {
+    // the boxes take typing (on the form index.html carries) while the database still opens
+    await db.insert("autenticacao", { autusuario: "12345678900", autsenha: "x" });
+    const bloc = criarBloc();
+    bloc.controladorUsuario.texto = "98765432100";
+    bloc.controladorSenha.texto = "segredo";
+    bloc.add(new LoginIniciado());
+    await bloc.ocioso();
+
+    expect(bloc.controladorUsuario.texto).toBe("98765432100");
+    expect(bloc.estado).toMatchObject({ usuario: "98765432100", senha: "segredo" });
+    bloc.fechar();
+  });
+
   it.each([
     ["another tab holds the database", new BancoEmUsoEmOutraAba()],
     ["the page was served from an insecure address", new OrigemInsegura("http://192.168.0.5:5173")],

@@ -181,7 +181,8 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
         emit(this.estado.alteraLogin({ enderecoServidor: endereco }));
       }
       const usuario = await lerPrimeiroUsuario(db);
-      if (usuario !== null) {
+      // the boxes take typing while the database opens: what was typed there wins
+      if (usuario !== null && this.controladorUsuario.texto === "") {
         this.controladorUsuario.texto = usuario;
         emit(this.estado.alteraLogin({ usuario }));
       }
