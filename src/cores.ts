@@ -10,6 +10,7 @@ import {
   orange,
   red,
 } from "@mui/material/colors";
+import { lighten } from "@mui/material/styles";
 
 /** The named colours the screens use beside the theme's palette. */
 export const cores = {
@@ -62,6 +63,8 @@ export const cores = {
   erroCadastro: "#E01A0C",
   /** the card of a product row */
   fundoLinhaProduto: blue[50],
+  /** the track of a product row's busy bar, as the toolkit's bar tints the primary blue */
+  fundoBarraProgresso: lighten(blue[700], 0.62),
   /** the label with the product's description on its row */
   rotuloProduto: lightBlue[100],
   /** dividers and the description label's text of the product and item screens */

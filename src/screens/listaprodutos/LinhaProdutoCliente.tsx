@@ -1,17 +1,20 @@
 // One product of the product list: its picture, its price for the order, its units and the
 // buttons that put a unit into the order or take one off. The row's machine lives with the row.
+//
+// The rows are plain elements styled once from the list (ESTILO_LINHAS_PRODUTO), looking as the
+// toolkit's outlined card, text and icon buttons they replace: a tree of toolkit components per
+// row is most of what a scroll and a tap's redrawing cost on a phone.
 import AddIcon from "@mui/icons-material/Add";
 import ImageNotSupportedIcon from "@mui/icons-material/ImageNotSupported";
 import RemoveIcon from "@mui/icons-material/Remove";
-import { Box, Button, Card, Divider, InputBase, LinearProgress, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
 import { dequal } from "dequal";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Produto } from "../../models/produto";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import { BotaoLista } from "../widgets/BotaoLista";
 import { SelectChave } from "../widgets/SelectChave";
 import {
   LinhaProdutoBloc,
@@ -26,6 +29,7 @@ import {
   MENSAGEM_PEDIDO_BLOQUEADO,
   MENSAGEM_PRECO_INDISPONIVEL,
   type PedidoGravado,
+  type UnidadeVenda,
 } from "./linhaProdutoBloc";
 
 export interface PropsLinhaProduto {
@@ -36,6 +40,149 @@ export interface PropsLinhaProduto {
 
 /** The height of a row's card with its price, which the placeholder keeps while it loads. */
 export const ALTURA_CARTAO = 298;
+
+/** The sliding part of the busy bar: moved by transform only, so no frame lays the page out again. */
+const deslizar = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+/** The rows' looks, given once by the list that holds them. */
+export const ESTILO_LINHAS_PRODUTO = {
+  "& .linha-produto": {
+    position: "relative",
+    boxSizing: "border-box",
+    m: 1,
+    p: 1,
+    minHeight: ALTURA_CARTAO,
+    bgcolor: cores.fundoLinhaProduto,
+    border: 1,
+    borderColor: "divider",
+    borderRadius: 1,
+    overflow: "hidden",
+    color: "text.primary",
+    typography: "body1",
+  },
+  "& .linha-produto.curta": { minHeight: 0 },
+  "& .rotulo": {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    height: 40,
+    maxWidth: 400,
+    mx: "auto",
+    my: 0,
+    px: 1.5,
+    borderRadius: 2,
+    bgcolor: cores.rotuloProduto,
+    fontWeight: 700,
+    fontSize: 18,
+    lineHeight: 1.5,
+    color: cores.azulAcinzentado,
+  },
+  "& .rotulo > span": { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  "& .corpo": { display: "flex", gap: 1.5, mt: 1 },
+  "& .imagem": {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 100,
+    height: 160,
+    flexShrink: 0,
+    borderRadius: 2,
+    objectFit: "contain",
+    bgcolor: "background.paper",
+  },
+  "& .imagem svg": { color: "text.disabled", fontSize: 40 },
+  "& .dados": { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" },
+  "& .codigo, & .origem": { fontSize: 13, color: "text.secondary" },
+  "& .origem": { fontSize: 12 },
+  "& .preco": { fontWeight: 700, fontSize: 35, lineHeight: 1.2, whiteSpace: "nowrap" },
+  "& .acao": {
+    alignSelf: "flex-start",
+    border: 0,
+    borderRadius: 1,
+    m: 0,
+    px: 0,
+    py: "4px",
+    bgcolor: "transparent",
+    color: cores.acaoLinhaProduto,
+    fontFamily: "inherit",
+    fontWeight: 500,
+    fontSize: "0.8125rem",
+    lineHeight: 1.75,
+    letterSpacing: "0.02857em",
+    textTransform: "uppercase",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+    "&:active": { bgcolor: "action.selected" },
+    "&:focus-visible": { bgcolor: "action.focus", outline: 0 },
+  },
+  "& .centro": { textAlign: "center" },
+  "& .centro .acao": { px: "5px" },
+  "& .divisor": { my: 1, mx: 0, border: 0, borderBottom: 1, borderColor: "divider" },
+  "& .controles": { display: "flex", alignItems: "center", gap: 0.5 },
+  "& .unidade": { flex: 1, minWidth: 0 },
+  "& .botao": {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flexShrink: 0,
+    p: 1,
+    m: 0,
+    border: 0,
+    borderRadius: "50%",
+    bgcolor: "transparent",
+    color: cores.acento,
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+    "&:active": { bgcolor: "action.selected" },
+    "&:focus-visible": { bgcolor: "action.focus", outline: 0 },
+    "&:disabled": { color: "action.disabled", cursor: "default", bgcolor: "transparent" },
+  },
+  "& .botao svg": { fontSize: 40 },
+  "& .quantidade": {
+    boxSizing: "border-box",
+    width: 72,
+    p: "4px 0",
+    border: 1,
+    borderColor: "divider",
+    borderRadius: 1,
+    bgcolor: "background.paper",
+    color: "text.primary",
+    font: "inherit",
+    fontSize: 20,
+    fontWeight: 700,
+    textAlign: "center",
+    outline: 0,
+    "&:disabled": { color: "text.disabled" },
+  },
+  "& .barra": {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 4,
+    overflow: "hidden",
+    bgcolor: cores.fundoBarraProgresso,
+  },
+  "& .barra.no-fluxo": { position: "relative", mt: 2 },
+  "& .barra > span": {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: "40%",
+    bgcolor: "primary.main",
+    animation: `${deslizar} 1.6s linear infinite`,
+    willChange: "transform",
+  },
+  "& .falha": { color: cores.alerta, fontWeight: 700, fontSize: 20 },
+  "& .motivo": { color: "text.secondary", fontSize: 14 },
+  "& .mensagem": { color: cores.alerta, textAlign: "center" },
+  "& .aviso": { color: "text.secondary", textAlign: "center", fontSize: 14 },
+} as const;
 
 /** An image address of host and path, fetched over plain HTTP as the back office serves it. */
 function enderecoImagem(imagem: string): string {
@@ -50,57 +197,62 @@ function enderecoImagem(imagem: string): string {
 
 function Imagem({ imagem, descricao }: { imagem: string | null; descricao: string }) {
   const [falhou, setFalhou] = useState(false);
-  const tamanho = { width: 100, height: 160, borderRadius: 2, flexShrink: 0 } as const;
   if (imagem === null || falhou)
     return (
-      <Box
-        sx={{
-          ...tamanho,
-          bgcolor: "background.paper",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-        aria-hidden
-      >
-        <ImageNotSupportedIcon sx={{ color: "text.disabled", fontSize: 40 }} />
-      </Box>
+      <span className="imagem" aria-hidden>
+        <ImageNotSupportedIcon />
+      </span>
     );
   return (
-    <Box
-      component="img"
+    <img
+      className="imagem"
       src={enderecoImagem(imagem)}
       alt={descricao}
       loading="lazy"
       onError={() => setFalhou(true)}
-      sx={{ ...tamanho, objectFit: "contain", bgcolor: "background.paper" }}
     />
   );
 }
 
 function Rotulo({ texto }: { texto: string }) {
   return (
-    <Box
-      sx={{
-        bgcolor: cores.rotuloProduto,
-        borderRadius: 2,
-        height: 40,
-        px: 1.5,
-        mx: "auto",
-        maxWidth: 400,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+    <h2 className="rotulo">
+      <span>{texto}</span>
+    </h2>
+  );
+}
+
+/** An indeterminate bar for a wait of unknown length. */
+function Barra({ rotulo, noFluxo = false }: { rotulo: string; noFluxo?: boolean }) {
+  return (
+    <span className={noFluxo ? "barra no-fluxo" : "barra"} role="progressbar" aria-label={rotulo}>
+      <span />
+    </span>
+  );
+}
+
+/** A round icon button of the row (plus, minus). */
+function BotaoRedondo({
+  rotulo,
+  desabilitado,
+  aoPressionar,
+  children,
+}: {
+  rotulo: string;
+  desabilitado: boolean;
+  aoPressionar: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="botao"
+      aria-label={rotulo}
+      disabled={desabilitado}
+      onClick={aoPressionar}
     >
-      <Typography
-        component="h2"
-        noWrap
-        sx={{ fontWeight: 700, fontSize: 18, color: cores.azulAcinzentado, minWidth: 0 }}
-      >
-        {texto}
-      </Typography>
-    </Box>
+      {children}
+    </button>
   );
 }
 
@@ -127,26 +279,17 @@ function CaixaQuantidade({
     if (texto !== mostrada) aoDigitar(texto);
   };
   return (
-    <InputBase
+    <input
+      className="quantidade"
       value={texto}
       disabled={desabilitada}
+      inputMode="decimal"
+      aria-label={`Quantidade de ${descricao} no pedido`}
       onChange={(e) => setTexto(e.target.value)}
       onFocus={(e) => e.target.select()}
       onBlur={confirma}
       onKeyDown={(e) => {
         if (e.key === "Enter") confirma();
-      }}
-      inputProps={{
-        inputMode: "decimal",
-        "aria-label": `Quantidade de ${descricao} no pedido`,
-        style: { textAlign: "center", fontSize: 20, fontWeight: 700, padding: "4px 0" },
-      }}
-      sx={{
-        width: 72,
-        border: 1,
-        borderColor: "divider",
-        borderRadius: 1,
-        bgcolor: "background.paper",
       }}
     />
   );
@@ -172,24 +315,18 @@ const Apresentacao = memo(function Apresentacao({
   return (
     <>
       <Rotulo texto={descricao} />
-      <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>
+      <div className="corpo">
         <Imagem imagem={imagem} descricao={descricao} />
-        <Box
-          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
-        >
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+        <div className="dados">
+          <span className="codigo">
             Cód. {produto.cp1codig}
             {produto.cp1ref99 ? ` · ${produto.cp1ref99}` : ""}
-          </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 35, lineHeight: 1.2, whiteSpace: "nowrap" }}>
-            R$ {formataValor(preco)}
-          </Typography>
-          {origemPreco && (
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{origemPreco}</Typography>
-          )}
-          <Button
-            size="small"
-            sx={{ alignSelf: "flex-start", px: 0, color: cores.acaoLinhaProduto }}
+          </span>
+          <span className="preco">R$ {formataValor(preco)}</span>
+          {origemPreco && <span className="origem">{origemPreco}</span>}
+          <button
+            type="button"
+            className="acao"
             onClick={() =>
               void navegador.pushNamed("/notasperiodo", {
                 origem: "historico",
@@ -198,10 +335,35 @@ const Apresentacao = memo(function Apresentacao({
             }
           >
             Histórico de Compras
-          </Button>
-        </Box>
-      </Box>
+          </button>
+        </div>
+      </div>
     </>
+  );
+});
+
+/** The unit chooser, drawn again only when the units, the unit or its being locked change. */
+const Unidade = memo(function Unidade({
+  unidades,
+  unidade,
+  desabilitada,
+  aoEscolher,
+}: {
+  unidades: readonly UnidadeVenda[];
+  unidade: string;
+  desabilitada: boolean;
+  aoEscolher: (unidade: string) => void;
+}) {
+  return (
+    <div className="unidade">
+      <SelectChave
+        itens={unidades.map((u) => ({ codigo: u.codigo, descricao: u.descricao }))}
+        selecionado={unidade}
+        legenda="Unidade"
+        desabilitado={desabilitada}
+        aoAlterar={(codigo) => codigo !== null && aoEscolher(codigo)}
+      />
+    </div>
   );
 });
 
@@ -226,104 +388,86 @@ function LinhaProduto({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
   const { produto, pedido } = carregar;
   const descricao = produto.cp1descr ?? "";
 
+  // stable for the row's life, so that the memoised unit chooser is not drawn again with each state
+  const [escolherUnidade] = useState(() => (codigo: string) => bloc.add(new LinhaProdutosTrocaUnida(codigo)));
+
   // the row takes its full height at once: a short placeholder would let the list draw (and
   // price) many more rows for a moment, then drop them as the prices arrive
   if (estado === null)
     return (
-      <Card
-        variant="outlined"
-        sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO }}
-      >
+      <div className="linha-produto">
         <Rotulo texto={descricao} />
-        <LinearProgress aria-label={`Carregando ${descricao}`} sx={{ mt: 2 }} />
-      </Card>
+        <Barra rotulo={`Carregando ${descricao}`} noFluxo />
+      </div>
     );
   if (estado instanceof LinhaProdutoFalhou)
     return (
-      <Card variant="outlined" sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1 }}>
+      <div className="linha-produto curta">
         <Rotulo texto={descricao} />
-        <Box role="alert" sx={{ textAlign: "center", mt: 1 }}>
-          <Typography sx={{ color: cores.alerta, fontWeight: 700, fontSize: 20 }}>
-            {MENSAGEM_PRECO_INDISPONIVEL}
-          </Typography>
-          <Typography sx={{ color: "text.secondary", fontSize: 14 }}>{estado.mensagem}</Typography>
-        </Box>
-        <Box sx={{ textAlign: "center" }}>
-          <Button size="small" sx={{ color: cores.acaoLinhaProduto }} onClick={() => bloc.add(carregar)}>
+        <div role="alert" className="centro" style={{ marginTop: 8 }}>
+          <div className="falha">{MENSAGEM_PRECO_INDISPONIVEL}</div>
+          <div className="motivo">{estado.mensagem}</div>
+        </div>
+        <div className="centro">
+          <button type="button" className="acao" onClick={() => bloc.add(carregar)}>
             Tentar de novo
-          </Button>
-        </Box>
-      </Card>
+          </button>
+        </div>
+      </div>
     );
   if (!(estado instanceof LinhaProdutoLoaded)) return null;
   const parado = estado.bloqueado || estado.ocupada;
   return (
-    <Card
-      variant="outlined"
-      component="article"
-      aria-label={descricao}
-      aria-busy={estado.ocupada}
-      sx={{ bgcolor: cores.fundoLinhaProduto, m: 1, p: 1, minHeight: ALTURA_CARTAO, position: "relative" }}
-    >
+    <article className="linha-produto" aria-label={descricao} aria-busy={estado.ocupada}>
       <Apresentacao
         produto={produto}
         preco={estado.preco}
         imagem={estado.imagem}
         origemPreco={estado.origemPreco}
       />
-      <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <SelectChave
-            itens={estado.unidades.map((u) => ({ codigo: u.codigo, descricao: u.descricao }))}
-            selecionado={estado.unidade}
-            legenda="Unidade"
-            desabilitado={estado.ocupada}
-            aoAlterar={(codigo) => codigo !== null && bloc.add(new LinhaProdutosTrocaUnida(codigo))}
-          />
-        </Box>
+      <hr className="divisor" />
+      <div className="controles">
+        <Unidade
+          unidades={estado.unidades}
+          unidade={estado.unidade}
+          desabilitada={estado.ocupada}
+          aoEscolher={escolherUnidade}
+        />
         {!estado.consulta && (
           <>
-            <BotaoLista
-              icone={<RemoveIcon />}
+            <BotaoRedondo
               rotulo={`Tirar uma unidade de ${descricao}`}
               desabilitado={parado}
               aoPressionar={() => bloc.add(new LinhaProdutosRetiraItens(pedido))}
-            />
+            >
+              <RemoveIcon />
+            </BotaoRedondo>
             <CaixaQuantidade
               quantidade={estado.itenspedido}
               descricao={descricao}
               desabilitada={parado}
               aoDigitar={(texto) => bloc.add(new LinhaProdutosDigitaQuantidade(pedido, texto))}
             />
-            <BotaoLista
-              icone={<AddIcon />}
+            <BotaoRedondo
               rotulo={`Adicionar uma unidade de ${descricao}`}
               desabilitado={parado}
               aoPressionar={() => bloc.add(new LinhaProdutosInsereItens(pedido))}
-            />
+            >
+              <AddIcon />
+            </BotaoRedondo>
           </>
         )}
-      </Box>
+      </div>
       {/* laid over the card's foot: a bar that took room would change the row's height, and the
           list would place every row again at the start and at the end of each change */}
-      {estado.ocupada && (
-        <LinearProgress
-          aria-label={`Alterando ${descricao} no pedido`}
-          sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}
-        />
-      )}
+      {estado.ocupada && <Barra rotulo={`Alterando ${descricao} no pedido`} />}
       {estado.mensagem ? (
-        <Typography role="alert" sx={{ color: cores.alerta, textAlign: "center" }}>
+        <div role="alert" className="mensagem">
           {estado.mensagem}
-        </Typography>
+        </div>
       ) : (
-        estado.bloqueado && (
-          <Typography sx={{ color: "text.secondary", textAlign: "center", fontSize: 14 }}>
-            {MENSAGEM_PEDIDO_BLOQUEADO}
-          </Typography>
-        )
+        estado.bloqueado && <div className="aviso">{MENSAGEM_PEDIDO_BLOQUEADO}</div>
       )}
-    </Card>
+    </article>
   );
 }

@@ -12,7 +12,7 @@ import { BarraTitulo } from "../widgets/BarraTitulo";
 import { Input } from "../widgets/Input";
 import { LeitorCodigoBarras } from "../widgets/LeitorCodigoBarras";
 import { ListaVirtual } from "../widgets/ListaVirtual";
-import { ALTURA_CARTAO, LinhaProdutoCliente } from "./LinhaProdutoCliente";
+import { ALTURA_CARTAO, ESTILO_LINHAS_PRODUTO, LinhaProdutoCliente } from "./LinhaProdutoCliente";
 import { LinhaProdutosCarregarDados, NATUREZA_PADRAO, type PedidoGravado } from "./linhaProdutoBloc";
 import {
   ARGUMENTOS_PEDIDO,
@@ -32,6 +32,15 @@ import {
  */
 const ALTURA_LINHA = ALTURA_CARTAO + 16;
 const LINHAS_ALEM = 1;
+
+/** The list's area, which gives its rows their looks. */
+const ESTILO_LISTA = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  ...ESTILO_LINHAS_PRODUTO,
+} as const;
 
 /** The route's arguments as texts (an order form passes its number as a number). */
 function comoArgumentos(valor: unknown): ArgumentosLista | null {
@@ -153,56 +162,58 @@ export function ListaProdutos({
           <CircularProgress aria-label="Carregando produtos" />
         </Box>
       ) : (
-        <ListaVirtual
-          itens={carregada.produtos}
-          alturaEstimada={ALTURA_LINHA}
-          alem={LINHAS_ALEM}
-          rotulo="Produtos"
-          chave={(p) => p.cp1codig}
-          aoRolar={(noFim) => {
-            const tamanho = carregada.produtos.length;
-            if (!noFim || tamanho === 0 || maisPedidoEm.current === tamanho) return;
-            maisPedidoEm.current = tamanho;
-            bloc.add(new ListaProdutosCarregarDados());
-          }}
-          renderizar={(produto) => (
-            <LinhaProdutoCliente
-              carregar={
-                new LinhaProdutosCarregarDados(
-                  produto,
-                  carregada.parametros,
-                  carregada.planoselecionado,
-                  carregada.filialselecionada?.filcodig ?? 1,
-                  numero,
-                  carregada.pedido?.pc1cdnop != null ? String(carregada.pedido.pc1cdnop) : NATUREZA_PADRAO,
-                  carregada.pedido?.pc1codig ?? 0,
-                  carregada.pedido === null,
-                  carregada.corTamanhoBusca,
-                  carregada.produtosDoServidor,
-                )
-              }
-              aoAlterarPedido={aoMudarPedido}
-            />
-          )}
-          rodape={
-            carregada.mensagem ? (
-              <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
-                <Typography sx={{ color: cores.alerta }}>{carregada.mensagem}</Typography>
-                <Button
-                  size="small"
-                  sx={{ color: cores.acaoLinhaProduto }}
-                  onClick={() => bloc.add(new ListaProdutosAlteraCp1Descr(carregada.cmpCp1descr))}
-                >
-                  Tentar de novo
-                </Button>
-              </Box>
-            ) : carregada.produtos.length === 0 && !carregada.buscando ? (
-              <Typography sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>
-                Nenhum produto encontrado
-              </Typography>
-            ) : null
-          }
-        />
+        <Box sx={ESTILO_LISTA}>
+          <ListaVirtual
+            itens={carregada.produtos}
+            alturaEstimada={ALTURA_LINHA}
+            alem={LINHAS_ALEM}
+            rotulo="Produtos"
+            chave={(p) => p.cp1codig}
+            aoRolar={(noFim) => {
+              const tamanho = carregada.produtos.length;
+              if (!noFim || tamanho === 0 || maisPedidoEm.current === tamanho) return;
+              maisPedidoEm.current = tamanho;
+              bloc.add(new ListaProdutosCarregarDados());
+            }}
+            renderizar={(produto) => (
+              <LinhaProdutoCliente
+                carregar={
+                  new LinhaProdutosCarregarDados(
+                    produto,
+                    carregada.parametros,
+                    carregada.planoselecionado,
+                    carregada.filialselecionada?.filcodig ?? 1,
+                    numero,
+                    carregada.pedido?.pc1cdnop != null ? String(carregada.pedido.pc1cdnop) : NATUREZA_PADRAO,
+                    carregada.pedido?.pc1codig ?? 0,
+                    carregada.pedido === null,
+                    carregada.corTamanhoBusca,
+                    carregada.produtosDoServidor,
+                  )
+                }
+                aoAlterarPedido={aoMudarPedido}
+              />
+            )}
+            rodape={
+              carregada.mensagem ? (
+                <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
+                  <Typography sx={{ color: cores.alerta }}>{carregada.mensagem}</Typography>
+                  <Button
+                    size="small"
+                    sx={{ color: cores.acaoLinhaProduto }}
+                    onClick={() => bloc.add(new ListaProdutosAlteraCp1Descr(carregada.cmpCp1descr))}
+                  >
+                    Tentar de novo
+                  </Button>
+                </Box>
+              ) : carregada.produtos.length === 0 && !carregada.buscando ? (
+                <Typography sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>
+                  Nenhum produto encontrado
+                </Typography>
+              ) : null
+            }
+          />
+        </Box>
       )}
       {!embutida && (
         <Box sx={{ px: 2, py: 1, textAlign: "right", minHeight: 40, borderTop: 1, borderColor: "divider" }}>
