@@ -302,6 +302,25 @@ describe("later login, checked on the device", () => {
   });
 });
 
+describe("the caller told that the downloads are on their way", () => {
+  /** Logs in and gives, for each call of `aoBaixar`, whether the login had already ended. */
+  async function avisos(senha: string): Promise<boolean[]> {
+    const chamadas: boolean[] = [];
+    let terminou = false;
+    await fazLogin(entrada(senha), opcoes(), { aoBaixar: () => chamadas.push(terminou) });
+    terminou = true;
+    await new Promise((pronto) => setTimeout(pronto, 10));
+    return chamadas;
+  }
+
+  it("once, while the downloads run, at a first and a later login; never for a refused one", async () => {
+    expect(await avisos("errada")).toEqual([]);
+    expect(await avisos("demo")).toEqual([false]);
+    expect(await avisos("demo2")).toEqual([]);
+    expect(await avisos("demo")).toEqual([false]);
+  });
+});
+
 describe("a login stored by another device, whose hash this build cannot check", () => {
   const arquivo = new Uint8Array(readFileSync(join(import.meta.dirname, "../db/fixtures/outro-aparelho.db")));
   let bd: BancoDados;

@@ -29,6 +29,21 @@ export interface EntradaLogin {
   enderecoServidor: string;
 }
 
+/** What the caller may be told while a login runs. */
+export interface AcompanhamentoLogin {
+  /**
+   * The downloads are on their way: the main thread waits on them for a while, and the next
+   * screen may be prepared meanwhile. Called once, after the requests' own first steps; not
+   * called for a login refused before them.
+   */
+  aoBaixar?: () => void;
+}
+
+/** Runs `aoBaixar` in a task of its own, after the microtasks that send the requests. */
+function avisarDownloads({ aoBaixar }: AcompanhamentoLogin): void {
+  if (aoBaixar) setTimeout(aoBaixar, 0);
+}
+
 export type ResultadoLogin =
   | {
       tipo: "entrou";
@@ -116,7 +131,10 @@ async function conferirNoServidor(entrada: EntradaLogin, dependencias: Dependenc
   return { tipo: "aceito", dados };
 }
 
-/** The hash of the typed password, begun at once: it takes a noticeable moment on a phone. */
+/**
+ * The hash of the typed password, begun once the back office's check is on its way, so that it
+ * never delays the request: it takes a noticeable moment on a phone.
+ */
 function hashEmParalelo(entrada: EntradaLogin): Promise<Autenticacao> {
   const hash = Autenticacao.criar(entrada.usuario, entrada.senha);
   hash.catch(() => undefined); // a refused login never looks at it
@@ -134,8 +152,9 @@ async function conferirComHash(
   entrada: EntradaLogin,
   dependencias: Dependencias,
 ): Promise<ConferenciaComHash> {
+  const resposta = conferirNoServidor(entrada, dependencias);
   const hash = hashEmParalelo(entrada);
-  const conferencia = await conferirNoServidor(entrada, dependencias);
+  const conferencia = await resposta;
   if (conferencia.tipo !== "aceito") return conferencia;
   return { ...conferencia, autenticacao: await hash };
 }
@@ -147,17 +166,18 @@ async function conferirComHash(
  * holds no login, so a failure (or the tab killed) leaves the next attempt a first login.
  */
 async function primeiroLogin(
-  _db: Banco,
   entrada: EntradaLogin,
   dependencias: Dependencias,
+  acompanhamento: AcompanhamentoLogin,
 ): Promise<ResultadoLogin> {
+  const resposta = conferirNoServidor(entrada, dependencias);
   const hash = hashEmParalelo(entrada);
-  const conferencia = await conferirNoServidor(entrada, dependencias);
+  const conferencia = await resposta;
   if (conferencia.tipo !== "aceito") return conferencia;
   const lidos = lerDadosPrimeiroLogin(conferencia.dados);
 
   // the hash goes on while the customers download; it is over long before they are stored
-  const tempos = await sincronizaCliente(dependencias, {
+  const download = sincronizaCliente(dependencias, {
     destino: { identificacao: lidos.identificacao, endereco: entrada.enderecoServidor },
     aoFinal: async (tx) => {
       const autenticacao = await hash;
@@ -173,6 +193,8 @@ async function primeiroLogin(
       await new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(servidor.serid, 3.0));
     },
   });
+  avisarDownloads(acompanhamento);
+  const tempos = await download;
   return { tipo: "entrou", primeiroLogin: true, tempos, aviso: null };
 }
 
@@ -227,6 +249,7 @@ export async function vinculaServidor(db: Banco, endereco: string): Promise<void
 export async function fazLogin(
   entrada: EntradaLogin,
   opcoes: OpcoesDependencias = {},
+  acompanhamento: AcompanhamentoLogin = {},
 ): Promise<ResultadoLogin> {
   const dependencias = comPadroes(opcoes);
   try {
@@ -234,7 +257,7 @@ export async function fazLogin(
     const db = await dependencias.banco();
     const primeiro = await verificaAutenticacao(db);
     const autenticacoes = new AutenticacaoProvider(db);
-    if (primeiro) return await primeiroLogin(db, entrada, dependencias);
+    if (primeiro) return await primeiroLogin(entrada, dependencias, acompanhamento);
     if (await autenticacoes.precisaConferirNoServidor(entrada.usuario)) {
       const recusa = await loginRenovandoHash(db, entrada, dependencias);
       if (recusa) return recusa;
@@ -244,7 +267,9 @@ export async function fazLogin(
       await vinculaServidor(db, entrada.enderecoServidor);
     }
     try {
-      const tempos = await sincronizaCliente(dependencias);
+      const download = sincronizaCliente(dependencias);
+      avisarDownloads(acompanhamento);
+      const tempos = await download;
       return { tipo: "entrou", primeiroLogin: false, tempos, aviso: null };
     } catch (erro) {
       log.aviso("Login sem a atualização de clientes e planos:", erro);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sobDemanda } from "../../telaSobDemanda";
 import { log } from "../log";
@@ -49,9 +49,14 @@ const rotas = Object.fromEntries(
   ["/", "/menu", "/a", "/b", "/guardada"].map((nome) => [nome, () => <Pagina nome={nome} />]),
 );
 
-/** A screen loaded apart from the first load. */
+/** A screen loaded apart from the first load, counting its machines made and its effects run. */
+const tardia = { criadas: 0, montadas: 0 };
 function Tardia() {
-  return <h1>tardia</h1>;
+  const [maquina] = useState(() => ++tardia.criadas);
+  useEffect(() => {
+    tardia.montadas++;
+  }, []);
+  return <h1>tardia {maquina}</h1>;
 }
 
 function pilhaVisivel(): string[] {
@@ -159,22 +164,47 @@ describe("navigator without history", () => {
     expect(pilhaVisivel()).toEqual(["/"]);
   });
 
-  it("fetches a route's screen ahead of its push, which then draws it at once", async () => {
+  it("draws a route's screen hidden ahead of its push, which then shows that same page", async () => {
+    tardia.criadas = 0;
+    tardia.montadas = 0;
     const importar = vi.fn(async () => ({ Tardia }));
-    const tardia = sobDemanda(importar, "Tardia");
-    render(<ProvedorNavegacao rotas={{ ...rotas, "/tardia": tardia }} usarHistorico={false} />);
+    const rota = sobDemanda(importar, "Tardia");
+    render(<ProvedorNavegacao rotas={{ ...rotas, "/tardia": rota }} usarHistorico={false} />);
     act(() => {
       nav.precarregar("/tardia");
-      nav.precarregar("/a"); // a route of the first load has nothing to fetch
       nav.precarregar("/naoexiste");
     });
-    await waitFor(() => expect(importar).toHaveBeenCalledTimes(1));
-    expect(pilhaVisivel()).toEqual(["/"]);
-    // the fetch under way (the screen and the toolkit's theme) has ended
-    await act(() => tardia.carregar());
+    // drawn, hidden from the user, its effects waiting for the push
+    await waitFor(() => expect(tardia.criadas).toBe(1));
+    expect(screen.queryByRole("heading", { name: "tardia 1" })).toBeNull();
+    expect(tardia.montadas).toBe(0);
+    expect(topo()).toBe("/");
+
     act(() => void nav.pushNamed("/tardia"));
-    expect(screen.getByRole("heading", { name: "tardia" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "tardia 1" })).toBeTruthy();
+    expect(tardia.montadas).toBe(1);
+    expect(pilhaVisivel()).toEqual(["/", "/tardia"]);
+    // a second page of the route is a new one
+    act(() => void nav.pushNamed("/tardia"));
+    expect(screen.getByRole("heading", { name: "tardia 2" })).toBeTruthy();
     expect(importar).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws no page ahead for a route pushed before its code arrived", async () => {
+    let chegar: () => void = () => undefined;
+    const chegada = new Promise<void>((ok) => (chegar = ok));
+    const rota = sobDemanda(() => chegada.then(() => ({ Tardia })), "Tardia");
+    render(<ProvedorNavegacao rotas={{ ...rotas, "/tardia": rota }} usarHistorico={false} />);
+    act(() => {
+      nav.precarregar("/tardia");
+      void nav.pushNamed("/tardia");
+    });
+    await act(async () => {
+      chegar();
+      await rota.carregar();
+    });
+    expect(screen.getAllByRole("heading", { name: /^tardia/ })).toHaveLength(1);
+    expect(document.querySelectorAll("[data-rota='/tardia']")).toHaveLength(1);
   });
 
   it("resolves a dialog with the chosen button; a dismissable one with undefined on back", async () => {

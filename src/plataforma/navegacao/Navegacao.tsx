@@ -3,6 +3,7 @@
 // not opaque lets the one beneath show around it).
 
 import {
+  Activity,
   type ComponentType,
   type CSSProperties,
   createContext,
@@ -82,7 +83,7 @@ export function ProvedorNavegacao({
     if (!usarHistorico || typeof window === "undefined") return;
     return controle.conectarHistorico(window, window.history);
   }, [controle, usarHistorico]);
-  const { pilha, dialogos } = useSyncExternalStore(
+  const { pilha, dialogos, preparada } = useSyncExternalStore(
     controle.assinar,
     controle.instantaneo,
     controle.instantaneo,
@@ -93,19 +94,23 @@ export function ProvedorNavegacao({
   let primeiraMostrada = topo;
   while (primeiraMostrada > 0 && !pilha[primeiraMostrada].opaca) primeiraMostrada--;
 
+  // one list, keyed by page: the page drawn ahead keeps its place (and its state) when pushed
+  const paginas = preparada ? [...pilha, preparada] : pilha;
+
   return (
     <ContextoNavegador.Provider value={controle}>
-      {pilha.map((pagina, i) => (
-        <CamadaPagina
-          key={pagina.id}
-          pagina={pagina}
-          nivel={i}
-          topo={i === topo}
-          mostrada={i >= primeiraMostrada}
-          rotas={rotas}
-          controle={controle}
-          envoltorio={Envolver}
-        />
+      {paginas.map((pagina, i) => (
+        <Activity key={pagina.id} mode={pagina === preparada ? "hidden" : "visible"}>
+          <CamadaPagina
+            pagina={pagina}
+            nivel={i}
+            topo={i === topo}
+            mostrada={i >= primeiraMostrada && pagina !== preparada}
+            rotas={rotas}
+            controle={controle}
+            envoltorio={Envolver}
+          />
+        </Activity>
       ))}
       {dialogos.length > 0 && (
         <Suspense fallback={null}>

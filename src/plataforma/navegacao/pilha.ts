@@ -24,6 +24,8 @@ export type Dialogo =
 export interface EstadoNavegacao {
   readonly pilha: readonly Pagina[];
   readonly dialogos: readonly Dialogo[];
+  /** a route's page drawn hidden ahead of its push, which then shows it as it stands */
+  readonly preparada: Pagina | null;
 }
 
 export interface OpcoesPush {
@@ -44,8 +46,9 @@ export interface NavegadorApp extends Navegador {
   /** The arguments of every page of the route on the stack, bottom first. */
   argumentosAbertos(nome: string): Argumentos[];
   /**
-   * Fetches a route's screen ahead of its push, while the user waits on something else; a
-   * fetch that fails is tried again, and shown, by the push.
+   * Fetches a route's screen and draws it hidden, while the user waits on something else, so
+   * that the next push of the route without arguments shows it in one frame. Its effects (its
+   * machine's first event) wait for the push; a fetch that fails is tried again by the push.
    */
   precarregar(nome: string): void;
 }
@@ -89,7 +92,11 @@ export class ControleNavegacao {
     /** fetches the code of a route's screen, where it is loaded apart */
     private readonly carregarRota: (nome: string) => Promise<unknown> = async () => undefined,
   ) {
-    this.estado = { pilha: [this.novaPagina(inicial, argumentosIniciais, undefined, true)], dialogos: [] };
+    this.estado = {
+      pilha: [this.novaPagina(inicial, argumentosIniciais, undefined, true)],
+      dialogos: [],
+      preparada: null,
+    };
     this.navegador = {
       pushNamed: (nome, args) => this.pushNamed(nome, args),
       pop: (valor) => this.pop(valor),
@@ -140,7 +147,7 @@ export class ControleNavegacao {
 
   pushNamed<R>(nome: string, args?: Argumentos): Promise<R | undefined> {
     if (!this.rotaExiste(nome)) return this.rotaRecusada(nome);
-    return this.empilhar<R>(this.novaPagina(nome, args, undefined, true), this.estado.pilha);
+    return this.empilhar<R>(this.paginaDaRota(nome, args), this.estado.pilha);
   }
 
   precarregar(nome: string): void {
@@ -148,8 +155,16 @@ export class ControleNavegacao {
       log.erro(new RotaDesconhecida(nome).message);
       return;
     }
-    this.carregarRota(nome).catch((erro) =>
-      log.aviso(`Navegação: ${nome} não carregada antes da hora`, erro),
+    const primeiroIdDepois = this.proximoId;
+    this.carregarRota(nome).then(
+      () => {
+        const { pilha, preparada } = this.estado;
+        // pushed before its code arrived: that page is the one shown, and no other is drawn
+        const empilhadaNaEspera = pilha.some((p) => p.nome === nome && p.id >= primeiroIdDepois);
+        if (preparada?.nome === nome || empilhadaNaEspera) return;
+        this.publicar({ ...this.estado, preparada: this.novaPagina(nome, undefined, undefined, true) });
+      },
+      (erro) => log.aviso(`Navegação: ${nome} não carregada antes da hora`, erro),
     );
   }
 
@@ -171,7 +186,7 @@ export class ControleNavegacao {
     if (!this.rotaExiste(nome)) return this.rotaRecusada(nome);
     const { pilha } = this.estado;
     const ate = pilha.map((p) => p.nome).lastIndexOf(ateNome);
-    return this.empilhar<R>(this.novaPagina(nome, args, undefined, true), pilha.slice(0, ate + 1));
+    return this.empilhar<R>(this.paginaDaRota(nome, args), pilha.slice(0, ate + 1));
   }
 
   mostrarDialogo<T>(opcoes: OpcoesDialogo<T>): Promise<T | undefined> {
@@ -235,6 +250,14 @@ export class ControleNavegacao {
   }
 
   // --- inner workings ---
+
+  /** The page a push of the route puts on the stack: the one drawn ahead, when it fits. */
+  private paginaDaRota(nome: string, args: Argumentos): Pagina {
+    const { preparada } = this.estado;
+    if (preparada?.nome !== nome || args !== undefined) return this.novaPagina(nome, args, undefined, true);
+    this.estado = { ...this.estado, preparada: null };
+    return preparada;
+  }
 
   private novaPagina(nome: string, args: Argumentos, conteudo: unknown, opaca: boolean): Pagina {
     return { id: this.proximoId++, nome, args, conteudo, opaca };

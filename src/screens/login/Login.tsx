@@ -68,8 +68,8 @@ export function Login() {
   const bloc = useMaquina(
     () => {
       const bloc = new LoginBloc({
-        // fetched while the login downloads, so that the order list opens in the frame it ends
-        aoComecar: () => navegadorAtual.current.precarregar("/listapedidos"),
+        // drawn while the login downloads, so that the order list opens in the frame it ends
+        aoBaixar: () => navegadorAtual.current.precarregar("/listapedidos"),
         // the login screen stays beneath the order list
         aoEntrar: (aviso) => {
           void navegadorAtual.current.pushNamed("/listapedidos");

@@ -111,7 +111,7 @@ describe("LoginBloc", () => {
     const bloc = new LoginBloc({
       banco: async () => db,
       servidor: retaguarda.endereco,
-      aoComecar: () => passos.push(bloc.estado.executando ? "começou" : "começou parado"),
+      aoBaixar: () => passos.push(bloc.estado.executando ? "baixando" : "baixando parado"),
       aoEntrar: () => passos.push("entrou"),
     });
     bloc.controladorUsuario.texto = "demo";
@@ -121,7 +121,7 @@ describe("LoginBloc", () => {
     expect(bloc.podeEnviar).toBe(false);
     await bloc.ocioso();
 
-    expect(passos).toEqual(["começou", "entrou"]);
+    expect(passos).toEqual(["baixando", "entrou"]);
     expect(await contar(db, "autenticacao")).toBe(1);
     expect(bloc.estado).toMatchObject({ executando: false, mensagem: "", usuario: "demo" });
     expect(bloc.estado.servidores).toEqual([{ serid: 1, serip: retaguarda.endereco }]);

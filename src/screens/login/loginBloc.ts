@@ -115,8 +115,8 @@ export type EventoLogin =
 export interface OpcoesLoginBloc extends OpcoesDependencias {
   /** opens the order list on top of the login screen */
   aoEntrar?: (aviso: string | null) => void;
-  /** a login was sent to be checked: what `aoEntrar` opens may be prepared meanwhile */
-  aoComecar?: () => void;
+  /** the login's downloads are on their way: what `aoEntrar` opens may be prepared meanwhile */
+  aoBaixar?: () => void;
 }
 
 /**
@@ -131,7 +131,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
 
   private readonly dependencias: Dependencias;
   private readonly aoEntrar: (aviso: string | null) => void;
-  private readonly aoComecar: () => void;
+  private readonly aoBaixar: () => void;
   private readonly desligar: (() => void)[];
   constructor(opcoes: OpcoesLoginBloc = {}) {
     const dependencias = comPadroes(opcoes);
@@ -139,7 +139,7 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
     super(LoginState.inicial(endereco));
     this.dependencias = dependencias;
     this.aoEntrar = opcoes.aoEntrar ?? (() => {});
-    this.aoComecar = opcoes.aoComecar ?? (() => {});
+    this.aoBaixar = opcoes.aoBaixar ?? (() => {});
     this.controladorServidor = new ControladorTexto(endereco);
     this.desligar = [
       this.controladorUsuario.ouvir((texto) => this.add(new LoginUsuarioAlterado(texto))),
@@ -200,9 +200,12 @@ export class LoginBloc extends Bloc<EventoLogin, LoginState> {
       emit(this.estado.alteraLogin({ mensagem: MENSAGEM_LOGIN_LONGO }));
       return;
     }
+    // the login's first reading is on its way while the screen draws its progress
+    const emCurso = fazLogin({ usuario, senha, enderecoServidor }, this.dependencias, {
+      aoBaixar: this.aoBaixar,
+    });
     emit(this.estado.alteraLogin({ executando: true }));
-    this.aoComecar();
-    const resultado = await fazLogin({ usuario, senha, enderecoServidor }, this.dependencias);
+    const resultado = await emCurso;
     if (resultado.tipo === "mensagem") {
       emit(this.estado.alteraLogin({ mensagem: resultado.mensagem, executando: false }));
       return;
