@@ -109,6 +109,16 @@ function configuracaoDoServidor(serid: number, conmesesnotas: number): Configura
   });
 }
 
+/**
+ * Waits for every write and then fails with the first failure, if any: none is left running
+ * into the rollback of its transaction.
+ */
+async function todasFeitas(escritas: readonly Promise<unknown>[]): Promise<void> {
+  const resultados = await Promise.allSettled(escritas);
+  const falha = resultados.find((r) => r.status === "rejected");
+  if (falha) throw falha.reason;
+}
+
 type Conferencia = { tipo: "aceito"; dados: Record<string, unknown> } | ResultadoLogin;
 
 /** Sends "olacliente" with the typed texts: the answer's "data", or the refusal to show. */
@@ -181,16 +191,22 @@ async function primeiroLogin(
     destino: { identificacao: lidos.identificacao, endereco: entrada.enderecoServidor },
     aoFinal: async (tx) => {
       const autenticacao = await hash;
-      // a device without a login holds none of these rows but from a file brought from elsewhere
-      for (const tabela of TABELAS_DO_PRIMEIRO_LOGIN) await tx.delete(tabela);
       const gravacao = new Gravacao(tx, totalDeLinhas(lidos.filiais, lidos.tiposvendas));
-      await new ParametrosProvider(tx).insert(lidos.parametros);
-      await gravacao.inserir("filial", lidos.filiais);
-      await new IdentificacaoProvider(tx).insert(lidos.identificacao);
-      await gravacao.inserir("tipovenda", lidos.tiposvendas);
-      await new AutenticacaoProvider(tx).insert(autenticacao);
-      const servidor = await new ServidorProvider(tx).insertIP(entrada.enderecoServidor);
-      await new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(servidor.serid, 3.0));
+      // issued together (the connection runs them in this order), so that the transaction waits
+      // for the worker once rather than once per statement
+      const servidor = new ServidorProvider(tx);
+      await todasFeitas([
+        // a device without a login holds none of these rows but from a file brought from elsewhere
+        ...TABELAS_DO_PRIMEIRO_LOGIN.map((tabela) => tx.delete(tabela)),
+        new ParametrosProvider(tx).insert(lidos.parametros),
+        gravacao.inserir("filial", lidos.filiais),
+        new IdentificacaoProvider(tx).insert(lidos.identificacao),
+        gravacao.inserir("tipovenda", lidos.tiposvendas),
+        new AutenticacaoProvider(tx).insert(autenticacao),
+        servidor
+          .insertIP(entrada.enderecoServidor)
+          .then((novo) => new ConfiguracoesProvider(tx).insert(configuracaoDoServidor(novo.serid, 3.0))),
+      ]);
     },
   });
   avisarDownloads(acompanhamento);
