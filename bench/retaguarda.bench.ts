@@ -164,6 +164,8 @@ const servidor = await iniciarRetaguardaProcesso([
   "2000",
   "--notas",
   "2000",
+  // e.g. --leitores 0, to compare
+  ...process.argv.slice(2),
 ]);
 try {
   figura("geracao_20000_clientes_ms", performance.now() - inicio, "ms");

@@ -25,6 +25,8 @@ export const AJUDA = `Uso: npm run retaguarda -- [opções]
   --dados DIR             guarda a base entre execuções (padrão: base nova na memória)
   --cenario ARQ.json      começa exatamente com as linhas do cenário em vez de dados gerados
   --controle-remoto       /controle/ atende também outras máquinas (só esta, sem a opção)
+  --leitores N            linhas de execução que leem as listas grandes em paralelo (0: nenhuma;
+                          sem a opção, até três quando uma tabela tem 20 000 linhas ou mais)
   --silencioso            sem uma linha por requisição`;
 
 /** Parameters that have a flag of their own, named as the parameters' columns. */
@@ -102,6 +104,9 @@ export function lerArgumentos(args: string[]): Partial<OpcoesRetaguarda> & { aju
         break;
       case "atraso-pedidos-ms":
         o.atrasoPedidosMs = inteiro(nome, valor);
+        break;
+      case "leitores":
+        o.leitores = inteiro(nome, valor);
         break;
       case "falhas": {
         const taxa = Number(valor);

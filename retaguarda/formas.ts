@@ -115,10 +115,10 @@ export class ListaDaLoja {
  * The JSON text of an answer in parts, in order, the store's lists written by `escrever` as
  * their rows are read (as text, or as its UTF-8 bytes): a large answer is never held whole.
  */
-export function* partesJson(
+export async function* partesJson(
   valor: unknown,
-  escrever: (consulta: Consulta) => Iterable<string | Uint8Array<ArrayBuffer>>,
-): Generator<string | Uint8Array<ArrayBuffer>, void, undefined> {
+  escrever: (consulta: Consulta) => AsyncIterable<string | Uint8Array<ArrayBuffer>>,
+): AsyncGenerator<string | Uint8Array<ArrayBuffer>, void, undefined> {
   if (valor instanceof ListaDaLoja) {
     yield* escrever(valor.consulta);
   } else if (Array.isArray(valor)) {

@@ -33,8 +33,25 @@ afterAll(async () => {
   await r.parar();
 });
 
-describe("a list in parts", () => {
-  it("is, for every query the downloads and the table service make, the list of all its rows in order", () => {
+/** The whole text of a list in parts. */
+async function texto(partes: AsyncIterable<string | Uint8Array>): Promise<string> {
+  const pedacos: Buffer[] = [];
+  for await (const parte of partes) pedacos.push(Buffer.from(parte));
+  return Buffer.concat(pedacos).toString("utf8");
+}
+
+describe.each([
+  ["read here", 0],
+  ["read by two threads", 2],
+])("a list in parts %s", (_modo, leitores) => {
+  beforeAll(() => {
+    r.loja.usarLeitores(leitores);
+  });
+  afterAll(() => {
+    r.loja.usarLeitores(0);
+  });
+
+  it("is, for every query the downloads and the table service make, the list of all its rows in order", async () => {
     const loja = r.loja;
     const ontem = dataInteira(new Date(Date.now() - 86_400_000));
     const consultas: [string, Consulta][] = [
@@ -52,32 +69,30 @@ describe("a list in parts", () => {
     expect(loja.db.prepare("SELECT count(*) FROM titulo").pluck().get()).toBeGreaterThan(5000);
     expect(loja.db.prepare("SELECT count(*) FROM produto").pluck().get()).toBeGreaterThan(1000);
     for (const [nome, q] of consultas) {
-      expect([...loja.jsonEmPartes(q, HOST)].join(""), nome).toBe(listaAgregada(loja, q));
+      expect(await texto(loja.jsonEmPartes(q, HOST)), nome).toBe(listaAgregada(loja, q));
     }
   });
 
-  it("leaves out the rows removed while it goes out, a whole part of them included, and is still one list", () => {
+  it("leaves out the rows removed once it began, whole parts of them included, and is still one list", async () => {
     const loja = r.loja;
-    const antes = JSON.parse(listaAgregada(loja, loja.todas("titulo"))) as { tp1numet: unknown }[];
+    const antes = JSON.parse(listaAgregada(loja, loja.todas("titulo"))) as unknown[];
     const partes = loja.jsonEmPartes(loja.todas("titulo"), HOST);
-    const texto = [partes.next().value, partes.next().value];
-    // the second part's rows and the first row of the third; the rows after the fourth part, so
-    // that the last range holds none
-    loja.db.prepare("DELETE FROM titulo WHERE rowid BETWEEN 1001 AND 2001 OR rowid > 4001").run();
-    for (const parte of partes) texto.push(parte);
-    const lista = JSON.parse(
-      Buffer.concat(texto.map((t) => Buffer.from(t as string | Uint8Array))).toString(),
-    );
-    expect(lista).toEqual([...antes.slice(0, 1000), ...antes.slice(2001, 4001)]);
+    expect((await partes.next()).value).toBe("[");
+    // the first part's rows, half of the third's, everything after the fourth part
+    loja.db
+      .prepare("DELETE FROM titulo WHERE rowid <= 1000 OR rowid BETWEEN 2001 AND 2500 OR rowid > 4001")
+      .run();
+    const lista = JSON.parse(`[${await texto(partes)}`);
+    expect(lista).toEqual([...antes.slice(1000, 2000), ...antes.slice(2500, 4001)]);
     r.reiniciar();
   });
 
-  it("ends with an error when the store is reloaded before it is all out, never mixing two stores", () => {
+  it("ends with an error when the store is reloaded before it is all out, never mixing two stores", async () => {
     const partes = r.loja.jsonEmPartes(r.loja.titulos(null), HOST);
-    expect(partes.next().value).toBe("[");
-    expect(partes.next().done).toBe(false);
+    expect((await partes.next()).value).toBe("[");
+    expect((await partes.next()).done).toBe(false);
     r.reiniciar();
-    expect(() => partes.next()).toThrow(/recarregada/);
+    await expect(partes.next()).rejects.toThrow(/recarregada/);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type Tabela,
 } from "./esquema.ts";
 import { objetoJson, PRODUTO_ONLINE } from "./formas.ts";
+import { Leitores } from "./leitores.ts";
 
 /**
  * A query of rows to send: its kind (for the number forms), the table it reads, output columns,
@@ -135,6 +136,7 @@ export class Loja {
   readonly db: Database.Database;
   private readonly insercoes = new Map<string, Database.Statement>();
   private readonly preparadas = new Map<string, Database.Statement>();
+  private leitores: Leitores | null = null;
   /** Counts the loads, so that a list going out notices the store was replaced under it. */
   private carga = 0;
   private readonly inteirasPorTabela = new Map<string, Set<string>>();
@@ -183,6 +185,20 @@ export class Loja {
       this.inteirasPorTabela.set(tabela, inteiras);
     }
     return inteiras;
+  }
+
+  /** The rows of the largest table the back office sends. */
+  linhasDaMaiorTabela(): number {
+    const guardadas = new Set(
+      this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
+    );
+    const contagens = TABELAS.filter((t) => guardadas.has(t)).map((t) => `(SELECT count(*) FROM ${t})`);
+    return contagens.length === 0
+      ? 0
+      : (this.db
+          .prepare(`SELECT max(0, ${contagens.join(",")})`)
+          .pluck()
+          .get() as number);
   }
 
   /** Whether the store already holds content (a kept store opened again). */
@@ -391,15 +407,58 @@ export class Loja {
   }
 
   /**
-   * The rows of a query as the JSON list the back office sends, in parts read one at a time as
-   * they are asked for. Each part is written by SQLite itself, rows and commas, and comes as the
-   * UTF-8 bytes that go out, so no row becomes a string of its own here. No statement stays open
-   * between parts (the store keeps taking writes while a large list goes out): a whole table is
-   * read by rowid ranges up to its last row when the list began, any other list takes the keys
-   * of its rows first. A row removed meanwhile is left out, and a store reloaded meanwhile ends
-   * the list with an error rather than mixing two stores.
+   * Threads that read the parts of whole tables in parallel from copies of the store (0: none,
+   * every part read here).
    */
-  *jsonEmPartes(q: Consulta, host: string): Generator<string | Uint8Array<ArrayBuffer>, void, undefined> {
+  usarLeitores(quantos: number): void {
+    if (this.leitores && (quantos === 0 || !this.leitores.ativos || this.leitores.quantos !== quantos)) {
+      this.leitores.parar();
+      this.leitores = null;
+    }
+    if (quantos > 0 && !this.leitores) this.leitores = new Leitores(quantos);
+  }
+
+  /**
+   * Resolves when the reading threads hold a copy of the store as it is now (at once without
+   * threads): a server ready to answer reads its first large list as fast as the next ones.
+   */
+  async leitoresProntos(): Promise<void> {
+    this.leitoresEmDia();
+    // threads that failed to open it are stopped, and the lists are read here
+    await this.copiaDosLeitores.catch(() => {});
+  }
+
+  /** The last copy given to the threads, resolved once they all opened it. */
+  private copiaDosLeitores: Promise<void> = Promise.resolve();
+
+  /** The threads with a copy of the store as it is now, or null when there are none. */
+  private leitoresEmDia(): Leitores | null {
+    if (!this.leitores?.ativos) return null;
+    // Any row written since the last copy, through the store or straight to its database.
+    const versao = `${this.carga}:${this.preparada("SELECT total_changes()").pluck().get()}`;
+    if (this.leitores.versao !== versao) {
+      this.copiaDosLeitores = this.leitores.copiar(this.db.serialize(), versao);
+      // a thread that fails stops them all, and the lists are read here again
+      this.copiaDosLeitores.catch(() => {});
+    }
+    return this.leitores;
+  }
+
+  /**
+   * The rows of a query as the JSON list the back office sends, in parts read as they are asked
+   * for. Each part is written by SQLite itself, rows and commas, and comes as the UTF-8 bytes
+   * that go out, so no row becomes a string of its own here. No statement stays open between
+   * parts (the store keeps taking writes while a large list goes out): a whole table is read by
+   * rowid ranges up to its last row when the list began, any other list takes the keys of its
+   * rows first. With reading threads a whole table's next parts are read by them meanwhile, a
+   * few ahead, from a copy as the store was when each was asked for. A row removed before its
+   * part was read is left out, and a store reloaded meanwhile ends the list with an error rather
+   * than mixing two stores.
+   */
+  async *jsonEmPartes(
+    q: Consulta,
+    host: string,
+  ): AsyncGenerator<string | Uint8Array<ArrayBuffer>, void, undefined> {
     const carga = this.carga;
     const selecao = q.colunas.map(([nome, expressao]) => `${expressao} AS ${nome}`).join(",");
     const inteiras = this.colunasInteiras(q.tabela);
@@ -411,7 +470,8 @@ export class Loja {
     // A rowid range is a scan in rowid order, straight from the table when it sends its own
     // columns; a list of keys is joined with CROSS JOIN keeping them as the outer loop, so that
     // each part comes out in the keys' order. The aggregate takes the rows in that order.
-    // A part after the first one sent starts with its comma, so that it goes out as one piece.
+    // Every part but the first starts with its comma, so that it goes out as one piece (the
+    // comma is left out when every part before it came out empty).
     const propria = q.colunas.every(([nome, expressao]) => nome === expressao);
     const de =
       q.inteira && propria
@@ -420,25 +480,57 @@ export class Loja {
           ? `FROM (SELECT ${selecao} FROM ${q.tabela} WHERE rowid BETWEEN @de AND @ate ORDER BY rowid)`
           : `FROM (SELECT ${selecao} FROM json_each(@chaves) AS chave_da_parte ` +
             `CROSS JOIN ${q.tabela} ON ${q.tabela}.rowid = chave_da_parte.value)`;
-    const [primeira, seguinte] = ["", "',' || "].map((antes) =>
-      this.preparada(`SELECT CAST(${antes}group_concat(${objeto}, ',') AS BLOB) ${de}`).pluck(),
+    const [primeira, seguinte] = ["", "',' || "].map(
+      (antes) => `SELECT CAST(${antes}group_concat(${objeto}, ',') AS BLOB) ${de}`,
     );
-    const argumentos = q.inteira ? this.faixas(q.tabela) : this.gruposDeChaves(q);
     const mesmaCarga = () => {
       if (this.carga !== carga) throw new Error("A base foi recarregada durante a resposta");
     };
+    const leitores = q.inteira ? this.leitoresEmDia() : null;
+    const ler = (
+      sql: string,
+      parametros: Record<string, unknown>,
+    ): Promise<Uint8Array<ArrayBuffer> | null> => {
+      if (leitores)
+        return (
+          this.leitoresEmDia()?.ler(sql, parametros) ??
+          Promise.reject(new Error("As linhas de leitura da base pararam"))
+        );
+      return Promise.resolve(this.preparada(sql).pluck().get(parametros) as Uint8Array<ArrayBuffer> | null);
+    };
+    // Parts asked for and not yet sent, in order; read here, only the next one.
+    const pedidas: Promise<Uint8Array<ArrayBuffer> | null>[] = [];
+    const adiante = leitores ? leitores.quantos + 1 : 1;
+    const argumentos = (q.inteira ? this.faixas(q.tabela) : this.gruposDeChaves(q))[Symbol.iterator]();
+    let pedidasAteAgora = 0;
+    let acabou = false;
     yield "[";
     let vazia = true;
-    for (const argumento of argumentos) {
-      mesmaCarga();
-      // null: every row of the part was removed meanwhile
-      const linhas = (vazia ? primeira : seguinte).get({
-        host,
-        ...argumento,
-      }) as Uint8Array<ArrayBuffer> | null;
-      if (linhas === null) continue;
-      vazia = false;
-      yield linhas;
+    try {
+      for (;;) {
+        while (!acabou && pedidas.length < adiante) {
+          mesmaCarga();
+          const argumento = argumentos.next();
+          if (argumento.done) {
+            acabou = true;
+            break;
+          }
+          const parte = ler(pedidasAteAgora++ === 0 ? primeira : seguinte, { host, ...argumento.value });
+          // a list abandoned part-way leaves its parts unread, never a failure unhandled
+          parte.catch(() => {});
+          pedidas.push(parte);
+        }
+        const parte = pedidas.shift();
+        if (parte === undefined) break;
+        // null: every row of the part was removed meanwhile
+        const linhas = await parte;
+        mesmaCarga();
+        if (linhas === null) continue;
+        yield vazia && linhas[0] === 0x2c ? linhas.subarray(1) : linhas;
+        vazia = false;
+      }
+    } finally {
+      argumentos.return?.();
     }
     // the ranges of a reloaded table may simply end
     mesmaCarga();
@@ -664,6 +756,7 @@ export class Loja {
   }
 
   fechar(): void {
+    this.leitores?.parar();
     this.db.close();
   }
 }

@@ -110,6 +110,24 @@ function cenarioDeValoresDificeis(): Cenario {
   return c;
 }
 
+/** The fingerprints of the generated store's answers. */
+const DA_LOJA_GERADA = {
+  "clientes desde": "200 244618 7822eff1368efca1",
+  clientescli: "200 1902677 3b298f3b298ba30c",
+  configuracoes: "200 665 1f13c08ecaa0bb06",
+  estoque: "200 239 d8af1cd81926254d",
+  lp1: "200 70 54890eb4190b6af1",
+  notas: "200 141662 1488862cdce89f35",
+  olacliente: "200 756 fb68918003a4aec4",
+  planos: "200 1784 e1db669b7edc1fc0",
+  planos_cli: "200 1068 8b9f959f02570551",
+  "produto pelo código": "200 403 1fde6eb2d368c40b",
+  produtos: "200 1550376 09c81cf6b5972c7a",
+  "produtos desde": "200 182761 0cc240bdcddbfe1d",
+  "produtos pela descrição": "200 158787 7e83449e6e667baf",
+  unidade: "200 151 82d95f1941b5345d",
+};
+
 let gerada: Retaguarda;
 let dificil: Retaguarda;
 beforeAll(async () => {
@@ -130,23 +148,16 @@ afterAll(async () => {
 });
 
 describe("the bytes of the answers", () => {
-  it("are those of the generated store", async () => {
-    expect(await impressoes(gerada, 12, 1002)).toEqual({
-      "clientes desde": "200 244618 7822eff1368efca1",
-      clientescli: "200 1902677 3b298f3b298ba30c",
-      configuracoes: "200 665 1f13c08ecaa0bb06",
-      estoque: "200 239 d8af1cd81926254d",
-      lp1: "200 70 54890eb4190b6af1",
-      notas: "200 141662 1488862cdce89f35",
-      olacliente: "200 756 fb68918003a4aec4",
-      planos: "200 1784 e1db669b7edc1fc0",
-      planos_cli: "200 1068 8b9f959f02570551",
-      "produto pelo código": "200 403 1fde6eb2d368c40b",
-      produtos: "200 1550376 09c81cf6b5972c7a",
-      "produtos desde": "200 182761 0cc240bdcddbfe1d",
-      "produtos pela descrição": "200 158787 7e83449e6e667baf",
-      unidade: "200 151 82d95f1941b5345d",
-    });
+  it.each([
+    ["read here", 0],
+    ["read by two threads", 2],
+  ])("are those of the generated store, its lists %s", async (_modo, leitores) => {
+    gerada.loja.usarLeitores(leitores);
+    try {
+      expect(await impressoes(gerada, 12, 1002)).toEqual(DA_LOJA_GERADA);
+    } finally {
+      gerada.loja.usarLeitores(0);
+    }
   });
 
   it("are those of the store of awkward values", async () => {

@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { getRequestListener } from "@hono/node-server";
 import { type Context, Hono } from "hono";
@@ -68,6 +69,11 @@ export interface OpcoesRetaguarda {
   silencioso: boolean;
   /** The clock, in milliseconds (tests move it to see orders invoiced). */
   agora: () => number;
+  /**
+   * Threads that read the parts of whole tables in parallel (0: none); null to have them only
+   * while a table holds `LINHAS_PARA_LEITORES` rows or more.
+   */
+  leitores: number | null;
 }
 
 export const OPCOES_PADRAO: OpcoesRetaguarda = {
@@ -89,7 +95,13 @@ export const OPCOES_PADRAO: OpcoesRetaguarda = {
   controleRemoto: false,
   silencioso: true,
   agora: () => Date.now(),
+  leitores: null,
 };
+
+/** A store with a table this large has its large lists read by threads. */
+const LINHAS_PARA_LEITORES = 20_000;
+/** As many threads as leave the main one and one more core free, three at most. */
+const LEITORES_AUTOMATICOS = Math.max(1, Math.min(3, availableParallelism() - 2));
 
 export interface Retaguarda extends Omit<Controlavel, "falhas"> {
   /** "http://127.0.0.1:<porta>" (the listening address, or loopback when listening on all) */
@@ -140,6 +152,8 @@ function validarOpcoes(o: OpcoesRetaguarda): void {
     if (!Number.isInteger(valor) || valor < 0) throw new Error(`${nome}: inteiro não negativo esperado`);
   }
   if (o.porta > 65535) throw new Error("porta: até 65535");
+  if (o.leitores !== null && (!Number.isInteger(o.leitores) || o.leitores < 0 || o.leitores > 64))
+    throw new Error("leitores: inteiro de 0 a 64 esperado");
   lerConfigFalhas(o.falhas, SEM_FALHAS);
 }
 
@@ -163,6 +177,12 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
   const hoje = () => dataInteira(new Date(o.agora()));
   if (o.cenario) loja.carregar(o.cenario, hoje());
   else if (!loja.temConteudo()) loja.carregar(gerar(), hoje());
+  const escolherLeitores = () =>
+    loja.usarLeitores(
+      o.leitores ?? (loja.linhasDaMaiorTabela() >= LINHAS_PARA_LEITORES ? LEITORES_AUTOMATICOS : 0),
+    );
+  escolherLeitores();
+  await loja.leitoresProntos();
 
   const ctx: Contexto = {
     loja,
@@ -185,6 +205,7 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
     parceiros: () => loja.parceiros(),
     reiniciar(cenario) {
       loja.carregar(cenario ?? gerar(), hoje());
+      escolherLeitores();
       diario.esquecer();
       ctx.faturamento.clear();
     },
@@ -309,16 +330,16 @@ const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
  * The next parts of a body, up to about `BYTES_POR_ENVIO` bytes, and whether they were the last.
  * The store's parts go as they come; the short texts around them are gathered into one piece.
  */
-function juntar(partes: Iterator<string | Uint8Array<ArrayBuffer>>): {
+async function juntar(partes: AsyncIterator<string | Uint8Array<ArrayBuffer>>): Promise<{
   pedacos: Uint8Array<ArrayBuffer>[];
   fim: boolean;
-} {
+}> {
   const pedacos: Uint8Array<ArrayBuffer>[] = [];
   let texto = "";
   let tamanho = 0;
   let fim = false;
   while (tamanho < BYTES_POR_ENVIO) {
-    const parte = partes.next();
+    const parte = await partes.next();
     if (parte.done) {
       fim = true;
       break;
@@ -344,10 +365,10 @@ function juntar(partes: Iterator<string | Uint8Array<ArrayBuffer>>): {
  * bodies in memory nor keep the other requests waiting. A failure part-way cuts the connection:
  * the app sees a broken download, never a shorter list.
  */
-function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Response {
+async function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Promise<Response> {
   const host = c.var.pedido.host;
   const partes = partesJson(r.corpo, (q) => loja.jsonEmPartes(q, host));
-  const primeira = juntar(partes);
+  const primeira = await juntar(partes);
   if (primeira.fim) return c.body(Buffer.concat(primeira.pedacos), r.status as 200, JSON_UTF8);
   let pendentes: Uint8Array<ArrayBuffer>[] | null = primeira.pedacos;
   const corpo = new ReadableStream<Uint8Array>(
@@ -356,13 +377,14 @@ function responderJson(c: Context<Ambiente>, loja: Loja, r: Resposta): Response 
         // A socket that takes every write at once never makes the stream wait: without this turn
         // of the event loop one download would run to its end before any other request is read.
         if (pendentes === null) await new Promise((vez) => setImmediate(vez));
-        const { pedacos, fim } = pendentes === null ? juntar(partes) : { pedacos: pendentes, fim: false };
+        const { pedacos, fim } =
+          pendentes === null ? await juntar(partes) : { pedacos: pendentes, fim: false };
         pendentes = null;
         for (const pedaco of pedacos) controle.enqueue(pedaco);
         if (fim) controle.close();
       },
-      cancel() {
-        partes.return(undefined);
+      async cancel() {
+        await partes.return(undefined);
       },
     },
     { highWaterMark: 0 },
