@@ -67,9 +67,12 @@ export class Leitores {
     // An image of a store kept in WAL mode opens in memory only as a rollback-journal one.
     imagem[18] = 1;
     imagem[19] = 1;
+    // One image in shared memory for all of them, rather than one copy made here for each.
+    const copia = new Uint8Array(new SharedArrayBuffer(imagem.length));
+    copia.set(imagem);
     this.versao = versao;
     return Promise.all(
-      this.trabalhadores.map((trabalhador) => this.pedir(trabalhador, { tipo: "copia", copia: imagem })),
+      this.trabalhadores.map((trabalhador) => this.pedir(trabalhador, { tipo: "copia", copia })),
     ).then(() => undefined);
   }
 
