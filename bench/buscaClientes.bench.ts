@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { imprimirFigura, julgarFigura, percentil } from "./figuras";
 import { METAS } from "./metas";
 import { abrirPaginaDeBench } from "./paginaDeBench";
+import { figurasDaRolagem, rolarQuadroAQuadro } from "./rolagem";
 
 const argClientes = process.argv.indexOf("--clientes");
 const CLIENTES = argClientes > 0 ? Number(process.argv[argClientes + 1]) : 50_000;
@@ -17,10 +18,6 @@ const REPETICOES_CONSULTA = 25;
 const REPETICOES_TECLA = 7;
 const LINHAS_ROLADAS = 1_000;
 const ESPERA_TECLA_MS = 10_000;
-/** A frame longer than this is a visible stutter at 60 frames a second. */
-const QUADRO_LENTO_MS = 50;
-/** How far the list moves each frame: a brisk fling on a phone. */
-const PASSO_ROLAGEM_PX = 120;
 const PAGINA = "e2e/clientes.pagina.html";
 
 const BENCH = "buscaClientes";
@@ -154,42 +151,7 @@ async function principal(): Promise<void> {
         .catch(() => undefined);
       carregadas = Number(await lista.getAttribute("data-linhas"));
     }
-    const rolagem = (await lista.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('[role="list"][aria-label="Clientes"]').parentElement;
-      el.scrollTo({ top: 0 });
-      const quadros = [];
-      let maxLinhas = 0;
-      let anterior = performance.now();
-      function passo(agora) {
-        quadros.push(agora - anterior);
-        anterior = agora;
-        maxLinhas = Math.max(maxLinhas, el.querySelectorAll('[role="listitem"]').length);
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-          const indices = [...el.querySelectorAll('[role="listitem"]')].map((l) => Number(l.getAttribute("data-index")));
-          resolve({ quadros: quadros.slice(1), maxLinhas, linhas: Math.max(...indices) + 1 });
-          return;
-        }
-        el.scrollTop += ${PASSO_ROLAGEM_PX};
-        requestAnimationFrame(passo);
-      }
-      requestAnimationFrame(passo);
-    })`)) as { quadros: number[]; maxLinhas: number; linhas: number };
-    figura("linhas_roladas", rolagem.linhas, "linhas");
-    figura("linhas_na_pagina_max", rolagem.maxLinhas, "linhas");
-    figura("quadros_rolagem", rolagem.quadros.length, "quadros");
-    figura("quadro_mediana", percentil(rolagem.quadros, 50), "ms");
-    figura("quadro_p95", percentil(rolagem.quadros, 95), "ms");
-    figura("quadro_max", Math.max(...rolagem.quadros), "ms");
-    const lentos = rolagem.quadros.filter((q) => q > QUADRO_LENTO_MS).length;
-    figura("quadros_lentos", lentos, "quadros");
-    julgarFigura(
-      BENCH,
-      "quadros_lentos_parte",
-      (100 * lentos) / rolagem.quadros.length,
-      "%",
-      METAS.rolagemQuadrosLentos,
-      1,
-    );
+    figurasDaRolagem(BENCH, await rolarQuadroAQuadro(pagina, "Clientes"), METAS.rolagemQuadrosLentos);
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }

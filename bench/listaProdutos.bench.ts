@@ -1,8 +1,9 @@
 // The product tab of an order in Chromium at phone size, against the demo back office run as its
 // own process with `--atraso-ms 20`: from a keystroke in the search box to the first screen of
 // rows all showing their prices (aim: under 1 s), the price requests each row costs (aim: at
-// most 3 per row on the screen), and a tap on a row's plus to its new quantity and the order's
-// new total on screen (judged against bench/metas.ts).
+// most 3 per row on the screen), a tap on a row's plus to its new quantity and the order's new
+// total on screen, and scrolling the list of an empty search frame by frame while the rows that
+// appear are priced (both judged against bench/metas.ts).
 //
 //   npx tsx bench/listaProdutos.bench.ts [--produtos 2000]
 import type { Page } from "playwright-core";
@@ -11,6 +12,7 @@ import { construirEServir } from "../testes-navegador/servirPaginas";
 import { imprimirFigura, julgarFigura, mediana } from "./figuras";
 import { METAS } from "./metas";
 import { iniciarRetaguardaProcesso } from "./retaguardaProcesso";
+import { figurasDaRolagem, rolarQuadroAQuadro } from "./rolagem";
 
 const arg = process.argv.indexOf("--produtos");
 const PRODUTOS = arg > 0 ? Number(process.argv[arg + 1]) : 2000;
@@ -186,6 +188,21 @@ async function principal(): Promise<void> {
       METAS.maisNoProduto,
     );
     figura("mais_ate_quantidade_e_total_max", Math.max(...toques), "ms");
+
+    // the whole first page of an empty search, each row priced as it comes into view
+    await pagina.getByRole("textbox", { name: "Digite código / Descrição / Referência" }).fill("");
+    await pagina.waitForFunction(
+      () =>
+        Number(document.querySelector('[role="list"][aria-label="Produtos"]')?.getAttribute("data-linhas")) >
+        1,
+    );
+    await pagina.waitForTimeout(ASSENTAR_MS);
+    figurasDaRolagem(
+      "listaProdutos",
+      await rolarQuadroAQuadro(pagina, "Produtos"),
+      METAS.rolagemProdutos,
+      "rolagem_",
+    );
   } finally {
     for (const passo of limpar) await Promise.resolve(passo()).catch((e) => console.error("# cleanup:", e));
   }

@@ -39,6 +39,11 @@ export const METAS = {
     "1x": 0,
     celular: 5,
   },
+  rolagemProdutos: {
+    caminho: "scrolling an order's product list while its rows are priced: share of frames over 50 ms (%)",
+    "1x": 0,
+    celular: 5,
+  },
   loginUtilizavel: {
     caminho: "first visit, 150 ms / 1.6 Mbit/s link: login form usable (ms)",
     "1x": 1200,
