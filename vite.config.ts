@@ -133,16 +133,31 @@ function precarregarAberturaDoBanco(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, contexto) {
-        const pedaco = Object.values(contexto.bundle ?? {}).find(
+        const saidas = Object.values(contexto.bundle ?? {});
+        const pedaco = saidas.find(
           (saida) => saida.type === "chunk" && /\/banco\/web\.ts$/.test(saida.facadeModuleId ?? ""),
         );
-        if (!pedaco) return [];
+        const wasm = saidas.find((saida) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(saida.fileName));
         return [
-          {
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${BASE}${pedaco.fileName}` },
-            injectTo: "head",
-          },
+          ...(pedaco
+            ? [
+                {
+                  tag: "link",
+                  attrs: { rel: "modulepreload", crossorigin: true, href: `${BASE}${pedaco.fileName}` },
+                  injectTo: "head" as const,
+                },
+              ]
+            : []),
+          // the page's own request for it (src/main.tsx) takes this one over
+          ...(wasm
+            ? [
+                {
+                  tag: "link",
+                  attrs: { rel: "preload", as: "fetch", crossorigin: true, href: `${BASE}${wasm.fileName}` },
+                  injectTo: "head" as const,
+                },
+              ]
+            : []),
         ];
       },
     },

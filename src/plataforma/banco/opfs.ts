@@ -14,8 +14,13 @@ export const NOME_TRAVA = "db_pedido.db";
 const NOME_VFS = "pedido-venda-sahpool";
 /** The pool's own folder in the origin-private file system. */
 export const DIRETORIO_POOL = ".pedido-venda-banco";
-/** Main file and journal, the import copy and its journal, the backup, and spare slots. */
-const CAPACIDADE_POOL = 8;
+/**
+ * Slots a new pool starts with: the main file, its journal and a spare. Each costs a file and its
+ * access handle created one after the other, on the first visit's way to a ready database.
+ */
+const CAPACIDADE_INICIAL_POOL = 3;
+/** An import also needs its copy and the copy's journal, the backup, and spare slots. */
+const CAPACIDADE_IMPORTACAO = 8;
 /** A worker that was just ended releases its handles a moment later: try again a few times. */
 const TENTATIVAS_POOL = 6;
 const ESPERA_INICIAL_POOL_MS = 100;
@@ -66,7 +71,7 @@ async function instalarPool(sqlite3: Sqlite3Static, diretorio: string): Promise<
       return await sqlite3.installOpfsSAHPoolVfs({
         name: NOME_VFS,
         directory: diretorio,
-        initialCapacity: CAPACIDADE_POOL,
+        initialCapacity: CAPACIDADE_INICIAL_POOL,
         // a failed attempt must never delete the pool: it holds the orders
         preserveOnInitFailure: true,
         // and the next attempt must really try again instead of giving the cached failure
@@ -110,7 +115,7 @@ export async function prepararOpfs(opcoes: OpcoesOpfs = {}): Promise<OpfsPrepara
   await travarBanco(opcoes.trava ?? NOME_TRAVA);
   const sqlite3 = await init();
   const pool = await instalarPool(sqlite3, opcoes.diretorio ?? DIRETORIO_POOL);
-  await pool.reserveMinimumCapacity(CAPACIDADE_POOL);
+  await pool.reserveMinimumCapacity(CAPACIDADE_INICIAL_POOL);
   const armazenamento: ArmazenamentoSqlite = {
     abrir: () => abrirArquivo(pool, NOME_ARQUIVO),
     async substituir(atual, bytes, verificar) {
@@ -119,6 +124,7 @@ export async function prepararOpfs(opcoes: OpcoesOpfs = {}): Promise<OpfsPrepara
         pool.unlink(`${NOME_IMPORTACAO}-journal`);
       };
       descartarCopia();
+      await pool.reserveMinimumCapacity(CAPACIDADE_IMPORTACAO);
       try {
         await pool.importDb(NOME_IMPORTACAO, bytes);
         const copia = new pool.OpfsSAHPoolDb(NOME_IMPORTACAO);
