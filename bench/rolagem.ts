@@ -22,7 +22,11 @@ export interface Rolagem {
  * From the top of the list named `rotulo` to its end, `PASSO_ROLAGEM_PX` a frame; what scrolls
  * is the list's area, the list's parent.
  */
-export function rolarQuadroAQuadro(pagina: Page, rotulo: string): Promise<Rolagem> {
+export async function rolarQuadroAQuadro(pagina: Page, rotulo: string): Promise<Rolagem> {
+  // A finger drives the scroll on the phone, and nothing hovers over the rows meanwhile; a mouse
+  // left over the list (where a tap opened it) would make every frame test what it hovers and
+  // send pointer events to the rows passing under it.
+  await pagina.mouse.move(0, 0);
   return pagina.evaluate(`new Promise((resolve) => {
     const el = document.querySelector('[role="list"][aria-label=${JSON.stringify(rotulo)}]').parentElement;
     el.scrollTo({ top: 0 });
