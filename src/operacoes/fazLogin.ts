@@ -17,6 +17,7 @@ import { mensagemDaFalha } from "../tools/mensagemDaFalha";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { Gravacao, totalDeLinhas } from "./secaoSincronizacao";
 import { sincronizaCliente, type TemposSincronizacao } from "./sincronizaCliente";
+import { todasFeitas } from "./todasFeitas";
 
 export const MENSAGEM_LOGIN_INVALIDO = "Usuário/Senha inválido(s)";
 /** Opens the text that says a later login's download failed, followed by the failure's text. */
@@ -109,16 +110,6 @@ function configuracaoDoServidor(serid: number, conmesesnotas: number): Configura
   });
 }
 
-/**
- * Waits for every write and then fails with the first failure, if any: none is left running
- * into the rollback of its transaction.
- */
-async function todasFeitas(escritas: readonly Promise<unknown>[]): Promise<void> {
-  const resultados = await Promise.allSettled(escritas);
-  const falha = resultados.find((r) => r.status === "rejected");
-  if (falha) throw falha.reason;
-}
-
 type Conferencia = { tipo: "aceito"; dados: Record<string, unknown> } | ResultadoLogin;
 
 /** Sends "olacliente" with the typed texts: the answer's "data", or the refusal to show. */
@@ -192,8 +183,6 @@ async function primeiroLogin(
     aoFinal: async (tx) => {
       const autenticacao = await hash;
       const gravacao = new Gravacao(tx, totalDeLinhas(lidos.filiais, lidos.tiposvendas));
-      // issued together (the connection runs them in this order), so that the transaction waits
-      // for the worker once rather than once per statement
       const servidor = new ServidorProvider(tx);
       await todasFeitas([
         // a device without a login holds none of these rows but from a file brought from elsewhere

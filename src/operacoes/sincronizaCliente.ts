@@ -28,6 +28,7 @@ import {
   tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
+import { todasFeitas } from "./todasFeitas";
 
 /** Milliseconds spent on the network and on storing, for the benchmark's comparison. */
 export interface TemposSincronizacao {
@@ -200,11 +201,11 @@ export async function sincronizaCliente(
         somenteAlterados: true,
         aoFinal: async (tx) => {
           const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
-          for (const [tabela, linhas] of tabelasPlanos) {
-            if (linhas.length === 0) continue;
-            await tx.delete(tabela);
-            await gravacao.inserir(tabela, linhas);
-          }
+          await todasFeitas(
+            tabelasPlanos
+              .filter(([, linhas]) => linhas.length > 0)
+              .flatMap(([tabela, linhas]) => [tx.delete(tabela), gravacao.inserir(tabela, linhas)]),
+          );
           await aoFinal?.(tx);
         },
       }),
