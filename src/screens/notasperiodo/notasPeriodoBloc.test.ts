@@ -143,6 +143,37 @@ describe("NotasPeriodoBloc", () => {
     ]);
   });
 
+  it.each([
+    ["its invoices", { cp1codig: 7, cp1descr: "ARROZ 5KG" }, { buscando: false, erro: null }],
+    ["a product not found", undefined, { buscando: false, erro: "Produto 7 não encontrado" }],
+    ["a failed read", new Error("sem sinal"), { buscando: false, erro: "Erro: sem sinal" }],
+  ])(
+    "the history entry shows a search under way while the product is read, then %s",
+    async (_caso, resposta, fim) => {
+      // the product is the back office's answer, slow on a weak link
+      let responder: () => void = () => {};
+      const historico = new NotasPeriodoBloc({
+        banco: async () => banco,
+        relogio: () => AGORA,
+        esperaArgumentosMs: 0,
+        lerProduto: () =>
+          new Promise((ok, falha) => {
+            responder = () => (resposta instanceof Error ? falha(resposta) : ok(resposta));
+          }),
+      });
+      historico.add(new NotasPeriodoAbrir({ origem: "historico", produto: "7" }));
+      await new Promise((passou) => setTimeout(passou, 20));
+      // until the product answers the screen says it is searching, never that nothing was found
+      expect(historico.estado).toMatchObject({ buscando: true, erro: null, linhas: [] });
+
+      responder();
+      await historico.ocioso();
+      expect(historico.estado).toMatchObject(fim);
+      expect(historico.estado.linhas).toHaveLength(fim.erro === null ? 3 : 0);
+      historico.fechar();
+    },
+  );
+
   it("a failing search shows its text and leaves the list empty", async () => {
     await banco.execute("DROP TABLE itensnota");
     const estado = await enviar(new NotasPeriodoPeriodo(new Date(2024, 0, 1), new Date(2024, 11, 31)));

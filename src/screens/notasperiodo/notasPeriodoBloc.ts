@@ -195,6 +195,9 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
     this.on(
       NotasPeriodoAbrir,
       async ({ argumentos }, emit, { sinal }) => {
+        // the history's search begins with the product's reading, online: the list must not say
+        // there is nothing while it is still on its way
+        emit(this.estado.alteraNotas({ buscando: codigoProdutoHistorico(argumentos) !== null }));
         await esperar(this.esperaArgumentosMs, sinal);
         const codigo = codigoProdutoHistorico(argumentos);
         if (codigo === null || sinal.aborted) return;
@@ -206,11 +209,11 @@ export class NotasPeriodoBloc extends Bloc<NotasPeriodoEvento, NotasPeriodoEstad
         try {
           produto = await this.lerProduto(await this.banco(), codigo);
         } catch (erro) {
-          emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}` }));
+          emit(this.estado.alteraNotas({ erro: `Erro: ${mensagemDe(erro)}`, buscando: false }));
           throw erro;
         }
         if (!produto) {
-          emit(this.estado.alteraNotas({ erro: `Produto ${codigo} não encontrado` }));
+          emit(this.estado.alteraNotas({ erro: `Produto ${codigo} não encontrado`, buscando: false }));
           return;
         }
         emit(
