@@ -6,6 +6,7 @@ import { listaObrigatoria, objetoOuNulo, textoOuNulo, ValorInvalido } from "../m
 import type { Identificacao } from "../models/identificacao";
 import { Marcadores } from "../models/sincronizacao";
 import type { ListaGuardada } from "../plataforma/banco/downloads";
+import type { ListaDoPlano, ResultadoLista } from "../plataforma/banco/gravacaoDownload";
 import type { Banco, FalhaLinha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
 import { lerJson, type RespostaHttp, RespostaInvalida } from "../plataforma/http";
 import { log } from "../plataforma/log";
@@ -41,8 +42,11 @@ export interface RespostaNoBanco {
 /** What a section is doing, for its card's progress bar. */
 export type ProgressoSecao =
   | { fase: "baixando" }
-  /** `feitos` of the `total` rows of the answer written */
-  | { fase: "gravando"; feitos: number; total: number };
+  /**
+   * `feitos` of the `total` rows of the answer written; a total of null: the answer is still
+   * arriving, stored as it comes, and how many rows it holds is known only at its end
+   */
+  | { fase: "gravando"; feitos: number; total: number | null };
 
 export interface OpcoesSecao extends OpcoesDependencias {
   /** The day from which only changes are asked ("Produtos", "Clientes"); none: everything. */
@@ -164,6 +168,47 @@ export async function comDownloadNoBanco<T>(
   }
 }
 
+/** What a download stored while it arrived: its "data", each list as its length, and each list's fate. */
+export interface DownloadGravado {
+  resposta: RespostaNoBanco;
+  listas: Record<string, ResultadoLista>;
+}
+
+/** A bulk download to be fetched and stored by the engine inside a transaction of the caller's. */
+export interface DownloadAGravar {
+  /**
+   * Fetches the answer through `tx` and stores the lists of the plan while it arrives; fails as
+   * `comDownloadNoBanco` does when the answer is refused or no JSON, leaving to the caller's
+   * transaction to undo what was stored of it.
+   */
+  gravar(tx: Banco, listas: ListaDoPlano[], gravacao: Gravacao): Promise<DownloadGravado>;
+}
+
+/**
+ * The download of `metodo`, stored while it arrives. Its address is read here, before the
+ * caller's transaction holds the connection.
+ */
+export async function downloadAGravar(
+  metodo: string,
+  chamada: ChamadaServidor,
+  dependencias: Dependencias,
+): Promise<DownloadAGravar> {
+  const url = await ToolsConexao.urlDownload(metodo, chamada, dependencias);
+  const limiteSemDadosMs = dependencias.http.limiteSemDadosMs;
+  return {
+    async gravar(tx, listas, gravacao) {
+      const gravado = await tx.gravarDownload({ url, limiteSemDadosMs, listas }, (linhas) =>
+        gravacao.gravando(linhas),
+      );
+      const dados = dadosDoEnvelope(metodo, gravado.status, () => {
+        if (gravado.resumo === undefined) throw new RespostaInvalida(gravado.status);
+        return gravado.resumo;
+      });
+      return { resposta: { download: 0, dados }, listas: gravado.listas };
+    },
+  };
+}
+
 /** `baixar` for a bulk section: the answer kept by the engine while `usar` stores it. */
 export function baixarNoBanco<T>(
   contexto: ContextoSecao,
@@ -257,12 +302,13 @@ export class Gravacao {
   private feitos = 0;
   private readonly ignoradas = new Set<string>();
 
+  /** `total`: the rows to write, or null when a download stores them as they arrive */
   constructor(
     private readonly tx: Banco,
-    private readonly total: number,
+    private readonly total: number | null,
     private readonly aoProgredir?: (progresso: ProgressoSecao) => void,
   ) {
-    aoProgredir?.({ fase: "gravando", feitos: 0, total });
+    if (total !== null) aoProgredir?.({ fase: "gravando", feitos: 0, total });
   }
 
   async inserir(tabela: string, linhas: ListaSecao): Promise<void> {
@@ -285,29 +331,67 @@ export class Gravacao {
     const resultados = await Promise.allSettled(lotes);
     const falha = resultados.find((r) => r.status === "rejected");
     if (falha) throw falha.reason;
-    let repetidas = 0;
-    let recusadas = 0;
-    let primeira: string | null = null;
-    const novas: string[] = [];
+    const soma: ResultadoLista = {
+      linhas: total,
+      inseridos: 0,
+      repetidas: 0,
+      recusadas: 0,
+      primeiraRecusada: null,
+      colunasIgnoradas: [],
+    };
     resultados.forEach((r, lote) => {
       if (r.status !== "fulfilled") return;
-      for (const nome of r.value.colunasIgnoradas) {
-        const chave = `${tabela}.${nome}`;
-        if (!this.ignoradas.has(chave)) novas.push(nome);
-        this.ignoradas.add(chave);
-      }
+      soma.inseridos += r.value.inseridos;
+      soma.colunasIgnoradas.push(...r.value.colunasIgnoradas);
       for (const f of r.value.falhas) {
-        if (f.tipo === "repetida") repetidas++;
+        if (f.tipo === "repetida") soma.repetidas++;
         else {
-          recusadas++;
-          primeira ??= motivoDaFalha(tabela, lote * LINHAS_POR_LOTE + f.indice, f);
+          soma.recusadas++;
+          soma.primeiraRecusada ??= { ...f, indice: lote * LINHAS_POR_LOTE + f.indice };
         }
       }
     });
+    this.relatar(tabela, soma);
+  }
+
+  /** The rows a download stored so far while it arrives. */
+  gravando(linhas: number): void {
+    this.aoProgredir?.({ fase: "gravando", feitos: this.feitos + linhas, total: null });
+  }
+
+  /**
+   * What a download stored of one list into `tabela` while it arrived, reported as `inserir`
+   * reports its own rows.
+   */
+  registrar(tabela: string, resultado: ResultadoLista | undefined): void {
+    if (!resultado) return;
+    this.feitos += resultado.linhas;
+    this.relatar(tabela, resultado);
+  }
+
+  /** The rows a download stored are all counted: the progress shows them with their total. */
+  concluirDownload(): void {
+    this.aoProgredir?.({ fase: "gravando", feitos: this.feitos, total: this.feitos });
+  }
+
+  private relatar(tabela: string, resultado: ResultadoLista): void {
+    const novas: string[] = [];
+    for (const nome of resultado.colunasIgnoradas) {
+      const chave = `${tabela}.${nome}`;
+      if (!this.ignoradas.has(chave) && !novas.includes(nome)) novas.push(nome);
+      this.ignoradas.add(chave);
+    }
     if (novas.length > 0)
       log.aviso(`${tabela}: membros do servidor sem coluna na tabela, não gravados: ${novas.join(", ")}`);
-    if (repetidas > 0) log.aviso(`${tabela}: ${repetidas} linha(s) com o código repetido não gravada(s)`);
-    if (recusadas > 0) throw new LinhasRecusadas(tabela, recusadas, primeira ?? "");
+    if (resultado.repetidas > 0)
+      log.aviso(`${tabela}: ${resultado.repetidas} linha(s) com o código repetido não gravada(s)`);
+    const primeira = resultado.primeiraRecusada;
+    if (resultado.recusadas > 0)
+      throw new LinhasRecusadas(
+        tabela,
+        resultado.recusadas,
+        primeira ? motivoDaFalha(tabela, primeira.indice, primeira) : "",
+      );
   }
 }
 

@@ -2,37 +2,36 @@ import { colunasReais } from "../db/esquema";
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
 import { inteiroObrigatorio, listaObrigatoria } from "../models/conversao";
 import { Marcadores } from "../models/sincronizacao";
+import type { ListaDoPlano } from "../plataforma/banco/gravacaoDownload";
 import type { Banco } from "../plataforma/banco/tipos";
-import { ClienteProvider } from "../provider/clienteProvider";
-import { TabredncmProvider } from "../provider/tabredncmProvider";
-import { TituloProvider } from "../provider/tituloProvider";
+import { APAGAR_CLIENTES_DA_LISTA, ClienteProvider } from "../provider/clienteProvider";
 import { corpoJson } from "../tools/corpoJson";
 import { type DestinoChamada, lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
 import { lerNumeracao } from "./salvarCliente";
 import {
-  baixarNoBanco,
-  comDownloadNoBanco,
   contextoSecao,
+  type DownloadAGravar,
   dadosDaResposta,
+  downloadAGravar,
   Gravacao,
   gravarMarcadores,
   type Linhas,
-  linhasDaLista,
   listaDaSecao,
   listaDaSecaoOpcional,
   listaOpcional,
   type OpcoesSecao,
   type ProgressoSecao,
   parametroDesde,
-  type RespostaNoBanco,
   tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
 import { todasFeitas } from "./todasFeitas";
 
-/** Milliseconds spent on the network and on storing, for the benchmark's comparison. */
+/** Milliseconds of the login's download, for the benchmark's comparison. */
 export interface TemposSincronizacao {
+  /** the customers' answer fetched and stored, which overlap: it is stored while it arrives */
   rede: number;
+  /** the writes after it (the plans, the first login's own rows) */
   gravacao: number;
 }
 
@@ -53,35 +52,49 @@ interface ModoGravacaoClientes {
 }
 
 /**
- * Stores a customers answer ("clientescli", "clientes") in one transaction: the customers with
- * their receivables when it lists any (the listed ones replaced, or every one), and the NCM
- * reductions when it brings them. Every list is read before anything is deleted.
+ * How a customers answer's lists are stored as they arrive: the listed customers replace the
+ * stored ones (with their receivables), or the answer's customers replace every one; the
+ * receivables only with customers, the NCM reductions when the answer brings some.
+ */
+function planoClientes(somenteAlterados: boolean): ListaDoPlano[] {
+  const clientes: ListaDoPlano = somenteAlterados
+    ? {
+        membro: "clientes",
+        tabela: "cliente",
+        apagarPorChave: { chave: "cl1codig", comandos: [...APAGAR_CLIENTES_DA_LISTA] },
+      }
+    : { membro: "clientes", tabela: "cliente", apagarAntes: ["DELETE FROM cliente", "DELETE FROM titulo"] };
+  return [
+    clientes,
+    { membro: "titulos", tabela: "titulo", depoisDe: "clientes" },
+    { membro: "ncms", tabela: "tabredncm", apagarAntes: ["DELETE FROM tabredncm"] },
+  ];
+}
+
+/**
+ * Stores a customers answer ("clientescli", "clientes") in one transaction while it arrives:
+ * the customers with their receivables when it lists any (the listed ones replaced, or every
+ * one), and the NCM reductions when it brings them. An answer that lacks a list or refuses a
+ * row undoes the whole transaction.
  */
 export async function gravaClientes(
   db: Banco,
-  resposta: RespostaNoBanco,
+  download: DownloadAGravar,
   { somenteAlterados, aoProgredir, aoFinal }: ModoGravacaoClientes,
 ): Promise<void> {
-  const { dados } = resposta;
-  const clientes = listaDaSecao(resposta, dados.clientes, "clientes");
-  const titulos = tamanho(clientes) > 0 ? listaDaSecao(resposta, dados.titulos, "titulos") : [];
-  const ncms = listaDaSecaoOpcional(resposta, dados.ncms, "ncms");
   await db.transaction(async (tx) => {
-    const gravacao = new Gravacao(tx, totalDeLinhas(clientes, titulos, ncms), aoProgredir);
+    const gravacao = new Gravacao(tx, null, aoProgredir);
+    const { resposta, listas } = await download.gravar(tx, planoClientes(somenteAlterados), gravacao);
+    const { dados } = resposta;
+    const clientes = listaDaSecao(resposta, dados.clientes, "clientes");
+    const titulos = tamanho(clientes) > 0 ? listaDaSecao(resposta, dados.titulos, "titulos") : [];
+    const ncms = listaDaSecaoOpcional(resposta, dados.ncms, "ncms");
     if (tamanho(clientes) > 0) {
-      const provider = new ClienteProvider(tx);
-      if (somenteAlterados) await provider.apagaVarios(await linhasDaLista(tx, clientes, ["cl1codig"]));
-      else {
-        await provider.apagarTodoscliente();
-        await new TituloProvider(tx).apagarTodostitulo();
-      }
-      await gravacao.inserir("cliente", clientes);
-      if (tamanho(titulos) > 0) await gravacao.inserir("titulo", titulos);
+      gravacao.registrar("cliente", listas.clientes);
+      if (tamanho(titulos) > 0) gravacao.registrar("titulo", listas.titulos);
     }
-    if (tamanho(ncms) > 0) {
-      await new TabredncmProvider(tx).apagarTodosncm();
-      await gravacao.inserir("tabredncm", ncms);
-    }
+    if (tamanho(ncms) > 0) gravacao.registrar("tabredncm", listas.ncms);
+    gravacao.concluirDownload();
     await aoFinal?.(tx);
   });
 }
@@ -130,19 +143,17 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
   const renumeracoes = await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
   const filtro = parametroDesde(opcoes.desde);
   let momento = dependencias.relogio();
-  await baixarNoBanco(contexto, "clientes", filtro, (resposta) =>
-    gravaClientes(db, resposta, {
-      somenteAlterados: "data" in filtro,
-      aoProgredir: opcoes.aoProgredir,
-      aoFinal: async (tx) => {
-        // with the customers stored, so that the device customers' orders follow them
-        for (const [de, para] of renumeracoes)
-          await new ClienteProvider(tx).assumirCodigoDoServidor(de, para);
-        momento = dependencias.relogio();
-        await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
-      },
-    }),
-  );
+  const download = await downloadAGravar("clientes", { parametros: filtro }, dependencias);
+  await gravaClientes(db, download, {
+    somenteAlterados: "data" in filtro,
+    aoProgredir: opcoes.aoProgredir,
+    aoFinal: async (tx) => {
+      // with the customers stored, so that the device customers' orders follow them
+      for (const [de, para] of renumeracoes) await new ClienteProvider(tx).assumirCodigoDoServidor(de, para);
+      momento = dependencias.relogio();
+      await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
+    },
+  });
   return momento;
 }
 
@@ -181,35 +192,34 @@ export async function sincronizaCliente(
     }
   };
 
-  // both answers come at once: the plans are small and read here, the customers are kept by
-  // the database engine, which fetches and parses them and stores them from where they are
+  // both answers come at once: the plans are small and read here, the customers are fetched
+  // by the database engine, which stores them while they arrive
   const planos = baixar("planos_cli");
   planos.catch(() => undefined); // awaited below; a failure of the customers' download comes first
-  const inicioRede = agora();
-  await comDownloadNoBanco(db, "clientescli", { destino }, dependencias, async (clientes) => {
-    // "planos" is read as the answer's main list; the other three may be left out
-    const dadosPlanos = await planos;
-    tempos.rede += agora() - inicioRede;
-    const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
-      tabela,
-      membro === "planos"
-        ? listaObrigatoria(dadosPlanos.planos, membro)
-        : listaOpcional(dadosPlanos[membro], membro),
-    ]);
-    await medir("gravacao", () =>
-      gravaClientes(db, clientes, {
-        somenteAlterados: true,
-        aoFinal: async (tx) => {
-          const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
-          await todasFeitas(
-            tabelasPlanos
-              .filter(([, linhas]) => linhas.length > 0)
-              .flatMap(([tabela, linhas]) => [tx.delete(tabela), gravacao.inserir(tabela, linhas)]),
-          );
-          await aoFinal?.(tx);
-        },
-      }),
-    );
+  const inicio = agora();
+  const clientes = await downloadAGravar("clientescli", { destino }, dependencias);
+  await gravaClientes(db, clientes, {
+    somenteAlterados: true,
+    aoFinal: async (tx) => {
+      tempos.rede = agora() - inicio;
+      await medir("gravacao", async () => {
+        // "planos" is read as the answer's main list; the other three may be left out
+        const dadosPlanos = await planos;
+        const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
+          tabela,
+          membro === "planos"
+            ? listaObrigatoria(dadosPlanos.planos, membro)
+            : listaOpcional(dadosPlanos[membro], membro),
+        ]);
+        const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
+        await todasFeitas(
+          tabelasPlanos
+            .filter(([, linhas]) => linhas.length > 0)
+            .flatMap(([tabela, linhas]) => [tx.delete(tabela), gravacao.inserir(tabela, linhas)]),
+        );
+        await aoFinal?.(tx);
+      });
+    },
   });
   return tempos;
 }

@@ -1,10 +1,13 @@
 import { Firmas, PARAMETRO_SIM } from "../models/parametros";
 import { Marcadores } from "../models/sincronizacao";
+import type { ListaDoPlano } from "../plataforma/banco/gravacaoDownload";
 import { ParametrosProvider } from "../provider/parametrosProvider";
 import { ProdutoProvider } from "../provider/produtoProvider";
 import {
   baixarNoBanco,
+  type ContextoSecao,
   contextoSecao,
+  downloadAGravar,
   Gravacao,
   gravarMarcadores,
   type ListaSecao,
@@ -43,6 +46,41 @@ const TABELAS_COMPLETAS = [
   "tamanho",
 ] as const;
 
+/** The lists of the answer, each with its table, as a full download stores them while it arrives. */
+const PLANO_COMPLETO: ListaDoPlano[] = [
+  { membro: "produtos", tabela: "produto" },
+  ...LISTAS_CATALOGO.map(([membro, tabela]) => ({ membro, tabela })),
+];
+
+/**
+ * The full download: the catalogue tables emptied, then filled while the answer arrives, all
+ * in one transaction that a missing list or a refused row undoes.
+ */
+async function gravaCatalogoCompleto(contexto: ContextoSecao): Promise<Date> {
+  const { db, dependencias, opcoes } = contexto;
+  opcoes.aoProgredir?.({ fase: "baixando" });
+  const download = await downloadAGravar("produtos", {}, dependencias);
+  return db.transaction(async (tx) => {
+    for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
+    const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
+    const { resposta, listas } = await download.gravar(tx, PLANO_COMPLETO, gravacao);
+    const { dados } = resposta;
+    // every list is read as the only-changed download reads it: one missing undoes the whole
+    listaDaSecao(resposta, dados.produtos, "produtos");
+    gravacao.registrar("produto", listas.produtos);
+    for (const [membro, tabela, opcional] of LISTAS_CATALOGO) {
+      const lista = opcional
+        ? listaDaSecaoOpcional(resposta, dados[membro], membro)
+        : listaDaSecao(resposta, dados[membro], membro);
+      if (tamanho(lista) > 0) gravacao.registrar(tabela, listas[membro]);
+    }
+    gravacao.concluirDownload();
+    const momento = dependencias.relogio();
+    await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
+    return momento;
+  });
+}
+
 /**
  * Downloads and stores the products with their sale units, stock, barcodes, prices, quantity
  * breaks, colours and sizes. With a since-day only the listed products are replaced and the
@@ -56,12 +94,13 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
   const parametros = await new ParametrosProvider(db).pegarParametros();
   const filtro = parametroDesde(opcoes.desde);
   const somenteAlterados = "data" in filtro;
+  if (!somenteAlterados) return gravaCatalogoCompleto(contexto);
 
   return baixarNoBanco(contexto, "produtos", filtro, async (resposta) => {
     const { dados } = resposta;
     // every list is read before anything is deleted: a missing one must not cost stored rows
     const produtos = listaDaSecao(resposta, dados.produtos, "produtos");
-    const excluidos = somenteAlterados ? listaDaSecaoOpcional(resposta, dados.excluidos, "excluidos") : [];
+    const excluidos = listaDaSecaoOpcional(resposta, dados.excluidos, "excluidos");
     const listas: [string, ListaSecao][] = LISTAS_CATALOGO.map(([membro, tabela, opcional]) => [
       tabela,
       opcional
@@ -71,16 +110,12 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
 
     return db.transaction(async (tx) => {
       const catalogo = new ProdutoProvider(tx);
-      if (somenteAlterados) {
-        await catalogo.apagaVarios(await linhasDaLista(tx, produtos, ["cp1codig"]));
-        const removidos = await linhasDaLista(tx, excluidos);
-        if (parametros?.var_calculo_unidade === PARAMETRO_SIM) await catalogo.apagaDeletados(removidos);
-        else await catalogo.apagaVarios(removidos);
-      } else {
-        for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
-      }
+      await catalogo.apagaVarios(await linhasDaLista(tx, produtos, ["cp1codig"]));
+      const removidos = await linhasDaLista(tx, excluidos);
+      if (parametros?.var_calculo_unidade === PARAMETRO_SIM) await catalogo.apagaDeletados(removidos);
+      else await catalogo.apagaVarios(removidos);
       // SAVOREL's colours and sizes come whole with every download, an only-changed one too
-      if (somenteAlterados && parametros?.chavecliente === Firmas.SAVOREL) {
+      if (parametros?.chavecliente === Firmas.SAVOREL) {
         await tx.delete("cor");
         await tx.delete("tamanho");
       }

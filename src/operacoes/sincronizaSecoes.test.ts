@@ -232,6 +232,15 @@ describe("refused and malformed answers", () => {
     ],
     ["an HTTP error", 500, "falhou", "código 500"],
     ["half an answer", 200, '{"data":{"produtos":[', "inválida"],
+    // rows are stored as they arrive: what comes after them must still undo them
+    [
+      "a refusal after the rows",
+      200,
+      '{"data":{"produtos":[{"cp1codig":7}],"promocao":[],"estoque":[]},"status":"Erro","erro":"Vendedor bloqueado"}',
+      "recusado pelo servidor: Vendedor bloqueado",
+    ],
+    ["an answer cut after rows", 200, '{"data":{"produtos":[{"cp1codig":7},{"cp1co', "inválida"],
+    ["rows and then no JSON", 200, '{"data":{"produtos":[{"cp1codig":7}],"promocao":[],"estoque":[]}}<html>', "inválida"],
     ["no product list", 200, '{"data":{"promocao":[]}}', '"produtos"'],
     ["no stock list", 200, '{"data":{"produtos":[],"promocao":[]}}', '"estoque"'],
   ])("%s fails with its text and stores nothing", async (_caso, status, corpo, mensagem) => {

@@ -116,11 +116,55 @@ async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<st
   return texto + decodificador.decode();
 }
 
-async function requisitar(
+/** A failure of what consumes the body as it arrives: passed on as it is, not as a network one. */
+class FalhaDoConsumidor {
+  constructor(readonly causa: unknown) {}
+}
+
+/** The body handed over chunk by chunk, as it arrives; a failure of `consumir` ends the request. */
+async function entregarCorpo(
+  resposta: Response,
+  sinalDeVida: () => void,
+  consumir: (parte: Uint8Array) => void,
+): Promise<void> {
+  const partes = resposta.body ? null : new Uint8Array(await resposta.arrayBuffer());
+  const leitor = resposta.body?.getReader();
+  const entregar = (parte: Uint8Array) => {
+    try {
+      consumir(parte);
+    } catch (erro) {
+      throw new FalhaDoConsumidor(erro);
+    }
+  };
+  if (!leitor) {
+    if (partes) entregar(partes);
+    return;
+  }
+  try {
+    for (;;) {
+      const { done, value } = await leitor.read();
+      if (done) break;
+      sinalDeVida();
+      entregar(value);
+    }
+  } catch (erro) {
+    if (erro instanceof FalhaDoConsumidor) void leitor.cancel().catch(() => undefined);
+    throw erro;
+  }
+}
+
+interface Recebida<T> {
+  status: number;
+  corpo: T;
+  cabecalhos: Record<string, string>;
+}
+
+async function requisitar<T>(
   metodo: "GET" | "POST",
   url: string,
   init: OpcoesRequisicao & { corpo?: string },
-): Promise<RespostaHttp> {
+  lerResposta: (resposta: Response, sinalDeVida: () => void) => Promise<T>,
+): Promise<Recebida<T>> {
   const enderecoLog = semConsulta(url);
   try {
     new URL(url);
@@ -155,7 +199,7 @@ async function requisitar(
     });
     sinalDeVida();
     cabecalhosRecebidos = true;
-    const corpo = await lerCorpo(resposta, sinalDeVida);
+    const corpo = await lerResposta(resposta, sinalDeVida);
     const cabecalhos: Record<string, string> = {};
     resposta.headers.forEach((valor, nome) => {
       cabecalhos[nome] = valor;
@@ -163,6 +207,7 @@ async function requisitar(
     log.debug(`${metodo} ${enderecoLog} → ${resposta.status}`);
     return { status: resposta.status, corpo, cabecalhos };
   } catch (erro) {
+    if (erro instanceof FalhaDoConsumidor) throw erro.causa;
     if (esgotado !== undefined) {
       log.debug(`${metodo} ${enderecoLog}: tempo esgotado (${esgotado} ms)`);
       throw new TempoEsgotado(esgotado);
@@ -176,13 +221,35 @@ async function requisitar(
   }
 }
 
+/**
+ * GET whose body goes to `consumir` chunk by chunk as it arrives, never held whole; `status`
+ * is told first, before any chunk. The same limits and failures as `httpGet`; a failure of
+ * `consumir` or `aoStatus` ends the request and is passed on as it is.
+ */
+export async function httpGetEmPartes(
+  url: string,
+  opcoes: OpcoesRequisicao,
+  aoStatus: (status: number, cabecalhos: Headers) => void,
+  consumir: (parte: Uint8Array) => void,
+): Promise<number> {
+  const recebida = await requisitar("GET", url, opcoes, (resposta, sinalDeVida) => {
+    try {
+      aoStatus(resposta.status, resposta.headers);
+    } catch (erro) {
+      throw new FalhaDoConsumidor(erro);
+    }
+    return entregarCorpo(resposta, sinalDeVida, consumir);
+  });
+  return recebida.status;
+}
+
 export function httpGet(url: string, opcoes: OpcoesGet = {}): Promise<RespostaHttp> {
   const { parametros, ...requisicao } = opcoes;
-  return requisitar("GET", montarUrl(url, parametros), requisicao);
+  return requisitar("GET", montarUrl(url, parametros), requisicao, lerCorpo);
 }
 
 export function httpPost(url: string, corpo: string, opcoes: OpcoesPost = {}): Promise<RespostaHttp> {
-  return requisitar("POST", url, { ...opcoes, corpo });
+  return requisitar("POST", url, { ...opcoes, corpo }, lerCorpo);
 }
 
 /** What the app asks of HTTP; tests hand in their own to see or shape the traffic. */

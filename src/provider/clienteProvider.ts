@@ -4,6 +4,19 @@ import type { Banco, Linha, LinhaEntrada, ResultadoLote, Valor } from "../plataf
 import { log } from "../plataforma/log";
 import { PedidoProvider } from "./pedidoProvider";
 
+/** The customers, and the receivables, of the codes of one bound JSON array. */
+const CLIENTES_DA_LISTA = "cl1codig IN (SELECT value FROM json_each(?))";
+const TITULOS_DA_LISTA = "tp1cdcli IN (SELECT value FROM json_each(?))";
+
+/**
+ * What `apagaVarios` runs, as statements a download stored while it arrives runs for each piece
+ * of customers (the codes of the piece bound as one JSON array).
+ */
+export const APAGAR_CLIENTES_DA_LISTA: readonly string[] = [
+  `DELETE FROM cliente WHERE ${CLIENTES_DA_LISTA}`,
+  `DELETE FROM titulo WHERE ${TITULOS_DA_LISTA}`,
+];
+
 const NUMERO_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 /**
@@ -110,8 +123,8 @@ export class ClienteProvider {
     if (codigos.length === 0) return 0;
     const lista = JSON.stringify(codigos);
     return this.db.transaction(async (tx) => {
-      await tx.delete("cliente", "cl1codig IN (SELECT value FROM json_each(?))", [lista]);
-      return tx.delete("titulo", "tp1cdcli IN (SELECT value FROM json_each(?))", [lista]);
+      await tx.delete("cliente", CLIENTES_DA_LISTA, [lista]);
+      return tx.delete("titulo", TITULOS_DA_LISTA, [lista]);
     });
   }
 

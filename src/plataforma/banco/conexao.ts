@@ -4,7 +4,8 @@
 // started on waits until it commits or rolls back, while its own handle runs.
 import { log } from "../log";
 import type { DownloadGuardado, PedidoDownload } from "./downloads";
-import type { Comando, ComandoDoLote, Transporte } from "./protocolo";
+import type { DownloadGravado, PedidoGravacao } from "./gravacaoDownload";
+import type { AoProgredir, Comando, ComandoDoLote, Transporte } from "./protocolo";
 import {
   type AoFalharLote,
   type Banco,
@@ -17,7 +18,7 @@ import {
   type ValorEntrada,
 } from "./tipos";
 
-type Enviar = (comando: Comando) => Promise<unknown>;
+type Enviar = (comando: Comando, aoProgredir?: AoProgredir) => Promise<unknown>;
 
 /**
  * A statement issued through the outer handle from inside a transaction's fn waits for that
@@ -42,7 +43,7 @@ class Canal implements Banco {
     private readonly savepoints: ContadorSavepoints,
   ) {}
 
-  protected enviar<T>(comando: Comando): Promise<T> {
+  protected enviar<T>(comando: Comando, aoProgredir?: AoProgredir): Promise<T> {
     if (this.encerrado) {
       return Promise.reject(
         new ErroBanco("Esta transação já terminou: o comando foi recusado (use a conexão de fora dela)"),
@@ -51,7 +52,7 @@ class Canal implements Banco {
     // Chained on the tail, so a statement issued after a transaction waits for its end, and
     // statements issued before it are sent before its BEGIN.
     if (this.transacoesPendentes === 0)
-      return this.cauda.then(() => this.enviarDireto(comando)) as Promise<T>;
+      return this.cauda.then(() => this.enviarDireto(comando, aoProgredir)) as Promise<T>;
     const aviso = setTimeout(() => {
       log.aviso(
         `Um comando (${comando.op}) espera há ${AVISO_ESPERA_TRANSACAO_MS / 1000} s o fim de uma transação:` +
@@ -60,7 +61,7 @@ class Canal implements Banco {
     }, AVISO_ESPERA_TRANSACAO_MS);
     return this.cauda.then(() => {
       clearTimeout(aviso);
-      return this.enviarDireto(comando);
+      return this.enviarDireto(comando, aoProgredir);
     }) as Promise<T>;
   }
 
@@ -109,6 +110,10 @@ class Canal implements Banco {
 
   descartarDownload(id: number): Promise<void> {
     return this.enviarDireto({ op: "descartarDownload", id }) as Promise<void>;
+  }
+
+  gravarDownload(pedido: PedidoGravacao, aoProgredir?: AoProgredir): Promise<DownloadGravado> {
+    return this.enviar({ op: "gravarDownload", pedido }, aoProgredir);
   }
 
   lote(comandos: ComandoDoLote[]): Promise<ResultadoDoLote> {
@@ -176,7 +181,7 @@ class Canal implements Banco {
 /** The connection a transport gives: the `Banco` every provider uses, plus the file as a whole. */
 export class ConexaoBanco extends Canal {
   constructor(private readonly transporte: Transporte) {
-    super((comando) => transporte.enviar(comando), 0, { proximo: 1 });
+    super((comando, aoProgredir) => transporte.enviar(comando, aoProgredir), 0, { proximo: 1 });
   }
 
   /** The bytes of the database file (outside a transaction). */

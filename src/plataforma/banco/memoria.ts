@@ -2,7 +2,7 @@
 import init, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { ConexaoBanco } from "./conexao";
 import { MotorSqlite } from "./motor";
-import { type Comando, correAParte, type Transporte } from "./protocolo";
+import { type AoProgredir, type Comando, correAParte, type Transporte } from "./protocolo";
 
 let carregando: Promise<Sqlite3Static> | null = null;
 
@@ -41,9 +41,9 @@ export class TransporteDireto implements Transporte {
 
   constructor(private readonly motor: MotorSqlite) {}
 
-  enviar(comando: Comando): Promise<unknown> {
+  enviar(comando: Comando, aoProgredir?: AoProgredir): Promise<unknown> {
     if (correAParte(comando)) return this.motor.executar(comando);
-    const resposta = this.fila.then(() => this.motor.executar(comando));
+    const resposta = this.fila.then(() => this.motor.executar(comando, aoProgredir));
     this.fila = resposta.catch(() => undefined);
     return resposta;
   }

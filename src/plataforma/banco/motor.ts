@@ -2,10 +2,12 @@
 // process in Node (in memory) and inside the browser's worker (on the OPFS file); only the way
 // the file is opened and replaced differs (`ArmazenamentoSqlite`).
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { FalhaConexao, RespostaInvalida, TempoEsgotado } from "../http";
 import { Downloads } from "./downloads";
+import { gravarDownload } from "./gravacaoDownload";
 import { inserirVarios } from "./insercaoVarios";
 import { lerLinhas } from "./leituraRapida";
-import type { Comando, ComandoDoLote } from "./protocolo";
+import type { AoProgredir, Comando, ComandoDoLote } from "./protocolo";
 import {
   ArquivoBancoInvalido,
   ErroBanco,
@@ -68,13 +70,24 @@ export class MotorSqlite {
     this.db = armazenamento.abrir();
   }
 
-  async executar(comando: Comando): Promise<unknown> {
+  async executar(comando: Comando, aoProgredir?: AoProgredir): Promise<unknown> {
     // a download's failures are the network's own (stall, refused connection), kept as they are
     if (comando.op === "baixar") return this.downloads.baixar(comando.pedido);
     try {
+      if (comando.op === "gravarDownload")
+        return await gravarDownload(
+          {
+            sqlite3: this.sqlite3,
+            db: this.banco,
+            preparar: (sql) => this.preparar(sql),
+            rodar: (sql, args) => this.rodar(sql, args),
+          },
+          comando.pedido,
+          aoProgredir,
+        );
       return await this.despachar(comando);
     } catch (erro) {
-      throw paraErroBanco(erro);
+      throw ehFalhaDeRede(erro) ? erro : paraErroBanco(erro);
     }
   }
 
@@ -171,6 +184,8 @@ export class MotorSqlite {
       case "descartarDownload":
         this.downloads.descartar(c.id);
         return undefined;
+      case "gravarDownload":
+        throw new ErroBanco("Um download é gravado fora de um lote");
     }
   }
 
@@ -263,6 +278,9 @@ export class MotorSqlite {
     }
   }
 }
+
+const ehFalhaDeRede = (erro: unknown) =>
+  erro instanceof TempoEsgotado || erro instanceof FalhaConexao || erro instanceof RespostaInvalida;
 
 function nomeSavepoint(nome: string): string {
   if (!NOME_SAVEPOINT.test(nome)) throw new ErroBanco(`Nome de savepoint inválido: ${nome}`);

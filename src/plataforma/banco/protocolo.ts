@@ -2,6 +2,7 @@
 // engine runs them in process (Node) or behind postMessage in the browser's worker.
 import { FalhaConexao, RespostaInvalida, TempoEsgotado } from "../http";
 import type { PedidoDownload } from "./downloads";
+import type { PedidoGravacao } from "./gravacaoDownload";
 import {
   type AoFalharLote,
   ArquivoBancoInvalido,
@@ -50,6 +51,8 @@ export type Comando =
       aoFalhar: AoFalharLote;
     }
   | { op: "linhasDoDownload"; id: number; membro: string; colunas?: string[] }
+  /** fetches a download and stores its lists as they arrive, inside the open transaction */
+  | { op: "gravarDownload"; pedido: PedidoGravacao }
   | { op: "descartarDownload"; id: number };
 
 /** How a failure crosses the message boundary: the error class's name picks the class again. */
@@ -67,9 +70,12 @@ export function correAParte(comando: Comando): boolean {
   return comando.op === "baixar";
 }
 
+/** What a long command tells while it runs (the rows a download stored so far). */
+export type AoProgredir = (progresso: number) => void;
+
 /** Sends one command and resolves with the engine's answer; commands run in the order sent. */
 export interface Transporte {
-  enviar(comando: Comando): Promise<unknown>;
+  enviar(comando: Comando, aoProgredir?: AoProgredir): Promise<unknown>;
   /** Releases what the transport holds (the worker), after the engine was closed. */
   encerrar?(): void;
 }
@@ -80,7 +86,10 @@ export interface PedidoTrabalhador {
   comando: Comando;
 }
 export type RespostaTrabalhador =
-  { id: number; ok: true; valor: unknown } | { id: number; ok: false; falha: FalhaSerializada };
+  | { id: number; ok: true; valor: unknown }
+  | { id: number; ok: false; falha: FalhaSerializada }
+  /** not an answer yet: the command's progress */
+  | { id: number; progresso: number };
 
 export function serializarFalha(erro: unknown): FalhaSerializada {
   if (erro instanceof ErroBanco)

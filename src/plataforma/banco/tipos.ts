@@ -1,4 +1,5 @@
 import type { DownloadGuardado, PedidoDownload } from "./downloads";
+import type { DownloadGravado, PedidoGravacao } from "./gravacaoDownload";
 import type { ComandoDoLote } from "./protocolo";
 
 /** A value SQLite stores: INTEGER/REAL as number, TEXT as string, BLOB as bytes, NULL as null. */
@@ -122,6 +123,15 @@ export interface Banco {
   linhasDoDownload(download: number, membro: string, colunas?: string[]): Promise<Linha[]>;
   /** Lets the engine drop a kept download. */
   descartarDownload(download: number): Promise<void>;
+  /**
+   * Fetches a bulk download and stores the lists the plan names while the body arrives, inside
+   * the transaction of this handle (the caller rolls it back when the answer is refused).
+   * `aoProgredir` is told the rows stored so far. Failures are the network's own.
+   */
+  gravarDownload(
+    pedido: PedidoGravacao,
+    aoProgredir?: (linhasGravadas: number) => void,
+  ): Promise<DownloadGravado>;
   /**
    * Runs the statements in one round trip, in order, all or nothing (a savepoint): a failing
    * statement undoes the batch and rejects; an `exigir` whose query gives no row undoes it and

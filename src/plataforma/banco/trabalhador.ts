@@ -19,7 +19,9 @@ async function responder(pedido: PedidoTrabalhador): Promise<void> {
   let resposta: RespostaTrabalhador;
   try {
     motor ??= iniciar();
-    const valor = await (await motor).executar(pedido.comando);
+    const valor = await (await motor).executar(pedido.comando, (progresso) =>
+      escopo.postMessage({ id: pedido.id, progresso } satisfies RespostaTrabalhador),
+    );
     resposta = { id: pedido.id, ok: true, valor };
   } catch (erro) {
     resposta = { id: pedido.id, ok: false, falha: serializarFalha(erro) };
@@ -29,7 +31,7 @@ async function responder(pedido: PedidoTrabalhador): Promise<void> {
 
 /** An exported file is a copy of its own: hand its buffer over instead of copying it again. */
 function valorTransferivel(resposta: RespostaTrabalhador): Transferable[] {
-  const valor = resposta.ok ? resposta.valor : null;
+  const valor = "ok" in resposta && resposta.ok ? resposta.valor : null;
   if (!(valor instanceof Uint8Array) || !(valor.buffer instanceof ArrayBuffer)) return [];
   return valor.byteOffset === 0 && valor.byteLength === valor.buffer.byteLength ? [valor.buffer] : [];
 }

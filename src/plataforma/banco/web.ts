@@ -4,6 +4,7 @@ import { log } from "../log";
 import { exigirOrigemSegura } from "../origem";
 import { ConexaoBanco } from "./conexao";
 import {
+  type AoProgredir,
   type Comando,
   type PedidoTrabalhador,
   type RespostaTrabalhador,
@@ -15,6 +16,7 @@ import { ErroBanco } from "./tipos";
 interface Pendente {
   resolve: (valor: unknown) => void;
   reject: (erro: Error) => void;
+  aoProgredir?: AoProgredir;
 }
 
 /** postMessage keeps the order of messages, and the worker answers them one at a time. */
@@ -28,6 +30,10 @@ export class TransporteTrabalhador implements Transporte {
       const resposta = evento.data;
       const pendente = this.pendentes.get(resposta.id);
       if (!pendente) return;
+      if ("progresso" in resposta) {
+        pendente.aoProgredir?.(resposta.progresso);
+        return;
+      }
       this.pendentes.delete(resposta.id);
       if (resposta.ok) pendente.resolve(resposta.valor);
       else pendente.reject(reconstruirFalha(resposta.falha));
@@ -42,11 +48,11 @@ export class TransporteTrabalhador implements Transporte {
     };
   }
 
-  enviar(comando: Comando): Promise<unknown> {
+  enviar(comando: Comando, aoProgredir?: AoProgredir): Promise<unknown> {
     if (this.parada) return Promise.reject(this.parada);
     return new Promise((resolve, reject) => {
       const id = this.proximoId++;
-      this.pendentes.set(id, { resolve, reject });
+      this.pendentes.set(id, { resolve, reject, aoProgredir });
       try {
         this.trabalhador.postMessage({ id, comando } satisfies PedidoTrabalhador);
       } catch (erro) {

@@ -47,7 +47,10 @@ const temaEscuro = createTheme({ palette: { mode: "dark" } });
 
 /** The card's line under the progress bar while a section runs ("Pedidos" sends, the others download). */
 export function textoProgresso(nome: NomeSecao, progresso: ProgressoSecao | null): string {
-  if (progresso?.fase === "gravando") return `Gravando ${progresso.feitos} de ${progresso.total}`;
+  if (progresso?.fase === "gravando")
+    return progresso.total === null
+      ? `Gravando ${progresso.feitos} linhas…`
+      : `Gravando ${progresso.feitos} de ${progresso.total}`;
   return nome === "Pedidos" ? "Enviando pedidos…" : "Baixando…";
 }
 
@@ -183,7 +186,10 @@ function CardSincronizacao({
 }
 
 function Progresso({ nome, progresso }: { nome: NomeSecao; progresso: ProgressoSecao | null }) {
-  const gravando = progresso?.fase === "gravando" && progresso.total > 0 ? progresso : null;
+  const gravando =
+    progresso?.fase === "gravando" && progresso.total !== null && progresso.total > 0
+      ? { feitos: progresso.feitos, total: progresso.total }
+      : null;
   return (
     <>
       <LinearProgress

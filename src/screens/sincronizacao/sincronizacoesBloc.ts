@@ -149,7 +149,9 @@ export class SincronizacoesBloc extends Bloc<SincronizacoesEvento, Sincronizacoe
       const ultimas = await lerUltimasSincronizacoes(this.dependencias);
       let estado = this.estado;
       for (const secao of SECOES) {
-        if (!estado.secoes[secao].emCurso) estado = estado.alteraSecao(secao, { ultima: ultimas[secao] });
+        // a run that ended while the markers were read is newer than what they said
+        const atual = estado.secoes[secao];
+        if (!atual.emCurso) estado = estado.alteraSecao(secao, { ultima: atual.ultima ?? ultimas[secao] });
         if (temData(secao))
           estado = estado.alteraData(secao, {
             desde: ultimas[secao],

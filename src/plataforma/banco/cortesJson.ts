@@ -1,0 +1,320 @@
+// Cuts a download answer into pieces while its bytes arrive, without parsing it: the lists of
+// its "data" object come out as runs of whole elements, each piece a JSON array text of about
+// `LIMITE_PEDACO_BYTES`, so that they are parsed and stored one after the other and the whole
+// body is never held. Only strings, escapes and bracket depth are tracked here; what lies inside
+// each piece or member is left to JSON.parse, which refuses what is not JSON.
+
+/** Bytes of elements gathered before a piece of a list is handed over. */
+export const LIMITE_PEDACO_BYTES = 256 * 1024;
+
+/** What the cutter hands over, in the order of the body. */
+export interface DestinoCortes {
+  /** A member of the root (`emDados` false) or of "data" that is no list: its JSON text. */
+  membro(nome: string, texto: string, emDados: boolean): void;
+  /** The root's "data" object begins. */
+  inicioDados(): void;
+  /** A list member of "data" begins. */
+  inicioLista(nome: string): void;
+  /** Consecutive elements of the list, as the text of a JSON array. */
+  pedaco(nome: string, texto: string): void;
+  fimLista(nome: string): void;
+  /** A body whose root is no object: its whole text. */
+  corpoInteiro(texto: string): void;
+}
+
+/** The body is not a JSON object (a stray character, a cut end, a repeated list). */
+export class CorpoNaoJson extends Error {
+  override name = "CorpoNaoJson";
+}
+
+const ASPAS = 0x22;
+const BARRA = 0x5c;
+const VIRGULA = 0x2c;
+const DOIS_PONTOS = 0x3a;
+const ABRE_CHAVE = 0x7b;
+const FECHA_CHAVE = 0x7d;
+const ABRE_COLCHETE = 0x5b;
+const FECHA_COLCHETE = 0x5d;
+
+const ehBranco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+enum Passo {
+  Inicio,
+  /** after "{" or ",": a key, or (only right after "{") the object's end */
+  Chave,
+  DentroDaChave,
+  DoisPontos,
+  Valor,
+  /** a member's value other than a list of "data" or "data" itself, kept as text */
+  Bruto,
+  DepoisDoValor,
+  /** after "[" or ",": an element, or (only right after "[") the list's end */
+  Elemento,
+  DentroDoElemento,
+  DepoisDoElemento,
+  Fim,
+  Inteiro,
+}
+
+export class CortadorJson {
+  private buffer = new Uint8Array(64 * 1024);
+  private fim = 0;
+  private pos = 0;
+  private passo = Passo.Inicio;
+  private emDados = false;
+  private primeiro = true;
+  /** where the key, the raw value or the open piece begins (-1: nothing kept) */
+  private marca = -1;
+  private nome = "";
+  private profundidade = 0;
+  private emTexto = false;
+  private escapando = false;
+  private dadosVistos = false;
+  private readonly listasVistas = new Set<string>();
+  private readonly decodificador = new TextDecoder();
+
+  constructor(
+    private readonly destino: DestinoCortes,
+    private readonly limitePedaco = LIMITE_PEDACO_BYTES,
+  ) {}
+
+  /** The next bytes of the body. */
+  receber(bytes: Uint8Array): void {
+    this.guardar(bytes);
+    this.varrer();
+  }
+
+  /** The body ended: fails when it ended inside a value. */
+  terminar(): void {
+    if (this.passo === Passo.Inteiro) {
+      this.destino.corpoInteiro(this.texto(0, this.fim));
+      return;
+    }
+    if (this.passo !== Passo.Fim) throw new CorpoNaoJson("o corpo da resposta terminou antes do fim do JSON");
+  }
+
+  private guardar(bytes: Uint8Array): void {
+    // what was scanned and is no longer needed leaves the buffer
+    const desde = this.marca >= 0 ? this.marca : this.pos;
+    if (desde > 0) {
+      this.buffer.copyWithin(0, desde, this.fim);
+      this.fim -= desde;
+      this.pos -= desde;
+      if (this.marca >= 0) this.marca -= desde;
+    }
+    if (this.fim + bytes.length > this.buffer.length) {
+      const maior = new Uint8Array(Math.max(this.buffer.length * 2, this.fim + bytes.length));
+      maior.set(this.buffer.subarray(0, this.fim));
+      this.buffer = maior;
+    }
+    this.buffer.set(bytes, this.fim);
+    this.fim += bytes.length;
+  }
+
+  private texto(de: number, ate: number): string {
+    return this.decodificador.decode(this.buffer.subarray(de, ate));
+  }
+
+  private invalido(): never {
+    throw new CorpoNaoJson("o corpo da resposta não é um objeto JSON");
+  }
+
+  private varrer(): void {
+    const b = this.buffer;
+    while (this.pos < this.fim) {
+      switch (this.passo) {
+        case Passo.DentroDoElemento:
+        case Passo.Bruto:
+        case Passo.DentroDaChave:
+          if (!this.varrerValor(b)) return;
+          continue;
+        case Passo.Inteiro:
+          this.pos = this.fim;
+          return;
+      }
+      const c = b[this.pos];
+      if (ehBranco(c)) {
+        this.pos++;
+        continue;
+      }
+      this.estrutura(c);
+    }
+  }
+
+  /** One structural character outside a value. */
+  private estrutura(c: number): void {
+    switch (this.passo) {
+      case Passo.Inicio:
+        if (c !== ABRE_CHAVE) {
+          this.passo = Passo.Inteiro;
+          this.marca = 0;
+          return;
+        }
+        this.pos++;
+        this.abrirObjeto();
+        return;
+      case Passo.Chave:
+        if (c === FECHA_CHAVE && this.primeiro) {
+          this.pos++;
+          this.fecharObjeto();
+          return;
+        }
+        if (c !== ASPAS) this.invalido();
+        this.marca = this.pos;
+        this.pos++;
+        this.emTexto = true;
+        this.passo = Passo.DentroDaChave;
+        return;
+      case Passo.DoisPontos:
+        if (c !== DOIS_PONTOS) this.invalido();
+        this.pos++;
+        this.passo = Passo.Valor;
+        return;
+      case Passo.Valor:
+        if (!this.emDados && this.nome === "data" && c === ABRE_CHAVE) {
+          // a second "data" would replace the first one's lists, already handed over
+          if (this.dadosVistos) throw new CorpoNaoJson('o objeto "data" veio repetido');
+          this.dadosVistos = true;
+          this.destino.inicioDados();
+          this.pos++;
+          this.emDados = true;
+          this.abrirObjeto();
+        } else if (this.emDados && c === ABRE_COLCHETE) {
+          if (this.listasVistas.has(this.nome))
+            throw new CorpoNaoJson(`a lista "${this.nome}" veio repetida`);
+          this.listasVistas.add(this.nome);
+          this.pos++;
+          this.destino.inicioLista(this.nome);
+          this.passo = Passo.Elemento;
+          this.primeiro = true;
+        } else {
+          if (c === VIRGULA || c === FECHA_CHAVE || c === FECHA_COLCHETE || c === DOIS_PONTOS)
+            this.invalido();
+          this.marca = this.pos;
+          this.profundidade = 0;
+          this.passo = Passo.Bruto;
+        }
+        return;
+      case Passo.DepoisDoValor:
+        this.pos++;
+        if (c === VIRGULA) {
+          this.passo = Passo.Chave;
+          this.primeiro = false;
+        } else if (c === FECHA_CHAVE) this.fecharObjeto();
+        else this.invalido();
+        return;
+      case Passo.Elemento:
+        if (c === FECHA_COLCHETE && this.primeiro) {
+          this.pos++;
+          this.fecharLista();
+          return;
+        }
+        if (c === VIRGULA || c === FECHA_COLCHETE || c === FECHA_CHAVE || c === DOIS_PONTOS) this.invalido();
+        if (this.marca < 0) this.marca = this.pos;
+        this.profundidade = 0;
+        this.passo = Passo.DentroDoElemento;
+        return;
+      case Passo.DepoisDoElemento:
+        this.pos++;
+        if (c === VIRGULA) {
+          this.passo = Passo.Elemento;
+          this.primeiro = false;
+          if (this.pos - 1 - this.marca >= this.limitePedaco) this.entregarPedaco(this.pos - 1);
+        } else if (c === FECHA_COLCHETE) {
+          this.entregarPedaco(this.pos - 1);
+          this.fecharLista();
+        } else this.invalido();
+        return;
+      case Passo.Fim:
+        this.invalido();
+    }
+  }
+
+  /**
+   * Scans inside a key, a raw value or an element up to its end; false when the buffer ended
+   * first (the scan goes on with the next bytes).
+   */
+  private varrerValor(b: Uint8Array): boolean {
+    let i = this.pos;
+    const fim = this.fim;
+    let emTexto = this.emTexto;
+    let profundidade = this.profundidade;
+    if (this.escapando) {
+      i++;
+      this.escapando = false;
+    }
+    const chave = this.passo === Passo.DentroDaChave;
+    let terminou = false;
+    while (i < fim) {
+      const c = b[i];
+      if (emTexto) {
+        if (c === BARRA) {
+          if (i + 1 >= fim) {
+            this.escapando = true;
+            i = fim;
+            break;
+          }
+          i++;
+        } else if (c === ASPAS) {
+          emTexto = false;
+          if (chave) {
+            i++;
+            terminou = true;
+            break;
+          }
+        }
+      } else if (c === ASPAS) emTexto = true;
+      else if (c === ABRE_CHAVE || c === ABRE_COLCHETE) profundidade++;
+      else if (c === FECHA_CHAVE || c === FECHA_COLCHETE) {
+        if (profundidade === 0) {
+          terminou = true;
+          break;
+        }
+        profundidade--;
+      } else if (c === VIRGULA && profundidade === 0) {
+        terminou = true;
+        break;
+      }
+      i++;
+    }
+    this.pos = i;
+    this.emTexto = emTexto;
+    this.profundidade = profundidade;
+    if (!terminou) return false;
+    if (chave) {
+      this.nome = JSON.parse(this.texto(this.marca, i)) as string;
+      this.marca = -1;
+      this.passo = Passo.DoisPontos;
+    } else if (this.passo === Passo.Bruto) {
+      this.destino.membro(this.nome, this.texto(this.marca, i), this.emDados);
+      this.marca = -1;
+      this.passo = Passo.DepoisDoValor;
+    } else {
+      this.passo = Passo.DepoisDoElemento;
+    }
+    return true;
+  }
+
+  private entregarPedaco(ate: number): void {
+    if (this.marca < 0) return;
+    this.destino.pedaco(this.nome, `[${this.texto(this.marca, ate)}]`);
+    this.marca = -1;
+  }
+
+  private abrirObjeto(): void {
+    this.passo = Passo.Chave;
+    this.primeiro = true;
+  }
+
+  private fecharObjeto(): void {
+    if (this.emDados) {
+      this.emDados = false;
+      this.passo = Passo.DepoisDoValor;
+    } else this.passo = Passo.Fim;
+  }
+
+  private fecharLista(): void {
+    this.destino.fimLista(this.nome);
+    this.passo = Passo.DepoisDoValor;
+  }
+}
