@@ -1,6 +1,7 @@
 // The first login against the demo back office with 20 000 customers and 60 000 receivables, in
-// Chromium on the built app: from pressing "Enviar" to the order list showing, and the storing
-// of the downloads against the bare bulk insert of the same rows measured in the same run.
+// Chromium on the built app: from pressing "Enviar" to the order list showing, and the customers'
+// download, stored while it arrives, against the bare bulk insert of the same rows (downloaded
+// first) measured in the same run.
 // The judged run uses a profile on disk, as the installed app has; the same login in a private
 // context (the journeys' kind, whose file system is held in memory) is printed besides.
 //
@@ -142,8 +143,8 @@ async function principal(): Promise<void> {
       figura("produtos", PRODUTOS, "linhas");
       julgarFigura(BENCH, "login_ate_lista_pedidos", login.totalMs, "ms", METAS.loginGrande);
       julgarFigura(BENCH, "memoria_renderizador_pico", picoMb, "MB", METAS.loginGrandeMemoria, 0);
-      figura("rede_downloads", login.redeMs, "ms");
-      figura("gravacao_downloads", login.gravacaoMs, "ms");
+      figura("clientes_baixados_e_gravados", login.redeMs, "ms");
+      figura("gravacao_apos_clientes", login.gravacaoMs, "ms");
       return;
     }
 
@@ -169,14 +170,15 @@ async function principal(): Promise<void> {
     figura("linhas_gravadas", bruto.linhas, "linhas");
     figura("memoria_renderizador_pico", picoMb, "MB");
     julgarFigura(BENCH, "login_ate_lista_pedidos", login.totalMs, "ms", METAS.primeiroLogin);
-    figura("rede_downloads", login.redeMs, "ms");
-    figura("gravacao_downloads", login.gravacaoMs, "ms");
+    // the customers are stored while they arrive: one figure for their download and storing
+    figura("clientes_baixados_e_gravados", login.redeMs, "ms");
+    figura("gravacao_apos_clientes", login.gravacaoMs, "ms");
     // the check of the login, the hash, the first rows, the screens: everything but the downloads
     figura("login_sem_downloads", login.totalMs - login.redeMs - login.gravacaoMs, "ms");
     figura("insercao_bruta", bruto.ms, "ms");
-    figura("razao_gravacao_bruta", login.gravacaoMs / bruto.ms, "x");
+    figura("razao_baixados_e_gravados_insercao_bruta", login.redeMs / bruto.ms, "x");
     figura("janela_privada_login_ate_lista_pedidos", loginPrivado.totalMs, "ms");
-    figura("janela_privada_gravacao_downloads", loginPrivado.gravacaoMs, "ms");
+    figura("janela_privada_clientes_baixados_e_gravados", loginPrivado.redeMs, "ms");
   } finally {
     for (const passo of limpar) await passo().catch((erro) => console.error("# cleanup:", erro));
   }

@@ -31,7 +31,7 @@ import { todasFeitas } from "./todasFeitas";
 export interface TemposSincronizacao {
   /** the customers' answer fetched and stored, which overlap: it is stored while it arrives */
   rede: number;
-  /** the writes after it (the plans, the first login's own rows) */
+  /** the writes after it (the plans, the first login's own rows) and the commit of all */
   gravacao: number;
 }
 
@@ -183,43 +183,37 @@ export async function sincronizaCliente(
   const baixar = async (metodo: string) =>
     dadosDaResposta(metodo, await ToolsConexao.conectaServidor(metodo, { destino }, dependencias));
   const tempos: TemposSincronizacao = { rede: 0, gravacao: 0 };
-  const medir = async <T>(campo: keyof TemposSincronizacao, passo: () => Promise<T>): Promise<T> => {
-    const inicio = agora();
-    try {
-      return await passo();
-    } finally {
-      tempos[campo] += agora() - inicio;
-    }
-  };
 
   // both answers come at once: the plans are small and read here, the customers are fetched
   // by the database engine, which stores them while they arrive
   const planos = baixar("planos_cli");
   planos.catch(() => undefined); // awaited below; a failure of the customers' download comes first
   const inicio = agora();
+  let fimClientes = inicio;
   const clientes = await downloadAGravar("clientescli", { destino }, dependencias);
   await gravaClientes(db, clientes, {
     somenteAlterados: true,
     aoFinal: async (tx) => {
-      tempos.rede = agora() - inicio;
-      await medir("gravacao", async () => {
-        // "planos" is read as the answer's main list; the other three may be left out
-        const dadosPlanos = await planos;
-        const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
-          tabela,
-          membro === "planos"
-            ? listaObrigatoria(dadosPlanos.planos, membro)
-            : listaOpcional(dadosPlanos[membro], membro),
-        ]);
-        const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
-        await todasFeitas(
-          tabelasPlanos
-            .filter(([, linhas]) => linhas.length > 0)
-            .flatMap(([tabela, linhas]) => [tx.delete(tabela), gravacao.inserir(tabela, linhas)]),
-        );
-        await aoFinal?.(tx);
-      });
+      fimClientes = agora();
+      tempos.rede = fimClientes - inicio;
+      // "planos" is read as the answer's main list; the other three may be left out
+      const dadosPlanos = await planos;
+      const tabelasPlanos: [string, Linhas][] = TABELAS_PLANOS.map(([membro, tabela]) => [
+        tabela,
+        membro === "planos"
+          ? listaObrigatoria(dadosPlanos.planos, membro)
+          : listaOpcional(dadosPlanos[membro], membro),
+      ]);
+      const gravacao = new Gravacao(tx, totalDeLinhas(...tabelasPlanos.map(([, l]) => l)));
+      await todasFeitas(
+        tabelasPlanos
+          .filter(([, linhas]) => linhas.length > 0)
+          .flatMap(([tabela, linhas]) => [tx.delete(tabela), gravacao.inserir(tabela, linhas)]),
+      );
+      await aoFinal?.(tx);
     },
   });
+  // the writes after the customers, with the commit of the whole
+  tempos.gravacao = agora() - fimClientes;
   return tempos;
 }

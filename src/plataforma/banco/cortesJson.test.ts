@@ -26,8 +26,8 @@ function cortar(corpo: string, tamanho: number, limite = 1): Cortado {
       if (dados) dados[nome] = [];
       pedacos[nome] = 0;
     },
-    pedaco(nome, texto) {
-      (dados?.[nome] as unknown[]).push(...(JSON.parse(texto) as unknown[]));
+    pedaco(nome, linhas) {
+      (dados?.[nome] as unknown[]).push(...linhas);
       pedacos[nome]++;
     },
     fimLista() {},
@@ -43,6 +43,7 @@ function cortar(corpo: string, tamanho: number, limite = 1): Cortado {
 }
 
 const TAMANHOS = [1, 2, 3, 7, 64, 100_000];
+const LIMITES = [1, 6, 30, 100_000];
 
 describe("cutting an answer while it arrives", () => {
   it.each([
@@ -54,9 +55,25 @@ describe("cutting an answer while it arrives", () => {
     ["an empty list and an empty data", { data: { vazia: [], outra: [1] }, depois: { data: [1] } }],
     ['"data" that is no object', { status: "Erro", erro: "falhou", data: [{ a: 1 }] }],
     ["no data at all", { status: "Erro", erro: "x" }],
-  ])("%s: the same value as JSON.parse, in every chunk size", (_nome, valor) => {
-    const corpo = JSON.stringify(valor, null, 1);
-    for (const tamanho of TAMANHOS) expect(cortar(corpo, tamanho).valor).toEqual(valor);
+    [
+      'rows whose strings and nested lists hold "},"',
+      {
+        data: {
+          t: [
+            { s: "a},{b", x: [{ a: 1 }, { b: [{}, {}] }] },
+            { s: "}, ", y: { z: {} } },
+            { s: '\\"},' },
+            7,
+            ["}", { a: "}," }],
+          ],
+          u: [{ a: 1 }, { a: 2 }],
+        },
+      },
+    ],
+  ])("%s: the same value as JSON.parse, in every chunk and piece size", (_nome, valor) => {
+    for (const corpo of [JSON.stringify(valor), JSON.stringify(valor, null, 1)])
+      for (const tamanho of TAMANHOS)
+        for (const limite of LIMITES) expect(cortar(corpo, tamanho, limite).valor).toEqual(valor);
   });
 
   it("a body whose root is no object comes whole", () => {

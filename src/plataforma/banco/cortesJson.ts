@@ -1,8 +1,15 @@
-// Cuts a download answer into pieces while its bytes arrive, without parsing it: the lists of
-// its "data" object come out as runs of whole elements, each piece a JSON array text of about
-// `LIMITE_PEDACO_BYTES`, so that they are parsed and stored one after the other and the whole
-// body is never held. Only strings, escapes and bracket depth are tracked here; what lies inside
-// each piece or member is left to JSON.parse, which refuses what is not JSON.
+// Cuts a download answer into pieces while its bytes arrive: the lists of its "data" object come
+// out as runs of whole elements of about `LIMITE_PEDACO_BYTES` each, parsed, so that they are
+// stored one after the other and the whole body is never held. Outside the lists only strings,
+// escapes and bracket depth are tracked; what lies inside a member is left to JSON.parse, which
+// refuses what is not JSON.
+//
+// Inside a list the bytes are not scanned one by one (in a phone's worker that costs more than
+// the parse): from a piece's first element the cutter jumps about a piece ahead to the next
+// "}" followed by a comma and parses up to it. A cut inside a string leaves that string open and
+// one inside a nested value leaves it unclosed, so a piece that parses ended at an element's
+// end; one that does not (the list ended before, a row holding "},") is cut again by the byte
+// scan, which is exact.
 
 /** Bytes of elements gathered before a piece of a list is handed over. */
 export const LIMITE_PEDACO_BYTES = 256 * 1024;
@@ -15,8 +22,8 @@ export interface DestinoCortes {
   inicioDados(): void;
   /** A list member of "data" begins. */
   inicioLista(nome: string): void;
-  /** Consecutive elements of the list, as the text of a JSON array. */
-  pedaco(nome: string, texto: string): void;
+  /** Consecutive elements of the list. */
+  pedaco(nome: string, linhas: unknown[]): void;
   fimLista(nome: string): void;
   /** A body whose root is no object: its whole text. */
   corpoInteiro(texto: string): void;
@@ -37,6 +44,9 @@ const ABRE_COLCHETE = 0x5b;
 const FECHA_COLCHETE = 0x5d;
 
 const ehBranco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** A piece that has not found a cut that parses within this many limits is cut by the scan. */
+const SALTO_MAXIMO_PEDACOS = 4;
 
 enum Passo {
   Inicio,
@@ -65,6 +75,13 @@ export class CortadorJson {
   private primeiro = true;
   /** where the key, the raw value or the open piece begins (-1: nothing kept) */
   private marca = -1;
+  /** the first element of a piece waiting for bytes enough to jump ahead (-1: none) */
+  private inicioSalto = -1;
+  /** where the search for a cut goes on once more bytes came */
+  private buscaDesde = 0;
+  /** the open piece is cut by the byte scan */
+  private preciso = false;
+  private terminado = false;
   private nome = "";
   private profundidade = 0;
   private emTexto = false;
@@ -86,6 +103,12 @@ export class CortadorJson {
 
   /** The body ended: fails when it ended inside a value. */
   terminar(): void {
+    // no more bytes to jump over: the rest of the body is cut by the scan
+    this.terminado = true;
+    if (this.inicioSalto >= 0) {
+      this.inicioSalto = -1;
+      this.varrer();
+    }
     if (this.passo === Passo.Inteiro) {
       this.destino.corpoInteiro(this.texto(0, this.fim));
       return;
@@ -94,13 +117,20 @@ export class CortadorJson {
   }
 
   private guardar(bytes: Uint8Array): void {
-    // what was scanned and is no longer needed leaves the buffer
-    const desde = this.marca >= 0 ? this.marca : this.pos;
+    // what was scanned and is no longer needed leaves the buffer; the byte before a piece stays,
+    // to be overwritten by the "[" of its parse
+    const guardado = Math.min(
+      this.marca >= 0 ? this.marca : this.pos,
+      this.inicioSalto >= 0 ? this.inicioSalto : this.pos,
+    );
+    const desde = Math.max(0, guardado - 1);
     if (desde > 0) {
       this.buffer.copyWithin(0, desde, this.fim);
       this.fim -= desde;
       this.pos -= desde;
       if (this.marca >= 0) this.marca -= desde;
+      if (this.inicioSalto >= 0) this.inicioSalto -= desde;
+      this.buscaDesde = Math.max(0, this.buscaDesde - desde);
     }
     if (this.fim + bytes.length > this.buffer.length) {
       const maior = new Uint8Array(Math.max(this.buffer.length * 2, this.fim + bytes.length));
@@ -115,6 +145,70 @@ export class CortadorJson {
     return this.decodificador.decode(this.buffer.subarray(de, ate));
   }
 
+  /**
+   * The elements from `de` to the separator at `ate`, parsed as one array: the byte before the
+   * first one and the separator stand in for its brackets while it is decoded.
+   */
+  private elementos(de: number, ate: number): unknown[] {
+    const b = this.buffer;
+    const antes = b[de - 1];
+    const separador = b[ate];
+    b[de - 1] = ABRE_COLCHETE;
+    b[ate] = FECHA_COLCHETE;
+    try {
+      return JSON.parse(this.texto(de - 1, ate + 1)) as unknown[];
+    } finally {
+      b[de - 1] = antes;
+      b[ate] = separador;
+    }
+  }
+
+  /**
+   * At an element's start with no piece open: jumps about a piece ahead to a cut that parses.
+   * "esperar": more bytes are needed; "feito": a piece was handed over; "preciso": the piece is
+   * left to the byte scan.
+   */
+  private saltar(): "esperar" | "feito" | "preciso" {
+    const b = this.buffer;
+    const fim = this.fim;
+    let inicio = this.pos;
+    while (inicio < fim && ehBranco(b[inicio])) inicio++;
+    this.pos = inicio;
+    if (inicio >= fim) return "esperar";
+    if (b[inicio] === FECHA_COLCHETE || b[inicio] === VIRGULA) return "preciso";
+    const vista = b.subarray(0, fim);
+    let de = Math.max(inicio + this.limitePedaco, this.inicioSalto === inicio ? this.buscaDesde : 0);
+    for (;;) {
+      const chave = de < fim ? vista.indexOf(FECHA_CHAVE, de) : -1;
+      let separador = chave + 1;
+      while (chave >= 0 && separador < fim && ehBranco(b[separador])) separador++;
+      if (chave < 0 || separador >= fim) {
+        if (this.terminado || fim - inicio > SALTO_MAXIMO_PEDACOS * this.limitePedaco) break;
+        this.inicioSalto = inicio;
+        this.buscaDesde = chave < 0 ? fim : chave;
+        return "esperar";
+      }
+      if (b[separador] !== VIRGULA) {
+        de = chave + 1;
+        continue;
+      }
+      this.inicioSalto = -1;
+      let linhas: unknown[];
+      try {
+        linhas = this.elementos(inicio, separador);
+      } catch {
+        break;
+      }
+      this.destino.pedaco(this.nome, linhas);
+      this.pos = separador + 1;
+      this.primeiro = false;
+      return "feito";
+    }
+    this.inicioSalto = -1;
+    this.preciso = true;
+    return "preciso";
+  }
+
   private invalido(): never {
     throw new CorpoNaoJson("o corpo da resposta não é um objeto JSON");
   }
@@ -122,6 +216,11 @@ export class CortadorJson {
   private varrer(): void {
     const b = this.buffer;
     while (this.pos < this.fim) {
+      if (this.passo === Passo.Elemento && this.marca < 0 && !this.preciso) {
+        const salto = this.saltar();
+        if (salto === "esperar") return;
+        if (salto === "feito") continue;
+      }
       switch (this.passo) {
         case Passo.DentroDoElemento:
         case Passo.Bruto:
@@ -296,9 +395,11 @@ export class CortadorJson {
   }
 
   private entregarPedaco(ate: number): void {
+    this.preciso = false;
     if (this.marca < 0) return;
-    this.destino.pedaco(this.nome, `[${this.texto(this.marca, ate)}]`);
+    const linhas = this.elementos(this.marca, ate);
     this.marca = -1;
+    this.destino.pedaco(this.nome, linhas);
   }
 
   private abrirObjeto(): void {
@@ -314,6 +415,7 @@ export class CortadorJson {
   }
 
   private fecharLista(): void {
+    this.preciso = false;
     this.destino.fimLista(this.nome);
     this.passo = Passo.DepoisDoValor;
   }

@@ -129,8 +129,8 @@ class Gravador implements DestinoCortes {
     if (this.gravar && this.planos.has(nome)) this.listas[nome] = novoResultado();
   }
 
-  pedaco(nome: string, texto: string): void {
-    const linhas = JSON.parse(texto) as LinhaEntrada[];
+  pedaco(nome: string, elementos: unknown[]): void {
+    const linhas = elementos as LinhaEntrada[];
     const contagem = this.dados?.[nome] as ListaGuardada;
     const inicio = contagem.linhasGuardadas;
     contagem.linhasGuardadas += linhas.length;
