@@ -57,6 +57,11 @@ export interface ContextoGravacao extends ContextoLote {
 }
 
 const HTTP_OK = 200;
+/**
+ * Rows stored between two reports of the progress: each report crosses to the page and draws
+ * the card again, which at every piece would take the page's time from the storing.
+ */
+const LINHAS_POR_PROGRESSO = 5000;
 
 function novoResultado(): ResultadoLista {
   return {
@@ -90,6 +95,7 @@ class Gravador implements DestinoCortes {
   private readonly vistas = new Map<string, Set<Valor>>();
   private inteiro: { valor: unknown } | null = null;
   private gravadas = 0;
+  private relatadas = 0;
   gravar = false;
 
   constructor(
@@ -181,7 +187,10 @@ class Gravador implements DestinoCortes {
     for (const nome of lote.colunasIgnoradas)
       if (!resultado.colunasIgnoradas.includes(nome)) resultado.colunasIgnoradas.push(nome);
     this.gravadas += linhas.length;
-    this.aoProgredir?.(this.gravadas);
+    if (this.gravadas - this.relatadas >= LINHAS_POR_PROGRESSO) {
+      this.relatadas = this.gravadas;
+      this.aoProgredir?.(this.gravadas);
+    }
   }
 
   private apagarListadas(
