@@ -14,6 +14,7 @@ import { bancoDeTeste } from "../testes/banco";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { downloadAGravar, Gravacao } from "./secaoSincronizacao";
 import { gravaClientes } from "./sincronizaCliente";
+import { PLANO_COMPLETO } from "./sincronizaProdutos";
 import { sincronizaSecao } from "./sincronizaSecao";
 
 let retaguarda: Retaguarda;
@@ -101,16 +102,7 @@ describe("answers stored while they arrive", () => {
 
   it('a full "Produtos" and "Notas" fill their tables exactly as the whole answers would', async () => {
     const [inteiro, emPartes] = [await aparelho(), await aparelho()];
-    const catalogo: [string, string][] = [
-      ["produtos", "produto"],
-      ["promocao", "promocao"],
-      ["estoque", "estoque"],
-      ["barras", "barras"],
-      ["precos", "lp1"],
-      ["lp3promocao", "lp3promocao"],
-      ["cores", "cor"],
-      ["tamanhos", "tamanho"],
-    ];
+    const catalogo = PLANO_COMPLETO.map(({ membro, tabela }) => [membro, tabela] as const);
     await gravarInteiro(inteiro, "produtos", async (tx, dados, gravacao) => {
       for (const [, tabela] of catalogo) await tx.delete(tabela);
       for (const [membro, tabela] of catalogo) await gravacao.inserir(tabela, dados[membro] ?? []);

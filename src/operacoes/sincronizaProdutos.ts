@@ -47,7 +47,7 @@ const TABELAS_COMPLETAS = [
 ] as const;
 
 /** The lists of the answer, each with its table, as a full download stores them while it arrives. */
-const PLANO_COMPLETO: ListaDoPlano[] = [
+export const PLANO_COMPLETO: readonly ListaDoPlano[] = [
   { membro: "produtos", tabela: "produto" },
   ...LISTAS_CATALOGO.map(([membro, tabela]) => ({ membro, tabela })),
 ];
@@ -63,7 +63,7 @@ async function gravaCatalogoCompleto(contexto: ContextoSecao): Promise<Date> {
   return db.transaction(async (tx) => {
     for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
     const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
-    const { resposta, listas } = await download.gravar(tx, PLANO_COMPLETO, gravacao);
+    const { resposta, listas } = await download.gravar(tx, [...PLANO_COMPLETO], gravacao);
     const { dados } = resposta;
     // every list is read as the only-changed download reads it: one missing undoes the whole
     listaDaSecao(resposta, dados.produtos, "produtos");

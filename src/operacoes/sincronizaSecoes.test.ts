@@ -240,7 +240,12 @@ describe("refused and malformed answers", () => {
       "recusado pelo servidor: Vendedor bloqueado",
     ],
     ["an answer cut after rows", 200, '{"data":{"produtos":[{"cp1codig":7},{"cp1co', "inválida"],
-    ["rows and then no JSON", 200, '{"data":{"produtos":[{"cp1codig":7}],"promocao":[],"estoque":[]}}<html>', "inválida"],
+    [
+      "rows and then no JSON",
+      200,
+      '{"data":{"produtos":[{"cp1codig":7}],"promocao":[],"estoque":[]}}<html>',
+      "inválida",
+    ],
     ["no product list", 200, '{"data":{"promocao":[]}}', '"produtos"'],
     ["no stock list", 200, '{"data":{"produtos":[],"promocao":[]}}', '"estoque"'],
   ])("%s fails with its text and stores nothing", async (_caso, status, corpo, mensagem) => {

@@ -27,7 +27,8 @@ function cortar(corpo: string, tamanho: number, limite = 1): Cortado {
       pedacos[nome] = 0;
     },
     pedaco(nome, linhas) {
-      (dados?.[nome] as unknown[]).push(...linhas);
+      const lista = dados?.[nome];
+      if (Array.isArray(lista)) lista.push(...linhas);
       pedacos[nome]++;
     },
     fimLista() {},
@@ -47,7 +48,10 @@ const LIMITES = [1, 6, 30, 100_000];
 
 describe("cutting an answer while it arrives", () => {
   it.each([
-    ["lists, scalars and nested values", { status: "ok", data: { t: [{ a: 1 }, { a: [2, { b: "]" }] }], n: 2 } }],
+    [
+      "lists, scalars and nested values",
+      { status: "ok", data: { t: [{ a: 1 }, { a: [2, { b: "]" }] }], n: 2 } },
+    ],
     [
       "strings holding brackets, commas, quotes and escapes",
       { data: { t: [{ s: 'a,]}["\\"\\\\' }, { s: "\\u00e9 ação \u{1F600}" }, "x", 3, null, [], {}] } },
