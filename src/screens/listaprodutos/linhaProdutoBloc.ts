@@ -2,22 +2,20 @@
 // unit picked, its sale units, and the plus, minus and quantity box that change the order's item
 // of that unit (quantidadeNoPedido.ts writes it), one change at a time.
 import { comPadroes } from "../../dependencias";
-import type { Cliente } from "../../models/cliente";
+import { Cliente } from "../../models/cliente";
 import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
-import { MENSAGEM_PEDIDO_BLOQUEADO, pedidoBloqueado } from "../../models/pedido";
-import type { Plano } from "../../models/plano";
+import { MENSAGEM_PEDIDO_BLOQUEADO, Pedido, pedidoBloqueado } from "../../models/pedido";
+import { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
 import type { Promocao } from "../../models/promocao";
 import { Marcadores } from "../../models/sincronizacao";
-import type { Banco } from "../../plataforma/banco/tipos";
+import type { ComandoDoLote } from "../../plataforma/banco/protocolo";
+import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
-import { ClienteProvider } from "../../provider/clienteProvider";
 import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
 import { Lp1Provider } from "../../provider/lp1Provider";
-import { PedidoProvider } from "../../provider/pedidoProvider";
-import { PlanoProvider } from "../../provider/planoProvider";
 import { ProdutoProvider } from "../../provider/produtoProvider";
 import { PromocaoProvider } from "../../provider/promocaoProvider";
 import { obterProvider, type Provider } from "../../provider/provider";
@@ -333,12 +331,7 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
   ): Promise<void> {
     const db = await this.banco();
     const { produto } = evento;
-    let plano = evento.plano;
-    const pedido = evento.consulta ? null : await new PedidoProvider(db).pegarPedidosPorNumero(evento.pedido);
-    if (pedido !== null)
-      plano = (await new PlanoProvider(db).pegarPlanoPorCodigo(pedido.pc1plano ?? 0)) ?? null;
-    const cliente =
-      evento.cliente >= 1 ? await new ClienteProvider(db).pegarClienteporCodigo(evento.cliente) : undefined;
+    const { pedido, plano, cliente } = await lerContexto(db, evento);
     const lista = listaDaLinha(evento.parametros?.listaprecoapp ?? null, cliente);
 
     let leitura: LeituraPrecoLinha;
@@ -545,6 +538,41 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     }
     return { mensagem: r.mensagem, ...(r.bloqueado ? { bloqueado: true } : {}) };
   }
+}
+
+const consulta = (sql: string, args: number[]): ComandoDoLote => ({ op: "query", sql, args });
+const primeira = (resultado: unknown): Linha | undefined => (resultado as Linha[] | undefined)?.[0];
+
+/**
+ * The order a row prices for, the plan it is priced under (the order's, else the list's) and the
+ * customer, read in one call to the database: a list drawing its rows as they scroll into view
+ * sends one message for each instead of three.
+ */
+async function lerContexto(
+  db: Banco,
+  evento: LinhaProdutosCarregarDados,
+): Promise<{ pedido: Pedido | null; plano: Plano | null; cliente: Cliente | undefined }> {
+  const doPedido = !evento.consulta;
+  const comCliente = evento.cliente >= 1;
+  const comandos: ComandoDoLote[] = [];
+  if (doPedido)
+    comandos.push(
+      consulta("SELECT * FROM pedido WHERE pc1notaf = ?", [evento.pedido]),
+      consulta(
+        "SELECT * FROM plano WHERE cpacodig = (SELECT coalesce(pc1plano, 0) FROM pedido WHERE pc1notaf = ?)",
+        [evento.pedido],
+      ),
+    );
+  if (comCliente) comandos.push(consulta("SELECT * FROM cliente WHERE cl1codig = ?", [evento.cliente]));
+  if (comandos.length === 0) return { pedido: null, plano: evento.plano, cliente: undefined };
+  const lidos = await db.lote(comandos);
+  if (!lidos.ok) throw new Error("leitura do pedido recusada");
+  const [linhaPedido, linhaPlano] = doPedido ? lidos.resultados.map(primeira) : [];
+  const linhaCliente = comCliente ? primeira(lidos.resultados.at(-1)) : undefined;
+  const pedido = linhaPedido === undefined ? null : Pedido.fromMap(linhaPedido);
+  // a row of an order prices under the order's plan, none when the order names none stored
+  const plano = pedido === null ? evento.plano : linhaPlano === undefined ? null : Plano.fromMap(linhaPlano);
+  return { pedido, plano, cliente: linhaCliente === undefined ? undefined : Cliente.fromMap(linhaCliente) };
 }
 
 function ehEventoQuantidade(evento: LinhaProdutoEvento): evento is EventoQuantidade {
