@@ -83,8 +83,16 @@ function embutirEstilos(html: string, pacote: IndexHtmlTransformContext["bundle"
   });
 }
 
-/** The login's markup from the app's own components, run in Node by a server of Vite's own. */
+/** The login's markup from the app's own components. */
 async function renderizarLoginInicial(): Promise<{ marcacao: string; script: string }> {
+  const modulo = await carregarDoApp<typeof import("./src/screens/login/loginInicial")>(
+    "/src/screens/login/loginInicial.tsx",
+  );
+  return { marcacao: modulo.marcacaoLoginInicial(), script: modulo.SCRIPT_ACOES_ANTECIPADAS };
+}
+
+/** A module of the app run in Node by a server of Vite's own (TypeScript and JSX as the app's). */
+async function carregarDoApp<M>(caminho: string): Promise<M> {
   const servidor = await createServer({
     configFile: false,
     root: fileURLToPath(new URL(".", import.meta.url)),
@@ -94,8 +102,7 @@ async function renderizarLoginInicial(): Promise<{ marcacao: string; script: str
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const modulo = await servidor.ssrLoadModule("/src/screens/login/loginInicial.tsx");
-    return { marcacao: modulo.marcacaoLoginInicial(), script: modulo.SCRIPT_ACOES_ANTECIPADAS };
+    return (await servidor.ssrLoadModule(caminho)) as M;
   } finally {
     await servidor.close();
   }
@@ -124,7 +131,8 @@ function semMotorEmMemoria(): Plugin {
 
 /**
  * The database's opening in the browser (src/plataforma/banco/web.ts, imported when the database
- * is first opened) is preloaded beside the main chunk: it is small, and it starts the worker.
+ * is first opened) is preloaded beside the main chunk: it is small, and it starts the worker. The
+ * SQLite WASM is asked for by index.html itself once the login has been drawn.
  */
 function precarregarAberturaDoBanco(): Plugin {
   return {
@@ -132,32 +140,25 @@ function precarregarAberturaDoBanco(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, contexto) {
+      async handler(_html, contexto) {
+        // the app's page only: the journeys' own pages open the database when they need it
+        if (contexto.path !== "/index.html") return [];
         const saidas = Object.values(contexto.bundle ?? {});
         const pedaco = saidas.find(
           (saida) => saida.type === "chunk" && /\/banco\/web\.ts$/.test(saida.facadeModuleId ?? ""),
         );
         const wasm = saidas.find((saida) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(saida.fileName));
+        if (!pedaco || !wasm) throw new Error("a abertura do banco ou o seu WASM não está na construção");
+        const { scriptWasmAntecipado } = await carregarDoApp<
+          typeof import("./src/plataforma/banco/wasmAntecipado")
+        >("/src/plataforma/banco/wasmAntecipado.ts");
         return [
-          ...(pedaco
-            ? [
-                {
-                  tag: "link",
-                  attrs: { rel: "modulepreload", crossorigin: true, href: `${BASE}${pedaco.fileName}` },
-                  injectTo: "head" as const,
-                },
-              ]
-            : []),
-          // the page's own request for it (src/main.tsx) takes this one over
-          ...(wasm
-            ? [
-                {
-                  tag: "link",
-                  attrs: { rel: "preload", as: "fetch", crossorigin: true, href: `${BASE}${wasm.fileName}` },
-                  injectTo: "head" as const,
-                },
-              ]
-            : []),
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${BASE}${pedaco.fileName}` },
+            injectTo: "head",
+          },
+          { tag: "script", children: scriptWasmAntecipado(`${BASE}${wasm.fileName}`), injectTo: "head" },
         ];
       },
     },

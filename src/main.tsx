@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { BD } from "./db/bd";
 import { instalarGanchoDepuracao } from "./db/depuracao";
 import { PedidoVenda } from "./PedidoVenda";
+import { pedirWasm } from "./plataforma/banco/wasmAntecipado";
 import { log } from "./plataforma/log";
 
 /** The service worker that the build generates beside index.html. */
@@ -19,13 +20,10 @@ const quandoOcioso = (fazer: () => void) =>
 
 // The database worker and its WASM start now, beside the first render: the login screen's first
 // reading shares this opening. A failed opening is logged by BD and tried again at that reading.
-// The WASM is asked for here too, so that it comes while the worker's own script still does; the
-// worker's request for it then finds it in the browser's cache.
+// The page asks for the WASM too (index.html may have done so already), so that it comes while the
+// worker's own script still does; the worker's request for it then finds it in the browser's cache.
 const bancoAberto = BD.db().catch(() => undefined);
-if (import.meta.env.PROD)
-  void fetch(urlWasm)
-    .then((resposta) => resposta.arrayBuffer())
-    .catch(() => undefined);
+if (import.meta.env.PROD) pedirWasm(urlWasm);
 
 // The offline shell exists in builds only: `vite` dev serves modules one by one. The service
 // worker is registered once the database is open and the page idle: its precache of every file
