@@ -11,6 +11,7 @@ import { httpGet } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { ClienteProvider } from "../provider/clienteProvider";
 import { bancoDeTeste } from "../testes/banco";
+import { iniciarServidorGravador, type ServidorGravador } from "../testes/servidorGravador";
 import { ToolsConexao } from "../tools/toolsConexao";
 import { downloadAGravar, Gravacao } from "./secaoSincronizacao";
 import { gravaClientes } from "./sincronizaCliente";
@@ -18,6 +19,11 @@ import { PLANO_COMPLETO } from "./sincronizaProdutos";
 import { sincronizaSecao } from "./sincronizaSecao";
 
 let retaguarda: Retaguarda;
+/**
+ * The demo's answers led by a UTF-8 byte order mark, as a back office whose script file was saved
+ * with one writes them: a text decoding drops the mark, so the whole answer read them as JSON.
+ */
+let comMarca: ServidorGravador;
 /** Two customers the answer lists, and one it does not. */
 let codigosAntigos: unknown[];
 
@@ -25,16 +31,27 @@ beforeAll(async () => {
   log.escreverNoConsole = false;
   // enough rows for each list to come in several pieces
   retaguarda = await iniciarRetaguarda({ porta: 0, clientes: 2500, produtos: 1200, notas: 400 });
+  comMarca = await iniciarServidorGravador((req, res) => {
+    fetch(`http://${retaguarda.endereco}${req.alvo}`)
+      .then(async (resposta) => {
+        res.writeHead(resposta.status, { "Content-Type": "application/json" });
+        res.end(`\uFEFF${await resposta.text()}`);
+      })
+      .catch(() => res.destroy());
+  });
   const { clientes } = await dadosDe(await bancoDeTeste(), "clientescli");
   codigosAntigos = [clientes[0].cl1codig, clientes[1].cl1codig, 999_999];
 });
-afterAll(() => retaguarda.parar());
+afterAll(async () => {
+  await comMarca?.parar();
+  await retaguarda.parar();
+});
 
 /** A device logged in to the demo, holding some customers of its own and some it downloads. */
-async function aparelho(): Promise<Banco> {
+async function aparelho(servidor = retaguarda.endereco): Promise<Banco> {
   const db = await bancoDeTeste();
   await db.insert("identificacao", retaguarda.loja.identificacao() as LinhaEntrada);
-  const serid = await db.insert("servidor", { serip: retaguarda.endereco });
+  const serid = await db.insert("servidor", { serip: servidor });
   await db.insert("configuracoes", { conid: CONID_PADRAO, conservidor: serid });
   for (const codigo of codigosAntigos as number[]) {
     await db.insert("cliente", { cl1codig: codigo, cl1nomec: `ANTIGO ${codigo}` });
@@ -82,23 +99,29 @@ async function conteudo(db: Banco, tabelas: readonly string[]): Promise<Record<s
 const opcoesDe = (db: Banco) => ({ banco: async () => db, relogio: () => new Date(2024, 2, 5) });
 
 describe("answers stored while they arrive", () => {
-  it("the login's customers replace the listed ones exactly as the whole answer would", async () => {
-    const [inteiro, emPartes] = [await aparelho(), await aparelho()];
-    await gravarInteiro(inteiro, "clientescli", async (tx, dados, gravacao) => {
-      await new ClienteProvider(tx).apagaVarios(dados.clientes);
-      await gravacao.inserir("cliente", dados.clientes);
-      await gravacao.inserir("titulo", dados.titulos);
-      await tx.delete("tabredncm");
-      await gravacao.inserir("tabredncm", dados.ncms);
-    });
-    const download = await downloadAGravar("clientescli", {}, comPadroes(opcoesDe(emPartes)));
-    await gravaClientes(emPartes, download, { somenteAlterados: true });
+  it.each([
+    ["as the back office sends it", () => retaguarda.endereco],
+    ["led by a byte order mark", () => comMarca.endereco],
+  ])(
+    "the login's customers, %s, replace the listed ones exactly as the whole answer would",
+    async (_caso, servidor) => {
+      const [inteiro, emPartes] = [await aparelho(), await aparelho(servidor())];
+      await gravarInteiro(inteiro, "clientescli", async (tx, dados, gravacao) => {
+        await new ClienteProvider(tx).apagaVarios(dados.clientes);
+        await gravacao.inserir("cliente", dados.clientes);
+        await gravacao.inserir("titulo", dados.titulos);
+        await tx.delete("tabredncm");
+        await gravacao.inserir("tabredncm", dados.ncms);
+      });
+      const download = await downloadAGravar("clientescli", {}, comPadroes(opcoesDe(emPartes)));
+      await gravaClientes(emPartes, download, { somenteAlterados: true });
 
-    const tabelas = ["cliente", "titulo", "tabredncm"];
-    const esperado = await conteudo(inteiro, tabelas);
-    expect(esperado.cliente.length).toBeGreaterThan(2500);
-    expect(await conteudo(emPartes, tabelas)).toEqual(esperado);
-  });
+      const tabelas = ["cliente", "titulo", "tabredncm"];
+      const esperado = await conteudo(inteiro, tabelas);
+      expect(esperado.cliente.length).toBeGreaterThan(2500);
+      expect(await conteudo(emPartes, tabelas)).toEqual(esperado);
+    },
+  );
 
   it('a full "Produtos" and "Notas" fill their tables exactly as the whole answers would', async () => {
     const [inteiro, emPartes] = [await aparelho(), await aparelho()];

@@ -116,6 +116,27 @@ async function lerCorpo(resposta: Response, sinalDeVida: () => void): Promise<st
   return texto + decodificador.decode();
 }
 
+/** Written by some servers before a JSON body (a script file saved with it); text decoding drops it. */
+const MARCA_UTF8 = [0xef, 0xbb, 0xbf] as const;
+
+/**
+ * `consumir` given the body's bytes as its text reads: without the byte order mark that may lead
+ * them, which `lerCorpo`'s decoding drops as well.
+ */
+function semMarcaInicial(consumir: (parte: Uint8Array) => void): (parte: Uint8Array) => void {
+  let inicio = true;
+  return (parte) => {
+    if (inicio && parte.length > 0) {
+      inicio = false;
+      if (MARCA_UTF8.every((byte, i) => parte[i] === byte)) {
+        if (parte.length > MARCA_UTF8.length) consumir(parte.subarray(MARCA_UTF8.length));
+        return;
+      }
+    }
+    consumir(parte);
+  };
+}
+
 /** A failure of what consumes the body as it arrives: passed on as it is, not as a network one. */
 class FalhaDoConsumidor {
   constructor(readonly causa: unknown) {}
@@ -222,9 +243,10 @@ async function requisitar<T>(
 }
 
 /**
- * GET whose body goes to `consumir` chunk by chunk as it arrives, never held whole; `status`
- * is told first, before any chunk. The same limits and failures as `httpGet`; a failure of
- * `consumir` or `aoStatus` ends the request and is passed on as it is.
+ * GET whose body goes to `consumir` chunk by chunk as it arrives, never held whole (without a
+ * leading byte order mark, as its text would read); `status` is told first, before any chunk.
+ * The same limits and failures as `httpGet`; a failure of `consumir` or `aoStatus` ends the
+ * request and is passed on as it is.
  */
 export async function httpGetEmPartes(
   url: string,
@@ -238,7 +260,7 @@ export async function httpGetEmPartes(
     } catch (erro) {
       throw new FalhaDoConsumidor(erro);
     }
-    return entregarCorpo(resposta, sinalDeVida, consumir);
+    return entregarCorpo(resposta, sinalDeVida, semMarcaInicial(consumir));
   });
   return recebida.status;
 }
