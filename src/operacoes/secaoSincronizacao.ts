@@ -185,19 +185,26 @@ export interface DownloadAGravar {
 }
 
 /**
- * The download of `metodo`, stored while it arrives. Its address is read here, before the
- * caller's transaction holds the connection.
+ * The download of `metodo`. Its address is read here, before the caller's transaction holds
+ * the connection. The login's is stored while it arrives (nothing else writes while a login
+ * runs); a section's is fetched whole here, outside the transaction, which then lasts only its
+ * storing: a representative who takes an order while a section downloads on a slow link would
+ * otherwise wait for the download at every write.
  */
 export async function downloadAGravar(
   metodo: string,
   chamada: ChamadaServidor,
   dependencias: Dependencias,
+  { aoChegar = false }: { aoChegar?: boolean } = {},
 ): Promise<DownloadAGravar> {
   const url = await ToolsConexao.urlDownload(metodo, chamada, dependencias);
   const limiteSemDadosMs = dependencias.http.limiteSemDadosMs;
+  const baixado = aoChegar
+    ? undefined
+    : await (await dependencias.banco()).baixarCorpo({ url, limiteSemDadosMs });
   return {
     async gravar(tx, listas, gravacao) {
-      const gravado = await tx.gravarDownload({ url, limiteSemDadosMs, listas }, (linhas) =>
+      const gravado = await tx.gravarDownload({ url, limiteSemDadosMs, listas, baixado }, (linhas) =>
         gravacao.gravando(linhas),
       );
       const dados = dadosDoEnvelope(metodo, gravado.status, () => {

@@ -190,7 +190,7 @@ export async function sincronizaCliente(
   planos.catch(() => undefined); // awaited below; a failure of the customers' download comes first
   const inicio = agora();
   let fimClientes = inicio;
-  const clientes = await downloadAGravar("clientescli", { destino }, dependencias);
+  const clientes = await downloadAGravar("clientescli", { destino }, dependencias, { aoChegar: true });
   await gravaClientes(db, clientes, {
     somenteAlterados: true,
     aoFinal: async (tx) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Cenario } from "../../retaguarda/cenario";
 import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import { textoMarcador } from "../models/sincronizacao";
@@ -77,6 +77,29 @@ async function catalogoAntigo(): Promise<void> {
 }
 
 describe('"Produtos"', () => {
+  it("a write made while the section's answer is still arriving is stored at once, not after the download", async () => {
+    await aparelho(cenarioCatalogo());
+    let soltar = () => undefined as unknown;
+    const servidor = await iniciarGravador((req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const metodo = req.parametros.find(([k]) => k === "metodo")?.[1];
+      if (metodo !== "produtos") return res.end('{"data":{}}');
+      res.write('{"data":{"produtos":[{"cp1codig":30,"cp1descr":"MILHO"}');
+      soltar = () => res.end('],"promocao":[],"estoque":[]}}');
+    });
+    await db.update("servidor", { serip: servidor.endereco });
+
+    const secao = sincronizaSecao("Produtos", opcoes());
+    await vi.waitFor(() => expect(servidor.requisicoes.some((r) => r.alvo.includes("produtos"))).toBe(true));
+    // the order's write would wait for the whole download if the section's transaction held it
+    await gravarPedido(db, { numero: 41 });
+    soltar();
+
+    expect(await secao).toEqual(AGORA);
+    expect(await linhas("SELECT pc1notaf FROM pedido WHERE pc1notaf = 41")).toHaveLength(1);
+    expect(await linhas("SELECT cp1codig FROM produto")).toEqual([{ cp1codig: 30 }]);
+  });
+
   it("a full download sends no date, replaces the catalogue and writes its marker and SINULTIMA", async () => {
     await aparelho(cenarioCatalogo());
     await catalogoAntigo();

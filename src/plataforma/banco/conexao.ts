@@ -94,6 +94,11 @@ class Canal implements Banco {
     return this.enviarDireto({ op: "baixar", pedido }) as Promise<DownloadGuardado>;
   }
 
+  baixarCorpo(pedido: PedidoDownload): Promise<number> {
+    // beside the statements, as `baixar`: the download holds no transaction open
+    return this.enviarDireto({ op: "baixarCorpo", pedido }) as Promise<number>;
+  }
+
   inserirDoDownload(
     id: number,
     membro: string,

@@ -2,7 +2,7 @@
 // is read and parsed in the database worker, and its rows go from there into SQLite, so they
 // never cross to the page (copying them would cost more than inserting them). The page gets the
 // answer's shape (every list of rows replaced by its length) and asks for rows by list and range.
-import { httpGet } from "../http";
+import { httpGet, httpGetEmPartes } from "../http";
 import { ErroBanco } from "./tipos";
 
 /** A list of rows as the page sees it: its length only. */
@@ -22,6 +22,15 @@ export interface PedidoDownload {
   url: string;
   limiteSemDadosMs?: number;
 }
+
+/** A download's body kept as its bytes came, to be stored later inside a transaction. */
+export interface CorpoGuardado {
+  status: number;
+  partes: Uint8Array[];
+}
+
+/** Bodies kept at once: one that no section took is let go once newer ones came. */
+const MAXIMO_CORPOS_GUARDADOS = 4;
 
 const ehObjeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -43,6 +52,7 @@ function semDownload(): never {
 export class Downloads {
   private proximo = 1;
   private readonly guardados = new Map<number, Record<string, unknown>>();
+  private readonly corpos = new Map<number, CorpoGuardado>();
 
   async baixar({ url, limiteSemDadosMs }: PedidoDownload): Promise<DownloadGuardado> {
     const resposta = await httpGet(url, { limiteSemDadosMs });
@@ -55,6 +65,33 @@ export class Downloads {
     const id = this.proximo++;
     this.guardados.set(id, ehObjeto(json) && ehObjeto(json.data) ? json.data : {});
     return { id, status: resposta.status, resumo: resumir(json) };
+  }
+
+  /**
+   * Fetches the download's body and keeps its bytes, parsing nothing, for `tomarCorpo`: a
+   * section stores it afterwards in a transaction that then lasts the storing only, not the
+   * download, so that nothing the representative writes meanwhile waits for a slow link.
+   */
+  async baixarCorpo({ url, limiteSemDadosMs }: PedidoDownload): Promise<number> {
+    const partes: Uint8Array[] = [];
+    const status = await httpGetEmPartes(
+      url,
+      { limiteSemDadosMs },
+      () => undefined,
+      (parte) => partes.push(parte),
+    );
+    const id = this.proximo++;
+    this.corpos.set(id, { status, partes });
+    for (const antigo of this.corpos.keys())
+      if (this.corpos.size > MAXIMO_CORPOS_GUARDADOS) this.corpos.delete(antigo);
+    return id;
+  }
+
+  /** The body kept by `baixarCorpo`, given once. */
+  tomarCorpo(id: number): CorpoGuardado {
+    const corpo = this.corpos.get(id) ?? semDownload();
+    this.corpos.delete(id);
+    return corpo;
   }
 
   /** Rows `inicio` to `fim` (exclusive) of the list `membro` of the download's "data". */
@@ -75,5 +112,6 @@ export class Downloads {
 
   descartar(id: number): void {
     this.guardados.delete(id);
+    this.corpos.delete(id);
   }
 }

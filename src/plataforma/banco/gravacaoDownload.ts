@@ -5,7 +5,7 @@
 // rolls the transaction back when it refuses it: nothing of a refused answer stays.
 import { httpGetEmPartes } from "../http";
 import { CorpoNaoJson, CortadorJson, type DestinoCortes } from "./cortesJson";
-import type { ListaGuardada, PedidoDownload } from "./downloads";
+import type { CorpoGuardado, ListaGuardada, PedidoDownload } from "./downloads";
 import { type ContextoLote, inserirVarios } from "./insercaoVarios";
 import type { FalhaLinha, LinhaEntrada, Valor } from "./tipos";
 
@@ -27,6 +27,8 @@ export interface ListaDoPlano {
 
 export interface PedidoGravacao extends PedidoDownload {
   listas: ListaDoPlano[];
+  /** a body already fetched by `baixarCorpo`: stored from its bytes instead of fetched now */
+  baixado?: number;
 }
 
 /** What became of one list of the plan. */
@@ -218,28 +220,30 @@ class Gravador implements DestinoCortes {
 
 /**
  * Fetches the download and stores the lists of the plan as they arrive, inside the transaction
- * the caller holds open. Only a 200 answer is stored. A body that is not JSON gives no `resumo`
- * (what was stored of it is the caller's to roll back); the network's failures are its own.
+ * the caller holds open; or, given the body fetched before (`guardado`), stores it from its
+ * bytes. Only a 200 answer is stored. A body that is not JSON gives no `resumo` (what was
+ * stored of it is the caller's to roll back); the network's failures are its own.
  */
 export async function gravarDownload(
   contexto: ContextoGravacao,
   { url, limiteSemDadosMs, listas }: PedidoGravacao,
   aoProgredir?: (linhasGravadas: number) => void,
+  guardado?: CorpoGuardado,
 ): Promise<DownloadGravado> {
   const gravador = new Gravador(contexto, listas, aoProgredir);
   const cortador = new CortadorJson(gravador);
   let naoJson = false;
   let status = 0;
+  const aoStatus = (recebido: number) => {
+    status = recebido;
+    gravador.gravar = recebido === HTTP_OK;
+  };
   try {
-    status = await httpGetEmPartes(
-      url,
-      { limiteSemDadosMs },
-      (recebido) => {
-        status = recebido;
-        gravador.gravar = recebido === HTTP_OK;
-      },
-      (parte) => cortador.receber(parte),
-    );
+    if (guardado) {
+      aoStatus(guardado.status);
+      for (const parte of guardado.partes) cortador.receber(parte);
+    } else
+      status = await httpGetEmPartes(url, { limiteSemDadosMs }, aoStatus, (parte) => cortador.receber(parte));
     cortador.terminar();
   } catch (erro) {
     if (!(erro instanceof CorpoNaoJson || erro instanceof SyntaxError)) throw erro;

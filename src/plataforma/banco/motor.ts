@@ -73,6 +73,7 @@ export class MotorSqlite {
   async executar(comando: Comando, aoProgredir?: AoProgredir): Promise<unknown> {
     // a download's failures are the network's own (stall, refused connection), kept as they are
     if (comando.op === "baixar") return this.downloads.baixar(comando.pedido);
+    if (comando.op === "baixarCorpo") return this.downloads.baixarCorpo(comando.pedido);
     try {
       if (comando.op === "gravarDownload")
         return await gravarDownload(
@@ -84,6 +85,9 @@ export class MotorSqlite {
           },
           comando.pedido,
           aoProgredir,
+          comando.pedido.baixado === undefined
+            ? undefined
+            : this.downloads.tomarCorpo(comando.pedido.baixado),
         );
       return await this.despachar(comando);
     } catch (erro) {
@@ -185,6 +189,7 @@ export class MotorSqlite {
         this.downloads.descartar(c.id);
         return undefined;
       case "gravarDownload":
+      case "baixarCorpo":
         throw new ErroBanco("Um download é gravado fora de um lote");
     }
   }

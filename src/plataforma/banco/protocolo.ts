@@ -41,6 +41,7 @@ export type Comando =
   | { op: "importar"; bytes: Uint8Array; exigencias: ExigenciasImportacao }
   | { op: "fechar" }
   | { op: "baixar"; pedido: PedidoDownload }
+  | { op: "baixarCorpo"; pedido: PedidoDownload }
   | {
       op: "inserirDoDownload";
       id: number;
@@ -67,7 +68,7 @@ export interface FalhaSerializada {
  * that a download in flight holds no statement back.
  */
 export function correAParte(comando: Comando): boolean {
-  return comando.op === "baixar";
+  return comando.op === "baixar" || comando.op === "baixarCorpo";
 }
 
 /** What a long command tells while it runs (the rows a download stored so far). */

@@ -111,6 +111,11 @@ export interface Banco {
    * handle, status and shape; failures are the network's own (stall, no connection).
    */
   baixar(pedido: PedidoDownload): Promise<DownloadGuardado>;
+  /**
+   * Fetches a bulk download's body and keeps its bytes on the engine's side, beside the
+   * statements as `baixar`; gives the handle `gravarDownload` stores it by (`baixado`).
+   */
+  baixarCorpo(pedido: PedidoDownload): Promise<number>;
   /** `insertVarios` of rows `inicio` to `fim` of the list `membro` of a kept download. */
   inserirDoDownload(
     download: number,
