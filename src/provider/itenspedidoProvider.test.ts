@@ -63,6 +63,8 @@ describe("a new item", () => {
     ["00", "VELQUIRA", "07", "07"],
     ["03", "DEMO", "   ", "03"],
     ["03", "DEMO", " 07", " 07"],
+    ["03", "DEMO", "0", "03"],
+    ["00", "VELQUIRA", "0", "02"],
   ])("price list %s of firm %s with the customer's list %j is %j", (lista, firma, indi2, esperado) => {
     expect(listaDePrecoDoItem(lista, firma, indi2)).toBe(esperado);
   });

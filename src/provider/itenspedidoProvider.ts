@@ -11,7 +11,7 @@ import { PedidoProvider } from "./pedidoProvider";
 import { RegistroAusente } from "./registroAusente";
 
 /** The representative's price list that stands for the firm's default one. */
-const LISTA_PADRAO_DO_SERVIDOR = "00";
+export const LISTA_PADRAO_DO_SERVIDOR = "00";
 const LISTA_PADRAO = "01";
 const LISTA_PADRAO_VELQUIRA = "02";
 
@@ -45,8 +45,9 @@ function soma(linhas: Linha[], coluna: string): number {
 }
 
 /**
- * The price list of a new item: the representative's list ("00" standing for the firm's
- * default), unless the customer names a list of its own.
+ * The price list of a new item, and of the product rows that show its price: the
+ * representative's list ("00" standing for the firm's default), unless the customer names a
+ * list of its own (a value neither blank nor "0", which names none).
  */
 export function listaDePrecoDoItem(
   listaprecoapp: string,
@@ -56,7 +57,7 @@ export function listaDePrecoDoItem(
   let lista = listaprecoapp;
   if (lista === LISTA_PADRAO_DO_SERVIDOR)
     lista = chavecliente === Firmas.VELQUIRA ? LISTA_PADRAO_VELQUIRA : LISTA_PADRAO;
-  if (cl1indi2 !== null && cl1indi2.trim() !== "") lista = cl1indi2;
+  if (cl1indi2 !== null && cl1indi2.trim() !== "" && cl1indi2 !== "0") lista = cl1indi2;
   return lista;
 }
 

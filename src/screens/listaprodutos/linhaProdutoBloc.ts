@@ -14,7 +14,11 @@ import type { ComandoDoLote } from "../../plataforma/banco/protocolo";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
-import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
+import {
+  ItenspedidoProvider,
+  LISTA_PADRAO_DO_SERVIDOR,
+  listaDePrecoDoItem,
+} from "../../provider/itenspedidoProvider";
 import { Lp1Provider } from "../../provider/lp1Provider";
 import { ProdutoProvider } from "../../provider/produtoProvider";
 import { PromocaoProvider } from "../../provider/promocaoProvider";
@@ -187,11 +191,13 @@ export class LinhaProdutoFalhou extends LinhaProdutoState {
   }
 }
 
-/** The price list of the rows: the representative's ("00" read as "01"), or the customer's own. */
-export function listaDaLinha(listaprecoapp: string | null, cliente: Cliente | undefined): string {
-  const propria = cliente?.cl1indi2 ?? null;
-  if (propria !== null && propria.trim() !== "" && propria !== "0") return propria;
-  return listaprecoapp === "00" || listaprecoapp === null ? "01" : listaprecoapp;
+/** The price list of the rows: the one the item added from them is priced in. */
+export function listaDaLinha(parametros: Parametros | null, cliente: Cliente | undefined): string {
+  return listaDePrecoDoItem(
+    parametros?.listaprecoapp ?? LISTA_PADRAO_DO_SERVIDOR,
+    parametros?.chavecliente ?? null,
+    cliente?.cl1indi2 ?? null,
+  );
 }
 
 /** What the row's price is made of. */
@@ -332,7 +338,7 @@ export class LinhaProdutoBloc extends Bloc<LinhaProdutoEvento, LinhaProdutoState
     const db = await this.banco();
     const { produto } = evento;
     const { pedido, plano, cliente } = await lerContexto(db, evento);
-    const lista = listaDaLinha(evento.parametros?.listaprecoapp ?? null, cliente);
+    const lista = listaDaLinha(evento.parametros, cliente);
 
     let leitura: LeituraPrecoLinha;
     let origem: OrigemPreco = { local: false };

@@ -820,8 +820,8 @@ describe("LinhaProdutoBloc", () => {
     it.each([
       ["the back office's product and answers: nothing is asked", 201, true, "", 0, []],
       ["a product the device found: the product alone", 201, false, "", 0, ["produtos_online"]],
-      // a customer's list "0": the row prices in the representative's list, the item in "0"
-      ["an item priced in another list than the row's: that price alone", 200, true, "0", 0, ["lp1"]],
+      // "0" names no list of the customer's: row and item both price in the representative's
+      ['a customer\'s list "0": nothing is asked', 200, true, "0", 0, []],
       [
         "answers older than their validity: all of them again",
         201,
