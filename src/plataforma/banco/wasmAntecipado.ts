@@ -1,7 +1,7 @@
 // The SQLite WASM asked for by the page as soon as the login has been drawn, so that its 417 kB
 // (gzip) cross a weak link beside the app's scripts instead of after them; the database worker's
-// own request then finds it in the browser's cache. Asked for after the first paint, not with the
-// page: the first paint must not wait behind it.
+// own request then finds it in the browser's cache. Asked for once the first paint is on screen,
+// not with the page: that paint must not wait behind it.
 
 /** Set once the page has asked for the WASM, by whichever asks first. */
 export const GLOBAL_WASM_PEDIDO = "wasmBancoPedido";
@@ -16,8 +16,12 @@ export function pedirWasm(url: string, janela: object = globalThis): void {
     .catch(() => undefined);
 }
 
-/** The inline script of index.html (plain text) that asks for it once the first frame is drawn. */
+/**
+ * The inline script of index.html (plain text) that asks for it once the first contentful paint
+ * is recorded, that is, once the login is on screen (where paint timing is missing, the page's
+ * own request asks for it).
+ */
 export function scriptWasmAntecipado(url: string): string {
   const u = JSON.stringify(url);
-  return `requestAnimationFrame(function(){setTimeout(function(){if(window.${GLOBAL_WASM_PEDIDO})return;window.${GLOBAL_WASM_PEDIDO}=true;fetch(${u}).then(function(r){return r.arrayBuffer()}).catch(function(){})},0)});`;
+  return `(function(){if(!window.PerformanceObserver)return;var o=new PerformanceObserver(function(l){if(!l.getEntriesByName("first-contentful-paint").length)return;o.disconnect();if(window.${GLOBAL_WASM_PEDIDO})return;window.${GLOBAL_WASM_PEDIDO}=true;fetch(${u}).then(function(r){return r.arrayBuffer()}).catch(function(){})});try{o.observe({type:"paint",buffered:true})}catch(e){}})();`;
 }
