@@ -1,5 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Component, type ReactNode, Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { LIMITE_CARREGAR_MODULO_MS, lazyRepetivel, repetirFalhados } from "./plataforma/carregarModulo";
 import { MENSAGEM_TELA_NAO_CARREGADA, sobDemanda } from "./telaSobDemanda";
 
 function Tela() {
@@ -38,6 +40,69 @@ describe("screen loaded on demand", () => {
       render(<Rota />);
       expect((await screen.findByRole("alert")).textContent).toContain(MENSAGEM_TELA_NAO_CARREGADA);
       fireEvent.click(screen.getByRole("button", { name: "Tentar de novo" }));
+      expect(await screen.findByRole("heading", { name: "Tela carregada" })).toBeTruthy();
+      expect(importar).toHaveBeenCalledTimes(2);
+    } finally {
+      erroDoReact.mockRestore();
+    }
+  });
+});
+
+describe("a module fetched apart", () => {
+  it("a screen whose chunk never arrives is given up after the time limit and says so", async () => {
+    vi.useFakeTimers();
+    const erroDoReact = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const Rota = sobDemanda(() => new Promise<{ Tela: typeof Tela }>(() => undefined), "Tela");
+      render(<Rota />);
+      expect(screen.getByRole("progressbar", { name: "Abrindo a tela" })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(LIMITE_CARREGAR_MODULO_MS));
+      expect(screen.getByRole("alert").textContent).toContain(MENSAGEM_TELA_NAO_CARREGADA);
+    } finally {
+      erroDoReact.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("a component whose module failed stays failed until asked, then is fetched again", async () => {
+    const importar = vi
+      .fn<() => Promise<typeof Tela>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(Tela);
+    const Repetivel = lazyRepetivel(importar);
+    class Limite extends Component<{ children: ReactNode }, { falhou: boolean }> {
+      override state = { falhou: false };
+      static getDerivedStateFromError() {
+        return { falhou: true };
+      }
+      override render() {
+        return this.state.falhou ? (
+          <button
+            type="button"
+            onClick={() => {
+              repetirFalhados();
+              this.setState({ falhou: false });
+            }}
+          >
+            Tentar de novo
+          </button>
+        ) : (
+          this.props.children
+        );
+      }
+    }
+    const erroDoReact = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(
+        <Limite>
+          <Suspense fallback={null}>
+            <Repetivel />
+          </Suspense>
+        </Limite>,
+      );
+      const tentar = await screen.findByRole("button", { name: "Tentar de novo" });
+      expect(importar).toHaveBeenCalledTimes(1);
+      fireEvent.click(tentar);
       expect(await screen.findByRole("heading", { name: "Tela carregada" })).toBeTruthy();
       expect(importar).toHaveBeenCalledTimes(2);
     } finally {

@@ -5,6 +5,7 @@
 // with plain elements: offline, the toolkit may be one of the chunks that could not come.
 
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { comLimiteDeTempo, lazyRepetivel, repetirFalhados } from "./plataforma/carregarModulo";
 import { BarraProgresso, BotaoElevado } from "./screens/widgets/Simples";
 
 export const MENSAGEM_TELA_NAO_CARREGADA =
@@ -13,7 +14,14 @@ export const MENSAGEM_TELA_NAO_CARREGADA =
 /** A route's component that can also fetch its screen by itself. */
 export type TelaSobDemanda = ComponentType & { carregar(): Promise<ComponentType> };
 
-class FalhaAoCarregar extends Component<{ tentarDeNovo(): void; children: ReactNode }, { falhou: boolean }> {
+interface PropsFalha {
+  tentarDeNovo(): void;
+  /** drawn over the whole page: the dialogs' layer has no place of its own on it */
+  sobreposta?: boolean;
+  children: ReactNode;
+}
+
+class FalhaAoCarregar extends Component<PropsFalha, { falhou: boolean }> {
   override state = { falhou: false };
 
   static getDerivedStateFromError() {
@@ -23,7 +31,10 @@ class FalhaAoCarregar extends Component<{ tentarDeNovo(): void; children: ReactN
   override render() {
     if (!this.state.falhou) return this.props.children;
     return (
-      <div role="alert" className="tela-nao-carregada">
+      <div
+        role="alert"
+        className={this.props.sobreposta ? "tela-nao-carregada sobreposta" : "tela-nao-carregada"}
+      >
         <p>{MENSAGEM_TELA_NAO_CARREGADA}</p>
         <BotaoElevado
           aoPressionar={() => {
@@ -39,13 +50,29 @@ class FalhaAoCarregar extends Component<{ tentarDeNovo(): void; children: ReactN
 }
 
 /** The toolkit's theme: its module is fetched once, beside the first screen that needs it. */
-export const carregarTema = () => import("./comTema").then((modulo) => modulo.ComTema);
+export const carregarTema = () => comLimiteDeTempo(import("./comTema")).then((modulo) => modulo.ComTema);
 
-const TemaCarregado = lazy(() => carregarTema().then((ComTema) => ({ default: ComTema })));
+const TemaCarregado = lazyRepetivel(carregarTema);
 
-/** The toolkit's theme around `children`, which wait for it under the nearest Suspense. */
+/**
+ * The toolkit's theme around `children` (the dialogs, a page pushed with its content), which wait
+ * for it under the nearest Suspense; a theme or dialog module that could not be fetched says so
+ * over the page and is fetched again when asked, instead of taking the whole app down.
+ */
 export function TemaSobDemanda({ children }: { children: ReactNode }) {
-  return <TemaCarregado>{children}</TemaCarregado>;
+  const [tentativa, mudar] = useState(0);
+  return (
+    <FalhaAoCarregar
+      key={tentativa}
+      sobreposta
+      tentarDeNovo={() => {
+        repetirFalhados();
+        mudar((n) => n + 1);
+      }}
+    >
+      <TemaCarregado>{children}</TemaCarregado>
+    </FalhaAoCarregar>
+  );
 }
 
 /** The screen exported as `nome` by the module `importar` loads, drawn inside the toolkit's theme. */
@@ -59,7 +86,7 @@ export function sobDemanda<M, N extends keyof M & string>(
   // one fetch however often it is asked for (ahead of the push, then by the push); a failed
   // one is forgotten, so that the next try fetches again
   const carregar = () => {
-    emCurso ??= Promise.all([carregarTema(), importar()]).then(
+    emCurso ??= Promise.all([carregarTema(), comLimiteDeTempo(importar())]).then(
       ([ComTema, modulo]) => {
         const Tela = modulo[nome] as ComponentType;
         carregada = function TelaComTema() {

@@ -21,6 +21,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { cores } from "../../cores";
+import { comLimiteDeTempo, lazyRepetivel } from "../carregarModulo";
 import { ControleNavegacao, type NavegadorApp, type Pagina } from "./pilha";
 import type { Argumentos, GuardaVoltar } from "./tipos";
 
@@ -38,8 +39,8 @@ export type Envoltorio = ComponentType<{ children: ReactNode }>;
 
 // The dialogs are drawn with the component toolkit, which the first screen does without: their
 // module comes with the first dialog shown.
-const DialogoModal = lazy(() =>
-  import("./DialogoModal").then((modulo) => ({ default: modulo.DialogoModal })),
+const DialogoModal = lazyRepetivel(() =>
+  comLimiteDeTempo(import("./DialogoModal")).then((modulo) => modulo.DialogoModal),
 );
 
 interface ContextoDaPagina {
