@@ -146,3 +146,111 @@ describe("answers stored while they arrive", () => {
     expect(await conteudo(emPartes, tabelas)).toEqual(esperado);
   });
 });
+
+/** The demo's login answer, cut and changed by the cases below; served in the chunks they give. */
+let partesDaVez: Buffer[] = [];
+let servidorRuim: ServidorGravador;
+let corpoBom: string;
+
+beforeAll(async () => {
+  servidorRuim = await iniciarServidorGravador((_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    const partes = [...partesDaVez];
+    const proxima = () => {
+      const parte = partes.shift();
+      if (parte === undefined) res.end();
+      else res.write(parte, () => setTimeout(proxima, 5));
+    };
+    proxima();
+  });
+  const destino = {
+    identificacao: Identificacao.fromMap(retaguarda.loja.identificacao()),
+    endereco: retaguarda.endereco,
+  };
+  const url = await ToolsConexao.urlDownload("clientescli", { destino }, { banco: bancoDeTeste });
+  corpoBom = (await httpGet(url)).corpo;
+});
+afterAll(() => servidorRuim?.parar());
+
+const TABELAS_CLIENTES = ["cliente", "titulo", "tabredncm"];
+
+/** The login's way (stored while it arrives) and a section's (fetched whole, stored from its bytes). */
+const CAMINHOS = [
+  ["the login's", true],
+  ["a section's", false],
+] as const;
+
+async function gravarRuim(db: Banco, aoChegar: boolean): Promise<void> {
+  const download = await downloadAGravar("clientescli", {}, comPadroes(opcoesDe(db)), { aoChegar });
+  await gravaClientes(db, download, { somenteAlterados: true });
+}
+
+describe("bad customers answers stored while they arrive", () => {
+  const cortes = (): [string, string][] => {
+    const noTexto = corpoBom.indexOf('"', corpoBom.indexOf('"cl1nomec":"') + 12) - 3;
+    const entreLinhas = corpoBom.indexOf("},{") + 2;
+    const fimClientes = corpoBom.indexOf("]", corpoBom.indexOf('"titulos"')) + 1;
+    return [
+      ["inside a string", corpoBom.slice(0, noTexto)],
+      ["inside an escape", `${corpoBom.slice(0, entreLinhas)}{"cl1codig":1,"cl1nomec":"a\\`],
+      ["between rows", corpoBom.slice(0, entreLinhas)],
+      ["after a list", corpoBom.slice(0, fimClientes)],
+      ["in the envelope after the lists", corpoBom.slice(0, corpoBom.length - 1)],
+      ["to nothing", ""],
+    ];
+  };
+  const trocar = (de: string, para: string) => corpoBom.replace(de, para);
+  const ruins = (): [string, string][] => [
+    ...cortes().map(([onde, corpo]): [string, string] => [`a body cut ${onde}`, corpo]),
+    ['"status": "Erro" after the rows', `${corpoBom.slice(0, -1)},"status":"Erro","erro":"falhou"}`],
+    ["a list given twice", trocar('"titulos":', '"clientes":[{"cl1codig":5}],"titulos":')],
+    ['"data" given twice', `${corpoBom.slice(0, -1)},"data":{"clientes":[]}}`],
+    ["the customers as a number", trocar('"clientes":[', '"clientes":7,"x":[')],
+    ["the customers as a string", trocar('"clientes":[', '"clientes":"[]","x":[')],
+    ["the customers as an object", trocar('"clientes":[', '"clientes":{"a":1},"x":[')],
+    [
+      "the customers as an object shaped as a stored count",
+      trocar('"clientes":[', '"clientes":{"linhasGuardadas":3},"x":['),
+    ],
+    ["an HTML page", "<html><body><h1>Erro interno</h1></body></html>"],
+  ];
+
+  it.each(CAMINHOS)(
+    "%s path refuses each with a message and leaves the device as it was",
+    async (_c, aoChegar) => {
+      for (const [caso, corpo] of ruins()) {
+        const db = await aparelho(servidorRuim.endereco);
+        const antes = await conteudo(db, TABELAS_CLIENTES);
+        partesDaVez = [Buffer.from(corpo)];
+        const erro = await gravarRuim(db, aoChegar).then(
+          () => new Error(`${caso}: aceito`),
+          (e: unknown) => e,
+        );
+        expect(String(erro), caso).toMatch(/Resposta do servidor|recusado pelo servidor/);
+        expect(await conteudo(db, TABELAS_CLIENTES), caso).toEqual(antes);
+      }
+    },
+  );
+
+  it.each(CAMINHOS)(
+    "%s path stores the same whether a byte order mark or a character comes split across chunks or whole",
+    async (_c, aoChegar) => {
+      const bytes = Buffer.from(`\uFEFF${corpoBom.replace('"cl1nomec":"', '"cl1nomec":"ção ')}`);
+      const meio = bytes.indexOf(Buffer.from("ção")) + 1;
+      const obtidos: Record<string, unknown[]>[] = [];
+      for (const cortes of [[], [1], [2], [meio]]) {
+        const db = await aparelho(servidorRuim.endereco);
+        const pontos = [0, ...cortes, bytes.length];
+        partesDaVez = pontos.slice(1).map((fim, i) => bytes.subarray(pontos[i], fim));
+        await gravarRuim(db, aoChegar);
+        obtidos.push(await conteudo(db, TABELAS_CLIENTES));
+      }
+      const [inteiro, ...partidos] = obtidos;
+      expect(inteiro.cliente.length).toBeGreaterThan(2500);
+      expect(
+        inteiro.cliente.some((c) => String((c as { cl1nomec: unknown }).cl1nomec).startsWith("ção ")),
+      ).toBe(true);
+      for (const obtido of partidos) expect(obtido).toEqual(inteiro);
+    },
+  );
+});

@@ -368,10 +368,12 @@ export class Gravacao {
 
   /**
    * What a download stored of one list into `tabela` while it arrived, reported as `inserir`
-   * reports its own rows.
+   * reports its own rows. Called for a list the answer gives rows for: when none of them was
+   * stored (a member that only looked like a stored list) the answer is refused, not taken as
+   * one that brought nothing.
    */
   registrar(tabela: string, resultado: ResultadoLista | undefined): void {
-    if (!resultado) return;
+    if (!resultado) throw new RespostaInvalida(200);
     this.feitos += resultado.linhas;
     this.relatar(tabela, resultado);
   }

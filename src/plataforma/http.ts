@@ -124,16 +124,22 @@ const MARCA_UTF8 = [0xef, 0xbb, 0xbf] as const;
  * them, which `lerCorpo`'s decoding drops as well.
  */
 function semMarcaInicial(consumir: (parte: Uint8Array) => void): (parte: Uint8Array) => void {
-  let inicio = true;
+  // the mark's bytes may come in more than one chunk: the first ones wait until it is known
+  let inicio: Uint8Array | null = new Uint8Array(0);
   return (parte) => {
-    if (inicio && parte.length > 0) {
-      inicio = false;
-      if (MARCA_UTF8.every((byte, i) => parte[i] === byte)) {
-        if (parte.length > MARCA_UTF8.length) consumir(parte.subarray(MARCA_UTF8.length));
-        return;
-      }
+    if (inicio === null) return consumir(parte);
+    const juntos = new Uint8Array(inicio.length + parte.length);
+    juntos.set(inicio);
+    juntos.set(parte, inicio.length);
+    const comum = Math.min(juntos.length, MARCA_UTF8.length);
+    const marca = MARCA_UTF8.slice(0, comum).every((byte, i) => juntos[i] === byte);
+    if (marca && comum < MARCA_UTF8.length) {
+      inicio = juntos;
+      return;
     }
-    consumir(parte);
+    inicio = null;
+    const resto = marca ? juntos.subarray(MARCA_UTF8.length) : juntos;
+    if (resto.length > 0) consumir(resto);
   };
 }
 
