@@ -7,7 +7,7 @@ import { comPadroes } from "../dependencias";
 import { CONID_PADRAO } from "../models/configuracoes";
 import { Identificacao } from "../models/identificacao";
 import type { Banco, LinhaEntrada } from "../plataforma/banco/tipos";
-import { httpGet } from "../plataforma/http";
+import { httpFetch, httpGet } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { ClienteProvider } from "../provider/clienteProvider";
 import { bancoDeTeste } from "../testes/banco";
@@ -15,7 +15,7 @@ import { iniciarServidorGravador, type ServidorGravador } from "../testes/servid
 import { ToolsConexao } from "../tools/toolsConexao";
 import { downloadAGravar, Gravacao } from "./secaoSincronizacao";
 import { gravaClientes } from "./sincronizaCliente";
-import { PLANO_COMPLETO } from "./sincronizaProdutos";
+import { PLANO_COMPLETO, sincronizaProdutos } from "./sincronizaProdutos";
 import { sincronizaSecao } from "./sincronizaSecao";
 
 let retaguarda: Retaguarda;
@@ -148,7 +148,7 @@ describe("answers stored while they arrive", () => {
 });
 
 /** The demo's login answer, cut and changed by the cases below; served in the chunks they give. */
-let partesDaVez: Buffer[] = [];
+let partesDaVez: (Buffer | null)[] = [];
 let servidorRuim: ServidorGravador;
 let corpoBom: string;
 
@@ -158,6 +158,7 @@ beforeAll(async () => {
     const partes = [...partesDaVez];
     const proxima = () => {
       const parte = partes.shift();
+      if (parte === null) return; // stalls, the connection left open
       if (parte === undefined) res.end();
       else res.write(parte, () => setTimeout(proxima, 5));
     };
@@ -180,8 +181,11 @@ const CAMINHOS = [
   ["a section's", false],
 ] as const;
 
+/** A short stall limit, so that a body that stops part-way ends the download in a moment. */
+const opcoesCurtas = (db: Banco) => ({ ...opcoesDe(db), http: { ...httpFetch, limiteSemDadosMs: 300 } });
+
 async function gravarRuim(db: Banco, aoChegar: boolean): Promise<void> {
-  const download = await downloadAGravar("clientescli", {}, comPadroes(opcoesDe(db)), { aoChegar });
+  const download = await downloadAGravar("clientescli", {}, comPadroes(opcoesCurtas(db)), { aoChegar });
   await gravaClientes(db, download, { somenteAlterados: true });
 }
 
@@ -213,6 +217,7 @@ describe("bad customers answers stored while they arrive", () => {
       trocar('"clientes":[', '"clientes":{"linhasGuardadas":3},"x":['),
     ],
     ["an HTML page", "<html><body><h1>Erro interno</h1></body></html>"],
+    ["rows that are not objects", trocar('"clientes":[', '"clientes":[1,"x",null,[],')],
   ];
 
   it.each(CAMINHOS)(
@@ -226,11 +231,42 @@ describe("bad customers answers stored while they arrive", () => {
           () => new Error(`${caso}: aceito`),
           (e: unknown) => e,
         );
-        expect(String(erro), caso).toMatch(/Resposta do servidor|recusado pelo servidor/);
+        expect(String(erro), caso).toMatch(/Resposta do servidor|recusados?:|recusado pelo servidor/);
         expect(await conteudo(db, TABELAS_CLIENTES), caso).toEqual(antes);
       }
     },
   );
+
+  it.each(CAMINHOS)(
+    "%s path gives up on a body that stalls part-way, keeping nothing",
+    async (_c, aoChegar) => {
+      const db = await aparelho(servidorRuim.endereco);
+      const antes = await conteudo(db, TABELAS_CLIENTES);
+      const bytes = Buffer.from(corpoBom);
+      partesDaVez = [bytes.subarray(0, bytes.length / 2), null];
+      await expect(gravarRuim(db, aoChegar)).rejects.toThrow(/tempo|conex/i);
+      expect(await conteudo(db, TABELAS_CLIENTES)).toEqual(antes);
+    },
+  );
+
+  it('an only-changed "Produtos" refuses a member shaped as a stored count instead of storing nothing', async () => {
+    const db = await aparelho(servidorRuim.endereco);
+    const url = await ToolsConexao.urlDownload(
+      "produtos",
+      { parametros: { data: "20240101" } },
+      comPadroes(opcoesDe(await aparelho())),
+    );
+    const corpo = (await httpGet(url)).corpo.replace(
+      '"produtos":[',
+      '"produtos":{"linhasGuardadas":2},"x":[',
+    );
+    const antes = await conteudo(db, ["produto"]);
+    partesDaVez = [Buffer.from(corpo)];
+    await expect(sincronizaProdutos({ ...opcoesDe(db), desde: new Date(2024, 0, 1) })).rejects.toThrow(
+      'Resposta do servidor sem a lista "produtos"',
+    );
+    expect(await conteudo(db, ["produto"])).toEqual(antes);
+  });
 
   it.each(CAMINHOS)(
     "%s path stores the same whether a byte order mark or a character comes split across chunks or whole",

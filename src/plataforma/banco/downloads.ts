@@ -48,6 +48,16 @@ function semDownload(): never {
   throw new ErroBanco("O download já foi descartado");
 }
 
+/**
+ * A list of the download's "data" asked for by the page: only a list of the answer was given
+ * to the page as one, so anything else is a member of the server's that only looked like it.
+ */
+function listaDoDownload(dados: Record<string, unknown>, membro: string): unknown[] {
+  const lista = dados[membro];
+  if (!Array.isArray(lista)) throw new ErroBanco(`Resposta do servidor sem a lista "${membro}"`);
+  return lista;
+}
+
 /** The downloads the engine holds until the page discards them. */
 export class Downloads {
   private proximo = 1;
@@ -96,14 +106,12 @@ export class Downloads {
 
   /** Rows `inicio` to `fim` (exclusive) of the list `membro` of the download's "data". */
   linhas(id: number, membro: string, inicio: number, fim: number): unknown[] {
-    const lista = (this.guardados.get(id) ?? semDownload())[membro];
-    return Array.isArray(lista) ? lista.slice(inicio, fim) : [];
+    return listaDoDownload(this.guardados.get(id) ?? semDownload(), membro).slice(inicio, fim);
   }
 
   /** Every row of the list `membro`, with only the given members when `colunas` names them. */
   linhasCompletas(id: number, membro: string, colunas?: readonly string[]): unknown[] {
-    const lista = (this.guardados.get(id) ?? semDownload())[membro];
-    if (!Array.isArray(lista)) return [];
+    const lista = listaDoDownload(this.guardados.get(id) ?? semDownload(), membro);
     if (!colunas) return lista;
     return lista.map((linha) =>
       ehObjeto(linha) ? Object.fromEntries(colunas.map((c) => [c, linha[c]])) : linha,
