@@ -217,6 +217,8 @@ describe("bad customers answers stored while they arrive", () => {
       trocar('"clientes":[', '"clientes":{"linhasGuardadas":3},"x":['),
     ],
     ["an HTML page", "<html><body><h1>Erro interno</h1></body></html>"],
+    // the whole answer's decoding drops one mark and leaves the second to JSON.parse
+    ["two byte order marks", `\uFEFF\uFEFF${corpoBom}`],
     ["rows that are not objects", trocar('"clientes":[', '"clientes":[1,"x",null,[],')],
   ];
 

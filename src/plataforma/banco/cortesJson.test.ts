@@ -94,6 +94,13 @@ describe("cutting an answer while it arrives", () => {
     expect(pedacos.t).toBeLessThan(50);
   });
 
+  it("a single row many pieces long comes whole, between its neighbours", () => {
+    const valor = { data: { t: [{ a: 1 }, { s: "x},".repeat(400_000), n: [{}] }, { a: 2 }], u: [3] } };
+    const { valor: cortado, pedacos } = cortar(JSON.stringify(valor), 64 * 1024, 256 * 1024);
+    expect(cortado).toEqual(valor);
+    expect(pedacos.t).toBeGreaterThanOrEqual(1);
+  });
+
   it.each([
     ["cut in a row", '{"data":{"t":[{"a":1},{"a"'],
     ["cut after the list", '{"data":{"t":[1]}'],
