@@ -204,6 +204,14 @@ describe("bad customers answers stored while they arrive", () => {
     ];
   };
   const trocar = (de: string, para: string) => corpoBom.replace(de, para);
+  /** The answer with `mais` written at the end of its "data", after its lists. */
+  const comDados = (mais: string) => {
+    const { data, ...resto } = JSON.parse(corpoBom) as { data: unknown };
+    return JSON.stringify({ ...resto, data: "@" }).replace(
+      '"@"',
+      `${JSON.stringify(data).slice(0, -1)}${mais}}`,
+    );
+  };
   const ruins = (): [string, string][] => [
     ...cortes().map(([onde, corpo]): [string, string] => [`a body cut ${onde}`, corpo]),
     ['"status": "Erro" after the rows', `${corpoBom.slice(0, -1)},"status":"Erro","erro":"falhou"}`],
@@ -217,6 +225,8 @@ describe("bad customers answers stored while they arrive", () => {
       trocar('"clientes":[', '"clientes":{"linhasGuardadas":3},"x":['),
     ],
     ["an HTML page", "<html><body><h1>Erro interno</h1></body></html>"],
+    ["a list given again as null", comDados(',"ncms":null')],
+    ["a list given again as a number", comDados(',"clientes":0')],
     // the whole answer's decoding drops one mark and leaves the second to JSON.parse
     ["two byte order marks", `\uFEFF\uFEFF${corpoBom}`],
     ["rows that are not objects", trocar('"clientes":[', '"clientes":[1,"x",null,[],')],

@@ -112,6 +112,7 @@ describe("cutting an answer while it arrives", () => {
     ["a missing colon", '{"data" {}}'],
     ["a missing value", '{"a":,"data":{}}'],
     ["a list given twice", '{"data":{"t":[1],"t":[2]}}'],
+    ["a list given again as null", '{"data":{"t":[1],"t":null}}'],
     ['"data" given twice', '{"data":{"t":[1]},"data":{"u":[2]}}'],
   ])("refuses a body %s", (_nome, corpo) => {
     for (const tamanho of [1, 4, 1000]) {

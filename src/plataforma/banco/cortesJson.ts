@@ -278,9 +278,10 @@ export class CortadorJson {
           this.pos++;
           this.emDados = true;
           this.abrirObjeto();
+        } else if (this.emDados && this.listasVistas.has(this.nome)) {
+          // the list's rows were handed over already: a later value of it cannot replace them
+          throw new CorpoNaoJson(`a lista "${this.nome}" veio repetida`);
         } else if (this.emDados && c === ABRE_COLCHETE) {
-          if (this.listasVistas.has(this.nome))
-            throw new CorpoNaoJson(`a lista "${this.nome}" veio repetida`);
           this.listasVistas.add(this.nome);
           this.pos++;
           this.destino.inicioLista(this.nome);
