@@ -101,6 +101,26 @@ describe("cutting an answer while it arrives", () => {
     expect(pedacos.t).toBeGreaterThanOrEqual(1);
   });
 
+  it("refuses the body cut at any byte before its end", () => {
+    const corpo = JSON.stringify({
+      status: "ok",
+      data: { t: [{ a: 1, s: 'x\\"é},' }, { a: [2, {}] }], n: -1.5e3, u: [] },
+      depois: { v: "]" },
+    });
+    const bytes = new TextEncoder().encode(corpo);
+    for (let fim = 0; fim < bytes.length; fim++)
+      for (const limite of [1, 1000]) {
+        const cortado = new TextDecoder().decode(bytes.subarray(0, fim));
+        let erro: unknown;
+        try {
+          cortar(cortado, 3, limite);
+        } catch (e) {
+          erro = e;
+        }
+        expect(erro instanceof CorpoNaoJson || erro instanceof SyntaxError, `${fim}: ${cortado}`).toBe(true);
+      }
+  });
+
   it.each([
     ["cut in a row", '{"data":{"t":[{"a":1},{"a"'],
     ["cut after the list", '{"data":{"t":[1]}'],
