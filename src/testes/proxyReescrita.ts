@@ -2,7 +2,8 @@
 // passes every request on and, for the methods (or service tables) a test names, answers with
 // a rewritten copy of the back office's answer: not JSON, cut short, an HTML page, an HTTP
 // error, a refusal, rows with members missing, nulls, numbers as texts or with a decimal comma,
-// extra members, a row without its key, empty lists, or no answer at all.
+// extra members, a row without its key, empty lists, the answer led by a byte order mark that
+// comes split across two writes, or no answer at all.
 
 import type { ServerResponse } from "node:http";
 import { iniciarServidorGravador, type RequisicaoGravada } from "./servidorGravador";
@@ -22,6 +23,7 @@ export const TIPOS_RESPOSTA = [
   "membros a mais",
   "linha sem chave",
   "lista vazia",
+  "marca de ordem de bytes",
   "parado",
 ] as const;
 export type TipoResposta = (typeof TIPOS_RESPOSTA)[number];
@@ -162,6 +164,16 @@ export async function iniciarProxyReescrita(destino: string): Promise<ProxyReesc
       default: {
         const reescrita = reescreverJson(JSON.parse(texto), tipo);
         dadas.set(alvo, [...(dadas.get(alvo) ?? []), reescrita]);
+        if (tipo === "marca de ordem de bytes") {
+          // a script saved with the mark, its first byte flushed on its own
+          res.writeHead(resposta.status, {
+            "Content-Type": "application/json",
+            "Access-Control-Allow-Origin": "*",
+          });
+          const corpo = Buffer.from(`\uFEFF${JSON.stringify(reescrita)}`);
+          res.write(corpo.subarray(0, 1), () => setTimeout(() => res.end(corpo.subarray(1)), 10));
+          return;
+        }
         return responder(res, resposta.status, "application/json", JSON.stringify(reescrita));
       }
     }
