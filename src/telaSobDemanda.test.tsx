@@ -48,6 +48,29 @@ describe("screen loaded on demand", () => {
   });
 });
 
+/** A boundary whose button asks the failed modules to be fetched again. */
+class Limite extends Component<{ children: ReactNode }, { falhou: boolean }> {
+  override state = { falhou: false };
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+  override render() {
+    return this.state.falhou ? (
+      <button
+        type="button"
+        onClick={() => {
+          repetirFalhados();
+          this.setState({ falhou: false });
+        }}
+      >
+        Tentar de novo
+      </button>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
 describe("a module fetched apart", () => {
   it("a screen whose chunk never arrives is given up after the time limit and says so", async () => {
     vi.useFakeTimers();
@@ -70,27 +93,6 @@ describe("a module fetched apart", () => {
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(Tela);
     const Repetivel = lazyRepetivel(importar);
-    class Limite extends Component<{ children: ReactNode }, { falhou: boolean }> {
-      override state = { falhou: false };
-      static getDerivedStateFromError() {
-        return { falhou: true };
-      }
-      override render() {
-        return this.state.falhou ? (
-          <button
-            type="button"
-            onClick={() => {
-              repetirFalhados();
-              this.setState({ falhou: false });
-            }}
-          >
-            Tentar de novo
-          </button>
-        ) : (
-          this.props.children
-        );
-      }
-    }
     const erroDoReact = vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {
       render(

@@ -53,6 +53,7 @@ export function lazyRepetivel<P extends object>(importar: () => Promise<Componen
     atual = criar();
   };
   let atual = criar();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per module at load, never during a render
   return function Repetivel(props: P) {
     return createElement(atual, props);
   };

@@ -9,7 +9,6 @@ import {
   createContext,
   createElement,
   Fragment,
-  lazy,
   memo,
   type ReactNode,
   Suspense,
