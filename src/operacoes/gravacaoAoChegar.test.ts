@@ -227,6 +227,10 @@ describe("bad customers answers stored while they arrive", () => {
     ["an HTML page", "<html><body><h1>Erro interno</h1></body></html>"],
     ["a list given again as null", comDados(',"ncms":null')],
     ["a list given again as a number", comDados(',"clientes":0')],
+    [
+      'a "__proto__" member holding the only "data"',
+      `{"__proto__":{"data":{"clientes":[{"cl1codig":1}],"titulos":[]}},${corpoBom.slice(1).replace('"data":', '"x":')}`,
+    ],
     // the whole answer's decoding drops one mark and leaves the second to JSON.parse
     ["two byte order marks", `\uFEFF\uFEFF${corpoBom}`],
     ["rows that are not objects", trocar('"clientes":[', '"clientes":[1,"x",null,[],')],

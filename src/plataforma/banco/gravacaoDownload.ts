@@ -86,6 +86,11 @@ function chaveNormal(valor: unknown): Valor | undefined {
   return undefined;
 }
 
+/** A member set as JSON.parse sets it: an own one, even when it is named "__proto__". */
+function definir(objeto: Record<string, unknown>, nome: string, valor: unknown): void {
+  Object.defineProperty(objeto, nome, { value: valor, enumerable: true, writable: true, configurable: true });
+}
+
 class Gravador implements DestinoCortes {
   private readonly raiz: Record<string, unknown> = {};
   private dados: Record<string, unknown> | null = null;
@@ -115,10 +120,10 @@ class Gravador implements DestinoCortes {
 
   membro(nome: string, texto: string, emDados: boolean): void {
     const valor = JSON.parse(texto) as unknown;
-    if (emDados && this.dados) this.dados[nome] = valor;
+    if (emDados && this.dados) definir(this.dados, nome, valor);
     else {
       if (nome === "data") this.dados = null;
-      this.raiz[nome] = valor;
+      definir(this.raiz, nome, valor);
     }
   }
 
@@ -133,7 +138,7 @@ class Gravador implements DestinoCortes {
 
   inicioLista(nome: string): void {
     const contagem: ListaGuardada = { linhasGuardadas: 0 };
-    if (this.dados) this.dados[nome] = contagem;
+    if (this.dados) definir(this.dados, nome, contagem);
     if (this.gravar && this.planos.has(nome)) this.listas[nome] = novoResultado();
   }
 
