@@ -41,6 +41,10 @@ export interface PropsLinhaProduto {
 /** The height of a row's card with its price, which the placeholder keeps while it loads. */
 export const ALTURA_CARTAO = 298;
 
+/** The size a product's picture is drawn at. */
+const LARGURA_IMAGEM = 100;
+const ALTURA_IMAGEM = 160;
+
 /** The sliding part of the busy bar: moved by transform only, so no frame lays the page out again. */
 const deslizar = keyframes`
   from { transform: translateX(-100%); }
@@ -87,13 +91,15 @@ export const ESTILO_LINHAS_PRODUTO = {
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
-    width: 100,
-    height: 160,
+    width: LARGURA_IMAGEM,
+    height: ALTURA_IMAGEM,
     flexShrink: 0,
     borderRadius: 2,
     objectFit: "contain",
     bgcolor: "background.paper",
   },
+  // its box is sized by the class alone, so a picture arriving lays out and repaints only itself
+  "& img.imagem": { contain: "strict" },
   "& .imagem svg": { color: "text.disabled", fontSize: 40 },
   "& .dados": { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" },
   "& .codigo, & .origem": { fontSize: 13, color: "text.secondary" },
@@ -208,7 +214,10 @@ function Imagem({ imagem, descricao }: { imagem: string | null; descricao: strin
       className="imagem"
       src={enderecoImagem(imagem)}
       alt={descricao}
+      width={LARGURA_IMAGEM}
+      height={ALTURA_IMAGEM}
       loading="lazy"
+      decoding="async"
       onError={() => setFalhou(true)}
     />
   );

@@ -168,6 +168,7 @@ export function ListaProdutos({
             alturaEstimada={ALTURA_LINHA}
             alem={LINHAS_ALEM}
             rotulo="Produtos"
+            desenharDepoisDaRolagem
             chave={(p) => p.cp1codig}
             aoRolar={(noFim) => {
               const tamanho = carregada.produtos.length;

@@ -29,6 +29,12 @@ export interface PropsListaVirtual<T> {
    */
   alemNaAbertura?: number;
   rotulo: string;
+  /**
+   * rows brought into view by a scroll are drawn in a task after the scroll's event instead of
+   * inside it, so the scroll's frame does not wait for them (rows costly to draw, with enough
+   * drawn beyond the screen to cover a frame's move)
+   */
+  desenharDepoisDaRolagem?: boolean;
   chave?: (item: T, indice: number) => string | number;
   renderizar: (item: T, indice: number) => ReactNode;
   /** called on every scroll with whether the end of the list is reached */
@@ -73,6 +79,7 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
     estimateSize: estimar,
     overscan: aberta ? props.alem : (props.alemNaAbertura ?? props.alem),
     getItemKey: chaveDoIndice,
+    useFlushSync: !props.desenharDepoisDaRolagem,
   });
   useImperativeHandle(props.controle, () => ({ paraOTopo: () => rolagem.current?.scrollTo({ top: 0 }) }), []);
   const desenhadas = virtual.getVirtualItems();
