@@ -2,8 +2,9 @@
 // own process with `--atraso-ms 20`: from a keystroke in the search box to the first screen of
 // rows all showing their prices (aim: under 1 s), the price requests each row costs (aim: at
 // most 3 per row on the screen), a tap on a row's plus to its new quantity and the order's new
-// total on screen, and scrolling the list of an empty search frame by frame while the rows that
-// appear are priced (both judged against bench/metas.ts).
+// total on screen, and scrolling the list of an empty search frame by frame as a fling (both
+// judged against bench/metas.ts), with the time from the scroll's stop to the prices of the rows
+// it stopped on (rows drawn during a fling read their prices once it slows).
 //
 //   npx tsx bench/listaProdutos.bench.ts [--produtos 2000]
 import type { Page } from "playwright-core";
@@ -197,12 +198,25 @@ async function principal(): Promise<void> {
         1,
     );
     await pagina.waitForTimeout(ASSENTAR_MS);
-    figurasDaRolagem(
-      "listaProdutos",
-      await rolarQuadroAQuadro(pagina, "Produtos"),
-      METAS.rolagemProdutos,
-      "rolagem_",
-    );
+    const rolagem = await rolarQuadroAQuadro(pagina, "Produtos");
+    // rows drawn during a fling read their prices once it stops: how long the stop waits for them
+    const parada = (await pagina.evaluate(`new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error("as linhas da parada não mostraram os preços")), ${ESPERA_MS});
+      const lista = document.querySelector('[role="list"][aria-label="Produtos"]');
+      function quadro(agora) {
+        const caixa = lista.getBoundingClientRect();
+        const naTela = [...lista.querySelectorAll('[role="listitem"]')].filter((item) => {
+          const r = item.getBoundingClientRect();
+          return r.bottom > caixa.top && r.top < caixa.bottom;
+        });
+        if (naTela.length > 0 && naTela.every((item) => /R\\$ \\d/.test(item.querySelector("article")?.textContent ?? "")))
+          return resolve(agora - ${rolagem.fim});
+        requestAnimationFrame(quadro);
+      }
+      requestAnimationFrame(quadro);
+    })`)) as number;
+    figurasDaRolagem("listaProdutos", rolagem, METAS.rolagemProdutos, "rolagem_");
+    figura("rolagem_parada_ate_precos_ms", parada, "ms");
   } finally {
     for (const passo of limpar) await Promise.resolve(passo()).catch((e) => console.error("# cleanup:", e));
   }

@@ -16,6 +16,8 @@ export interface Rolagem {
   maxLinhas: number;
   /** the rows passed, to the last one drawn */
   linhas: number;
+  /** the page's clock (performance.now) at the pass's last frame */
+  fim: number;
 }
 
 /**
@@ -39,7 +41,7 @@ export async function rolarQuadroAQuadro(pagina: Page, rotulo: string): Promise<
       maxLinhas = Math.max(maxLinhas, el.querySelectorAll('[role="listitem"]').length);
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
         const indices = [...el.querySelectorAll('[role="listitem"]')].map((l) => Number(l.getAttribute("data-index")));
-        resolve({ quadros: quadros.slice(1), maxLinhas, linhas: Math.max(...indices) + 1 });
+        resolve({ quadros: quadros.slice(1), maxLinhas, linhas: Math.max(...indices) + 1, fim: agora });
         return;
       }
       el.scrollTop += ${PASSO_ROLAGEM_PX};

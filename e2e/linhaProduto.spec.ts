@@ -261,3 +261,49 @@ test("a row waiting for a slow back office is busy and takes one press; the menu
   await fotografarCelular(page, "lista-produtos-consulta");
   await conferirAcessibilidade(page);
 });
+
+test("a fling reads no prices of the rows it only passes; the rows where it stops show theirs", async ({
+  page,
+}) => {
+  const d = await entrar(page, {});
+  await novoPedido(page, n(d.itens[0].md3codig));
+  await page.getByRole("tab", { name: "Produtos" }).click();
+  const lista = page.getByRole("list", { name: "Produtos" });
+  await expect(
+    lista
+      .getByRole("article")
+      .first()
+      .getByText(/^R\$ \d/),
+  ).toBeVisible();
+  const precosPedidos = async () => {
+    const r = await page.request.get(`${BASE}/controle/recebidos`);
+    const { requisicoes } = (await r.json()) as { requisicoes: { caminho: string }[] };
+    return requisicoes.filter((q) => q.caminho.includes("consapi")).length;
+  };
+  const antes = await precosPedidos();
+  // 300 px a frame for 30 frames: about 28 rows go by
+  const passadas = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const el = document.querySelector('[role="list"][aria-label="Produtos"]')?.parentElement;
+        if (!el) throw new Error("sem lista");
+        let quadros = 0;
+        const passo = () => {
+          el.scrollTop += 300;
+          if (++quadros < 30) requestAnimationFrame(passo);
+          else resolve(Math.floor(el.scrollTop / el.querySelector("li")!.getBoundingClientRect().height));
+        };
+        requestAnimationFrame(passo);
+      }),
+  );
+  expect(passadas).toBeGreaterThan(20);
+  await expect(lista.getByRole("progressbar")).toHaveCount(0);
+  const desenhadas = await lista.getByRole("listitem").count();
+  await expect(lista.getByRole("article")).toHaveCount(desenhadas);
+  for (const artigo of await lista.getByRole("article").all())
+    await expect(artigo.getByText(/^R\$ \d/)).toBeVisible();
+  const feitas = (await precosPedidos()) - antes;
+  expect(feitas).toBeGreaterThan(0);
+  expect(feitas).toBeLessThanOrEqual(3 * desenhadas);
+  expect(feitas).toBeLessThan(passadas);
+});

@@ -34,6 +34,11 @@ import {
 
 export interface PropsLinhaProduto {
   carregar: LinhaProdutosCarregarDados;
+  /**
+   * the list is flung: a row drawn meanwhile reads its price once it slows down, so rows that
+   * only fly past ask the back office nothing and the fling's frames do not draw their prices
+   */
+  adiada?: boolean;
   /** the row wrote a change of the order's items, with the header that write summed */
   aoAlterarPedido?: (gravado: PedidoGravado) => void;
 }
@@ -383,16 +388,24 @@ const Unidade = memo(function Unidade({
 export const LinhaProdutoCliente = memo(
   LinhaProduto,
   (antes, depois) =>
-    antes.aoAlterarPedido === depois.aoAlterarPedido && dequal(antes.carregar, depois.carregar),
+    antes.aoAlterarPedido === depois.aoAlterarPedido &&
+    antes.adiada === depois.adiada &&
+    dequal(antes.carregar, depois.carregar),
 );
 
-function LinhaProduto({ carregar, aoAlterarPedido }: PropsLinhaProduto) {
+function LinhaProduto({ carregar, adiada = false, aoAlterarPedido }: PropsLinhaProduto) {
   const avisar = useRef(aoAlterarPedido);
   avisar.current = aoAlterarPedido;
   const bloc = useMaquina(
     () => new LinhaProdutoBloc({ aoGravarPedido: (gravado) => avisar.current?.(gravado) }),
-    () => carregar,
   );
+  // each machine is loaded once, when the row is first drawn or the fling it was drawn in slows
+  const carregado = useRef<LinhaProdutoBloc | null>(null);
+  useEffect(() => {
+    if (adiada || carregado.current === bloc || bloc.estaFechado) return;
+    carregado.current = bloc;
+    bloc.add(carregar);
+  }, [adiada, bloc, carregar]);
   const estado = useBloc<LinhaProdutoState | null>(bloc);
   const { produto, pedido } = carregar;
   const descricao = produto.cp1descr ?? "";

@@ -169,6 +169,7 @@ export function ListaProdutos({
             alem={LINHAS_ALEM}
             rotulo="Produtos"
             desenharDepoisDaRolagem
+            notarRolagemRapida
             chave={(p) => p.cp1codig}
             aoRolar={(noFim) => {
               const tamanho = carregada.produtos.length;
@@ -176,8 +177,9 @@ export function ListaProdutos({
               maisPedidoEm.current = tamanho;
               bloc.add(new ListaProdutosCarregarDados());
             }}
-            renderizar={(produto) => (
+            renderizar={(produto, _indice, rolagemRapida) => (
               <LinhaProdutoCliente
+                adiada={rolagemRapida}
                 carregar={
                   new LinhaProdutosCarregarDados(
                     produto,

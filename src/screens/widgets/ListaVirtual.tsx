@@ -30,13 +30,18 @@ export interface PropsListaVirtual<T> {
   alemNaAbertura?: number;
   rotulo: string;
   /**
+   * `renderizar` is told whether the list is flung (moving faster than a reader follows), so
+   * rows may leave costly work until it slows down or stops
+   */
+  notarRolagemRapida?: boolean;
+  /**
    * rows brought into view by a scroll are drawn in a task after the scroll's event instead of
    * inside it, so the scroll's frame does not wait for them (rows costly to draw, with enough
    * drawn beyond the screen to cover a frame's move)
    */
   desenharDepoisDaRolagem?: boolean;
   chave?: (item: T, indice: number) => string | number;
-  renderizar: (item: T, indice: number) => ReactNode;
+  renderizar: (item: T, indice: number, rolagemRapida: boolean) => ReactNode;
   /** called on every scroll with whether the end of the list is reached */
   aoRolar?: (noFim: boolean) => void;
   /**
@@ -49,10 +54,48 @@ export interface PropsListaVirtual<T> {
   controle?: Ref<ControleListaVirtual>;
 }
 
+/** Faster than this (px/ms, two screens a second) the list is flung past what anyone reads. */
+const VELOCIDADE_RAPIDA = 2;
+/** A fling with no scroll event for this long has stopped. */
+const PARADA_MS = 120;
+
+/**
+ * Whether the scroller is being flung, from each scroll event's distance and time since the
+ * one before; `notar` off keeps it false and costs nothing.
+ */
+function useRolagemRapida(notar: boolean) {
+  const [rapida, setRapida] = useState(false);
+  const ultima = useRef({
+    topo: 0,
+    quando: 0,
+    parada: undefined as ReturnType<typeof setTimeout> | undefined,
+  });
+  useEffect(() => () => clearTimeout(ultima.current.parada), []);
+  const aoRolar = useCallback(
+    (topo: number) => {
+      if (!notar) return;
+      const u = ultima.current;
+      const agora = performance.now();
+      // a jump (back to the top for a new search) is one event after a quiet spell, no fling
+      const decorrido = agora - u.quando;
+      const veloz =
+        decorrido < PARADA_MS && Math.abs(topo - u.topo) / Math.max(1, decorrido) > VELOCIDADE_RAPIDA;
+      u.topo = topo;
+      u.quando = agora;
+      clearTimeout(u.parada);
+      if (veloz) u.parada = setTimeout(() => setRapida(false), PARADA_MS);
+      setRapida(veloz);
+    },
+    [notar],
+  );
+  return { rapida, aoRolar };
+}
+
 export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
   const { itens, renderizar, aoRolar } = props;
   const altura = props.alturaEstimada;
   const rolagem = useRef<HTMLDivElement>(null);
+  const rolagemRapida = useRolagemRapida(props.notarRolagemRapida === true);
   // The virtualizer works out every row's place again when its key or size function changes:
   // they change with the rows only, not on every drawing.
   const chave = useRef(props.chave);
@@ -96,6 +139,7 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
       ref={rolagem}
       onScroll={() => {
         const el = rolagem.current;
+        if (el) rolagemRapida.aoRolar(el.scrollTop);
         if (el && aoRolar) aoRolar(el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
       }}
       sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
@@ -131,7 +175,7 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
               transform: `translateY(${item.start}px)`,
             }}
           >
-            {renderizar(itens[item.index], item.index)}
+            {renderizar(itens[item.index], item.index, rolagemRapida.rapida)}
           </li>
         ))}
       </ul>
