@@ -198,7 +198,9 @@ async function principal(): Promise<void> {
         1,
     );
     await pagina.waitForTimeout(ASSENTAR_MS);
+    const precosAntes = await requisicoesPreco(retaguarda.endereco);
     const rolagem = await rolarQuadroAQuadro(pagina, "Produtos");
+    const precosNaRolagem = (await requisicoesPreco(retaguarda.endereco)) - precosAntes;
     // rows drawn during a fling read their prices once it stops: how long the stop waits for them
     const parada = (await pagina.evaluate(`new Promise((resolve, reject) => {
       setTimeout(() => reject(new Error("as linhas da parada não mostraram os preços")), ${ESPERA_MS});
@@ -217,6 +219,7 @@ async function principal(): Promise<void> {
     })`)) as number;
     figurasDaRolagem("listaProdutos", rolagem, METAS.rolagemProdutos, "rolagem_");
     figura("rolagem_parada_ate_precos_ms", parada, "ms");
+    figura("rolagem_requisicoes_preco", precosNaRolagem, "requisições");
   } finally {
     for (const passo of limpar) await Promise.resolve(passo()).catch((e) => console.error("# cleanup:", e));
   }
