@@ -31,7 +31,7 @@ test("a long list draws its cards as it scrolls, to the last order and back", as
   await rolagem.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(lista.getByRole("listitem").first()).toContainText("1 / 0");
 
-  // a long press on a card not yet sent asks, and "Sim" deletes it and lists again
+  // a long press on an unsent card asks, and "Sim" deletes it and lists again
   const caixa = await lista.getByRole("listitem").first().getByRole("button").first().boundingBox();
   if (!caixa) throw new Error("cartão sem caixa");
   await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);

@@ -128,7 +128,7 @@ describe("a client that stops reading", () => {
           let recebidos = 0;
           resposta.once("data", () => {
             resposta.pause();
-            // Whatever the server had not yet read from its store now comes from another store.
+            // Rows the server reads after the reload come from the new store.
             setTimeout(() => {
               grande.reiniciar(cenarioMinimo());
               resposta.resume();

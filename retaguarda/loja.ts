@@ -498,7 +498,7 @@ export class Loja {
         );
       return Promise.resolve(this.preparada(sql).pluck().get(parametros) as Uint8Array<ArrayBuffer> | null);
     };
-    // Parts asked for and not yet sent, in order; read here, only the next one.
+    // Parts asked for and waiting to be sent, in order; only the next one is read here.
     const pedidas: Promise<Uint8Array<ArrayBuffer> | null>[] = [];
     const adiante = leitores ? leitores.quantos + 1 : 1;
     const argumentos = (q.inteira ? this.faixas(q.tabela) : this.gruposDeChaves(q))[Symbol.iterator]();

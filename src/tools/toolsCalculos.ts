@@ -452,7 +452,7 @@ export class ToolsCalculos {
 
   /**
    * The stored items of the order priced anew for the header `pedido` as a header change leaves
-   * it (not yet stored): mode 2 every item, mode 3 those whose price was not chosen by hand, any
+   * it, before it is stored: mode 2 every item, mode 3 those whose price was not chosen by hand, any
    * other mode none. Nothing is written, so the caller stores header and items together or not
    * at all; the first item, in storage order, that cannot be priced fails the whole run. The
    * items are priced together, their online reads limited as configured.
