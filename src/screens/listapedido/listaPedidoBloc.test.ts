@@ -83,6 +83,28 @@ describe("ListaPedidoBloc", () => {
     expect(vistos.every((n) => n.length > 0)).toBe(true);
   });
 
+  it("left open past midnight, lists the new day's orders; a range chosen by hand stays", async () => {
+    let agora = AGORA;
+    const bloc = new ListaPedidoBloc({ banco: async () => banco, relogio: () => agora });
+    bloc.add(new ListaPedidoBuscar());
+    await bloc.ocioso();
+    agora = new Date(2024, 2, 11, 8, 0);
+    await gravar({ pc1notaf: 7, pc1setor: 0, pc1data: 20240311, pc1valornota: 7 });
+    bloc.add(new ListaPedidoAtualizar());
+    await bloc.ocioso();
+    expect(bloc.estado.inicio).toEqual(new Date(2024, 2, 4, 8, 0));
+    expect(bloc.estado.fim).toEqual(agora);
+    expect(numeros(bloc)).toEqual([1, 2, 4, 7]);
+
+    bloc.add(new ListaPedidoPeriodo(new Date(2024, 2, 2), new Date(2024, 2, 3)));
+    await bloc.ocioso();
+    agora = new Date(2024, 2, 12, 8, 0);
+    bloc.add(new ListaPedidoAtualizar());
+    await bloc.ocioso();
+    expect(bloc.estado.fim).toEqual(new Date(2024, 2, 3));
+    expect(numeros(bloc)).toEqual([5, 6]);
+  });
+
   it("reads the count and total at once and the rows in windows, as the list draws them", async () => {
     // 100 more orders in the week, stored after the six of every test: rows 4 to 103 of the list
     await banco.insertVarios(

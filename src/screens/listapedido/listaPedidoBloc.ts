@@ -148,6 +148,12 @@ const JANELAS = "janelas";
 
 export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> {
   private readonly banco: () => Promise<Banco>;
+  private readonly relogio: () => Date;
+  /**
+   * No range was chosen: the list follows the last seven days up to today, so an app left open
+   * past midnight lists the orders of the new day rather than the week it was opened in.
+   */
+  private periodoPadrao = true;
   /** counts listings, so that a window read for an earlier one is not put in a later one */
   private listagem = 0;
   /** the rows the list drew last, read again first when the list comes back */
@@ -159,6 +165,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     const { banco, relogio } = comPadroes(opcoes);
     super(estadoInicialLista(relogio()));
     this.banco = banco;
+    this.relogio = relogio;
 
     this.on(ListaPedidoBuscar, (_e, emit, { sinal }) => this.buscar({}, emit, sinal), "reiniciar", LISTAGEM);
     this.on(
@@ -169,7 +176,10 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     );
     this.on(
       ListaPedidoPeriodo,
-      (e, emit, { sinal }) => this.buscar({ inicio: e.inicio, fim: e.fim }, emit, sinal),
+      (e, emit, { sinal }) => {
+        this.periodoPadrao = false;
+        return this.buscar({ inicio: e.inicio, fim: e.fim }, emit, sinal);
+      },
       "reiniciar",
       LISTAGEM,
     );
@@ -213,6 +223,13 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     };
   }
 
+  /** The default range moved to end today, when the day has turned since it was set. */
+  private periodoDeHoje(): Partial<ListaPedidoEstado> {
+    const agora = this.relogio();
+    if (!this.periodoPadrao || converteParaBanco(agora) === converteParaBanco(this.estado.fim)) return {};
+    return periodoInicial(agora);
+  }
+
   /** Reads the windows that start at `janelas` into the rows of `listagem`, if still the latest. */
   private lerJanelas(
     provider: PedidoProvider,
@@ -239,6 +256,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
   ): Promise<void> {
     const listagem = ++this.listagem;
     const pedido = this.estado.alteraLista({
+      ...this.periodoDeHoje(),
       ...mudanca,
       ...(manterLinhas ? {} : { pedidos: [] }),
       carregando: true,
