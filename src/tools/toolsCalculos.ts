@@ -173,6 +173,20 @@ interface Rodada {
   semConexao: boolean;
 }
 
+/**
+ * The item's discount and surcharge amounts for its quantity, against the reference price: what
+ * its unit price lies below or above it, times the quantity. In place.
+ */
+export function divideContraReferencia(item: Itenspedido): Itenspedido {
+  const quantidade = item.pc3quantidade ?? 0;
+  const total = item.pc3totalproduto ?? 0;
+  const pruni = item.pc3pruni ?? 0;
+  const referencia = item.pc3valorcomis ?? 0;
+  item.pc3valordesco = pruni < referencia ? referencia * quantidade - total : 0;
+  item.pc3valoracres = pruni > referencia ? total - referencia * quantidade : 0;
+  return item;
+}
+
 export class ToolsCalculos {
   private readonly banco: () => Promise<Banco>;
   private readonly provider: () => Provider;
@@ -515,9 +529,7 @@ export class ToolsCalculos {
     if (novo.pc3icmisento !== 1) novo.pc3pruni = item.pc3pruni;
     const pruni = novo.pc3pruni ?? 0;
     novo.pc3totalproduto = pruni * quantidade;
-    const referencia = novo.pc3valorcomis ?? 0;
-    novo.pc3valordesco = pruni < referencia ? referencia * quantidade - novo.pc3totalproduto : 0;
-    novo.pc3valoracres = pruni > referencia ? novo.pc3totalproduto - referencia * quantidade : 0;
+    divideContraReferencia(novo);
     this.calculaSubtituicao(novo);
     return { ...precificado, item: Object.assign(item, novo.toMap()) };
   }

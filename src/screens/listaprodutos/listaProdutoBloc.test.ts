@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ContaCorrente } from "../../models/contacorrente";
+import { Itenspedido } from "../../models/itenspedido";
 import type { Parametros } from "../../models/parametros";
 import type { Plano } from "../../models/plano";
 import type { Produto } from "../../models/produto";
 import { recalculaPedido } from "../../operacoes/recalculoCabecalho";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { ContaCorrenteProvider } from "../../provider/contaCorrenteProvider";
+import { ItenspedidoProvider } from "../../provider/itenspedidoProvider";
 import { ParametrosProvider } from "../../provider/parametrosProvider";
 import { PedidoProvider } from "../../provider/pedidoProvider";
 import { PlanoProvider } from "../../provider/planoProvider";
@@ -16,6 +18,7 @@ import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { servidoresPorTeste } from "../../testes/servidorGravador";
+import { ToolsCalculos } from "../../tools/toolsCalculos";
 import { FormPedidoBloc } from "../pedido/formPedidoBloc";
 import {
   FormPedidoCarregar,
@@ -507,6 +510,51 @@ describe("LinhaProdutoBloc", () => {
     await pressiona(bloc, new LinhaProdutosRetiraItens(5));
     expect(await itensGravados()).toEqual([]);
     expect(estado(bloc).itenspedido).toBe(0);
+  });
+
+  it("plus, minus and a typed quantity of an item priced by hand store the discount the item screen gives that quantity", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    const calculos = new ToolsCalculos({ banco: async () => db, provider: r.provider });
+    // an earlier sale's price of 90 against 100, taken on the item screen for 2 units
+    const item = await calculos.calculaPreco(await gravarItem(db, 5, 200, { pc3quantidade: 2 }));
+    await calculos.aplicaPrecoManual(item, 90);
+    await calculos.aplicaQuantidade(item, 2);
+    await new ItenspedidoProvider(db).substituir(item);
+    await recalculaPedido(db, 5);
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    const montantes = async () =>
+      (await db.rawQuery("SELECT pc3quantidade, pc3pruni, pc3valordesco, pc3valoracres FROM itenspedido"))[0];
+    const naTela = async (quantidade: number) => {
+      const copia = Itenspedido.fromMap((await db.rawQuery("SELECT * FROM itenspedido"))[0]);
+      await calculos.aplicaQuantidade(copia, quantidade);
+      return {
+        pc3quantidade: quantidade,
+        pc3pruni: 90,
+        pc3valordesco: copia.pc3valordesco,
+        pc3valoracres: 0,
+      };
+    };
+    expect(await montantes()).toEqual({
+      pc3quantidade: 2,
+      pc3pruni: 90,
+      pc3valordesco: 20,
+      pc3valoracres: 0,
+    });
+    for (const [evento, quantidade] of [
+      [new LinhaProdutosInsereItens(5), 3],
+      [new LinhaProdutosRetiraItens(5), 2],
+      [new LinhaProdutosRetiraItens(5), 1],
+      [new LinhaProdutosDigitaQuantidade(5, "5"), 5],
+    ] as const) {
+      await pressiona(bloc, evento);
+      const esperado = await naTela(quantidade);
+      expect(await montantes()).toEqual(esperado);
+      expect(esperado.pc3valordesco).toBeCloseTo(10 * quantidade, 9);
+      expect((await new PedidoProvider(db).pegarPedidosPorNumero(5))?.pc1valordesconto).toBeCloseTo(
+        10 * quantidade,
+        9,
+      );
+    }
   });
 
   it.each([

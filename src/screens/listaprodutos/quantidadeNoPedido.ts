@@ -17,7 +17,12 @@ import { CHAVE_ITEM, chaveDoItem, montaItemNovo, proximoItem } from "../../provi
 import { parametrosGravados } from "../../provider/parametrosProvider";
 import type { CorTamanho } from "../../tools/buscaCodigoBarras";
 import type { LeituraRecente } from "../../tools/fonteCatalogo";
-import { MENSAGENS_VALIDACAO, type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
+import {
+  divideContraReferencia,
+  MENSAGENS_VALIDACAO,
+  type OpcoesCalculos,
+  ToolsCalculos,
+} from "../../tools/toolsCalculos";
 
 /** Said on a row of an order that has no customer or no plan yet. */
 export const MENSAGEM_SELECIONE_CLIENTE = "Selecione o cliente e o plano primeiro";
@@ -232,6 +237,8 @@ export async function alteraQuantidadeNoPedido(
       if (leituraFalhou !== null) throw new PrecoIndisponivel(leituraFalhou);
       if ((item.pc3totalproduto ?? 0) === 0)
         return { tipo: "recusado", mensagem: MENSAGENS_VALIDACAO.semPreco };
+      // the amounts follow the quantity, as the item screen's change of it sets them
+      divideContraReferencia(item);
       calculos.calculaSubtituicao(item);
       escrita.push({ op: "insert", tabela: "itenspedido", mapa: item.toMap() });
     } else if (linha === undefined) return { tipo: "gravado", quantidade: 0 };
