@@ -8,7 +8,8 @@ import { BancoDados } from "../db/bd";
 import { abrirBancoMemoria } from "../plataforma/banco/memoria";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
-import { bancoDeTeste } from "../testes/banco";
+import { consultaPorPalavras } from "../provider/clienteProvider";
+import { bancoDeTeste, esquemaDe } from "../testes/banco";
 import {
   contagens,
   contar,
@@ -182,6 +183,32 @@ describe("first login on a new device", () => {
     });
     expect(resultado).toEqual({ tipo: "mensagem", mensagem: "Tempo de resposta do servidor esgotado" });
     expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
+  });
+
+  it("builds the customers' indexes after their rows: a refused download leaves them, a stored one keeps the search on its index", async () => {
+    const esquema = await esquemaDe(db);
+    let recusar = true;
+    const repassa = loginSemDownloads(retaguarda.url, () => true);
+    const servidor = await iniciarGravador((req, res) => {
+      if (recusar && req.parametros.some(([, valor]) => valor === "clientescli")) {
+        // the rows arrive and are stored, then the envelope refuses them
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(
+          '{"data":{"clientes":[{"cl1codig":1,"cl1nomec":"A"}],"titulos":[]},"status":"Erro","erro":"x"}',
+        );
+      } else repassa(req, res);
+    });
+    expect(await fazLogin(entrada("demo", servidor.endereco), opcoes())).toMatchObject({ tipo: "mensagem" });
+    expect(await esquemaDe(db)).toEqual(esquema);
+    expect(await contar(db, "cliente")).toBe(0);
+
+    recusar = false;
+    expect(await fazLogin(entrada("demo", servidor.endereco), opcoes())).toMatchObject({ tipo: "entrou" });
+    expect(await esquemaDe(db)).toEqual(esquema);
+    expect(await contar(db, "cliente")).toBe(40);
+    const { sql, args } = consultaPorPalavras("987654", 30);
+    const plano = await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args);
+    expect(plano.map((p) => p.detail).join(" | ")).toMatch(/INDEX cl1busca_index/);
   });
 
   it("is all or nothing: plans that fail after the customers arrived leave the device never logged in", async () => {

@@ -34,8 +34,8 @@ export interface EntradaLogin {
 export interface AcompanhamentoLogin {
   /**
    * The downloads are on their way: the main thread waits on them for a while, and the next
-   * screen may be prepared meanwhile. Called once, after the requests' own first steps; not
-   * called for a login refused before them.
+   * screen may be prepared meanwhile. Called once, when the customers' download has been handed
+   * to the database engine; not called for a login refused before that.
    */
   aoBaixar?: () => void;
 }
@@ -180,6 +180,7 @@ async function primeiroLogin(
   // the hash goes on while the customers download; it is over long before they are stored
   const download = sincronizaCliente(dependencias, {
     destino: { identificacao: lidos.identificacao, endereco: entrada.enderecoServidor },
+    aoBaixar: () => avisarDownloads(acompanhamento),
     aoFinal: async (tx) => {
       const autenticacao = await hash;
       const gravacao = new Gravacao(tx, totalDeLinhas(lidos.filiais, lidos.tiposvendas));
@@ -198,7 +199,6 @@ async function primeiroLogin(
       ]);
     },
   });
-  avisarDownloads(acompanhamento);
   const tempos = await download;
   return { tipo: "entrou", primeiroLogin: true, tempos, aviso: null };
 }
@@ -272,9 +272,9 @@ export async function fazLogin(
       await vinculaServidor(db, entrada.enderecoServidor);
     }
     try {
-      const download = sincronizaCliente(dependencias);
-      avisarDownloads(acompanhamento);
-      const tempos = await download;
+      const tempos = await sincronizaCliente(dependencias, {
+        aoBaixar: () => avisarDownloads(acompanhamento),
+      });
       return { tipo: "entrou", primeiroLogin: false, tempos, aviso: null };
     } catch (erro) {
       log.aviso("Login sem a atualização de clientes e planos:", erro);

@@ -8,11 +8,13 @@ import { Marcadores } from "../models/sincronizacao";
 import type { ListaGuardada } from "../plataforma/banco/downloads";
 import type { ListaDoPlano, ResultadoLista } from "../plataforma/banco/gravacaoDownload";
 import type { Banco, FalhaLinha, LinhaEntrada, ResultadoLote } from "../plataforma/banco/tipos";
+import { identificador } from "../plataforma/banco/valores";
 import { lerJson, type RespostaHttp, RespostaInvalida } from "../plataforma/http";
 import { log } from "../plataforma/log";
 import { SincronizacaoProvider } from "../provider/sincronizacaoProvider";
 import { type ChamadaServidor, ToolsConexao } from "../tools/toolsConexao";
 import { converteParaBanco } from "../tools/toolsData";
+import { todasFeitas } from "./todasFeitas";
 
 export type Linhas = Record<string, unknown>[];
 
@@ -236,6 +238,36 @@ export async function baixar(
   contexto.opcoes.aoProgredir?.({ fase: "baixando" });
   const resposta = await ToolsConexao.conectaServidor(metodo, { parametros }, contexto.dependencias);
   return dadosDaResposta(metodo, resposta);
+}
+
+/**
+ * Runs `gravar` with the secondary indexes of `tabelas` dropped, then creates them again from
+ * the text the schema itself keeps of them (sqlite_master), inside the transaction `tx` holds:
+ * an index built once over the stored rows costs a fraction of one kept up to date row by row.
+ * Meant for tables a bulk storing fills from empty or replaces whole. When `gravar` fails the
+ * caller's transaction rolls back, and the indexes come back with it.
+ */
+export async function comIndicesRefeitos<T>(
+  tx: Banco,
+  tabelas: readonly string[],
+  gravar: () => Promise<T>,
+): Promise<T> {
+  // indexes without a text are a table's own (a UNIQUE or PRIMARY KEY constraint)
+  const indices = await tx.rawQuery(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL" +
+      " AND tbl_name IN (SELECT value FROM json_each(?)) ORDER BY rowid",
+    [JSON.stringify(tabelas)],
+  );
+  await todasFeitas(indices.map(({ name }) => tx.execute(`DROP INDEX ${identificador(String(name))}`)));
+  const resultado = await gravar();
+  await todasFeitas(indices.map(({ sql }) => tx.execute(String(sql))));
+  return resultado;
+}
+
+/** Whether the table holds no row. */
+export async function tabelaVazia(db: Banco, tabela: string): Promise<boolean> {
+  const linhas = await db.rawQuery(`SELECT 1 FROM ${identificador(tabela)} LIMIT 1`);
+  return linhas.length === 0;
 }
 
 /** Rows written per statement batch: the progress moves between them. */

@@ -9,6 +9,7 @@ import { corpoJson } from "../tools/corpoJson";
 import { type DestinoChamada, lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
 import { lerNumeracao } from "./salvarCliente";
 import {
+  comIndicesRefeitos,
   contextoSecao,
   type DownloadAGravar,
   dadosDaResposta,
@@ -22,6 +23,7 @@ import {
   type OpcoesSecao,
   type ProgressoSecao,
   parametroDesde,
+  tabelaVazia,
   tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
@@ -49,6 +51,8 @@ interface ModoGravacaoClientes {
   aoProgredir?: (progresso: ProgressoSecao) => void;
   /** more writes of the same transaction, after the rows (the section's markers) */
   aoFinal?: (tx: Banco) => Promise<void>;
+  /** told once the download is handed to the engine */
+  aoBaixar?: () => void;
 }
 
 /**
@@ -80,11 +84,18 @@ function planoClientes(somenteAlterados: boolean): ListaDoPlano[] {
 export async function gravaClientes(
   db: Banco,
   download: DownloadAGravar,
-  { somenteAlterados, aoProgredir, aoFinal }: ModoGravacaoClientes,
+  { somenteAlterados, aoProgredir, aoFinal, aoBaixar }: ModoGravacaoClientes,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const gravacao = new Gravacao(tx, null, aoProgredir);
-    const { resposta, listas } = await download.gravar(tx, planoClientes(somenteAlterados), gravacao);
+    // a full answer replaces every customer, and a device without any (a first login) is filled
+    // from empty: both build the indexes once after the rows
+    const inteiras = !somenteAlterados || (await tabelaVazia(tx, "cliente")) ? ["cliente", "titulo"] : [];
+    const { resposta, listas } = await comIndicesRefeitos(tx, inteiras, () => {
+      const gravado = download.gravar(tx, planoClientes(somenteAlterados), gravacao);
+      aoBaixar?.();
+      return gravado;
+    });
     const { dados } = resposta;
     const clientes = listaDaSecao(resposta, dados.clientes, "clientes");
     const titulos = tamanho(clientes) > 0 ? listaDaSecao(resposta, dados.titulos, "titulos") : [];
@@ -166,6 +177,11 @@ export interface OpcoesDownloadLogin {
   destino?: DestinoChamada;
   /** more writes of the same transaction, after the rows (the first login's own rows) */
   aoFinal?: (tx: Banco) => Promise<void>;
+  /**
+   * Told once the customers' download is handed to the engine: what the caller does then (the
+   * next screen drawn) no longer holds back the statements that start it.
+   */
+  aoBaixar?: () => void;
 }
 
 /**
@@ -175,7 +191,7 @@ export interface OpcoesDownloadLogin {
  */
 export async function sincronizaCliente(
   opcoes: OpcoesDependencias = {},
-  { destino, aoFinal }: OpcoesDownloadLogin = {},
+  { destino, aoFinal, aoBaixar }: OpcoesDownloadLogin = {},
 ): Promise<TemposSincronizacao> {
   const dependencias = comPadroes(opcoes);
   const db = await dependencias.banco();
@@ -193,6 +209,7 @@ export async function sincronizaCliente(
   const clientes = await downloadAGravar("clientescli", { destino }, dependencias, { aoChegar: true });
   await gravaClientes(db, clientes, {
     somenteAlterados: true,
+    aoBaixar,
     aoFinal: async (tx) => {
       fimClientes = agora();
       tempos.rede = fimClientes - inicio;

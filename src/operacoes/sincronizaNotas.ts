@@ -6,6 +6,7 @@ import { Marcadores } from "../models/sincronizacao";
 import type { ListaDoPlano } from "../plataforma/banco/gravacaoDownload";
 import { ContaCorrenteProvider } from "../provider/contaCorrenteProvider";
 import {
+  comIndicesRefeitos,
   contextoSecao,
   downloadAGravar,
   Gravacao,
@@ -35,7 +36,11 @@ export async function sincronizaNotas(opcoes: OpcoesSecao = {}): Promise<Date | 
   const download = await downloadAGravar("notas", {}, dependencias);
   return db.transaction(async (tx) => {
     const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
-    const { resposta, listas } = await download.gravar(tx, PLANO_NOTAS, gravacao);
+    // the tables are replaced whole when the answer lists invoices (kept, with their indexes
+    // built again, when it lists none)
+    const { resposta, listas } = await comIndicesRefeitos(tx, ["notafiscal", "itensnota"], () =>
+      download.gravar(tx, PLANO_NOTAS, gravacao),
+    );
     const { dados } = resposta;
     const notas = listaDaSecao(resposta, dados.notas, "notas");
     const itens = tamanho(notas) > 0 ? listaDaSecao(resposta, dados.itens, "itens") : [];

@@ -6,6 +6,7 @@ import { ProdutoProvider } from "../provider/produtoProvider";
 import {
   baixarNoBanco,
   type ContextoSecao,
+  comIndicesRefeitos,
   contextoSecao,
   downloadAGravar,
   Gravacao,
@@ -61,9 +62,11 @@ async function gravaCatalogoCompleto(contexto: ContextoSecao): Promise<Date> {
   opcoes.aoProgredir?.({ fase: "baixando" });
   const download = await downloadAGravar("produtos", {}, dependencias);
   return db.transaction(async (tx) => {
-    for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
     const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
-    const { resposta, listas } = await download.gravar(tx, [...PLANO_COMPLETO], gravacao);
+    const { resposta, listas } = await comIndicesRefeitos(tx, TABELAS_COMPLETAS, async () => {
+      for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
+      return download.gravar(tx, [...PLANO_COMPLETO], gravacao);
+    });
     const { dados } = resposta;
     // every list is read as the only-changed download reads it: one missing undoes the whole
     listaDaSecao(resposta, dados.produtos, "produtos");

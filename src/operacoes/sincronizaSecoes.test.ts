@@ -5,11 +5,12 @@ import { textoMarcador } from "../models/sincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
+import { esquemaDe } from "../testes/banco";
 import { contar } from "../testes/login";
 import { gravarItem, gravarPedido } from "../testes/pedidos";
 import { servidoresPorTeste } from "../testes/servidorGravador";
 import type { OpcoesSecao, ProgressoSecao } from "./secaoSincronizacao";
-import { sincronizaSecao } from "./sincronizaSecao";
+import { type NomeSecao, sincronizaSecao } from "./sincronizaSecao";
 
 const AGORA = new Date(2024, 2, 5, 10, 30, 0);
 
@@ -245,6 +246,68 @@ describe('"Produtos"', () => {
   });
 });
 
+describe("the indexes of the tables a section replaces whole", () => {
+  // each answer's rows are stored, then it is refused: by the envelope after its lists, or by a
+  // table that takes no row of its last list
+  it.each<[NomeSecao, string, Record<string, unknown>, string, string]>([
+    [
+      "Produtos",
+      "produtos",
+      { produtos: [{ cp1codig: 7 }], promocao: [{ procodig: 7, prounida: "UN" }], estoque: [] },
+      "promocao",
+      "SELECT propreco FROM promocao WHERE procodig = 7 AND prounida = 'UN'",
+    ],
+    [
+      "Notas",
+      "notas",
+      { notas: [{ md1notaf: 5, md1codig: 1 }], itens: [{ md3notaf: 5, md3produto: 7, md3data: 20240301 }] },
+      "itensnota",
+      "SELECT md3notaf FROM itensnota WHERE md3produto = 7 AND md3data > 20240101",
+    ],
+    [
+      "Clientes",
+      "clientes",
+      { clientes: [{ cl1codig: 1, cl1nomec: "NOVO" }], titulos: [] },
+      "cliente",
+      "SELECT cl1codig FROM cliente WHERE cl1nomec = 'NOVO'",
+    ],
+  ])(
+    "%s: a refused answer leaves them as they were, a stored one builds them again",
+    async (secao, metodo, dados, tabela, consulta) => {
+      let recusar = true;
+      const servidor = await iniciarGravador((req, res) => {
+        if (!req.parametros.some(([, valor]) => valor === metodo)) {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          res.end('{"status":"ok","data":{}}');
+          return;
+        }
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(
+          JSON.stringify(
+            recusar ? { data: dados, status: "Erro", erro: "Vendedor bloqueado" } : { data: dados },
+          ),
+        );
+      });
+      await aparelho(cenarioMinimo());
+      await db.update("servidor", { serip: servidor.endereco });
+      await catalogoAntigo();
+      const esquema = await esquemaDe(db);
+      const antes = await linhas(`SELECT * FROM ${tabela} ORDER BY rowid`);
+
+      await expect(sincronizaSecao(secao, opcoes())).rejects.toThrow("Vendedor bloqueado");
+      expect(await esquemaDe(db)).toEqual(esquema);
+      expect(await linhas(`SELECT * FROM ${tabela} ORDER BY rowid`)).toEqual(antes);
+
+      recusar = false;
+      await sincronizaSecao(secao, opcoes());
+      expect(await esquemaDe(db)).toEqual(esquema);
+      expect(await contar(db, tabela)).toBe(1);
+      const plano = await linhas(`EXPLAIN QUERY PLAN ${consulta}`);
+      expect(plano.map((p) => p.detail).join(" | ")).toMatch(/USING (COVERING )?INDEX/);
+    },
+  );
+});
+
 describe("refused and malformed answers", () => {
   it.each([
     [
@@ -280,9 +343,13 @@ describe("refused and malformed answers", () => {
     await db.update("servidor", { serip: servidor.endereco });
     await catalogoAntigo();
 
+    const esquema = await esquemaDe(db);
+
     await expect(sincronizaSecao("Produtos", opcoes())).rejects.toThrow(mensagem);
     expect(await contar(db, "produto")).toBe(3);
     expect(await marcadores()).toEqual([]);
+    // the indexes dropped for the storing came back with the rollback
+    expect(await esquemaDe(db)).toEqual(esquema);
   });
 
   it("a device without identification does nothing", async () => {

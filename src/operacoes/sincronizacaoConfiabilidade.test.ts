@@ -8,6 +8,7 @@ import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
+import { esquemaDe } from "../testes/banco";
 import { httpSilencioCurto } from "../testes/login";
 import { gravarItem, gravarPedido } from "../testes/pedidos";
 import { type NomeSecao, sincronizaSecao } from "./sincronizaSecao";
@@ -32,7 +33,7 @@ async function aparelhoSobFalhas(): Promise<Banco> {
   return db;
 }
 
-/** Every row of every table, in a stable order: the device's whole content. */
+/** Every row of every table and the schema, in a stable order: the device's whole content. */
 async function conteudo(db: Banco): Promise<Record<string, unknown[]>> {
   const tabelas = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const todo: Record<string, unknown[]> = {};
@@ -40,6 +41,8 @@ async function conteudo(db: Banco): Promise<Record<string, unknown[]>> {
     const linhas = await db.rawQuery(`SELECT * FROM "${String(name)}"`);
     todo[String(name)] = linhas.map((l) => JSON.stringify(l)).sort();
   }
+  // and the schema: the indexes a storing drops while it fills a table come back on failure
+  todo.sqlite_master = await esquemaDe(db);
   return todo;
 }
 
