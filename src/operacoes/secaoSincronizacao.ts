@@ -264,10 +264,10 @@ export async function comIndicesRefeitos<T>(
   return resultado;
 }
 
-/** Whether the table holds no row. */
-export async function tabelaVazia(db: Banco, tabela: string): Promise<boolean> {
-  const linhas = await db.rawQuery(`SELECT 1 FROM ${identificador(tabela)} LIMIT 1`);
-  return linhas.length === 0;
+/** Whether none of the tables holds a row. */
+export async function tabelasVazias(db: Banco, tabelas: readonly string[]): Promise<boolean> {
+  const algumaLinha = tabelas.map((tabela) => `SELECT 1 FROM ${identificador(tabela)}`).join(" UNION ALL ");
+  return (await db.rawQuery(`${algumaLinha} LIMIT 1`)).length === 0;
 }
 
 /** Rows written per statement batch: the progress moves between them. */

@@ -23,7 +23,7 @@ import {
   type OpcoesSecao,
   type ProgressoSecao,
   parametroDesde,
-  tabelaVazia,
+  tabelasVazias,
   tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
@@ -88,11 +88,13 @@ export async function gravaClientes(
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const gravacao = new Gravacao(tx, null, aoProgredir);
-    // a full answer replaces every customer, and a device without any (a first login) is filled
-    // from empty: both build the indexes once after the rows
-    const inteiras = !somenteAlterados || (await tabelaVazia(tx, "cliente")) ? ["cliente", "titulo"] : [];
-    const { resposta, listas } = await comIndicesRefeitos(tx, inteiras, () => {
-      const gravado = download.gravar(tx, planoClientes(somenteAlterados), gravacao);
+    // on a device without customers (a first login) replacing the listed ones is replacing them
+    // all, which needs no delete per piece; and a table filled whole builds its indexes once,
+    // after the rows
+    const tabelas = ["cliente", "titulo"];
+    const todos = !somenteAlterados || (await tabelasVazias(tx, tabelas));
+    const { resposta, listas } = await comIndicesRefeitos(tx, todos ? tabelas : [], () => {
+      const gravado = download.gravar(tx, planoClientes(!todos), gravacao);
       aoBaixar?.();
       return gravado;
     });
