@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { NotaFiscal } from "../models/notaFiscal";
 import type { Banco } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
+import { formataValor } from "../tools/toolsFormatacoes";
 import { ItensNotaProvider } from "./itensNotaProvider";
-import { NotaFiscalProvider, novaTabelaRelatorio } from "./notaFiscalProvider";
+import { NotaFiscalProvider, novaTabelaRelatorio, type TotaisNotas } from "./notaFiscalProvider";
 
 type Mapa = Record<string, unknown>;
 
@@ -359,5 +360,71 @@ describe("a report kept for reading in windows", () => {
     await banco.execute("DROP TABLE itensnota");
     await expect(notas.abrirRelNotas(tabela, 20240301, 20240331, "Produto", {}, 2)).rejects.toThrow();
     expect((await notas.janelaRelNotas(tabela, 0, 5)).map((l) => l.md1notaf)).toEqual([1, 2, 3]);
+  });
+});
+
+/** Six invoices of five days with items of three products, quantities in grams and prices in cents. */
+function notasFracionadas(semente: number): { notas: Mapa[]; itens: Mapa[] } {
+  const sorteio = (n: number) => {
+    semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return Math.floor((semente / 2_147_483_648) * n);
+  };
+  const lista: Mapa[] = [];
+  const listaItens: Mapa[] = [];
+  for (let numero = 1; numero <= 6; numero++) {
+    const n = nota(numero, 1 + sorteio(3), 20240301 + sorteio(5));
+    lista.push(n);
+    for (let i = 0; i < 1 + sorteio(3); i++)
+      listaItens.push(
+        item(n, 1 + sorteio(3), 0, {
+          md3quantidade: (1 + sorteio(3000)) / 1000,
+          md3totalproduto: (1 + sorteio(30000)) / 100,
+        }),
+      );
+  }
+  return { notas: lista, itens: listaItens };
+}
+
+describe("the footer of a kept Ultimos report", () => {
+  // seed 20: its quantities add up to 22.545 by invoice and product, to 22.544999999999998 by
+  // product, which are written 22.55 and 22.54
+  const fixtures: [string, () => { notas: Mapa[]; itens: Mapa[] }][] = [
+    ["ties", notasComEmpates],
+    ...[20, 21, 22, 23].map((s): [string, () => { notas: Mapa[]; itens: Mapa[] }] => [
+      `grams, seed ${s}`,
+      () => notasFracionadas(s),
+    ]),
+    [
+      "an item without product code",
+      () => ({ notas: [n1, n2, n3], itens: [...itensMarco, item(n2, 0, 7, { md3produto: null })] }),
+    ],
+    [
+      "a product whose quantities on one invoice add up to no number",
+      () => ({
+        notas: [n1, n2, n3],
+        itens: [
+          ...itensMarco,
+          item(n1, 30, 5, { md3quantidade: Number.POSITIVE_INFINITY }),
+          item(n1, 30, 5, { md3quantidade: Number.NEGATIVE_INFINITY }),
+          item(n2, 30, 5),
+        ],
+      }),
+    ],
+  ];
+  it.each(fixtures)("is written as the items' footer (%s), for every filter", async (_, dados) => {
+    const { notas: lista, itens: listaItens } = dados();
+    await gravar(lista, listaItens);
+    const tabela = novaTabelaRelatorio();
+    for (const filtros of FILTROS) {
+      const doRelatorio = await notas.relNotasPeriodo(20240301, 20240331, "Ultimos", filtros);
+      const guardado = await notas.abrirRelNotas(tabela, 20240301, 20240331, "Ultimos", filtros, 5);
+      const escrito = (t: TotaisNotas) => ({
+        mix: t.totalRegistros,
+        quantidade: formataValor(t.totalQuantidade),
+        valor: formataValor(t.totalValor),
+      });
+      expect({ filtros, ...escrito(guardado) }).toEqual({ filtros, ...escrito(doRelatorio) });
+      expect(guardado.quantasLinhas).toBe(doRelatorio.linhas.length);
+    }
   });
 });

@@ -157,6 +157,45 @@ function consultaTotais(tipo: AgrupamentoNotas | string, filtro: string): string
   return `SELECT sum(${VALOR_ITEM}) as valortotal, count(*) as count ${itensFiltrados(filtro)}`;
 }
 
+/**
+ * The footer of "Ultimos" summed from the kept report's rows, one per invoice and product, with
+ * `limitados` telling whether every group has a sum and the groups add up to less than 1e11 in
+ * absolute value. The mix counts the products as the items' grouping does, one with no code
+ * included.
+ */
+const totaisDoUltimosGuardado = (nome: string) =>
+  "SELECT sum(md3quantidade) AS totaisquant, sum(md3valornota) AS md3valornota, " +
+  "count(DISTINCT md3produto) + ifnull(max(md3produto IS NULL), 0) AS totaisprod, " +
+  "count(*) = count(md3quantidade + md3valornota) " +
+  `AND ifnull(sum(abs(md3quantidade) + abs(md3valornota)), 0) < 1e11 AS limitados FROM ${nome}`;
+
+/** The distance by which two sums of the footer may differ, below the limit of `limitados`. */
+const FOLGA_DAS_SOMAS = 1e-4;
+
+/** Whether every amount within `FOLGA_DAS_SOMAS` of `valor` is written with the same two decimals. */
+function longeDoArredondamento(valor: unknown): boolean {
+  if (valor === null) return true;
+  if (typeof valor !== "number" || !Number.isFinite(valor)) return false;
+  const centavos = Math.abs(valor) * 100;
+  return Math.abs(centavos - Math.floor(centavos) - 0.5) > 2 * FOLGA_DAS_SOMAS * 100;
+}
+
+/**
+ * Whether the footer summed from the groups is, as the screen writes it, the footer of the
+ * items. Both sums are SQLite's compensated sums (each within about two units in the last place
+ * of its exact value) of the same items grouped differently, so while the groups are limited
+ * they differ by less than `FOLGA_DAS_SOMAS`; when neither group sum lies that close to half a
+ * cent both are written the same. A null group sum (items with no quantity, or a sum that was
+ * no number) leaves it to the items.
+ */
+function somasDoGuardadoValem(totais: Linha | undefined): boolean {
+  return (
+    totais?.limitados === 1 &&
+    longeDoArredondamento(totais.totaisquant) &&
+    longeDoArredondamento(totais.md3valornota)
+  );
+}
+
 function lerTotais(tipo: AgrupamentoNotas | string, totais: Linha | undefined): TotaisNotas {
   if (tipo === "Ultimos")
     return {
@@ -217,16 +256,25 @@ export class NotaFiscalProvider {
   ): Promise<ResumoRelatorioNotas> {
     const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
     const nome = nomeTemporario(tabela);
+    // "Ultimos" sums its footer from its own groups when that gives the same footer, which saves
+    // a second grouping of the items
+    const doGuardado = tipo === "Ultimos";
     const lote = await this.db.lote([
       { op: "execute", sql: `DROP TABLE IF EXISTS ${nome}`, args: [] },
       // rows go in in the report's order: their rowids, from 1, are their places in it
       { op: "execute", sql: `CREATE TABLE ${nome} AS ${consultaPrincipal(tipo, filtro)}`, args },
-      { op: "query", sql: consultaTotais(tipo, filtro), args },
+      doGuardado
+        ? { op: "query", sql: totaisDoUltimosGuardado(nome), args: [] }
+        : { op: "query", sql: consultaTotais(tipo, filtro), args },
       { op: "query", sql: `SELECT count(*) AS linhas FROM ${nome}`, args: [] },
       { op: "query", sql: janelaDe(nome), args: [0, limite] },
     ]);
     if (!lote.ok) throw new Error("o relatório não pôde ser montado");
-    const [, , [totais], [contagem], primeiras] = lote.resultados as Linha[][];
+    const [, , [guardados], [contagem], primeiras] = lote.resultados as Linha[][];
+    const [totais] =
+      doGuardado && !somasDoGuardadoValem(guardados)
+        ? await this.db.rawQuery(consultaTotais(tipo, filtro), args)
+        : [guardados];
     return {
       ...lerTotais(tipo, totais),
       quantasLinhas: inteiroOuNulo(contagem?.linhas, "linhas") ?? 0,

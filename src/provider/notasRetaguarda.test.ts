@@ -7,7 +7,8 @@ import { sincronizaNotas } from "../operacoes/sincronizaNotas";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
 import { bancoDeTeste } from "../testes/banco";
-import { NotaFiscalProvider } from "./notaFiscalProvider";
+import { formataValor } from "../tools/toolsFormatacoes";
+import { NotaFiscalProvider, novaTabelaRelatorio, type TotaisNotas } from "./notaFiscalProvider";
 
 type Retaguarda = Awaited<ReturnType<typeof iniciarRetaguarda>>;
 
@@ -139,5 +140,32 @@ describe("reports over the back office's invoices", () => {
     for (const { dia, total } of diarios ?? []) {
       expect(total).toBeCloseTo(porDia.find((p) => p.d === dia)?.v ?? 0, 6);
     }
+  });
+
+  it("a kept report shows the whole reading's rows and footer, for every grouping and filter", async () => {
+    const provider = new NotaFiscalProvider(db);
+    const tabela = novaTabelaRelatorio();
+    const [cliente] = daRetaguarda<{ c: number }>(
+      "SELECT md1codig AS c FROM notafiscal WHERE md1data BETWEEN ? AND ? LIMIT 1",
+      ...mes,
+    );
+    const escrito = (t: TotaisNotas) => [
+      t.totalRegistros,
+      formataValor(t.totalQuantidade),
+      formataValor(t.totalValor),
+    ];
+    const ano: [number, number] = [mes[0] - 10000, mes[1]];
+    for (const periodo of [mes, ano])
+      for (const tipo of ["Documentos", "Cliente", "Produto", "Ultimos", "Data"])
+        for (const filtros of [{}, { situacao: "Válidas" }, { cliente: { cl1codig: cliente.c } }]) {
+          const todo = await provider.relNotasPeriodo(periodo[0], periodo[1], tipo, filtros);
+          const aberto = await provider.abrirRelNotas(tabela, periodo[0], periodo[1], tipo, filtros, 10_000);
+          expect({ tipo, filtros, linhas: aberto.primeiras, rodape: escrito(aberto) }).toEqual({
+            tipo,
+            filtros,
+            linhas: todo.linhas,
+            rodape: escrito(todo),
+          });
+        }
   });
 });
