@@ -245,13 +245,17 @@ describe("ItensNotaProvider", () => {
   });
 });
 
-/** Invoices of 40 days with ties everywhere: several a day, products sharing a description. */
-function notasComEmpates(): { notas: Mapa[]; itens: Mapa[] } {
-  let semente = 11;
-  const sorteio = (n: number) => {
+/** Whole numbers from 0 to n - 1, the same sequence for the same seed. */
+function sorteador(semente: number): (n: number) => number {
+  return (n) => {
     semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
     return Math.floor((semente / 2_147_483_648) * n);
   };
+}
+
+/** Invoices of 40 days with ties everywhere: several a day, products sharing a description. */
+function notasComEmpates(): { notas: Mapa[]; itens: Mapa[] } {
+  const sorteio = sorteador(11);
   const lista: Mapa[] = [];
   const listaItens: Mapa[] = [];
   for (let numero = 1; numero <= 400; numero++) {
@@ -365,10 +369,7 @@ describe("a report kept for reading in windows", () => {
 
 /** Six invoices of five days with items of three products, quantities in grams and prices in cents. */
 function notasFracionadas(semente: number): { notas: Mapa[]; itens: Mapa[] } {
-  const sorteio = (n: number) => {
-    semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return Math.floor((semente / 2_147_483_648) * n);
-  };
+  const sorteio = sorteador(semente);
   const lista: Mapa[] = [];
   const listaItens: Mapa[] = [];
   for (let numero = 1; numero <= 6; numero++) {
