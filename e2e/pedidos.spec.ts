@@ -194,3 +194,59 @@ test('leaving an order asks first, and stays on "Não"', async ({ page }) => {
   await page.getByRole("dialog", { name: "Cuidado!!!" }).getByRole("button", { name: "Sim" }).click();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
 });
+
+test("a tab ended in the middle of a new order: the next new order offers it back with its items, or discards it", async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.getByRole("button", { name: "Novo Pedido" }).click();
+  await page.getByRole("tab", { name: "Capa" }).click();
+  await page.getByRole("button", { name: "Selecionar Cliente" }).click();
+  const primeiro = page.getByRole("listitem").first();
+  const [codigo] = ((await primeiro.locator(".titulo").textContent()) ?? "").split(" - ");
+  await primeiro.click();
+  await expect(page.getByText(`Cliente:  - ${codigo} - `)).toBeVisible();
+  await page.getByRole("tab", { name: "Produtos" }).click();
+  const linha = page.getByRole("article").first();
+  const produto = (await linha.getAttribute("aria-label")) ?? "";
+  await expect(linha.getByText(/^R\$ \d+\.\d\d$/)).toBeVisible();
+  const mais = linha.getByRole("button", { name: /^Adicionar uma unidade/ });
+  await mais.click();
+  await expect(linha.getByRole("textbox").first()).toHaveValue("1.00");
+  await mais.click();
+  await expect(linha.getByRole("textbox").first()).toHaveValue("2.00");
+  const barra = page.getByRole("button", { name: /^Valor Total:/ });
+  const totais = (await barra.textContent()) ?? "";
+
+  // the phone ends the tab; the representative opens the app again and starts a new order
+  await page.reload();
+  await page.getByPlaceholder("CPF/CNPJ").fill("demo");
+  await page.getByPlaceholder("Senha").fill("demo");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await page.getByRole("button", { name: "Novo Pedido" }).click();
+  const pergunta = page.getByRole("dialog", { name: "Pedido não salvo" });
+  await expect(pergunta).toContainText(`Há um pedido não salvo de ${codigo} - `);
+  await expect(pergunta).toContainText("com 1 item");
+  await conferirAcessibilidade(page);
+  await pergunta.getByRole("button", { name: "Continuar" }).click();
+  await expect(linha.getByRole("textbox").first()).toHaveValue("2.00");
+  await expect(barra).toHaveText(totais);
+  await page.getByRole("tab", { name: "Capa" }).click();
+  await expect(page.getByText(`Cliente:  - ${codigo} - `)).toBeVisible();
+  await page.getByRole("tab", { name: "Itens" }).click();
+  await expect(page.getByText(produto)).toBeVisible();
+  await expect(page.getByText("Qtde: 2.00")).toBeVisible();
+
+  // left again on purpose: discarded, the new order starts empty
+  await page.goBack();
+  await page.getByRole("dialog", { name: "Cuidado!!!" }).getByRole("button", { name: "Sim" }).click();
+  await page.getByRole("button", { name: "Novo Pedido" }).click();
+  await page
+    .getByRole("dialog", { name: "Pedido não salvo" })
+    .getByRole("button", { name: "Descartar" })
+    .click();
+  await expect(page.getByRole("tab", { name: "Produtos", selected: true })).toBeVisible();
+  await expect(barra).toContainText("Valor Total:0.00");
+  await page.getByRole("tab", { name: "Capa" }).click();
+  await expect(page.getByText("Cliente: - 0 -")).toBeVisible();
+});

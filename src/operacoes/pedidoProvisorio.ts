@@ -1,7 +1,7 @@
 // The one order being created: the provisional row numbered 0, made afresh for every new order,
 // and a customer's fields copied into an order's header.
 import type { Cliente } from "../models/cliente";
-import { NUMERO_PROVISORIO, type Pedido } from "../models/pedido";
+import { NUMERO_PROVISORIO, Pedido } from "../models/pedido";
 import type { Banco } from "../plataforma/banco/tipos";
 import { ItenspedidoProvider } from "../provider/itenspedidoProvider";
 import { PedidoProvider } from "../provider/pedidoProvider";
@@ -21,6 +21,24 @@ export function novoPedidoProvisorio(
     await new ItenspedidoProvider(tx).apagarItensPedidoporNumero(NUMERO_PROVISORIO);
     return new PedidoProvider(tx).inserePedidoZerado(hoje, vendedor, filial);
   });
+}
+
+/** A provisional order left with items: a form closed without saving, or a tab the phone ended. */
+export interface RascunhoNaoSalvo {
+  pedido: Pedido;
+  itens: number;
+}
+
+/** The provisional order, when it holds at least one item of its own; null otherwise. */
+export async function rascunhoNaoSalvo(db: Banco): Promise<RascunhoNaoSalvo | null> {
+  const [linha] = await db.rawQuery(
+    "SELECT p.*, (SELECT count(*) FROM itenspedido WHERE pc3notaf = p.pc1notaf AND pc3codig = p.pc1codig" +
+      " AND pc3orca = p.pc1orca) AS itens_rascunho FROM pedido p WHERE p.pc1notaf = ?",
+    [NUMERO_PROVISORIO],
+  );
+  const itens = Number(linha?.itens_rascunho ?? 0);
+  if (linha === undefined || !(itens > 0)) return null;
+  return { pedido: Pedido.fromMap(linha), itens };
 }
 
 /** The order with the customer's fields; `plano` is the payment plan the order takes. */

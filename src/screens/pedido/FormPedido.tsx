@@ -22,13 +22,22 @@ import {
   FormPedidoCalcula,
   FormPedidoCarregar,
   FormPedidoIniciado,
+  FormPedidoRascunho,
+  FormPedidoRetomaRascunho,
   FormPedidoSalva,
   FormPedidoSalvar,
   FormPedidoSalvo,
   type FormPedidoState,
   FormPedidoVolta,
 } from "./formPedidoEstados";
-import { atingeMinimo, linhasPedidoSalvo, MENSAGEM_VALOR_MINIMO, textoRepeticao } from "./regrasFormPedido";
+import {
+  atingeMinimo,
+  linhasPedidoSalvo,
+  MENSAGEM_VALOR_MINIMO,
+  TITULO_RASCUNHO,
+  textoRascunho,
+  textoRepeticao,
+} from "./regrasFormPedido";
 
 const TEXTO_AGUARDANDO = "Algo acontecento";
 const ABAS = ["Produtos", "Capa", "Itens"] as const;
@@ -298,6 +307,17 @@ export function FormPedido() {
         />,
         { nome: "salvarPedido", opaca: false },
       );
+    } else if (novo instanceof FormPedidoRascunho) {
+      void navegador
+        .mostrarDialogo({
+          titulo: TITULO_RASCUNHO,
+          conteudo: textoRascunho(novo.pedido, novo.itens),
+          botoes: [
+            { rotulo: "Descartar", valor: false },
+            { rotulo: "Continuar", valor: true },
+          ],
+        })
+        .then((continuar) => bloc.add(new FormPedidoRetomaRascunho(continuar !== false)));
     } else if (novo instanceof FormPedidoSalvo) {
       void dialogoSalvo(navegador, novo, impressao);
     } else if (novo instanceof FormPedidoIniciado && novo.validacao) {

@@ -12,7 +12,8 @@ import { aparelhoLogado, cenarioMinimo, gravarTabelas } from "../../testes/apare
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara } from "../../testes/retaguardaCenario";
 import { servidoresPorTeste } from "../../testes/servidorGravador";
-import { FormPedidoBloc } from "./formPedidoBloc";
+import { formataValor } from "../../tools/toolsFormatacoes";
+import { FormPedidoBloc, recalculaPedido } from "./formPedidoBloc";
 import {
   FormPedidoCalcula,
   FormPedidoCampoChange,
@@ -21,6 +22,8 @@ import {
   FormPedidoGrava,
   FormPedidoIniciado,
   FormPedidoItensGravados,
+  FormPedidoRascunho,
+  FormPedidoRetomaRascunho,
   FormPedidoSalva,
   FormPedidoSalvar,
   FormPedidoSalvo,
@@ -28,6 +31,7 @@ import {
   FormPedidoVolta,
   RECALCULA_NENHUM,
 } from "./formPedidoEstados";
+import { textoRascunho } from "./regrasFormPedido";
 
 const AGORA = new Date(2026, 11, 20, 10, 0, 0);
 let retaguarda: Retaguarda;
@@ -84,10 +88,13 @@ async function pedidoNumero(n: number): Promise<Pedido | null> {
 describe("FormPedidoBloc: opening", () => {
   beforeEach(() => aparelho());
 
-  it("a new order twice leaves one provisional row and none of the first attempt's items", async () => {
+  it("a new order twice, the unsaved one discarded, leaves one provisional row and none of the first attempt's items", async () => {
     await aberto(0, 10);
     await gravarItem(db, 0, 501);
     const { bloc } = await aberto(0);
+    expect(bloc.estado).toBeInstanceOf(FormPedidoRascunho);
+    bloc.add(new FormPedidoRetomaRascunho(false));
+    await bloc.ocioso();
     expect(await db.rawQuery("SELECT pc1notaf FROM pedido")).toEqual([{ pc1notaf: 0 }]);
     expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual([]);
     expect(iniciado(bloc)).toMatchObject({
@@ -102,6 +109,34 @@ describe("FormPedidoBloc: opening", () => {
       { codigo: "5102", descricao: "VENDA DE MERCADORIA" },
       { codigo: "9999", descricao: "TROCA" },
     ]);
+  });
+
+  it("a new order asks first about an unsaved one with items, and taking it up keeps it as it was left", async () => {
+    // the form left (or the tab ended) with an item in the order of customer 10
+    await aberto(0, 10);
+    await gravarItem(db, 0, 501, { pc3quantidade: 3 });
+    await recalculaPedido(db, 0);
+    const deixado = await pedidoNumero(0);
+    const itens = await db.rawQuery("SELECT * FROM itenspedido");
+
+    const { bloc, estados } = await aberto(0, 11);
+    expect(estados).toHaveLength(1);
+    expect(bloc.estado).toMatchObject({ itens: 1, pedido: { pc1notaf: 0, pc1codig: 10 } });
+    expect(textoRascunho((bloc.estado as FormPedidoRascunho).pedido, 1)).toBe(
+      `Há um pedido não salvo de 10 - MERCADO BOM PRECO LTDA, com 1 item (R$ ${formataValor(deixado?.pc1valornota ?? 0)}). Deseja continuar esse pedido? Descartado, ele é apagado.`,
+    );
+    // nothing is cleared while the question is open
+    expect(await pedidoNumero(0)).toEqual(deixado);
+    bloc.add(new FormPedidoRetomaRascunho(true));
+    await bloc.ocioso();
+    expect(iniciado(bloc)).toMatchObject({ pedido: deixado, cliente: { cl1codig: 10 } });
+    expect(await pedidoNumero(0)).toEqual(deixado);
+    expect(await db.rawQuery("SELECT * FROM itenspedido")).toEqual(itens);
+
+    // a provisional order with no item is replaced without a question
+    await db.delete("itenspedido");
+    const semItens = await aberto(0, 11);
+    expect(iniciado(semItens.bloc).pedido).toMatchObject({ pc1notaf: 0, pc1codig: 11 });
   });
 
   it("a new order for a customer carries the customer's fields and plans", async () => {

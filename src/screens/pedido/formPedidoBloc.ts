@@ -16,7 +16,7 @@ import {
 } from "../../models/pedido";
 import { Marcadores } from "../../models/sincronizacao";
 import { gravaPedido, MENSAGEM_PEDIDO_SEM_ITENS, type OpcoesGravaPedido } from "../../operacoes/gravaPedido";
-import { aplicaCliente, novoPedidoProvisorio } from "../../operacoes/pedidoProvisorio";
+import { aplicaCliente, novoPedidoProvisorio, rascunhoNaoSalvo } from "../../operacoes/pedidoProvisorio";
 import {
   aplicaRecalculo,
   type PrecificaItens,
@@ -56,6 +56,8 @@ import {
   FormPedidoGrava,
   FormPedidoIniciado,
   FormPedidoItensGravados,
+  FormPedidoRascunho,
+  FormPedidoRetomaRascunho,
   FormPedidoSalva,
   FormPedidoSalvar,
   FormPedidoSalvo,
@@ -105,6 +107,8 @@ function entradasPlanos(linhas: readonly Linha[], comCodigo: boolean): EntradaSe
 export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | null> {
   private readonly opcoes: OpcoesFormPedido;
   private readonly banco: () => Promise<Banco>;
+  /** the opening of a new order that waits for the answer about the unsaved one */
+  private aberturaPendente: FormPedidoCarregar | null = null;
 
   /** `pedido` is the number of the order edited; 0 for a new order (the provisional row). */
   constructor(
@@ -116,6 +120,12 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     this.banco = comPadroes(opcoes).banco;
 
     this.on(FormPedidoCarregar, (e, emit) => this.carregar(e, emit));
+    this.on(FormPedidoRetomaRascunho, (e, emit) => {
+      const abertura = this.aberturaPendente;
+      if (abertura === null || !(this.estado instanceof FormPedidoRascunho)) return;
+      this.aberturaPendente = null;
+      return this.abrir(abertura, emit, e.continuar);
+    });
     this.on(FormPedidoClienteChange, (e, emit) => this.trocaCliente(e.cliente, emit));
     this.on(FormPedidoCampoChange, (e, emit) => this.trocaCampos(e, emit));
     this.on(FormPedidoCalcula, (_e, emit) => this.calcula(emit));
@@ -160,7 +170,29 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     emit(estado.alteraPedido({ pedido, contacorrente }));
   }
 
+  /**
+   * A new order starts by clearing the provisional one: when that still holds items (a form left
+   * unsaved, or a tab the phone ended in the middle of an order), the representative is asked
+   * first whether to take it up, so that no typed order goes without a word.
+   */
   private async carregar(evento: FormPedidoCarregar, emit: Emitir<FormPedidoState | null>): Promise<void> {
+    if (this.pedido === NUMERO_PROVISORIO && this.estado === null) {
+      const rascunho = await rascunhoNaoSalvo(await this.banco());
+      if (rascunho !== null) {
+        this.aberturaPendente = evento;
+        emit(new FormPedidoRascunho(rascunho.pedido, rascunho.itens));
+        return;
+      }
+    }
+    await this.abrir(evento, emit, false);
+  }
+
+  /** Opens the order; `continuar` takes up the provisional order as it stands instead of a new one. */
+  private async abrir(
+    evento: FormPedidoCarregar,
+    emit: Emitir<FormPedidoState | null>,
+    continuar: boolean,
+  ): Promise<void> {
     const db = await this.banco();
     const parametros = (await new ParametrosProvider(db).pegarParametros()) ?? null;
     const identificacao = await new IdentificacaoProvider(db).pegarIdentificacao();
@@ -176,7 +208,10 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     let repeticao: ResumoRepeticao | null = null;
     let avisoCabecalho: string | null = null;
     let validacao: string | null = null;
-    if (this.pedido === NUMERO_PROVISORIO && evento.repetir !== null) {
+    const retomado = continuar ? await pedidos.pegarPedidosPorNumero(NUMERO_PROVISORIO) : null;
+    if (retomado !== null) {
+      pedido = retomado;
+    } else if (this.pedido === NUMERO_PROVISORIO && evento.repetir !== null) {
       try {
         const r = await repetePedido(evento.repetir, this.opcoes);
         pedido = r.pedido;
@@ -205,7 +240,13 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     let cliente: Cliente | null = null;
     const vinculado = (await new IdentificacaoProvider(db).pegarIdentificacao())?.usucodig ?? null;
     // a blocked order is shown as it is, and a repeated one has its original's customer
-    if (vinculado !== null && !pedidoBloqueado(pedido) && repeticao === null && validacao === null) {
+    if (
+      vinculado !== null &&
+      retomado === null &&
+      !pedidoBloqueado(pedido) &&
+      repeticao === null &&
+      validacao === null
+    ) {
       const doLogin = (await clientes.pegarClienteporCodigo(vinculado)) ?? null;
       if (doLogin) {
         const aplicado = await this.aplicaNovoCliente(db, parametros, pedido, doLogin, doLogin.cl1plano);
@@ -243,7 +284,8 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
         repeticao,
       ),
     );
-    if (evento.cliente !== null && evento.cliente > 0) await this.trocaCliente(evento.cliente, emit);
+    if (retomado === null && evento.cliente !== null && evento.cliente > 0)
+      await this.trocaCliente(evento.cliente, emit);
   }
 
   private novoProvisorio(db: Banco, identificacao: Identificacao | undefined): Promise<Pedido> {

@@ -108,6 +108,14 @@ export class FormPedidoGrava implements CamposGravacao {
 /** The message dialog was closed. */
 export class FormPedidoVolta {}
 
+/**
+ * The answer about the unsaved order found when a new one was opened: `continuar` takes it up
+ * as it was left, otherwise it is discarded and the new order starts as it was asked for.
+ */
+export class FormPedidoRetomaRascunho {
+  constructor(readonly continuar: boolean) {}
+}
+
 export type FormPedidoEvento =
   | FormPedidoCarregar
   | FormPedidoClienteChange
@@ -116,7 +124,8 @@ export type FormPedidoEvento =
   | FormPedidoItensGravados
   | FormPedidoSalva
   | FormPedidoGrava
-  | FormPedidoVolta;
+  | FormPedidoVolta
+  | FormPedidoRetomaRascunho;
 
 export abstract class FormPedidoState {}
 
@@ -182,6 +191,16 @@ export class FormPedidoIniciado extends FormPedidoState {
       m.avisoCabecalho !== undefined ? m.avisoCabecalho : this.avisoCabecalho,
       this.repeticao,
     );
+  }
+}
+
+/** A new order was opened while an unsaved one with items was left: ask what to do with it. */
+export class FormPedidoRascunho extends FormPedidoState {
+  constructor(
+    readonly pedido: Pedido,
+    readonly itens: number,
+  ) {
+    super();
   }
 }
 

@@ -186,3 +186,16 @@ export function textoRepeticao(r: ResumoRepeticao): string {
   const fora = r.naoRepetidos.map((i) => `${i.descricao || `produto ${i.produto}`} (${i.motivo})`).join("; ");
   return `${cabeca} Não repetidos: ${fora}`;
 }
+
+export const TITULO_RASCUNHO = "Pedido não salvo";
+
+/** The question about an unsaved order found when a new one is opened. */
+export function textoRascunho(pedido: Pedido, itens: number): string {
+  const nome = (pedido.pc1nomec ?? "").trim();
+  const cliente = (pedido.pc1codig ?? 0) > 0 ? ` de ${pedido.pc1codig}${nome ? ` - ${nome}` : ""}` : "";
+  const quantos = itens === 1 ? "1 item" : `${itens} itens`;
+  return (
+    `Há um pedido não salvo${cliente}, com ${quantos} (R$ ${formataValor(pedido.pc1valornota ?? 0)}). ` +
+    "Deseja continuar esse pedido? Descartado, ele é apagado."
+  );
+}
