@@ -11,6 +11,18 @@ export const SETOR_NAO_ENVIADO = 0;
 export const SETOR_SINCRONIZADO = 1;
 export const SETOR_SEM_RETORNO = 2;
 
+/**
+ * The state of an order changed on the device: after a send that got no answer it goes back to
+ * "not sent". The back office may hold what was sent, and asked about the order it would confirm
+ * that content as the order, so a changed order is sent again, whole.
+ */
+export function setorAposAlteracao(setor: number | null): number | null {
+  return setor === SETOR_SEM_RETORNO ? SETOR_NAO_ENVIADO : setor;
+}
+
+/** `setorAposAlteracao` as an assignment of an UPDATE of `pedido`. */
+export const SQL_SETOR_APOS_ALTERACAO = `pc1setor = CASE pc1setor WHEN ${SETOR_SEM_RETORNO} THEN ${SETOR_NAO_ENVIADO} ELSE pc1setor END`;
+
 /** `pc1faturado` of an order the back office has billed. */
 export const PEDIDO_FATURADO = "S";
 

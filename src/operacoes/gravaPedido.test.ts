@@ -10,6 +10,8 @@ import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
 import { gravarItem, gravarPedido } from "../testes/pedidos";
 import { type RequisicaoGravada, servidoresPorTeste } from "../testes/servidorGravador";
 import { type CamposGravacao, gravaPedido } from "./gravaPedido";
+import { aplicaRecalculo, recalculaPedido } from "./recalculoCabecalho";
+import { sincronizaPedidos } from "./sincronizaPedidos";
 
 const AGORA = new Date(2026, 11, 20, 9, 15, 42);
 const STAMP = 20261220091542;
@@ -285,5 +287,80 @@ describe("gravaPedido: an order sent before without an answer", () => {
     expect(resultado).toMatchObject({ pedido: { pc1setor: caso.setor, pc1pedido: caso.pedido } });
     expect(falso.requisicoes.filter((r) => r.metodo === "POST")).toHaveLength(caso.envios);
     expect(falso.requisicoes[0].parametros).toContainEqual(["pedidos", `${STAMP},`]);
+  });
+});
+
+describe("an order changed after a send whose answer was lost", () => {
+  /** Sent with "Salvar e enviar"; the back office stores it and the connection drops before its answer. */
+  async function enviadoSemResposta(): Promise<Pedido> {
+    retaguarda.alterarFalhas({ taxa: 1, tipos: ["resposta-perdida"], metodos: ["grava_pedidos"] });
+    const enviado = await gravaPedido(await pedidoComItens(0), SEM_CAMPOS, true, opcoes());
+    retaguarda.alterarFalhas({ taxa: 0 });
+    expect(enviado).toMatchObject({ pedido: { pc1notaf: 1, pc1setor: 2, pc1pedido: 0 } });
+    expect(retaguarda.loja.pedidosRecebidos()).toMatchObject([{ itens: [{}, {}] }]);
+    return (await new PedidoProvider(db).pegarPedidosPorNumero(1)) as Pedido;
+  }
+
+  const mudancas: [string, (pedido: Pedido) => Promise<Pedido>][] = [
+    [
+      "an item's quantity (the header summed again)",
+      async (pedido) => {
+        await db.update("itenspedido", { pc3quantidade: 3, pc3totalproduto: 30 }, "pc3produto = 501");
+        return (await recalculaPedido(db, 1)) ?? pedido;
+      },
+    ],
+    [
+      "a header field",
+      async (pedido) => {
+        const depois = pedido.altera({ pc1transportador: 9 });
+        const r = await aplicaRecalculo(db, { antes: pedido, depois, recalculo: 1 }, async () => [], {});
+        if (r.tipo !== "gravado") throw new Error(r.aviso);
+        return r.pedido;
+      },
+    ],
+    [
+      "a text of the save screen",
+      async (pedido) => {
+        const r = await gravaPedido(pedido, { ...SEM_CAMPOS, obserpedido: "TROCAR A COR" }, false, opcoes());
+        if (r.tipo !== "gravado") throw new Error(r.tipo);
+        return r.pedido;
+      },
+    ],
+  ];
+
+  it.each(mudancas)(
+    "%s: the back office gets the order as changed, not the content it held",
+    async (_caso, muda) => {
+      const mudado = await muda(await enviadoSemResposta());
+      expect(mudado.pc1setor).toBe(0);
+      const resultado = await gravaPedido(mudado, SEM_CAMPOS, true, opcoes());
+      const [recebido] = retaguarda.loja.pedidosRecebidos();
+      expect(resultado).toMatchObject({ pedido: { pc1setor: 1, pc1pedido: recebido.numero } });
+      const guardado = (await new PedidoProvider(db).pegarPedidosPorNumero(1)) as Pedido;
+      const itens = await linhas("SELECT * FROM itenspedido WHERE pc3notaf = 1 ORDER BY pc3itens");
+      expect(recebido.envios).toBe(2);
+      expect(recebido.pedido).toMatchObject({
+        pc1valornota: guardado.pc1valornota,
+        pc1transportador: guardado.pc1transportador,
+        pc1obserpedido: guardado.pc1obserpedido,
+      });
+      expect(recebido.itens).toEqual(itens);
+    },
+  );
+
+  it("the synchronization sends the changed order again too; one left as it was is only asked about", async () => {
+    const pedido = await enviadoSemResposta();
+    await sincronizaPedidos(opcoes());
+    expect(retaguarda.loja.pedidosRecebidos()).toMatchObject([{ envios: 1 }]);
+    expect(await new PedidoProvider(db).pegarPedidosPorNumero(1)).toMatchObject({ pc1setor: 1 });
+
+    await db.update("pedido", { pc1setor: 2 }, "pc1notaf = 1");
+    await db.update("itenspedido", { pc3quantidade: 4, pc3totalproduto: 40 }, "pc3produto = 501");
+    await recalculaPedido(db, 1);
+    await sincronizaPedidos(opcoes());
+    const [recebido] = retaguarda.loja.pedidosRecebidos();
+    expect(recebido).toMatchObject({ envios: 2, pedido: { pc1valornota: 45.5 } });
+    expect(recebido.itens.map((i) => i.pc3quantidade)).toEqual([4, 1]);
+    expect(pedido.pc1setordata).toBe(recebido.setordata);
   });
 });

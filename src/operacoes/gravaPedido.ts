@@ -16,6 +16,7 @@ import {
   SETOR_SEM_RETORNO,
   SETOR_SINCRONIZADO,
   SITUA_GRAVADO,
+  setorAposAlteracao,
 } from "../models/pedido";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
@@ -66,6 +67,20 @@ export function aplicaCamposGravacao(pedido: Pedido, campos: CamposGravacao): Pe
   return alterado;
 }
 
+/** The columns the save screen writes. */
+const COLUNAS_GRAVACAO = [
+  "pc1obserpedido",
+  "pc1ordemcompra",
+  "pc1nomec",
+  "pc1endentrega",
+  "pc1frete",
+] as const;
+
+/** Whether the save changes what the save screen writes of the stored order. */
+function mudaCamposGravacao(salvo: Pedido, guardado: Pedido): boolean {
+  return COLUNAS_GRAVACAO.some((coluna) => salvo[coluna] !== guardado[coluna]);
+}
+
 /** Every request of the immediate send, the check included, ends within the limit. */
 function limiteDe(opcoes: OpcoesGravaPedido): number {
   return opcoes.limiteEnvioMs ?? TEMPO_LIMITE_ENVIO_MS;
@@ -101,7 +116,10 @@ async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date
         pc1setordata: await pedidos.pegarProximoCarimbo(agora),
       });
     } else if (guardado) {
-      numerado = numerado.altera({ pc1setor: guardado.pc1setor, pc1pedido: guardado.pc1pedido });
+      const setor = mudaCamposGravacao(numerado, guardado)
+        ? setorAposAlteracao(guardado.pc1setor)
+        : guardado.pc1setor;
+      numerado = numerado.altera({ pc1setor: setor, pc1pedido: guardado.pc1pedido });
     }
     const numero = numerado.pc1notaf as number;
     const setorAnterior = numerado.pc1setor;

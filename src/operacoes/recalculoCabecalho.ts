@@ -8,6 +8,8 @@ import {
   NUMERO_PROVISORIO,
   Pedido,
   pedidoBloqueado,
+  SQL_SETOR_APOS_ALTERACAO,
+  setorAposAlteracao,
 } from "../models/pedido";
 import type { ComandoDoLote } from "../plataforma/banco/protocolo";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
@@ -58,7 +60,8 @@ const TOTAL_DO_PEDIDO =
 /**
  * The header's sums of its items (total, substitution base and amount, quantity, discount and
  * surcharge) and its total, written only where one of them differs from what is stored: a
- * header summed again with nothing changed costs the file no write.
+ * header summed again with nothing changed costs the file no write. Sums that changed mean
+ * items that changed, so the order is to be sent again (`setorAposAlteracao`).
  */
 export function comandosRecalculaPedido(numero: number): ComandoDoLote[] {
   return [
@@ -68,7 +71,7 @@ export function comandosRecalculaPedido(numero: number): ComandoDoLote[] {
         "UPDATE pedido SET pc1totalproduto = s.total, pc1basesubstituicao = s.base," +
         ` pc1substituicao = s.substituicao, pc1valornota = ${TOTAL_DO_PEDIDO},` +
         " pc1quantidade = s.quantidade, pc1valordesconto = s.desconto, pc1valoracrescimo = s.acrescimo," +
-        " pc1iss = 0" +
+        ` pc1iss = 0, ${SQL_SETOR_APOS_ALTERACAO}` +
         " FROM (SELECT coalesce(sum(pc3totalproduto), 0) AS total, coalesce(sum(pc3basesubstituicao), 0) AS base," +
         " coalesce(sum(pc3valorsubstituicao), 0) AS substituicao, coalesce(sum(pc3quantidade), 0) AS quantidade," +
         " coalesce(sum(pc3valordesco), 0) AS desconto, coalesce(sum(pc3valoracres), 0) AS acrescimo" +
@@ -145,7 +148,12 @@ export async function aplicaRecalculo(
         if (guardado !== null && pedidoBloqueado(guardado)) return BLOQUEADO;
         if (guardado !== null && guardado.pc1codig !== antes.pc1codig) return MUDOU;
         if (!dequal(await itensDoPedido(tx), lidos)) return MUDOU;
-        await new PedidoProvider(tx).update(depois);
+        // a header changed after a send without answer is sent again; unchanged, it keeps its state
+        const setor = guardado?.pc1setor ?? depois.pc1setor;
+        const mudouCabecalho = !dequal(antes.toMap(), depois.toMap());
+        await new PedidoProvider(tx).update(
+          depois.altera({ pc1setor: mudouCabecalho ? setorAposAlteracao(setor) : setor }),
+        );
         const itens = new ItenspedidoProvider(tx);
         // the items follow the order's customer, the key that ties them to it
         if (depois.pc1codig !== antes.pc1codig)

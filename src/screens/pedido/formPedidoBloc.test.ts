@@ -618,14 +618,20 @@ describe("FormPedidoBloc: saving", () => {
     expect((semEnvio.estado as FormPedidoSalvo).naoEnviado).toBe(false);
   });
 
-  it("an existing order is saved under its number, state as it was", async () => {
+  it("an existing order is saved under its number, state as it was unless the save changed it after a send without answer", async () => {
     await gravarPedido(db, { numero: 4, setor: 2 });
     await gravarItem(db, 4, 501, { pc3totalproduto: 9 });
     const { bloc } = await aberto(4);
-    bloc.add(new FormPedidoGrava({ nomec: "NOVO NOME" }));
+    const nome = (await pedidoNumero(4))?.pc1nomec ?? null;
+    bloc.add(new FormPedidoGrava({ nomec: nome }));
     await bloc.ocioso();
     expect(bloc.estado).toBeInstanceOf(FormPedidoSalvo);
-    expect(await pedidoNumero(4)).toMatchObject({ pc1nomec: "NOVO NOME", pc1setor: 2, pc1situa: 9 });
+    expect(await pedidoNumero(4)).toMatchObject({ pc1setor: 2, pc1situa: 9 });
+    const outra = (await aberto(4)).bloc;
+    outra.add(new FormPedidoGrava({ nomec: "NOVO NOME" }));
+    await outra.ocioso();
+    // the back office may hold the order as first sent: changed, it is to be sent again
+    expect(await pedidoNumero(4)).toMatchObject({ pc1nomec: "NOVO NOME", pc1setor: 0, pc1situa: 9 });
   });
 
   it('"Pedido sem itens" is shown once', async () => {
