@@ -367,7 +367,7 @@ describe("a report kept for reading in windows", () => {
   });
 });
 
-/** Six invoices of five days with items of three products, quantities in grams and prices in cents. */
+/** Six invoices of five days with items of three products, quantities in grams and values in mills. */
 function notasFracionadas(semente: number): { notas: Mapa[]; itens: Mapa[] } {
   const sorteio = sorteador(semente);
   const lista: Mapa[] = [];
@@ -379,20 +379,21 @@ function notasFracionadas(semente: number): { notas: Mapa[]; itens: Mapa[] } {
       listaItens.push(
         item(n, 1 + sorteio(3), 0, {
           md3quantidade: (1 + sorteio(3000)) / 1000,
-          md3totalproduto: (1 + sorteio(30000)) / 100,
+          md3totalproduto: (1 + sorteio(300000)) / 1000,
         }),
       );
   }
   return { notas: lista, itens: listaItens };
 }
 
-describe("the footer of a kept Ultimos report", () => {
+describe("the footer of a kept report summed from its groups", () => {
   // seed 20: its quantities add up to 22.545 by invoice and product, to 22.544999999999998 by
-  // product, which are written 22.55 and 22.54
+  // product, which are written 22.55 and 22.54; seed 54: its values add up to
+  // 1532.3149999999998 by product and to 1532.315 item by item
   const fixtures: [string, () => { notas: Mapa[]; itens: Mapa[] }][] = [
     ["ties", notasComEmpates],
-    ...[20, 21, 22, 23].map((s): [string, () => { notas: Mapa[]; itens: Mapa[] }] => [
-      `grams, seed ${s}`,
+    ...[20, 21, 54].map((s): [string, () => { notas: Mapa[]; itens: Mapa[] }] => [
+      `grams and mills, seed ${s}`,
       () => notasFracionadas(s),
     ]),
     [
@@ -400,13 +401,13 @@ describe("the footer of a kept Ultimos report", () => {
       () => ({ notas: [n1, n2, n3], itens: [...itensMarco, item(n2, 0, 7, { md3produto: null })] }),
     ],
     [
-      "a product whose quantities on one invoice add up to no number",
+      "a product whose quantities and values on one invoice add up to no number",
       () => ({
         notas: [n1, n2, n3],
         itens: [
           ...itensMarco,
-          item(n1, 30, 5, { md3quantidade: Number.POSITIVE_INFINITY }),
-          item(n1, 30, 5, { md3quantidade: Number.NEGATIVE_INFINITY }),
+          item(n1, 30, Number.POSITIVE_INFINITY, { md3quantidade: Number.POSITIVE_INFINITY }),
+          item(n1, 30, Number.NEGATIVE_INFINITY, { md3quantidade: Number.NEGATIVE_INFINITY }),
           item(n2, 30, 5),
         ],
       }),
@@ -416,16 +417,17 @@ describe("the footer of a kept Ultimos report", () => {
     const { notas: lista, itens: listaItens } = dados();
     await gravar(lista, listaItens);
     const tabela = novaTabelaRelatorio();
-    for (const filtros of FILTROS) {
-      const doRelatorio = await notas.relNotasPeriodo(20240301, 20240331, "Ultimos", filtros);
-      const guardado = await notas.abrirRelNotas(tabela, 20240301, 20240331, "Ultimos", filtros, 5);
-      const escrito = (t: TotaisNotas) => ({
-        mix: t.totalRegistros,
-        quantidade: formataValor(t.totalQuantidade),
-        valor: formataValor(t.totalValor),
-      });
-      expect({ filtros, ...escrito(guardado) }).toEqual({ filtros, ...escrito(doRelatorio) });
-      expect(guardado.quantasLinhas).toBe(doRelatorio.linhas.length);
-    }
+    const escrito = (t: TotaisNotas) => ({
+      registros: t.totalRegistros,
+      quantidade: formataValor(t.totalQuantidade),
+      valor: formataValor(t.totalValor),
+    });
+    for (const tipo of ["Ultimos", "Produto"])
+      for (const filtros of FILTROS) {
+        const doRelatorio = await notas.relNotasPeriodo(20240301, 20240331, tipo, filtros);
+        const guardado = await notas.abrirRelNotas(tabela, 20240301, 20240331, tipo, filtros, 5);
+        expect({ tipo, filtros, ...escrito(guardado) }).toEqual({ tipo, filtros, ...escrito(doRelatorio) });
+        expect(guardado.primeiras).toEqual(doRelatorio.linhas.slice(0, 5));
+      }
   });
 });

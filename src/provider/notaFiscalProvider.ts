@@ -1,5 +1,6 @@
 import { inteiroOuNulo, realOuNulo } from "../models/conversao";
 import { SITUACAO_NOTA_CANCELADA, SITUACAO_NOTA_VALIDA } from "../models/notaFiscal";
+import type { ComandoDoLote } from "../plataforma/banco/protocolo";
 import type { Banco, Linha, LinhaEntrada, ResultadoLote, ValorEntrada } from "../plataforma/banco/tipos";
 
 /** The groupings of the invoices report; "historico" is the product's sales history. */
@@ -70,12 +71,12 @@ function itensFiltrados(filtro: string): string {
  * reports' indexes the engine may read in another order than the table's, and the screens
  * show the rows as they come (the invoice list in the order it was downloaded).
  */
-function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string): string {
+function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string, colunasDoRodape = ""): string {
   switch (tipo) {
     case "Produto":
       return (
         "SELECT md3produto, max(md3descr) as md3descr, max(md3data) as md3data, sum(md3quantidade) as md3quantidade, " +
-        `sum(md3totalproduto) as md3valornota ${itensFiltrados(filtro)} GROUP BY md3produto ORDER BY md3descr, md3produto`
+        `sum(md3totalproduto) as md3valornota${colunasDoRodape} ${itensFiltrados(filtro)} GROUP BY md3produto ORDER BY md3descr, md3produto`
       );
     case "Cliente":
       return (
@@ -158,16 +159,38 @@ function consultaTotais(tipo: AgrupamentoNotas | string, filtro: string): string
 }
 
 /**
- * The footer of "Ultimos" summed from the kept report's rows, one per invoice and product, with
- * `limitados` telling whether every group has a sum and the groups add up to less than 1e11 in
- * absolute value. The mix counts the products as the items' grouping does, one with no code
- * included.
+ * How a kept report sums its footer from its own rows, one per group of items, instead of
+ * reading the items again: the columns its grouping adds for it, by name (dropped once the
+ * footer is read), the footer's query, with `limitados` telling whether every group has its
+ * sums and the groups add up to less than 1e11 in absolute value, and the sums it gives.
  */
-const totaisDoUltimosGuardado = (nome: string) =>
-  "SELECT sum(md3quantidade) AS totaisquant, sum(md3valornota) AS md3valornota, " +
-  "count(DISTINCT md3produto) + ifnull(max(md3produto IS NULL), 0) AS totaisprod, " +
-  "count(*) = count(md3quantidade + md3valornota) " +
-  `AND ifnull(sum(abs(md3quantidade) + abs(md3valornota)), 0) < 1e11 AS limitados FROM ${nome}`;
+interface RodapeDoGuardado {
+  colunas: Readonly<Record<string, string>>;
+  consulta: (nome: string) => string;
+  somas: readonly string[];
+}
+
+const RODAPES_DOS_GUARDADOS: Readonly<Record<string, RodapeDoGuardado>> = {
+  // one row per invoice and product; the mix counts the products as the items' grouping does,
+  // one with no code included
+  Ultimos: {
+    colunas: {},
+    consulta: (nome) =>
+      "SELECT sum(md3quantidade) AS totaisquant, sum(md3valornota) AS md3valornota, " +
+      "count(DISTINCT md3produto) + ifnull(max(md3produto IS NULL), 0) AS totaisprod, " +
+      "count(*) = count(md3quantidade + md3valornota) " +
+      `AND ifnull(sum(abs(md3quantidade) + abs(md3valornota)), 0) < 1e11 AS limitados FROM ${nome}`,
+    somas: ["totaisquant", "md3valornota"],
+  },
+  // one row per product, with its items' count and value beside
+  Produto: {
+    colunas: { rodape_itens: "count(*)", rodape_valor: `sum(${VALOR_ITEM})` },
+    consulta: (nome) =>
+      "SELECT sum(rodape_valor) AS valortotal, sum(rodape_itens) AS count, " +
+      `count(*) = count(rodape_valor) AND ifnull(sum(abs(rodape_valor)), 0) < 1e11 AS limitados FROM ${nome}`,
+    somas: ["valortotal"],
+  },
+};
 
 /** The distance by which two sums of the footer may differ, below the limit of `limitados`. */
 const FOLGA_DAS_SOMAS = 1e-4;
@@ -184,16 +207,12 @@ function longeDoArredondamento(valor: unknown): boolean {
  * Whether the footer summed from the groups is, as the screen writes it, the footer of the
  * items. Both sums are SQLite's compensated sums (each within about two units in the last place
  * of its exact value) of the same items grouped differently, so while the groups are limited
- * they differ by less than `FOLGA_DAS_SOMAS`; when neither group sum lies that close to half a
- * cent both are written the same. A null group sum (items with no quantity, or a sum that was
- * no number) leaves it to the items.
+ * they differ by less than `FOLGA_DAS_SOMAS`; when no sum lies that close to half a cent both
+ * are written the same. A null group sum (items with no value, or a sum that was no number)
+ * leaves it to the items.
  */
-function somasDoGuardadoValem(totais: Linha | undefined): boolean {
-  return (
-    totais?.limitados === 1 &&
-    longeDoArredondamento(totais.totaisquant) &&
-    longeDoArredondamento(totais.md3valornota)
-  );
+function somasDoGuardadoValem(rodape: RodapeDoGuardado, totais: Linha | undefined): boolean {
+  return totais?.limitados === 1 && rodape.somas.every((soma) => longeDoArredondamento(totais[soma]));
 }
 
 function lerTotais(tipo: AgrupamentoNotas | string, totais: Linha | undefined): TotaisNotas {
@@ -256,23 +275,36 @@ export class NotaFiscalProvider {
   ): Promise<ResumoRelatorioNotas> {
     const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
     const nome = nomeTemporario(tabela);
-    // "Ultimos" sums its footer from its own groups when that gives the same footer, which saves
-    // a second grouping of the items
-    const doGuardado = tipo === "Ultimos";
+    const rodape = RODAPES_DOS_GUARDADOS[tipo];
+    const colunas = Object.entries(rodape?.colunas ?? {});
+    const principal = consultaPrincipal(
+      tipo,
+      filtro,
+      colunas.map(([coluna, expressao]) => `, ${expressao} AS ${coluna}`).join(""),
+    );
+    const soltarColunas = colunas.map(
+      ([coluna]): ComandoDoLote => ({
+        op: "execute",
+        sql: `ALTER TABLE ${nome} DROP COLUMN ${coluna}`,
+        args: [],
+      }),
+    );
     const lote = await this.db.lote([
       { op: "execute", sql: `DROP TABLE IF EXISTS ${nome}`, args: [] },
       // rows go in in the report's order: their rowids, from 1, are their places in it
-      { op: "execute", sql: `CREATE TABLE ${nome} AS ${consultaPrincipal(tipo, filtro)}`, args },
-      doGuardado
-        ? { op: "query", sql: totaisDoUltimosGuardado(nome), args: [] }
+      { op: "execute", sql: `CREATE TABLE ${nome} AS ${principal}`, args },
+      rodape
+        ? { op: "query", sql: rodape.consulta(nome), args: [] }
         : { op: "query", sql: consultaTotais(tipo, filtro), args },
+      ...soltarColunas,
       { op: "query", sql: `SELECT count(*) AS linhas FROM ${nome}`, args: [] },
       { op: "query", sql: janelaDe(nome), args: [0, limite] },
     ]);
     if (!lote.ok) throw new Error("o relatório não pôde ser montado");
-    const [, , [guardados], [contagem], primeiras] = lote.resultados as Linha[][];
+    const resultados = lote.resultados as Linha[][];
+    const [[guardados], [contagem], primeiras] = [resultados[2], ...resultados.slice(-2)];
     const [totais] =
-      doGuardado && !somasDoGuardadoValem(guardados)
+      rodape && !somasDoGuardadoValem(rodape, guardados)
         ? await this.db.rawQuery(consultaTotais(tipo, filtro), args)
         : [guardados];
     return {
