@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Cor } from "../../models/cor";
 import type { Itenspedido } from "../../models/itenspedido";
 import { MENSAGEM_PEDIDO_BLOQUEADO } from "../../models/pedido";
+import { recalculaPedido } from "../../operacoes/recalculoCabecalho";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/aparelho";
 import { lerCenarioDeTeste } from "../../testes/cenarios";
@@ -237,6 +238,41 @@ describe("FormItensPedidoBloc", () => {
       ]);
       // its own number after what is left; the discount against the list price
       expect(novo).toEqual({ pc3itens: 4, pc3valordesco: 25 });
+    });
+
+    it("each colour row carries the tax bases of its own total, and the header sums them", async () => {
+      const preto = await pedidoEmCores();
+      const { bloc } = await maquina(1);
+      bloc.add(new FormItensPedidoDigitacao(preto, true));
+      await bloc.ocioso();
+      const aberto = iniciado(bloc);
+      const grade = aberto.grade.map(
+        (g) => new GradeCorTamValores(g.cor, g.cor.corcodig === PRETO ? 5 : 1, g.estoque),
+      );
+      bloc.add(new FormItensPedidoSalva(aberto.itempedido as Itenspedido, grade));
+      await bloc.ocioso();
+      const bases = await db.rawQuery(
+        "SELECT pc3cor, pc3totalproduto, pc3baseicm, pc3basesubstituicao, pc3valorsubstituicao FROM itenspedido WHERE pc3cor <> ? ORDER BY pc3itens",
+        [VERDE],
+      );
+      expect(bases).toEqual([
+        {
+          pc3cor: AZUL,
+          pc3totalproduto: 20,
+          pc3baseicm: 20,
+          pc3basesubstituicao: 20,
+          pc3valorsubstituicao: 0,
+        },
+        {
+          pc3cor: PRETO,
+          pc3totalproduto: 100,
+          pc3baseicm: 100,
+          pc3basesubstituicao: 100,
+          pc3valorsubstituicao: 0,
+        },
+      ]);
+      const [{ soma }] = await db.rawQuery("SELECT sum(pc3basesubstituicao) AS soma FROM itenspedido");
+      expect(await recalculaPedido(db, 1)).toMatchObject({ pc1totalproduto: 140, pc1basesubstituicao: soma });
     });
 
     it("the grid unchanged stores the order as it was; an item added without colour gives way to the grid", async () => {

@@ -21,7 +21,7 @@ import { RegistroAusente } from "../../provider/registroAusente";
 import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TamanhoProvider } from "../../provider/tamanhoProvider";
 import { fonteLocal, fonteOnline, semConexao } from "../../tools/fonteCatalogo";
-import { leiturasDoAplicativo, type OpcoesCalculos } from "../../tools/toolsCalculos";
+import { leiturasDoAplicativo, type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
 import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
 import {
   FormItensPedidoAtualiza,
@@ -68,6 +68,7 @@ async function gravaGrade(
   item: Itenspedido,
   tocado: { altera: boolean; cores: readonly Cor[] },
   grade: readonly GradeCorTamValores[],
+  calculos: ToolsCalculos,
 ): Promise<void> {
   const pedido = item.pc3notaf ?? 0;
   const produto = item.pc3produto ?? 0;
@@ -85,6 +86,8 @@ async function gravaGrade(
     copia.pc3cor = linha.cor.corcodig;
     copia.pc3tamanho = TAMANHO_DA_GRADE;
     copia.pc3totalproduto = linha.quantidade * pruni;
+    // the tax bases follow the row's own total, not the total of the item it was copied from
+    calculos.calculaSubtituicao(copia);
     await itens.insert(copia);
   }
 }
@@ -94,12 +97,14 @@ export interface OpcoesFormItensPedido extends OpcoesCalculos {}
 export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPedidoState | null> {
   private readonly banco: () => Promise<Banco>;
   private readonly provider: () => Provider;
+  private readonly calculos: ToolsCalculos;
 
   constructor(
     readonly pedido: number,
     opcoes: OpcoesFormItensPedido = {},
   ) {
     super(null);
+    this.calculos = new ToolsCalculos(opcoes);
     this.banco = comPadroes(opcoes).banco;
     this.provider = opcoes.provider ?? obterProvider;
     this.on(FormItensPedidoCarregar, (_e, emit) => this.carregar(emit));
@@ -264,7 +269,7 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
         await this.exigeAberto(tx);
         const itens = new ItenspedidoProvider(tx);
         if (evento.grade.length > 0) {
-          await gravaGrade(itens, item, estado, evento.grade);
+          await gravaGrade(itens, item, estado, evento.grade, this.calculos);
           return;
         }
         if (estado.altera) await itens.apagarItensPedidoporItem(item);
