@@ -241,27 +241,46 @@ export async function baixar(
 }
 
 /**
- * Runs `gravar` with the secondary indexes of `tabelas` dropped, then creates them again from
- * the text the schema itself keeps of them (sqlite_master), inside the transaction `tx` holds:
- * an index built once over the stored rows costs a fraction of one kept up to date row by row.
- * Meant for tables a bulk storing fills from empty or replaces whole. When `gravar` fails the
- * caller's transaction rolls back, and the indexes come back with it.
+ * The engine's page cache (KiB) while a bulk storing fills tables whole. Their rows go into new
+ * pages in order, each written to the file once, whether it leaves the cache before the commit
+ * or at it, so a small cache costs the storing no time; the default one (16 MiB) would fill
+ * with them on a large device, and the engine's memory, once grown, is never given back.
  */
-export async function comIndicesRefeitos<T>(
+const CACHE_GRAVACAO_INTEIRA_KIB = 2048;
+
+/**
+ * Runs `gravar`, a bulk storing that fills `tabelas` from empty or replaces them whole, inside
+ * the transaction `tx` holds: their secondary indexes are dropped before it and created again
+ * after it from the text the schema itself keeps of them (sqlite_master), since an index built
+ * once over the stored rows costs a fraction of one kept up to date row by row, and the page
+ * cache is held small for its length. When `gravar` fails the caller's transaction rolls back,
+ * and the indexes come back with it. No tables: `gravar` alone.
+ */
+export async function gravarTabelasInteiras<T>(
   tx: Banco,
   tabelas: readonly string[],
   gravar: () => Promise<T>,
 ): Promise<T> {
+  if (tabelas.length === 0) return gravar();
+  const [{ cache_size: cache }] = await tx.rawQuery("PRAGMA cache_size");
   // indexes without a text are a table's own (a UNIQUE or PRIMARY KEY constraint)
   const indices = await tx.rawQuery(
     "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL" +
       " AND tbl_name IN (SELECT value FROM json_each(?)) ORDER BY rowid",
     [JSON.stringify(tabelas)],
   );
-  await todasFeitas(indices.map(({ name }) => tx.execute(`DROP INDEX ${identificador(String(name))}`)));
-  const resultado = await gravar();
-  await todasFeitas(indices.map(({ sql }) => tx.execute(String(sql))));
-  return resultado;
+  await todasFeitas([
+    tx.execute(`PRAGMA cache_size = -${CACHE_GRAVACAO_INTEIRA_KIB}`),
+    ...indices.map(({ name }) => tx.execute(`DROP INDEX ${identificador(String(name))}`)),
+  ]);
+  try {
+    const resultado = await gravar();
+    await todasFeitas(indices.map(({ sql }) => tx.execute(String(sql))));
+    return resultado;
+  } finally {
+    // a cache left small only slows the engine down: the storing's own failure is the one told
+    await tx.execute(`PRAGMA cache_size = ${Number(cache)}`).catch(() => undefined);
+  }
 }
 
 /** Whether none of the tables holds a row. */

@@ -9,13 +9,13 @@ import { corpoJson } from "../tools/corpoJson";
 import { type DestinoChamada, lerRespostaEnvio, ToolsConexao } from "../tools/toolsConexao";
 import { lerNumeracao } from "./salvarCliente";
 import {
-  comIndicesRefeitos,
   contextoSecao,
   type DownloadAGravar,
   dadosDaResposta,
   downloadAGravar,
   Gravacao,
   gravarMarcadores,
+  gravarTabelasInteiras,
   type Linhas,
   listaDaSecao,
   listaDaSecaoOpcional,
@@ -93,7 +93,7 @@ export async function gravaClientes(
     // after the rows
     const tabelas = ["cliente", "titulo"];
     const todos = !somenteAlterados || (await tabelasVazias(tx, tabelas));
-    const { resposta, listas } = await comIndicesRefeitos(tx, todos ? tabelas : [], () => {
+    const { resposta, listas } = await gravarTabelasInteiras(tx, todos ? tabelas : [], () => {
       const gravado = download.gravar(tx, planoClientes(!todos), gravacao);
       aoBaixar?.();
       return gravado;

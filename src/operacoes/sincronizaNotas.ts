@@ -6,11 +6,11 @@ import { Marcadores } from "../models/sincronizacao";
 import type { ListaDoPlano } from "../plataforma/banco/gravacaoDownload";
 import { ContaCorrenteProvider } from "../provider/contaCorrenteProvider";
 import {
-  comIndicesRefeitos,
   contextoSecao,
   downloadAGravar,
   Gravacao,
   gravarMarcadores,
+  gravarTabelasInteiras,
   listaDaSecao,
   type OpcoesSecao,
   tamanho,
@@ -38,7 +38,7 @@ export async function sincronizaNotas(opcoes: OpcoesSecao = {}): Promise<Date | 
     const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
     // the tables are replaced whole when the answer lists invoices (kept, with their indexes
     // built again, when it lists none)
-    const { resposta, listas } = await comIndicesRefeitos(tx, ["notafiscal", "itensnota"], () =>
+    const { resposta, listas } = await gravarTabelasInteiras(tx, ["notafiscal", "itensnota"], () =>
       download.gravar(tx, PLANO_NOTAS, gravacao),
     );
     const { dados } = resposta;

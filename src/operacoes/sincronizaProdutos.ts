@@ -6,11 +6,11 @@ import { ProdutoProvider } from "../provider/produtoProvider";
 import {
   baixarNoBanco,
   type ContextoSecao,
-  comIndicesRefeitos,
   contextoSecao,
   downloadAGravar,
   Gravacao,
   gravarMarcadores,
+  gravarTabelasInteiras,
   type ListaSecao,
   linhasDaLista,
   listaDaSecao,
@@ -63,7 +63,7 @@ async function gravaCatalogoCompleto(contexto: ContextoSecao): Promise<Date> {
   const download = await downloadAGravar("produtos", {}, dependencias);
   return db.transaction(async (tx) => {
     const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
-    const { resposta, listas } = await comIndicesRefeitos(tx, TABELAS_COMPLETAS, async () => {
+    const { resposta, listas } = await gravarTabelasInteiras(tx, TABELAS_COMPLETAS, async () => {
       for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
       return download.gravar(tx, [...PLANO_COMPLETO], gravacao);
     });

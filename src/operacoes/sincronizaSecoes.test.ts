@@ -246,7 +246,7 @@ describe('"Produtos"', () => {
   });
 });
 
-describe("the indexes of the tables a section replaces whole", () => {
+describe("the indexes and page cache of the tables a section replaces whole", () => {
   // each answer's rows are stored, then it is refused: by the envelope after its lists, or by a
   // table that takes no row of its last list
   it.each<[NomeSecao, string, Record<string, unknown>, string, string]>([
@@ -292,16 +292,19 @@ describe("the indexes of the tables a section replaces whole", () => {
       await db.update("servidor", { serip: servidor.endereco });
       await catalogoAntigo();
       const esquema = await esquemaDe(db);
+      const cache = await linhas("PRAGMA cache_size");
       const antes = await linhas(`SELECT * FROM ${tabela} ORDER BY rowid`);
 
       await expect(sincronizaSecao(secao, opcoes())).rejects.toThrow("Vendedor bloqueado");
       expect(await esquemaDe(db)).toEqual(esquema);
       expect(await linhas(`SELECT * FROM ${tabela} ORDER BY rowid`)).toEqual(antes);
+      expect(await linhas("PRAGMA cache_size")).toEqual(cache);
 
       recusar = false;
       await sincronizaSecao(secao, opcoes());
       expect(await esquemaDe(db)).toEqual(esquema);
       expect(await contar(db, tabela)).toBe(1);
+      expect(await linhas("PRAGMA cache_size")).toEqual(cache);
       const plano = await linhas(`EXPLAIN QUERY PLAN ${consulta}`);
       expect(plano.map((p) => p.detail).join(" | ")).toMatch(/USING (COVERING )?INDEX/);
     },
