@@ -183,6 +183,35 @@ describe("gravaPedido: sending at once", () => {
     expect(retaguarda.requisicoes().filter((r) => r.metodo === "grava_pedidos")).toEqual([]);
   });
 
+  it.each([
+    ["accepted by the back office", { pc1setor: 1 }],
+    ["billed", { pc1faturado: "S" }],
+  ])(
+    "an order %s takes no new text or freight of the save screen: the device keeps what the back office holds",
+    async (_caso, estado) => {
+      const pedido = await pedidoComItens(4);
+      await db.update(
+        "pedido",
+        { pc1obserpedido: "SEM PRESSA", pc1frete: 0, ...estado },
+        "pc1notaf = ?",
+        [4],
+      );
+      const guardado = (await new PedidoProvider(db).pegarPedidosPorNumero(4)) as Pedido;
+      for (const campos of [
+        { ...SEM_CAMPOS, obserpedido: "ENTREGAR SEGUNDA" },
+        { ...SEM_CAMPOS, frete: 12.5 },
+      ]) {
+        expect(await gravaPedido(pedido.altera(estado), campos, true, opcoes())).toEqual({
+          tipo: "bloqueado",
+        });
+        expect(await new PedidoProvider(db).pegarPedidosPorNumero(4)).toEqual(guardado);
+      }
+      const mesmos = { ...SEM_CAMPOS, obserpedido: "SEM PRESSA", frete: 0 };
+      expect(await gravaPedido(guardado, mesmos, false, opcoes())).toMatchObject({ tipo: "gravado" });
+      expect(retaguarda.requisicoes().filter((r) => r.metodo === "grava_pedidos")).toEqual([]);
+    },
+  );
+
   it("without a connection the order is saved in state 2, without a number", async () => {
     const fechado = await servidor();
     const endereco = fechado.endereco;

@@ -12,6 +12,7 @@ import {
   comClienteGuardado,
   NUMERO_PROVISORIO,
   type Pedido,
+  pedidoBloqueado,
   SETOR_NAO_ENVIADO,
   SETOR_SEM_RETORNO,
   SETOR_SINCRONIZADO,
@@ -50,7 +51,11 @@ export interface OpcoesGravaPedido extends OpcoesDependencias {
   limiteEnvioMs?: number;
 }
 
-export type ResultadoGravacao = { tipo: "semItens" } | { tipo: "gravado"; pedido: Pedido };
+export type ResultadoGravacao =
+  | { tipo: "semItens" }
+  /** billed or accepted by the back office, which never receives it again: its texts stay */
+  | { tipo: "bloqueado" }
+  | { tipo: "gravado"; pedido: Pedido };
 
 /** The order with the save screen's texts and freight, marked saved. */
 export function aplicaCamposGravacao(pedido: Pedido, campos: CamposGravacao): Pedido {
@@ -66,6 +71,9 @@ export function aplicaCamposGravacao(pedido: Pedido, campos: CamposGravacao): Pe
   }
   return alterado;
 }
+
+/** The save would change an order the back office will not receive again. */
+const BLOQUEADO = Symbol("bloqueado");
 
 /** The columns the save screen writes. */
 const COLUNAS_GRAVACAO = [
@@ -101,7 +109,12 @@ interface Gravado {
  * the order's sending went is read from the stored row, since the synchronization may have sent
  * it while the form was open; an order to send is reserved in the same transaction.
  */
-async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date): Promise<Gravado> {
+async function gravaLocal(
+  db: Banco,
+  pedido: Pedido,
+  envia: boolean,
+  agora: Date,
+): Promise<Gravado | typeof BLOQUEADO> {
   return db.transaction(async (tx) => {
     const pedidos = new PedidoProvider(tx);
     const itens = new ItenspedidoProvider(tx);
@@ -116,6 +129,7 @@ async function gravaLocal(db: Banco, pedido: Pedido, envia: boolean, agora: Date
         pc1setordata: await pedidos.pegarProximoCarimbo(agora),
       });
     } else if (guardado) {
+      if (pedidoBloqueado(guardado) && mudaCamposGravacao(numerado, guardado)) return BLOQUEADO;
       const setor = mudaCamposGravacao(numerado, guardado)
         ? setorAposAlteracao(guardado.pc1setor)
         : guardado.pc1setor;
@@ -219,12 +233,9 @@ export async function gravaPedido(
     return { tipo: "semItens" };
 
   // stored as sent before the send starts: if no answer is ever read, the order is asked about
-  const {
-    pedido: gravado,
-    itens,
-    setorAnterior,
-    enviar,
-  } = await gravaLocal(db, aplicaCamposGravacao(pedido, campos), envia, dependencias.relogio());
+  const local = await gravaLocal(db, aplicaCamposGravacao(pedido, campos), envia, dependencias.relogio());
+  if (local === BLOQUEADO) return { tipo: "bloqueado" };
+  const { pedido: gravado, itens, setorAnterior, enviar } = local;
   if (!enviar) return { tipo: "gravado", pedido: gravado };
   try {
     // the back office receives the state the order had, as synchronization sends it

@@ -82,6 +82,8 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido: aoAbrir, chaveclient
   const gravando = espera !== null;
   const campos = camposTelaSalva(chavecliente);
   const habilitado = podeGravar(pedido, chavecliente) && !gravando;
+  // a billed or accepted order shows its texts; the back office would never receive a change
+  const alteravel = podeAlterarCabecalho(pedido);
   // any answer of the machine to a save ends the waiting (a message, or the saved dialog)
   useBlocListener(bloc, () => setEspera(null));
 
@@ -121,17 +123,25 @@ export function FormPedidoTelaSalva({ bloc, textos, pedido: aoAbrir, chaveclient
         aria-label="Salvar pedido"
         sx={{ width: "100%", maxWidth: 480, maxHeight: "100%", overflowY: "auto", p: 1 }}
       >
-        <Campo rotulo="Nome Cli.:" controlador={textos.nome} habilitado={campos.nomeHabilitado} />
-        <Campo rotulo="Observação:" controlador={textos.observacao} />
-        <Campo rotulo="Ordem Compra:" controlador={textos.ordemCompra} />
-        {campos.diasEntrega && <Campo rotulo="Dias para entrega" controlador={textos.entrega} />}
-        {campos.frete && <Campo rotulo="Valor Frete" controlador={textos.frete} numerico />}
+        <Campo
+          rotulo="Nome Cli.:"
+          controlador={textos.nome}
+          habilitado={campos.nomeHabilitado && alteravel}
+        />
+        <Campo rotulo="Observação:" controlador={textos.observacao} habilitado={alteravel} />
+        <Campo rotulo="Ordem Compra:" controlador={textos.ordemCompra} habilitado={alteravel} />
+        {campos.diasEntrega && (
+          <Campo rotulo="Dias para entrega" controlador={textos.entrega} habilitado={alteravel} />
+        )}
+        {campos.frete && (
+          <Campo rotulo="Valor Frete" controlador={textos.frete} habilitado={alteravel} numerico />
+        )}
         {campos.plano && (
           <Box sx={{ px: 1.5 }}>
             <SelectChave
               itens={[...planos]}
               nomeAcessivel="Plano"
-              desabilitado={!podeAlterarCabecalho(pedido)}
+              desabilitado={!alteravel}
               selecionado={String(pedido.pc1plano ?? 0)}
               aoAlterar={(codigo) => {
                 const escolhido = Number(codigo);

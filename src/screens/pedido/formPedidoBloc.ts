@@ -407,10 +407,10 @@ export class FormPedidoBloc extends Bloc<FormPedidoEvento, FormPedidoState | nul
     const estado = this.estado;
     if (!(estado instanceof FormPedidoIniciado)) return;
     const resultado = await gravaPedido(estado.pedido, evento, evento.envia, this.opcoes);
-    if (resultado.tipo === "semItens") {
+    if (resultado.tipo === "semItens" || resultado.tipo === "bloqueado") {
       const atual = this.estado;
-      if (atual instanceof FormPedidoIniciado)
-        emit(atual.alteraPedido({ validacao: MENSAGEM_PEDIDO_SEM_ITENS }));
+      const validacao = resultado.tipo === "semItens" ? MENSAGEM_PEDIDO_SEM_ITENS : MENSAGEM_PEDIDO_BLOQUEADO;
+      if (atual instanceof FormPedidoIniciado) emit(atual.alteraPedido({ validacao }));
       return;
     }
     const aceito = resultado.pedido.pc1setor === SETOR_SINCRONIZADO;
