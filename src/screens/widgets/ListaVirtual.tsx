@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { DetectorRolagemRapida } from "./rolagemRapida";
 
 export interface ControleListaVirtual {
   /** Back to the first row (a new search shows its rows from the top). */
@@ -54,37 +55,31 @@ export interface PropsListaVirtual<T> {
   controle?: Ref<ControleListaVirtual>;
 }
 
-/** Faster than this (px/ms, two screens a second) the list is flung past what anyone reads. */
-const VELOCIDADE_RAPIDA = 2;
-/** A fling with no scroll event for this long has stopped. */
-const PARADA_MS = 120;
-
 /**
- * Whether the scroller is being flung, from each scroll event's distance and time since the
- * one before; `notar` off keeps it false and costs nothing.
+ * Whether the scroller is being flung (see DetectorRolagemRapida): judged at each scroll event,
+ * and watched frame by frame until the list stops; `notar` off keeps it false and costs nothing.
  */
 function useRolagemRapida(notar: boolean) {
   const [rapida, setRapida] = useState(false);
-  const ultima = useRef({
-    topo: 0,
-    quando: 0,
-    parada: undefined as ReturnType<typeof setTimeout> | undefined,
-  });
-  useEffect(() => () => clearTimeout(ultima.current.parada), []);
+  const detector = useRef<DetectorRolagemRapida | null>(null);
+  const quadro = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(quadro.current), []);
   const aoRolar = useCallback(
     (topo: number) => {
       if (!notar) return;
-      const u = ultima.current;
-      const agora = performance.now();
-      // a jump (back to the top for a new search) is one event after a quiet spell, no fling
-      const decorrido = agora - u.quando;
-      const veloz =
-        decorrido < PARADA_MS && Math.abs(topo - u.topo) / Math.max(1, decorrido) > VELOCIDADE_RAPIDA;
-      u.topo = topo;
-      u.quando = agora;
-      clearTimeout(u.parada);
-      if (veloz) u.parada = setTimeout(() => setRapida(false), PARADA_MS);
-      setRapida(veloz);
+      detector.current ??= new DetectorRolagemRapida();
+      const d = detector.current;
+      setRapida(d.rolou(topo, performance.now()));
+      if (quadro.current !== 0) return;
+      const acompanhar = () => {
+        if (d.quadro()) {
+          quadro.current = requestAnimationFrame(acompanhar);
+          return;
+        }
+        quadro.current = 0;
+        setRapida(false);
+      };
+      quadro.current = requestAnimationFrame(acompanhar);
     },
     [notar],
   );
