@@ -71,41 +71,51 @@ describe("downloading customers and plans", () => {
     expect(tempos.gravacao).toBeGreaterThan(0);
   });
 
-  it("stores the same rows on a device without customers as on one that holds some", async () => {
-    // several pieces of customers, receivables listed before them, a code repeated as a text
-    const rua = "RUA ".padEnd(120, "X");
-    const clientes = Array.from({ length: 3000 }, (_, i) => ({
-      cl1codig: i + 1,
-      cl1nomec: `C${i + 1}`,
-      cl1ender: rua,
-    }));
-    clientes.push({ cl1codig: "5" as unknown as number, cl1nomec: "REPETIDO", cl1ender: rua });
-    const titulos = [{ tp1cdcli: 5, tp1numet: 1 }];
-    const endereco = await servidorComDados({
-      clientescli: { titulos, clientes },
-      planos_cli: { planos: [] },
-    });
-    const guardados = async () => ({
-      clientes: await db.rawQuery("SELECT * FROM cliente WHERE cl1codig <= 3000 ORDER BY cl1codig"),
-      titulos: await db.rawQuery("SELECT * FROM titulo WHERE tp1cdcli <= 3000"),
-    });
+  // several pieces of customers, a code repeated as a text
+  it.each([
+    ["receivables listed before the customers", true, [{ tp1cdcli: 5, tp1numet: 1 }]],
+    ["receivables listed after them", false, [{ tp1cdcli: 2999, tp1numet: 1 }]],
+    ["no receivables", false, []],
+  ])(
+    "stores the same rows on a device without customers as on one that holds some: %s",
+    async (_caso, antes, titulos) => {
+      const rua = "RUA ".padEnd(120, "X");
+      const clientes = Array.from({ length: 3000 }, (_, i) => ({
+        cl1codig: i + 1,
+        cl1nomec: `C${i + 1}`,
+        cl1ender: rua,
+      }));
+      clientes.push({ cl1codig: "5" as unknown as number, cl1nomec: "REPETIDO", cl1ender: rua });
+      const endereco = await servidorComDados({
+        clientescli: antes ? { titulos, clientes } : { clientes, titulos },
+        planos_cli: { planos: [] },
+      });
+      const guardados = async () => ({
+        clientes: await db.rawQuery("SELECT * FROM cliente WHERE cl1codig <= 3000 ORDER BY cl1codig"),
+        titulos: await db.rawQuery("SELECT * FROM titulo WHERE tp1cdcli <= 3000 ORDER BY tp1cdcli"),
+      });
 
-    await vincular(endereco);
-    await sincronizaCliente({ banco: async () => db });
-    const vazio = await guardados();
-    db = await bancoDeTeste();
-    await vincular(endereco);
-    await db.insert("cliente", { cl1codig: 5, cl1nomec: "ANTIGO" });
-    await db.insert("cliente", { cl1codig: 9000, cl1nomec: "FORA DA LISTA" });
-    await db.insert("titulo", { tp1cdcli: 5, tp1numet: 2 });
-    await sincronizaCliente({ banco: async () => db });
+      await vincular(endereco);
+      await sincronizaCliente({ banco: async () => db });
+      const vazio = await guardados();
+      db = await bancoDeTeste();
+      await vincular(endereco);
+      await db.insert("cliente", { cl1codig: 5, cl1nomec: "ANTIGO" });
+      await db.insert("cliente", { cl1codig: 9000, cl1nomec: "FORA DA LISTA" });
+      // receivables of a customer of the first piece, of a later one, and of one not listed
+      for (const tp1cdcli of [5, 2999, 9000]) await db.insert("titulo", { tp1cdcli, tp1numet: 2 });
+      await sincronizaCliente({ banco: async () => db });
 
-    expect(vazio.clientes).toHaveLength(3000);
-    expect(await nomeDoCliente(5)).toBe("C5");
-    expect(vazio.titulos).toEqual([expect.objectContaining({ tp1cdcli: 5, tp1numet: 1 })]);
-    expect(await guardados()).toEqual(vazio);
-    expect(await nomeDoCliente(9000)).toBe("FORA DA LISTA");
-  });
+      expect(vazio.clientes).toHaveLength(3000);
+      expect(await nomeDoCliente(5)).toBe("C5");
+      expect(vazio.titulos).toEqual(titulos.map((t) => expect.objectContaining(t)));
+      expect(await guardados()).toEqual(vazio);
+      expect(await nomeDoCliente(9000)).toBe("FORA DA LISTA");
+      expect(await db.rawQuery("SELECT tp1numet FROM titulo WHERE tp1cdcli = 9000")).toEqual([
+        { tp1numet: 2 },
+      ]);
+    },
+  );
 
   it("keeps the stored customers and receivables when storing the download fails", async () => {
     await vincular(retaguarda.endereco);

@@ -56,23 +56,41 @@ interface ModoGravacaoClientes {
 }
 
 /**
+ * The codes of the customers an only-changed answer lists, gathered piece by piece while it
+ * arrives: their receivables are deleted once, in one pass over the receivables (which have no
+ * index by customer), instead of one pass for every piece of customers.
+ */
+const CLIENTES_LISTADOS = "temp.clientes_listados";
+const CRIAR_CLIENTES_LISTADOS = "CREATE TEMP TABLE IF NOT EXISTS clientes_listados(codigo)";
+const APAGAR_TITULOS_LISTADOS = `DELETE FROM titulo WHERE tp1cdcli IN (SELECT codigo FROM ${CLIENTES_LISTADOS})`;
+
+/**
  * How a customers answer's lists are stored as they arrive: the listed customers replace the
- * stored ones (with their receivables), or the answer's customers replace every one; the
- * receivables only with customers, the NCM reductions when the answer brings some.
+ * stored ones (with their receivables, deleted before the first new one), or the answer's
+ * customers replace every one; the receivables only with customers, the NCM reductions when
+ * the answer brings some.
  */
 function planoClientes(somenteAlterados: boolean): ListaDoPlano[] {
-  const clientes: ListaDoPlano = somenteAlterados
-    ? {
-        membro: "clientes",
-        tabela: "cliente",
-        apagarPorChave: { chave: "cl1codig", comandos: [...APAGAR_CLIENTES_DA_LISTA] },
-      }
-    : { membro: "clientes", tabela: "cliente", apagarAntes: ["DELETE FROM cliente", "DELETE FROM titulo"] };
-  return [
-    clientes,
-    { membro: "titulos", tabela: "titulo", depoisDe: "clientes" },
-    { membro: "ncms", tabela: "tabredncm", apagarAntes: ["DELETE FROM tabredncm"] },
-  ];
+  const [clientes, titulos]: ListaDoPlano[] = somenteAlterados
+    ? [
+        {
+          membro: "clientes",
+          tabela: "cliente",
+          apagarPorChave: {
+            chave: "cl1codig",
+            comandos: [
+              APAGAR_CLIENTES_DA_LISTA,
+              `INSERT INTO ${CLIENTES_LISTADOS} SELECT value FROM json_each(?)`,
+            ],
+          },
+        },
+        { membro: "titulos", tabela: "titulo", depoisDe: "clientes", apagarAntes: [APAGAR_TITULOS_LISTADOS] },
+      ]
+    : [
+        { membro: "clientes", tabela: "cliente", apagarAntes: ["DELETE FROM cliente", "DELETE FROM titulo"] },
+        { membro: "titulos", tabela: "titulo", depoisDe: "clientes" },
+      ];
+  return [clientes, titulos, { membro: "ncms", tabela: "tabredncm", apagarAntes: ["DELETE FROM tabredncm"] }];
 }
 
 /**
@@ -93,11 +111,17 @@ export async function gravaClientes(
     // after the rows
     const tabelas = ["cliente", "titulo"];
     const todos = !somenteAlterados || (await tabelasVazias(tx, tabelas));
+    if (!todos) await tx.execute(CRIAR_CLIENTES_LISTADOS);
     const { resposta, listas } = await gravarTabelasInteiras(tx, todos ? tabelas : [], () => {
       const gravado = download.gravar(tx, planoClientes(!todos), gravacao);
       aoBaixar?.();
       return gravado;
     });
+    if (!todos) {
+      // listed customers whose answer brought no receivables lose their stored ones all the same
+      if ((listas.titulos?.linhas ?? 0) === 0) await tx.execute(APAGAR_TITULOS_LISTADOS);
+      await tx.execute(`DROP TABLE ${CLIENTES_LISTADOS}`);
+    }
     const { dados } = resposta;
     const clientes = listaDaSecao(resposta, dados.clientes, "clientes");
     const titulos = tamanho(clientes) > 0 ? listaDaSecao(resposta, dados.titulos, "titulos") : [];

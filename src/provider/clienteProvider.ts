@@ -9,13 +9,10 @@ const CLIENTES_DA_LISTA = "cl1codig IN (SELECT value FROM json_each(?))";
 const TITULOS_DA_LISTA = "tp1cdcli IN (SELECT value FROM json_each(?))";
 
 /**
- * What `apagaVarios` runs, as statements a download stored while it arrives runs for each piece
- * of customers (the codes of the piece bound as one JSON array).
+ * What `apagaVarios` runs for the customers, as a download stored while it arrives runs it for
+ * each piece of customers (the codes of the piece bound as one JSON array).
  */
-export const APAGAR_CLIENTES_DA_LISTA: readonly string[] = [
-  `DELETE FROM cliente WHERE ${CLIENTES_DA_LISTA}`,
-  `DELETE FROM titulo WHERE ${TITULOS_DA_LISTA}`,
-];
+export const APAGAR_CLIENTES_DA_LISTA = `DELETE FROM cliente WHERE ${CLIENTES_DA_LISTA}`;
 
 const NUMERO_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
