@@ -377,6 +377,34 @@ describe("an order changed after a send whose answer was lost", () => {
     },
   );
 
+  it("a change stored while the send is on its way is kept and sent next, not taken as accepted", async () => {
+    retaguarda.alterar({ atrasoMs: 400 });
+    try {
+      const enviando = gravaPedido(await pedidoComItens(0), SEM_CAMPOS, true, opcoes());
+      // the order is stored as sent before its request leaves; the answer is 400 ms away
+      while ((await linhas("SELECT 1 FROM pedido WHERE pc1notaf = 1 AND pc1setor = 2")).length === 0)
+        await new Promise((r) => setTimeout(r, 10));
+      await db.update("itenspedido", { pc3quantidade: 2, pc3totalproduto: 20 }, "pc3produto = 501");
+      await recalculaPedido(db, 1);
+      const resultado = await enviando;
+      const [recebido] = retaguarda.loja.pedidosRecebidos();
+      expect(recebido.pedido.pc1valornota).toBe(15.5);
+      expect(resultado).toMatchObject({
+        pedido: { pc1setor: 0, pc1pedido: recebido.numero, pc1valornota: 25.5 },
+      });
+    } finally {
+      retaguarda.alterar({ atrasoMs: 0 });
+    }
+    await sincronizaPedidos(opcoes());
+    const [recebido] = retaguarda.loja.pedidosRecebidos();
+    expect(recebido).toMatchObject({ envios: 2, pedido: { pc1valornota: 25.5 } });
+    expect(await new PedidoProvider(db).pegarPedidosPorNumero(1)).toMatchObject({
+      pc1setor: 1,
+      pc1pedido: recebido.numero,
+      pc1valornota: 25.5,
+    });
+  });
+
   it("the synchronization sends the changed order again too; one left as it was is only asked about", async () => {
     const pedido = await enviadoSemResposta();
     await sincronizaPedidos(opcoes());

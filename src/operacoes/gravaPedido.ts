@@ -247,9 +247,14 @@ export async function gravaPedido(
       opcoes,
     );
     if (numeroServidor === null) return { tipo: "gravado", pedido: gravado };
-    const aceito = gravado.altera({ pc1pedido: numeroServidor, pc1setor: SETOR_SINCRONIZADO });
-    await new PedidoProvider(db).update(aceito);
-    return { tipo: "gravado", pedido: aceito };
+    // only the answer is written: a change stored while the order was on its way stays, to be sent
+    const pedidos = new PedidoProvider(db);
+    await pedidos.confirmaEnvio(gravado.pc1notaf as number, numeroServidor);
+    const aceito = await pedidos.pegarPedidosPorNumero(gravado.pc1notaf as number);
+    return {
+      tipo: "gravado",
+      pedido: aceito ?? gravado.altera({ pc1pedido: numeroServidor, pc1setor: SETOR_SINCRONIZADO }),
+    };
   } finally {
     liberaEnvios(db, [gravado.pc1notaf as number]);
   }

@@ -9,7 +9,7 @@
 import { colunasReais } from "../db/esquema";
 import { inteiroOuNulo, textoOuNulo } from "../models/conversao";
 import { Firmas } from "../models/parametros";
-import { SETOR_NAO_ENVIADO, SETOR_SEM_RETORNO, SETOR_SINCRONIZADO } from "../models/pedido";
+import { SETOR_NAO_ENVIADO, SETOR_SEM_RETORNO } from "../models/pedido";
 import { Marcadores } from "../models/sincronizacao";
 import type { Linha } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
@@ -58,8 +58,7 @@ async function confirmaEnviados({ db, dependencias }: ContextoSecao): Promise<vo
     const repetidos = await pedidos.pegarCarimbosRepetidos();
     for (const pedido of semRetorno) {
       const situacao = situacaoDoPedido(mapa, chavesDoPedido(numero(pedido), carimbo(pedido), repetidos));
-      if (situacao.tipo === "recebido")
-        await pedidos.atualizaSituacaoEnvio(numero(pedido), SETOR_SINCRONIZADO, situacao.numero);
+      if (situacao.tipo === "recebido") await pedidos.confirmaEnvio(numero(pedido), situacao.numero);
     }
   });
 }
@@ -100,8 +99,7 @@ async function enviaPendentes({ db, dependencias }: ContextoSecao): Promise<void
       const pedidos = new PedidoProvider(tx);
       for (const linha of pedido) {
         const situacao = situacaoDoPedido(mapa, [String(numero(linha))]);
-        if (situacao.tipo === "recebido")
-          await pedidos.atualizaSituacaoEnvio(numero(linha), SETOR_SINCRONIZADO, situacao.numero);
+        if (situacao.tipo === "recebido") await pedidos.confirmaEnvio(numero(linha), situacao.numero);
         else log.aviso(`grava_pedidos: a resposta não numera o pedido ${numero(linha)}; fica para a próxima`);
       }
     });

@@ -1,5 +1,12 @@
 import { inteiroOuNulo, realOuNulo } from "../models/conversao";
-import { type CamposPedido, NUMERO_PROVISORIO, Pedido, pedidoZerado } from "../models/pedido";
+import {
+  type CamposPedido,
+  NUMERO_PROVISORIO,
+  Pedido,
+  pedidoZerado,
+  SETOR_SEM_RETORNO,
+  SETOR_SINCRONIZADO,
+} from "../models/pedido";
 import type { Banco, Linha } from "../plataforma/banco/tipos";
 import { carimboSeguinte, obtemDataUnica } from "../tools/toolsData";
 
@@ -87,6 +94,18 @@ export class PedidoProvider {
    */
   atualizaSituacaoEnvio(numero: number, setor: number, numeroServidor: number | null): Promise<number> {
     return this.db.update("pedido", { pc1setor: setor, pc1pedido: numeroServidor }, "pc1notaf = ?", [numero]);
+  }
+
+  /**
+   * The back office's number for an order it received: the order is accepted (state 1) when it
+   * is still as it was sent (state 2); one changed on the device meanwhile, back in state 0,
+   * keeps that state and is sent again.
+   */
+  confirmaEnvio(numero: number, numeroServidor: number | null): Promise<void> {
+    return this.db.execute(
+      `UPDATE pedido SET pc1pedido = ?, pc1setor = CASE pc1setor WHEN ${SETOR_SEM_RETORNO} THEN ${SETOR_SINCRONIZADO} ELSE pc1setor END WHERE pc1notaf = ?`,
+      [numeroServidor, numero],
+    );
   }
 
   async pegarPedidosPorNumero(numero: number): Promise<Pedido | null> {
