@@ -123,7 +123,7 @@ const MARCA_UTF8 = [0xef, 0xbb, 0xbf] as const;
  * `consumir` given the body's bytes as its text reads: without the byte order mark that may lead
  * them, which `lerCorpo`'s decoding drops as well.
  */
-function semMarcaInicial(consumir: (parte: Uint8Array) => void): (parte: Uint8Array) => void {
+function semMarcaInicial(consumir: Consumidor): Consumidor {
   // the mark's bytes may come in more than one chunk: the first ones wait until it is known
   let inicio: Uint8Array | null = new Uint8Array(0);
   return (parte) => {
@@ -139,9 +139,15 @@ function semMarcaInicial(consumir: (parte: Uint8Array) => void): (parte: Uint8Ar
     }
     inicio = null;
     const resto = marca ? juntos.subarray(MARCA_UTF8.length) : juntos;
-    if (resto.length > 0) consumir(resto);
+    if (resto.length > 0) return consumir(resto);
   };
 }
+
+/**
+ * Takes each chunk of a body as it arrives; a promise it gives holds the reading of the next
+ * chunk until it settles (the chunks handed over are still being used).
+ */
+type Consumidor = (parte: Uint8Array) => void | Promise<void>;
 
 /** A failure of what consumes the body as it arrives: passed on as it is, not as a network one. */
 class FalhaDoConsumidor {
@@ -152,19 +158,19 @@ class FalhaDoConsumidor {
 async function entregarCorpo(
   resposta: Response,
   sinalDeVida: () => void,
-  consumir: (parte: Uint8Array) => void,
+  consumir: Consumidor,
 ): Promise<void> {
   const partes = resposta.body ? null : new Uint8Array(await resposta.arrayBuffer());
   const leitor = resposta.body?.getReader();
-  const entregar = (parte: Uint8Array) => {
+  const entregar = async (parte: Uint8Array) => {
     try {
-      consumir(parte);
+      await consumir(parte);
     } catch (erro) {
       throw new FalhaDoConsumidor(erro);
     }
   };
   if (!leitor) {
-    if (partes) entregar(partes);
+    if (partes) await entregar(partes);
     return;
   }
   try {
@@ -172,7 +178,9 @@ async function entregarCorpo(
       const { done, value } = await leitor.read();
       if (done) break;
       sinalDeVida();
-      entregar(value);
+      await entregar(value);
+      // the time the chunk was held by its consumer is no silence of the server's
+      sinalDeVida();
     }
   } catch (erro) {
     if (erro instanceof FalhaDoConsumidor) void leitor.cancel().catch(() => undefined);
@@ -258,7 +266,7 @@ export async function httpGetEmPartes(
   url: string,
   opcoes: OpcoesRequisicao,
   aoStatus: (status: number, cabecalhos: Headers) => void,
-  consumir: (parte: Uint8Array) => void,
+  consumir: Consumidor,
 ): Promise<number> {
   const recebida = await requisitar("GET", url, opcoes, (resposta, sinalDeVida) => {
     try {

@@ -1,29 +1,41 @@
 // Cuts a download answer into pieces while its bytes arrive: the lists of its "data" object come
-// out as runs of whole elements of about `LIMITE_PEDACO_BYTES` each, parsed, so that they are
-// stored one after the other and the whole body is never held. Outside the lists only strings,
-// escapes and bracket depth are tracked; what lies inside a member is left to JSON.parse, which
-// refuses what is not JSON.
+// out as runs of whole elements of about `LIMITE_PEDACO_BYTES` each, read by the cutter's reader
+// (JSON.parse, or the index of leitorJson.ts), so that they are stored one after the other and
+// the whole body is never held. Outside the lists only strings, escapes and bracket depth are
+// tracked; what lies inside a member is left to the reader, which refuses what is not JSON.
 //
 // Inside a list the bytes are not scanned one by one (in a phone's worker that costs more than
-// the parse): from a piece's first element the cutter jumps about a piece ahead to the next
-// "}" followed by a comma and parses up to it. A cut inside a string leaves that string open and
-// one inside a nested value leaves it unclosed, so a piece that parses ended at an element's
+// the reading): from a piece's first element the cutter jumps about a piece ahead to the next
+// "}" followed by a comma and reads up to it. A cut inside a string leaves that string open and
+// one inside a nested value leaves it unclosed, so a piece that reads ended at an element's
 // end; one that does not (the list ended before, a row holding "},") is cut again by the byte
 // scan, which is exact.
 
 /** Bytes of elements gathered before a piece of a list is handed over. */
 export const LIMITE_PEDACO_BYTES = 256 * 1024;
 
+/**
+ * Reads the JSON text of an array (a piece of a list, brackets included); fails with a
+ * SyntaxError when it is no JSON, as JSON.parse does.
+ */
+export type LeitorDePedaco<P> = (texto: Uint8Array) => P;
+
+const decodificadorPedacos = new TextDecoder();
+
+/** A piece read by JSON.parse: its elements. */
+export const lerComoJson: LeitorDePedaco<unknown[]> = (texto) =>
+  JSON.parse(decodificadorPedacos.decode(texto)) as unknown[];
+
 /** What the cutter hands over, in the order of the body. */
-export interface DestinoCortes {
+export interface DestinoCortes<P = unknown[]> {
   /** A member of the root (`emDados` false) or of "data" that is no list: its JSON text. */
   membro(nome: string, texto: string, emDados: boolean): void;
   /** The root's "data" object begins. */
   inicioDados(): void;
   /** A list member of "data" begins. */
   inicioLista(nome: string): void;
-  /** Consecutive elements of the list. */
-  pedaco(nome: string, linhas: unknown[]): void;
+  /** Consecutive elements of the list, as the cutter's reader read them. */
+  pedaco(nome: string, pedaco: P): void;
   fimLista(nome: string): void;
   /** A body whose root is no object: its whole text. */
   corpoInteiro(texto: string): void;
@@ -66,7 +78,7 @@ enum Passo {
   Inteiro,
 }
 
-export class CortadorJson {
+export class CortadorJson<P = unknown[]> {
   private buffer = new Uint8Array(64 * 1024);
   private fim = 0;
   private pos = 0;
@@ -91,8 +103,9 @@ export class CortadorJson {
   private readonly decodificador = new TextDecoder();
 
   constructor(
-    private readonly destino: DestinoCortes,
+    private readonly destino: DestinoCortes<P>,
     private readonly limitePedaco = LIMITE_PEDACO_BYTES,
+    private readonly lerPedaco: LeitorDePedaco<P> = lerComoJson as LeitorDePedaco<P>,
   ) {}
 
   /** The next bytes of the body. */
@@ -149,14 +162,14 @@ export class CortadorJson {
    * The elements from `de` to the separator at `ate`, parsed as one array: the byte before the
    * first one and the separator stand in for its brackets while it is decoded.
    */
-  private elementos(de: number, ate: number): unknown[] {
+  private elementos(de: number, ate: number): P {
     const b = this.buffer;
     const antes = b[de - 1];
     const separador = b[ate];
     b[de - 1] = ABRE_COLCHETE;
     b[ate] = FECHA_COLCHETE;
     try {
-      return JSON.parse(this.texto(de - 1, ate + 1)) as unknown[];
+      return this.lerPedaco(b.subarray(de - 1, ate + 1));
     } finally {
       b[de - 1] = antes;
       b[ate] = separador;
@@ -193,7 +206,7 @@ export class CortadorJson {
         continue;
       }
       this.inicioSalto = -1;
-      let linhas: unknown[];
+      let linhas: P;
       try {
         linhas = this.elementos(inicio, separador);
       } catch {

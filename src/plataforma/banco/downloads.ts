@@ -30,7 +30,7 @@ export interface CorpoGuardado {
 }
 
 /** Bodies kept at once: one that no section took is let go once newer ones came. */
-const MAXIMO_CORPOS_GUARDADOS = 4;
+export const MAXIMO_CORPOS_GUARDADOS = 4;
 
 const ehObjeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -64,6 +64,11 @@ export class Downloads {
   private readonly guardados = new Map<number, Record<string, unknown>>();
   private readonly corpos = new Map<number, CorpoGuardado>();
 
+  /** A handle no other download of the engine has. */
+  novoId(): number {
+    return this.proximo++;
+  }
+
   async baixar({ url, limiteSemDadosMs }: PedidoDownload): Promise<DownloadGuardado> {
     const resposta = await httpGet(url, { limiteSemDadosMs });
     let json: unknown;
@@ -88,7 +93,9 @@ export class Downloads {
       url,
       { limiteSemDadosMs },
       () => undefined,
-      (parte) => partes.push(parte),
+      (parte) => {
+        partes.push(parte);
+      },
     );
     const id = this.proximo++;
     this.corpos.set(id, { status, partes });

@@ -1,12 +1,14 @@
-// A bulk download stored while its body arrives: the engine fetches it, cuts its "data" lists
-// into pieces as the bytes come (cortesJson.ts), parses each piece and inserts its rows inside
-// the caller's open transaction, so that the time is about the longer of download and storing
-// and the body is never held whole. The caller checks the answer's envelope afterwards and
-// rolls the transaction back when it refuses it: nothing of a refused answer stays.
-import { httpGetEmPartes } from "../http";
-import { CorpoNaoJson, CortadorJson, type DestinoCortes } from "./cortesJson";
-import type { CorpoGuardado, ListaGuardada, PedidoDownload } from "./downloads";
-import { type ContextoLote, inserirVarios } from "./insercaoVarios";
+// A bulk download stored while its body arrives: its reader (leituraDownload.ts, in a worker of
+// its own in the browser) fetches it and cuts its "data" lists into pieces as the bytes come,
+// and each piece's rows are inserted here inside the caller's open transaction, so that the
+// time is about the longer of download and storing and the body is never held whole. The
+// caller checks the answer's envelope afterwards and rolls the transaction back when it
+// refuses it: nothing of a refused answer stays.
+import { CorpoNaoJson, type DestinoCortes } from "./cortesJson";
+import type { ListaGuardada, PedidoDownload } from "./downloads";
+import { type ContextoLote, inserirIndexado, inserirVarios } from "./insercaoVarios";
+import { linhasDoPedaco, valorDoIndice } from "./leitorJson";
+import type { LeitorDeDownloads, PedacoDeLinhas } from "./leituraDownload";
 import type { FalhaLinha, LinhaEntrada, Valor } from "./tipos";
 
 /** How one list of the answer's "data" is stored. */
@@ -91,14 +93,31 @@ function definir(objeto: Record<string, unknown>, nome: string, valor: unknown):
   Object.defineProperty(objeto, nome, { value: valor, enumerable: true, writable: true, configurable: true });
 }
 
-class Gravador implements DestinoCortes {
+const quantasLinhas = (p: PedacoDeLinhas) => (Array.isArray(p) ? p.length : linhasDoPedaco(p));
+
+/** Each row's value of the member `nome` (undefined where the row has none or is no object). */
+function valoresDoMembro(p: PedacoDeLinhas, nome: string): unknown[] {
+  if (Array.isArray(p))
+    return p.map((linha) =>
+      linha !== null && typeof linha === "object" ? (linha as Record<string, unknown>)[nome] : undefined,
+    );
+  const posicoes = p.formas.map((nomes) => nomes.indexOf(nome));
+  const valores: unknown[] = new Array(linhasDoPedaco(p));
+  for (let i = 0; i < valores.length; i++) {
+    const k = posicoes[p.formaDaLinha[i]];
+    valores[i] = k < 0 ? undefined : valorDoIndice(p, p.linhas[i] + k);
+  }
+  return valores;
+}
+
+class Gravador implements DestinoCortes<PedacoDeLinhas> {
   private readonly raiz: Record<string, unknown> = {};
   private dados: Record<string, unknown> | null = null;
   readonly listas: Record<string, ResultadoLista> = {};
   private readonly planos: Map<string, ListaDoPlano>;
   private readonly terminadas = new Set<string>();
   /** pieces of a list waiting for the list it comes after */
-  private readonly esperando = new Map<string, LinhaEntrada[][]>();
+  private readonly esperando = new Map<string, PedacoDeLinhas[]>();
   private readonly vistas = new Map<string, Set<Valor>>();
   private inteiro: { valor: unknown } | null = null;
   private gravadas = 0;
@@ -142,15 +161,15 @@ class Gravador implements DestinoCortes {
     if (this.gravar && this.planos.has(nome)) this.listas[nome] = novoResultado();
   }
 
-  pedaco(nome: string, elementos: unknown[]): void {
-    const linhas = elementos as LinhaEntrada[];
+  pedaco(nome: string, linhas: PedacoDeLinhas): void {
     const contagem = this.dados?.[nome] as ListaGuardada;
     const inicio = contagem.linhasGuardadas;
-    contagem.linhasGuardadas += linhas.length;
+    const quantidade = quantasLinhas(linhas);
+    contagem.linhasGuardadas += quantidade;
     const plano = this.planos.get(nome);
     if (!this.gravar || !plano) return;
     const resultado = this.listas[nome];
-    resultado.linhas += linhas.length;
+    resultado.linhas += quantidade;
     const antes = plano.depoisDe;
     if (antes !== undefined && !this.terminadas.has(antes)) {
       const fila = this.esperando.get(nome) ?? [];
@@ -172,17 +191,20 @@ class Gravador implements DestinoCortes {
       let inicio = 0;
       for (const linhas of pedacos) {
         this.inserir(plano, linhas, inicio);
-        inicio += linhas.length;
+        inicio += quantasLinhas(linhas);
       }
     }
   }
 
-  private inserir(plano: ListaDoPlano, linhas: LinhaEntrada[], inicio: number): void {
-    if (linhas.length === 0) return;
+  private inserir(plano: ListaDoPlano, linhas: PedacoDeLinhas, inicio: number): void {
+    const quantidade = quantasLinhas(linhas);
+    if (quantidade === 0) return;
     const resultado = this.listas[plano.membro];
     if (inicio === 0) for (const sql of plano.apagarAntes ?? []) this.contexto.rodar(sql, []);
     if (plano.apagarPorChave) this.apagarListadas(plano, plano.apagarPorChave, linhas);
-    const lote = inserirVarios(this.contexto, plano.tabela, linhas, "pular");
+    const lote = Array.isArray(linhas)
+      ? inserirVarios(this.contexto, plano.tabela, linhas as LinhaEntrada[], "pular")
+      : inserirIndexado(this.contexto, plano.tabela, linhas, "pular");
     resultado.inseridos += lote.inseridos;
     for (const falha of lote.falhas) {
       if (falha.tipo === "repetida") resultado.repetidas++;
@@ -193,7 +215,7 @@ class Gravador implements DestinoCortes {
     }
     for (const nome of lote.colunasIgnoradas)
       if (!resultado.colunasIgnoradas.includes(nome)) resultado.colunasIgnoradas.push(nome);
-    this.gravadas += linhas.length;
+    this.gravadas += quantidade;
     if (this.gravadas - this.relatadas >= LINHAS_POR_PROGRESSO) {
       this.relatadas = this.gravadas;
       this.aoProgredir?.(this.gravadas);
@@ -203,7 +225,7 @@ class Gravador implements DestinoCortes {
   private apagarListadas(
     plano: ListaDoPlano,
     { chave, comandos }: { chave: string; comandos: string[] },
-    linhas: LinhaEntrada[],
+    linhas: PedacoDeLinhas,
   ): void {
     let vistas = this.vistas.get(plano.membro);
     if (!vistas) {
@@ -211,8 +233,8 @@ class Gravador implements DestinoCortes {
       this.vistas.set(plano.membro, vistas);
     }
     const novas: Valor[] = [];
-    for (const linha of linhas) {
-      const codigo = linha !== null && typeof linha === "object" ? chaveNormal(linha[chave]) : undefined;
+    for (const valor of valoresDoMembro(linhas, chave)) {
+      const codigo = chaveNormal(valor);
       if (codigo === undefined || vistas.has(codigo)) continue;
       vistas.add(codigo);
       novas.push(codigo);
@@ -224,19 +246,18 @@ class Gravador implements DestinoCortes {
 }
 
 /**
- * Fetches the download and stores the lists of the plan as they arrive, inside the transaction
- * the caller holds open; or, given the body fetched before (`guardado`), stores it from its
- * bytes. Only a 200 answer is stored. A body that is not JSON gives no `resumo` (what was
+ * Reads the download through `leitor` (fetched now, or the body fetched before as `baixado`)
+ * and stores the lists of the plan as their pieces come, inside the transaction the caller
+ * holds open. Only a 200 answer is stored. A body that is not JSON gives no `resumo` (what was
  * stored of it is the caller's to roll back); the network's failures are its own.
  */
 export async function gravarDownload(
   contexto: ContextoGravacao,
-  { url, limiteSemDadosMs, listas }: PedidoGravacao,
+  { url, limiteSemDadosMs, listas, baixado }: PedidoGravacao,
+  leitor: LeitorDeDownloads,
   aoProgredir?: (linhasGravadas: number) => void,
-  guardado?: CorpoGuardado,
 ): Promise<DownloadGravado> {
   const gravador = new Gravador(contexto, listas, aoProgredir);
-  const cortador = new CortadorJson(gravador);
   let naoJson = false;
   let status = 0;
   const aoStatus = (recebido: number) => {
@@ -244,12 +265,7 @@ export async function gravarDownload(
     gravador.gravar = recebido === HTTP_OK;
   };
   try {
-    if (guardado) {
-      aoStatus(guardado.status);
-      for (const parte of guardado.partes) cortador.receber(parte);
-    } else
-      status = await httpGetEmPartes(url, { limiteSemDadosMs }, aoStatus, (parte) => cortador.receber(parte));
-    cortador.terminar();
+    await leitor.ler({ url, limiteSemDadosMs }, baixado, gravador, aoStatus);
   } catch (erro) {
     if (!(erro instanceof CorpoNaoJson || erro instanceof SyntaxError)) throw erro;
     naoJson = true;

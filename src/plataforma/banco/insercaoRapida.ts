@@ -53,20 +53,23 @@ export function escreverUtf8(texto: string, heap: Uint8Array, inicio: number, fi
 /** One prepared INSERT whose rows are bound through the raw exports. */
 export class InsercaoRapida {
   private readonly x: ExportsSqlite;
+  /** the statement's pointer, read once: the wrapper's getter looks it up at every read */
+  private readonly p: Ponteiro;
   private buffer: Ponteiro = 0;
   private capacidade = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-    private readonly st: PreparedStatement,
+    st: PreparedStatement,
   ) {
     this.x = sqlite3.wasm.exports as unknown as ExportsSqlite;
+    this.p = st.pointer as Ponteiro;
   }
 
   /** Binds the values to the statement's parameters in order, runs it and resets it. */
   inserir(valores: readonly Valor[]): void {
-    const p = this.st.pointer as Ponteiro;
+    const p = this.p;
     this.garantirCapacidade(valores);
     const heap = this.sqlite3.wasm.heap8u();
     let deslocamento = 0;
@@ -88,6 +91,29 @@ export class InsercaoRapida {
         deslocamento += v.byteLength;
       }
     }
+    this.executar(rc);
+  }
+
+  /**
+   * Binds parameter `n` to the UTF-8 text at `ponteiro` in the WASM memory, which must stay
+   * there until the row is run: the way to bind a download's texts without copying them.
+   */
+  ligarTextoEm(n: number, ponteiro: Ponteiro, bytes: number): number {
+    return this.x.sqlite3_bind_text(this.p, n, ponteiro, bytes, SQLITE_STATIC);
+  }
+
+  /** Binds parameter `n` to a number or NULL. */
+  ligarNumeroOuNulo(n: number, v: number | null): number {
+    const p = this.p;
+    return v === null ? this.x.sqlite3_bind_null(p, n) : this.ligarNumero(p, n, v);
+  }
+
+  /**
+   * Runs the row bound so far (unless binding failed with `rc`) and resets the statement; a
+   * failure throws with SQLite's text.
+   */
+  executar(rc: number): void {
+    const p = this.p;
     if (rc === 0) {
       rc = this.x.sqlite3_step(p);
       if (rc === SQLITE_ROW || rc === SQLITE_DONE) rc = 0;

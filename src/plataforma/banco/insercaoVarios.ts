@@ -1,6 +1,7 @@
 // The bulk insert: a whole list of rows in one transaction, inside the engine.
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { InsercaoRapida } from "./insercaoRapida";
+import { linhasDoPedaco, type PedacoIndexado, TipoValor, valorDoIndice } from "./leitorJson";
 import {
   type AoFalharLote,
   ChaveRepetida,
@@ -12,7 +13,15 @@ import {
   type TipoFalhaLinha,
   type Valor,
 } from "./tipos";
-import { mensagemDe, paraErroBanco, paraSqlite, RECUSADO, sqlInsert, valorRecusado } from "./valores";
+import {
+  mensagemDe,
+  numeroDoTexto,
+  paraErroBanco,
+  paraSqlite,
+  RECUSADO,
+  sqlInsert,
+  valorRecusado,
+} from "./valores";
 
 const SAVEPOINT_LOTE = "lote_insert_varios";
 
@@ -53,8 +62,6 @@ function colunasDaTabela({ db }: ContextoLote, tabela: string): Map<string, Trat
   return colunas;
 }
 
-/** A number as JSON or the back office writes it: digits with an optional point and exponent. */
-const TEXTO_NUMERICO = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 const SO_BRANCOS = /^\s*$/;
 
 function recusa(coluna: string, motivo: string): ErroBanco {
@@ -71,7 +78,8 @@ function mostrar(valor: unknown): string {
 function numero(valor: unknown, coluna: string): number | null {
   if (typeof valor === "number") return valor;
   if (typeof valor === "string") {
-    if (TEXTO_NUMERICO.test(valor)) return Number(valor);
+    const n = numeroDoTexto(valor);
+    if (n !== undefined) return n;
     if (SO_BRANCOS.test(valor)) return null;
     throw recusa(coluna, `${mostrar(valor)} não é um número`);
   }
@@ -112,7 +120,7 @@ function converter(valor: unknown, trato: Trato, coluna: string): Valor {
 interface Preparado {
   st: PreparedStatement | null;
   insercao: InsercaoRapida | null;
-  chaves: string[];
+  chaves: readonly string[];
   colunas: string[];
   posicoes: number[];
   tratos: Trato[];
@@ -123,7 +131,7 @@ function planejar(
   contexto: ContextoLote,
   tabela: string,
   tabelaColunas: Map<string, Trato>,
-  chaves: string[],
+  chaves: readonly string[],
   ignoradas: Set<string>,
 ): Preparado {
   const colunas: string[] = [];
@@ -179,9 +187,70 @@ function tipoDaFalha(erro: unknown): TipoFalhaLinha {
 }
 
 function mesmasColunas(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The rows of one bulk insert: each one's member names, and how its values are bound. */
+interface FonteDeLinhas {
+  quantidade: number;
+  /** the row's member names in its order; fails when the row is no map of columns */
+  nomes(i: number): readonly string[];
+  /** binds the row's values to the prepared INSERT and runs it */
+  inserir(i: number, p: Preparado, insercao: InsercaoRapida): void;
+}
+
+function fonteDeMapas(linhas: LinhaEntrada[]): FonteDeLinhas {
+  return {
+    quantidade: linhas.length,
+    nomes(i) {
+      const linha = linhas[i];
+      if (linha === null || typeof linha !== "object")
+        throw new ErroBanco("A linha não é um mapa de colunas");
+      return Object.keys(linha);
+    },
+    inserir(i, p, insercao) {
+      insercao.inserir(valoresDaLinha(linhas[i], p));
+    },
+  };
+}
+
+/**
+ * The rows of an indexed piece whose bytes were copied to `base` in the WASM memory: texts
+ * bound in place and numbers from the index where the column takes them as they are; any other
+ * value is read out of the index and taken by `converter`, as the same value of a parsed row.
+ */
+function fonteIndexada(pedaco: PedacoIndexado, base: number): FonteDeLinhas {
+  const { tipos, inicios, tamanhos, numeros, linhas, formaDaLinha, formas } = pedaco;
+  return {
+    quantidade: linhasDoPedaco(pedaco),
+    nomes: (i) => formas[formaDaLinha[i]],
+    inserir(i, { posicoes, tratos, colunas }, insercao) {
+      const primeiro = linhas[i];
+      let rc = 0;
+      for (let k = 0; k < posicoes.length && rc === 0; k++) {
+        const v = primeiro + posicoes[k];
+        const tipo = tipos[v] as TipoValor;
+        const trato = tratos[k];
+        const texto = tipo === TipoValor.Texto || tipo === TipoValor.TextoNumerico;
+        if (texto && (trato === Trato.Livre || trato === Trato.ChaveTexto))
+          rc = insercao.ligarTextoEm(k + 1, base + inicios[v], tamanhos[v]);
+        else if (
+          (tipo === TipoValor.Numero && (trato === Trato.Livre || trato === Trato.Numero)) ||
+          (tipo === TipoValor.TextoNumerico && trato === Trato.Numero)
+        )
+          rc = insercao.ligarNumeroOuNulo(k + 1, numeros[v]);
+        else
+          rc = insercao.ligarNumeroOuNulo(
+            k + 1,
+            converter(valorDoIndice(pedaco, v), trato, colunas[k]) as number | null,
+          );
+      }
+      insercao.executar(rc);
+    },
+  };
 }
 
 /**
@@ -193,6 +262,32 @@ export function inserirVarios(
   contexto: ContextoLote,
   tabela: string,
   linhas: LinhaEntrada[],
+  aoFalhar: AoFalharLote,
+): ResultadoLote {
+  return inserirDaFonte(contexto, tabela, fonteDeMapas(linhas), aoFalhar);
+}
+
+/** `inserirVarios` over the rows of an indexed piece: the same rows, the same failures. */
+export function inserirIndexado(
+  contexto: ContextoLote,
+  tabela: string,
+  pedaco: PedacoIndexado,
+  aoFalhar: AoFalharLote,
+): ResultadoLote {
+  const { wasm } = contexto.sqlite3;
+  const base = wasm.alloc(pedaco.bytes.length) as number;
+  try {
+    wasm.heap8u().set(pedaco.bytes, base);
+    return inserirDaFonte(contexto, tabela, fonteIndexada(pedaco, base), aoFalhar);
+  } finally {
+    wasm.dealloc(base);
+  }
+}
+
+function inserirDaFonte(
+  contexto: ContextoLote,
+  tabela: string,
+  fonte: FonteDeLinhas,
   aoFalhar: AoFalharLote,
 ): ResultadoLote {
   const { sqlite3, db } = contexto;
@@ -209,12 +304,9 @@ export function inserirVarios(
   let parada: ErroBanco | null = null;
   const concluir = () => db.exec(propria ? "COMMIT" : `RELEASE ${SAVEPOINT_LOTE}`);
   try {
-    for (let i = 0; i < linhas.length; i++) {
+    for (let i = 0; i < fonte.quantidade; i++) {
       try {
-        const linha = linhas[i];
-        if (linha === null || typeof linha !== "object")
-          throw new ErroBanco("A linha não é um mapa de colunas");
-        const chaves = Object.keys(linha);
+        const chaves = fonte.nomes(i);
         let p: Preparado | null = ultimo !== null && mesmasColunas(chaves, ultimo.chaves) ? ultimo : null;
         if (!p) {
           const chave = chaves.join("\u0000");
@@ -226,7 +318,7 @@ export function inserirVarios(
           ultimo = p;
         }
         if (p.insercao === null) throw recusa(p.chaveAusente ?? "chave", "chave ausente");
-        p.insercao.inserir(valoresDaLinha(linha, p));
+        fonte.inserir(i, p, p.insercao);
         inseridos++;
       } catch (erro) {
         if (aoFalhar === "parar") {

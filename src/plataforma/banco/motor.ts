@@ -6,6 +6,7 @@ import { FalhaConexao, RespostaInvalida, TempoEsgotado } from "../http";
 import { Downloads } from "./downloads";
 import { gravarDownload } from "./gravacaoDownload";
 import { inserirVarios } from "./insercaoVarios";
+import { type LeitorDeDownloads, LeitorLocal } from "./leituraDownload";
 import { lerLinhas } from "./leituraRapida";
 import type { AoProgredir, Comando, ComandoDoLote } from "./protocolo";
 import {
@@ -61,11 +62,18 @@ function semBancoAberto(): never {
 export class MotorSqlite {
   private db: Database | null;
   private readonly downloads = new Downloads();
+  private readonly leitor: LeitorDeDownloads;
 
+  /**
+   * `novoLeitor` gives what reads the bulk downloads for the storing (by default, this thread,
+   * with the engine's own kept downloads).
+   */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly armazenamento: ArmazenamentoSqlite,
+    novoLeitor: (downloads: Downloads) => LeitorDeDownloads = (downloads) => new LeitorLocal(downloads),
   ) {
+    this.leitor = novoLeitor(this.downloads);
     silenciarAvisoDePasso(sqlite3);
     this.db = armazenamento.abrir();
   }
@@ -73,7 +81,7 @@ export class MotorSqlite {
   async executar(comando: Comando, aoProgredir?: AoProgredir): Promise<unknown> {
     // a download's failures are the network's own (stall, refused connection), kept as they are
     if (comando.op === "baixar") return this.downloads.baixar(comando.pedido);
-    if (comando.op === "baixarCorpo") return this.downloads.baixarCorpo(comando.pedido);
+    if (comando.op === "baixarCorpo") return this.leitor.baixarCorpo(comando.pedido);
     try {
       if (comando.op === "gravarDownload")
         return await gravarDownload(
@@ -84,10 +92,8 @@ export class MotorSqlite {
             rodar: (sql, args) => this.rodar(sql, args),
           },
           comando.pedido,
+          this.leitor,
           aoProgredir,
-          comando.pedido.baixado === undefined
-            ? undefined
-            : this.downloads.tomarCorpo(comando.pedido.baixado),
         );
       return await this.despachar(comando);
     } catch (erro) {

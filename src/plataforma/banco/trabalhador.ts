@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The browser's SQLite worker: the engine on db_pedido.db. One worker, one connection; commands
 // are answered one at a time in arrival order.
+import { LeitorEmTrabalhador } from "./leitorTrabalhador";
 import { MotorSqlite } from "./motor";
 import { prepararOpfs } from "./opfs";
 import { correAParte, type PedidoTrabalhador, type RespostaTrabalhador, serializarFalha } from "./protocolo";
@@ -9,7 +10,14 @@ const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
 async function iniciar(): Promise<MotorSqlite> {
   const { sqlite3, armazenamento } = await prepararOpfs();
-  return new MotorSqlite(sqlite3, armazenamento);
+  // bulk downloads are fetched, cut and indexed in workers of their own while this one stores
+  const novoLeitor = () =>
+    new Worker(new URL("./trabalhadorLeitura.ts", import.meta.url), { type: "module", name: "leitura" });
+  return new MotorSqlite(
+    sqlite3,
+    armazenamento,
+    (downloads) => new LeitorEmTrabalhador(novoLeitor, () => downloads.novoId()),
+  );
 }
 
 let motor: Promise<MotorSqlite> | null = null;

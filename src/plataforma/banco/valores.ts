@@ -2,6 +2,14 @@
 // engine's statements and its bulk insert share.
 import { ErroBanco, ErroSqlite, type LinhaEntrada, type Valor, type ValorEntrada } from "./tipos";
 
+/** A number as JSON or the back office writes it: digits with an optional point and exponent. */
+const TEXTO_NUMERICO = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** The number a numeric column reads in a text, or undefined when the text holds none. */
+export function numeroDoTexto(texto: string): number | undefined {
+  return TEXTO_NUMERICO.test(texto) ? Number(texto) : undefined;
+}
+
 const PREFIXO_ERRO_SQLITE = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 /** SQLite's own message, without the wrapper's result-code prefix. */
 export function mensagemDe(erro: unknown): string {
