@@ -11,6 +11,18 @@
 // end; one that does not (the list ended before, a row holding "},") is cut again by the byte
 // scan, which is exact.
 
+import {
+  ABRE_CHAVE,
+  ABRE_COLCHETE,
+  ASPAS,
+  BARRA,
+  DOIS_PONTOS,
+  ehBranco,
+  FECHA_CHAVE,
+  FECHA_COLCHETE,
+  VIRGULA,
+} from "./bytesJson";
+
 /** Bytes of elements gathered before a piece of a list is handed over. */
 export const LIMITE_PEDACO_BYTES = 256 * 1024;
 
@@ -45,17 +57,6 @@ export interface DestinoCortes<P = unknown[]> {
 export class CorpoNaoJson extends Error {
   override name = "CorpoNaoJson";
 }
-
-const ASPAS = 0x22;
-const BARRA = 0x5c;
-const VIRGULA = 0x2c;
-const DOIS_PONTOS = 0x3a;
-const ABRE_CHAVE = 0x7b;
-const FECHA_CHAVE = 0x7d;
-const ABRE_COLCHETE = 0x5b;
-const FECHA_COLCHETE = 0x5d;
-
-const ehBranco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** A piece that has not found a cut that parses within this many limits is cut by the scan. */
 const SALTO_MAXIMO_PEDACOS = 4;

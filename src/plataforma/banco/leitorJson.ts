@@ -5,6 +5,16 @@
 // rows that are flat objects of texts, numbers, booleans and nulls with distinct, non-numeric
 // member names, in valid UTF-8. Anything else (a nested value, a repeated member, a lone
 // surrogate, a byte sequence the decoder would replace) leaves the whole piece to JSON.parse.
+import {
+  ABRE_CHAVE,
+  ABRE_COLCHETE,
+  ASPAS,
+  BARRA,
+  DOIS_PONTOS,
+  FECHA_CHAVE,
+  FECHA_COLCHETE,
+  VIRGULA,
+} from "./bytesJson";
 import { numeroDoTexto } from "./valores";
 
 export enum TipoValor {
@@ -37,14 +47,6 @@ export interface PedacoIndexado {
 
 export const linhasDoPedaco = (p: PedacoIndexado) => p.linhas.length - 1;
 
-const ASPAS = 0x22;
-const BARRA = 0x5c;
-const VIRGULA = 0x2c;
-const DOIS_PONTOS = 0x3a;
-const ABRE_CHAVE = 0x7b;
-const FECHA_CHAVE = 0x7d;
-const ABRE_COLCHETE = 0x5b;
-const FECHA_COLCHETE = 0x5d;
 const MENOS = 0x2d;
 const MAIS = 0x2b;
 const PONTO = 0x2e;
