@@ -133,13 +133,18 @@ describe("texts", () => {
   });
 
   it("the saved dialog has the server's number only when the back office gave one", () => {
-    expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 4321 }))).toEqual([
+    expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 4321, pc1setor: 1 }))).toEqual([
       "Pedido nº 8 Salvo",
       "Sincronizado com nº 4321",
     ]);
     expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 0, pc1setor: 2 }))).toEqual([
       "Pedido nº 8 Salvo",
       "",
+    ]);
+    // numbered by the back office, then changed on the device while the answer came: not in step yet
+    expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 4321, pc1setor: 0 }), true)).toEqual([
+      "Pedido nº 8 Salvo",
+      "Não enviado: será enviado na sincronização",
     ]);
     expect(linhasPedidoSalvo(pedido.altera({ pc1notaf: 8, pc1pedido: 0, pc1setor: 2 }), true)).toEqual([
       "Pedido nº 8 Salvo",

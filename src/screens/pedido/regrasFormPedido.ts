@@ -135,7 +135,7 @@ export const MENSAGEM_NAO_ENVIADO = "Não enviado: será enviado na sincronizaç
  * for that did not reach it says that synchronization sends it.
  */
 export function linhasPedidoSalvo(pedido: Pedido, naoEnviado = false): [string, string] {
-  if ((pedido.pc1pedido ?? 0) >= 1)
+  if (pedido.pc1setor === SETOR_SINCRONIZADO && (pedido.pc1pedido ?? 0) >= 1)
     return [`Pedido nº ${pedido.pc1notaf} Salvo`, `Sincronizado com nº ${pedido.pc1pedido}`];
   return [`Pedido nº ${pedido.pc1notaf} Salvo`, naoEnviado ? MENSAGEM_NAO_ENVIADO : ""];
 }
