@@ -1,8 +1,15 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { lighten } from "@mui/material/styles";
 import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import {
+  CARACTERES_DE_MEDIDA,
+  type FonteInicial,
+  scriptFontesIniciais,
+} from "./src/estilo/fontesIniciais.ts";
 import { cores, tema } from "./src/tema.ts";
 
 /** The app's bundle is large and must open offline whole, so the precache takes files up to this size. */
@@ -62,10 +69,13 @@ function loginNoHtml(): Plugin {
         if (contexto.path !== "/index.html") return html;
         const raiz = '<div id="root"></div>';
         if (!html.includes(raiz)) throw new Error(`index.html sem ${raiz}, onde o login é escrito`);
-        const { marcacao, script } = await renderizarLoginInicial();
+        const { marcacao, script, fontes } = await renderizarLoginInicial();
         return {
           html: embutirEstilos(html, contexto.bundle).replace(raiz, `<div id="root">${marcacao}</div>`),
-          tags: [{ tag: "script", children: script, injectTo: "body-prepend" }],
+          tags: [
+            { tag: "script", children: scriptFontesIniciais(fontes), injectTo: "head" },
+            { tag: "script", children: script, injectTo: "body-prepend" },
+          ],
         };
       },
     },
@@ -83,12 +93,39 @@ function embutirEstilos(html: string, pacote: IndexHtmlTransformContext["bundle"
   });
 }
 
-/** The login's markup from the app's own components. */
-async function renderizarLoginInicial(): Promise<{ marcacao: string; script: string }> {
+/** The login's markup from the app's own components, and the glyphs of the font it draws. */
+async function renderizarLoginInicial(): Promise<{
+  marcacao: string;
+  script: string;
+  fontes: FonteInicial[];
+}> {
   const modulo = await carregarDoApp<typeof import("./src/screens/login/loginInicial")>(
     "/src/screens/login/loginInicial.tsx",
   );
-  return { marcacao: modulo.marcacaoLoginInicial(), script: modulo.SCRIPT_ACOES_ANTECIPADAS };
+  const marcacao = modulo.marcacaoLoginInicial();
+  const fontes = await recortarFontes(modulo.caracteresPorPeso(marcacao));
+  return { marcacao, script: modulo.SCRIPT_ACOES_ANTECIPADAS, fontes };
+}
+
+/**
+ * Roboto's faces cut down to the characters given for each weight (and the glyphs the rasteriser
+ * measures a face on), from the same files the page's stylesheet loads, outlines, metrics, kerning
+ * and hinting kept.
+ */
+async function recortarFontes(porPeso: Map<number, string>): Promise<FonteInicial[]> {
+  // @ts-expect-error the package has no types of its own: (font, text, options) => Promise<Buffer>
+  const { default: recortar } = await import("subset-font");
+  const exigir = createRequire(import.meta.url);
+  return Promise.all(
+    [...porPeso].map(async ([peso, texto]) => {
+      const caracteres = [...new Set(texto + CARACTERES_DE_MEDIDA)].join("");
+      const inteira = readFileSync(
+        exigir.resolve(`@fontsource/roboto/files/roboto-latin-${peso}-normal.woff2`),
+      );
+      const recortada: Buffer = await recortar(inteira, caracteres, { targetFormat: "woff2" });
+      return { peso, caracteres, woff2Base64: recortada.toString("base64") };
+    }),
+  );
 }
 
 /** A module of the app run in Node by a server of Vite's own (TypeScript and JSX as the app's). */

@@ -7,7 +7,10 @@
 // index.html carries the form itself, the moment the app's own form took its place, and the
 // JavaScript fetched by then, are given beside them.
 //
-//   npx tsx bench/primeiraVisita.bench.ts [--visitas 3]
+//   npx tsx bench/primeiraVisita.bench.ts [--visitas 3] [--recursos]
+//
+// --recursos prints, for every visit, when each file the page fetched started, began to arrive
+// and ended, beside the first paint and the database ready: where the link's time went.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -21,6 +24,7 @@ import { METAS } from "./metas";
 const argVisitas = process.argv.indexOf("--visitas");
 const VISITAS = argVisitas > 0 ? Number(process.argv[argVisitas + 1]) : 3;
 if (!Number.isInteger(VISITAS) || VISITAS < 1) throw new Error("--visitas: um inteiro positivo");
+const RECURSOS = process.argv.includes("--recursos");
 const ESPERA_MS = 60_000;
 const BENCH = "primeiraVisita";
 
@@ -68,6 +72,16 @@ interface Visita {
   bancoProntoMs: number;
   scripts: string[];
   scriptsDoApp: string[];
+  recursos: Recurso[];
+  primeiraPinturaMs: number;
+}
+
+interface Recurso {
+  nome: string;
+  inicio: number;
+  chegada: number;
+  fim: number;
+  bytes: number;
 }
 
 async function visitar(url: string): Promise<Visita> {
@@ -86,7 +100,10 @@ async function visitar(url: string): Promise<Visita> {
     );
     const medida = (await pagina.evaluate(
       `({ loginUsavelMs: window.loginUsavelMs, loginDoAppMs: window.loginDoAppMs, bancoProntoMs: window.bancoProntoMs,
-        scripts: window.scriptsAntesDoLogin, scriptsDoApp: window.scriptsAntesDoApp })`,
+        scripts: window.scriptsAntesDoLogin, scriptsDoApp: window.scriptsAntesDoApp,
+        primeiraPinturaMs: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+        recursos: performance.getEntriesByType("resource").map((r) => ({ nome: new URL(r.name).pathname,
+          inicio: r.startTime, chegada: r.responseStart, fim: r.responseEnd, bytes: r.encodedBodySize })) })`,
     )) as Visita;
     return medida;
   } finally {
@@ -118,6 +135,18 @@ async function medirEnlace(pasta: string): Promise<{ atrasoMs: number; kbitsPorS
   }
 }
 
+function imprimirRecursos(visita: Visita, indice: number): void {
+  const ms = (valor: number) => String(Math.round(valor)).padStart(5);
+  console.error(
+    `# visit ${indice + 1}: first paint ${ms(visita.primeiraPinturaMs)} ms, database ready ${ms(visita.bancoProntoMs)} ms`,
+  );
+  console.error("#   start  first   end    kB  file");
+  for (const r of [...visita.recursos].sort((a, b) => a.inicio - b.inicio)) {
+    const kb = (r.bytes / 1000).toFixed(0).padStart(5);
+    console.error(`#   ${ms(r.inicio)} ${ms(r.chegada)} ${ms(r.fim)} ${kb}  ${r.nome}`);
+  }
+}
+
 async function principal(): Promise<void> {
   const limpar: (() => Promise<unknown>)[] = [];
   try {
@@ -138,6 +167,7 @@ async function principal(): Promise<void> {
         await app.fechar();
       }
     }
+    if (RECURSOS) visitas.forEach(imprimirRecursos);
     const soJs = (urls: string[]) =>
       urls.map((url) => new URL(url).pathname).filter((caminho) => caminho.endsWith(".js"));
     const scripts = soJs(visitas[0].scripts);

@@ -4,6 +4,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BD } from "./db/bd";
 import { instalarGanchoDepuracao } from "./db/depuracao";
+import { trocarPelasFontesCompletas } from "./estilo/fontesIniciais";
 import { PedidoVenda } from "./PedidoVenda";
 import { pedirWasm } from "./plataforma/banco/wasmAntecipado";
 import { log } from "./plataforma/log";
@@ -24,6 +25,10 @@ const quandoOcioso = (fazer: () => void) =>
 // worker's own script still does; the worker's request for it then finds it in the browser's cache.
 const bancoAberto = BD.db().catch(() => undefined);
 if (import.meta.env.PROD) pedirWasm(urlWasm);
+
+// The font's files cross the link once the database's have: until then the login draws with
+// the glyphs index.html carries, which the whole faces then replace without a visible change.
+void bancoAberto.then(() => trocarPelasFontesCompletas());
 
 // The offline shell exists in builds only: `vite` dev serves modules one by one. The service
 // worker is registered once the database is open and the page idle: its precache of every file
