@@ -167,6 +167,87 @@ function semMotorEmMemoria(): Plugin {
 }
 
 /**
+ * Parts of the SQLite package's script that the app never starts, each one initializer the script
+ * pushes at load, found by a line of its own: the API driven by worker messages, the key/value VFS
+ * over localStorage, and the two other OPFS VFSes and what they share (they need a page isolated
+ * cross-origin; the app's file is on the pool VFS, whose code is apart). They are a fifth of the
+ * script the database worker waits for before it can open the file.
+ */
+const PARTES_NAO_USADAS_DO_SQLITE = [
+  "sqlite3.initWorker1API = function",
+  "sqlite3.kvvfs = Object.create(null)",
+  "const opfsUtil = sqlite3.opfs = Object.create(null)",
+  "if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;",
+  'const vfsName = "opfs-wl"',
+];
+
+interface NoEstree {
+  type: string;
+  start: number;
+  end: number;
+  [campo: string]: unknown;
+}
+
+/** A call of `sqlite3ApiBootstrap.initializers.push(...)` or of its async list's. */
+function ehInicializador(no: NoEstree): boolean {
+  if (no.type !== "ExpressionStatement") return false;
+  const chamada = no.expression as NoEstree;
+  if (chamada.type !== "CallExpression") return false;
+  const funcao = chamada.callee as NoEstree;
+  const lista = funcao.object as NoEstree | undefined;
+  const raiz = lista?.object as NoEstree | undefined;
+  return (
+    funcao.type === "MemberExpression" &&
+    (funcao.property as NoEstree).name === "push" &&
+    lista?.type === "MemberExpression" &&
+    /^initializers(Async)?$/.test(String((lista.property as NoEstree).name)) &&
+    raiz?.name === "sqlite3ApiBootstrap"
+  );
+}
+
+/**
+ * The build drops those initializers from the package's script. Each line must be found in
+ * exactly one of them, or the build fails: a new version of the package is looked at again.
+ */
+function sqliteSemPartesNaoUsadas(): Plugin {
+  return {
+    name: "sqlite-sem-partes-nao-usadas",
+    apply: "build",
+    transform(codigo, id) {
+      if (!/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/.test(id)) return null;
+      const cortes: { inicio: number; fim: number }[] = [];
+      const achados = new Map(PARTES_NAO_USADAS_DO_SQLITE.map((linha) => [linha, 0]));
+      const visitar = (valor: unknown): void => {
+        if (Array.isArray(valor)) {
+          for (const item of valor) visitar(item);
+          return;
+        }
+        if (!valor || typeof valor !== "object") return;
+        const no = valor as NoEstree;
+        if (typeof no.type === "string" && ehInicializador(no)) {
+          const texto = codigo.slice(no.start, no.end);
+          const linhas = PARTES_NAO_USADAS_DO_SQLITE.filter((linha) => texto.includes(linha));
+          if (linhas.length > 0) {
+            for (const linha of linhas) achados.set(linha, (achados.get(linha) ?? 0) + 1);
+            cortes.push({ inicio: no.start, fim: no.end });
+            return;
+          }
+        }
+        for (const campo of Object.values(no)) visitar(campo);
+      };
+      visitar(this.parse(codigo));
+      const faltam = [...achados].filter(([, vezes]) => vezes !== 1).map(([linha]) => linha);
+      if (faltam.length > 0) throw new Error(`o SQLite mudou: ${faltam.join(" | ")}`);
+      let saida = codigo;
+      for (const { inicio, fim } of cortes.sort((a, b) => b.inicio - a.inicio)) {
+        saida = saida.slice(0, inicio) + saida.slice(fim);
+      }
+      return { code: saida, map: null };
+    },
+  };
+}
+
+/**
  * The database's opening in the browser (src/plataforma/banco/web.ts, imported when the database
  * is first opened) is preloaded beside the main chunk: it is small, and it starts the worker. The
  * SQLite WASM is asked for by index.html itself once the login has been drawn.
@@ -257,7 +338,7 @@ export default defineConfig({
   // The PDF builder is imported only when a document is printed: bundled at start, so that the
   // development server does not reload the page at the first print.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["@react-pdf/renderer"] },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [sqliteSemPartesNaoUsadas()] },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
   build: { target: "es2022" },
