@@ -26,10 +26,14 @@ export const EXIGENCIAS_IMPORTACAO: ExigenciasImportacao = {
   versaoMinima: 1,
 };
 
-/** Creation of a new file: every statement in order, in one transaction, then the version. */
+/**
+ * Creation of a new file: every statement in order, in one transaction, then the version. The
+ * statements go to the engine as one batch: one at a time, each waited for, they cost a first
+ * visit a round trip to the database worker apiece while the page is busy drawing itself.
+ */
 export async function _onCreate(db: Banco, versao: number): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const comando of criacaoTabelas) await tx.execute(comando);
+    await tx.lote(criacaoTabelas.map((sql) => ({ op: "execute", sql, args: [] })));
     await tx.setVersion(versao);
   });
 }
