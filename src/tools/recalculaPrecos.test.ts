@@ -91,6 +91,31 @@ describe("recalculaPrecos", () => {
     expect(modo2[0]).toMatchObject({ pc3cdnop: 9999, pc3precolista: 10, pc3pruni: 9.1 });
   });
 
+  it("a hand price kept under a new reference gets its discount and surcharge against that reference", async () => {
+    const db = await pedidoComItens(4);
+    // taken by hand for 2 units against a reference of 10: a discount of 1.80
+    await db.update(
+      "itenspedido",
+      { pc3quantidade: 2, pc3totalproduto: 18.2, pc3valorcomis: 10, pc3valordesco: 1.8, pc3valoracres: 0 },
+      "pc3itens = 4",
+    );
+    await db.update("itenspedido", { pc3valordesco: 0.5 }, "pc3itens = 1");
+    await recalcular(db, RECALCULA_TODOS);
+    const [mao] = await db.rawQuery(
+      "SELECT pc3pruni, pc3valorcomis, pc3totalproduto, pc3valordesco, pc3valoracres FROM itenspedido WHERE pc3itens = 4",
+    );
+    const referencia = Number(mao.pc3valorcomis);
+    expect(referencia).not.toBe(10);
+    expect(mao).toMatchObject({ pc3pruni: 9.1, pc3totalproduto: 18.2 });
+    const esperado = 2 * (referencia - 9.1);
+    expect(mao.pc3valordesco).toBeCloseTo(Math.max(esperado, 0), 9);
+    expect(mao.pc3valoracres).toBeCloseTo(Math.max(-esperado, 0), 9);
+    // an item priced by the catalogue keeps the amounts it had
+    expect((await db.rawQuery("SELECT pc3valordesco FROM itenspedido WHERE pc3itens = 1"))[0]).toEqual({
+      pc3valordesco: 0.5,
+    });
+  });
+
   it("priced together, gives exactly the rows and order of pricing one read at a time, at most 6 reads at once", async () => {
     let emVoo = 0;
     let pico = 0;

@@ -489,6 +489,8 @@ export class ToolsCalculos {
       item.pc3orca = pedido.pc1orca;
       if (ajustes.lista !== undefined) item.pc3tipod = ajustes.lista;
       const precificado = this.precificar(item, rodada, { pedido }).then((r) => {
+        // a hand price stays while the reference moves: its amounts are measured anew against it
+        if ((r.item.pc3icmoutros ?? 0) > 0) divideContraReferencia(r.item);
         this.calculaSubtituicao(r.item);
         return r;
       });
