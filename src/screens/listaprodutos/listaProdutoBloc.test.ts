@@ -50,6 +50,7 @@ import {
   ListaProdutosCarregarParametros,
   MENSAGEM_BUSCA_FALHOU,
 } from "./listaProdutoBloc";
+import { MENSAGEM_QUANTIDADE_DIVIDIDA } from "./quantidadeNoPedido";
 
 const r = retaguardaDeTeste();
 const iniciarServidor = servidoresPorTeste();
@@ -728,6 +729,29 @@ describe("LinhaProdutoBloc", () => {
     });
     expect(await itensGravados()).toEqual([]);
     expect(await totalDoPedido(5)).toBe(0);
+  });
+
+  it("a quantity typed for a unit the order holds in two colours changes neither and says where to change it; plus and minus still step", async () => {
+    await gravarPedido(db, { numero: 5, plano: 1, cliente: 10 });
+    for (const [cor, quantidade] of [
+      [1, 2],
+      [2, 3],
+    ])
+      await gravarItem(db, 5, 200, {
+        pc3cor: cor,
+        pc3tamanho: 1,
+        pc3quantidade: quantidade,
+        pc3pruni: 100,
+        pc3totalproduto: 100 * quantidade,
+      });
+    const bloc = await linha(200, { pedido: 5, cliente: 10 });
+    expect(estado(bloc).itenspedido).toBe(5);
+    const antes = await itensGravados();
+    await pressiona(bloc, new LinhaProdutosDigitaQuantidade(5, "4"));
+    expect(estado(bloc)).toMatchObject({ itenspedido: 5, mensagem: MENSAGEM_QUANTIDADE_DIVIDIDA });
+    expect(await itensGravados()).toEqual(antes);
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    expect(estado(bloc)).toMatchObject({ itenspedido: 6, mensagem: null });
   });
 
   it("a row found by a barcode adds and changes the item of the colour and size the code names", async () => {

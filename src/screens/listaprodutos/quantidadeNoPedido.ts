@@ -28,6 +28,12 @@ import {
 export const MENSAGEM_SELECIONE_CLIENTE = "Selecione o cliente e o plano primeiro";
 /** Said where a price could not be read. */
 export const MENSAGEM_PRECO_INDISPONIVEL = "Preço indisponível";
+/**
+ * Said when a quantity is typed on a row whose unit the order holds in several rows (colours or
+ * sizes): one box cannot say how the quantity is split among them.
+ */
+export const MENSAGEM_QUANTIDADE_DIVIDIDA =
+  "A quantidade deste produto está dividida por cor ou tamanho: altere-a na aba Itens";
 /** Said when another screen kept changing the order while the row was writing to it. */
 export const MENSAGEM_PEDIDO_MUDOU = "O pedido mudou enquanto o produto era alterado: tente de novo";
 
@@ -200,7 +206,11 @@ export async function alteraQuantidadeNoPedido(
       return { tipo: "recusado", mensagem: MENSAGEM_SELECIONE_CLIENTE };
 
     const linhas = itensDe(doProduto);
-    const linha = linhas.find((l) => l.pc3unida === unidade && daCorTamanho(l, corTamanho));
+    const daUnidade = linhas.filter((l) => l.pc3unida === unidade && daCorTamanho(l, corTamanho));
+    // the box shows the unit's rows summed: a quantity typed into it is theirs together
+    if ("quantidade" in mudanca && daUnidade.length > 1)
+      return { tipo: "recusado", mensagem: MENSAGEM_QUANTIDADE_DIVIDIDA };
+    const linha = daUnidade[0];
     const quantidade =
       "quantidade" in mudanca ? mudanca.quantidade : (linha?.pc3quantidade ?? 0) + mudanca.passo;
     const escrita: ComandoDoLote[] = [...exigencias(pedido, primeira(maximo)?.pc3itens ?? null, linhas)];
