@@ -185,8 +185,9 @@ describe("first login on a new device", () => {
     expect(await contagens(db, TABELAS_DO_PRIMEIRO_LOGIN)).toEqual(nadaGravado);
   });
 
-  it("builds the customers' indexes after their rows: a refused download leaves them, a stored one keeps the search on its index", async () => {
+  it("builds the customers' indexes after their rows with a small page cache: a refused download leaves both as they were, a stored one keeps the search on its index", async () => {
     const esquema = await esquemaDe(db);
+    const cache = await db.rawQuery("PRAGMA cache_size");
     let recusar = true;
     const repassa = loginSemDownloads(retaguarda.url, () => true);
     const servidor = await iniciarGravador((req, res) => {
@@ -201,11 +202,13 @@ describe("first login on a new device", () => {
     expect(await fazLogin(entrada("demo", servidor.endereco), opcoes())).toMatchObject({ tipo: "mensagem" });
     expect(await esquemaDe(db)).toEqual(esquema);
     expect(await contar(db, "cliente")).toBe(0);
+    expect(await db.rawQuery("PRAGMA cache_size")).toEqual(cache);
 
     recusar = false;
     expect(await fazLogin(entrada("demo", servidor.endereco), opcoes())).toMatchObject({ tipo: "entrou" });
     expect(await esquemaDe(db)).toEqual(esquema);
     expect(await contar(db, "cliente")).toBe(40);
+    expect(await db.rawQuery("PRAGMA cache_size")).toEqual(cache);
     const { sql, args } = consultaPorPalavras("987654", 30);
     const plano = await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args);
     expect(plano.map((p) => p.detail).join(" | ")).toMatch(/INDEX cl1busca_index/);

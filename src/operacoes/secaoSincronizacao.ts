@@ -241,27 +241,33 @@ export async function baixar(
 }
 
 /**
- * The engine's page cache (KiB) while a bulk storing fills tables whole. Their rows go into new
- * pages in order, each written to the file once, whether it leaves the cache before the commit
- * or at it, so a small cache costs the storing no time; the default one (16 MiB) would fill
- * with them on a large device, and the engine's memory, once grown, is never given back.
+ * The engine's page cache (KiB) while a bulk storing fills empty tables. Their rows go into new
+ * pages at the end of the file, in order, which the journal never holds: each is written once,
+ * whether it leaves the cache before the commit or at it, so a small cache costs the storing no
+ * time, while the default one (16 MiB) would fill with them on a large device, and the engine's
+ * memory, once grown, is never given back. Tables that held rows keep the default: the pages
+ * their deleted rows free are used again, each journaled first, and a page of those written
+ * before the commit waits for the journal to be synced.
  */
-const CACHE_GRAVACAO_INTEIRA_KIB = 2048;
+const CACHE_TABELAS_VAZIAS_KIB = 2048;
 
 /**
  * Runs `gravar`, a bulk storing that fills `tabelas` from empty or replaces them whole, inside
  * the transaction `tx` holds: their secondary indexes are dropped before it and created again
  * after it from the text the schema itself keeps of them (sqlite_master), since an index built
- * once over the stored rows costs a fraction of one kept up to date row by row, and the page
- * cache is held small for its length. When `gravar` fails the caller's transaction rolls back,
- * and the indexes come back with it. No tables: `gravar` alone.
+ * once over the stored rows costs a fraction of one kept up to date row by row; and when the
+ * tables hold no row the page cache is held small for its length. When `gravar` fails the
+ * caller's transaction rolls back, and the indexes come back with it. No tables: `gravar` alone.
+ * `vazias`: whether the tables hold no row, when the caller knows it.
  */
 export async function gravarTabelasInteiras<T>(
   tx: Banco,
   tabelas: readonly string[],
   gravar: () => Promise<T>,
+  vazias?: boolean,
 ): Promise<T> {
   if (tabelas.length === 0) return gravar();
+  const cacheMenor = vazias ?? (await tabelasVazias(tx, tabelas));
   const [{ cache_size: cache }] = await tx.rawQuery("PRAGMA cache_size");
   // indexes without a text are a table's own (a UNIQUE or PRIMARY KEY constraint)
   const indices = await tx.rawQuery(
@@ -270,7 +276,7 @@ export async function gravarTabelasInteiras<T>(
     [JSON.stringify(tabelas)],
   );
   await todasFeitas([
-    tx.execute(`PRAGMA cache_size = -${CACHE_GRAVACAO_INTEIRA_KIB}`),
+    ...(cacheMenor ? [tx.execute(`PRAGMA cache_size = -${CACHE_TABELAS_VAZIAS_KIB}`)] : []),
     ...indices.map(({ name }) => tx.execute(`DROP INDEX ${identificador(String(name))}`)),
   ]);
   try {
@@ -279,7 +285,7 @@ export async function gravarTabelasInteiras<T>(
     return resultado;
   } finally {
     // a cache left small only slows the engine down: the storing's own failure is the one told
-    await tx.execute(`PRAGMA cache_size = ${Number(cache)}`).catch(() => undefined);
+    if (cacheMenor) await tx.execute(`PRAGMA cache_size = ${Number(cache)}`).catch(() => undefined);
   }
 }
 

@@ -110,13 +110,19 @@ export async function gravaClientes(
     // all, which needs no delete per piece; and a table filled whole builds its indexes once,
     // after the rows
     const tabelas = ["cliente", "titulo"];
-    const todos = !somenteAlterados || (await tabelasVazias(tx, tabelas));
+    const vazias = await tabelasVazias(tx, tabelas);
+    const todos = !somenteAlterados || vazias;
     if (!todos) await tx.execute(CRIAR_CLIENTES_LISTADOS);
-    const { resposta, listas } = await gravarTabelasInteiras(tx, todos ? tabelas : [], () => {
-      const gravado = download.gravar(tx, planoClientes(!todos), gravacao);
-      aoBaixar?.();
-      return gravado;
-    });
+    const { resposta, listas } = await gravarTabelasInteiras(
+      tx,
+      todos ? tabelas : [],
+      () => {
+        const gravado = download.gravar(tx, planoClientes(!todos), gravacao);
+        aoBaixar?.();
+        return gravado;
+      },
+      vazias,
+    );
     if (!todos) {
       // listed customers whose answer brought no receivables lose their stored ones all the same
       if ((listas.titulos?.linhas ?? 0) === 0) await tx.execute(APAGAR_TITULOS_LISTADOS);
