@@ -174,6 +174,7 @@ beforeAll(async () => {
 afterAll(() => servidorRuim?.parar());
 
 const TABELAS_CLIENTES = ["cliente", "titulo", "tabredncm"];
+const TABELAS_PRODUTOS = ["produto", "promocao", "estoque"];
 
 /** The login's way (stored while it arrives) and a section's (fetched whole, stored from its bytes). */
 const CAMINHOS = [
@@ -224,6 +225,10 @@ describe("bad customers answers stored while they arrive", () => {
       "the customers as an object shaped as a stored count",
       trocar('"clientes":[', '"clientes":{"linhasGuardadas":3},"x":['),
     ],
+    [
+      "the receivables as an object shaped as an empty stored list",
+      trocar('"titulos":[', '"titulos":{"linhasGuardadas":0},"x":['),
+    ],
     ["an HTML page", "<html><body><h1>Erro interno</h1></body></html>"],
     ["a list given again as null", comDados(',"ncms":null')],
     ["a list given again as a number", comDados(',"clientes":0')],
@@ -265,24 +270,35 @@ describe("bad customers answers stored while they arrive", () => {
     },
   );
 
-  it('an only-changed "Produtos" refuses a member shaped as a stored count instead of storing nothing', async () => {
-    const db = await aparelho(servidorRuim.endereco);
-    const url = await ToolsConexao.urlDownload(
-      "produtos",
-      { parametros: { data: "20240101" } },
-      comPadroes(opcoesDe(await aparelho())),
-    );
-    const corpo = (await httpGet(url)).corpo.replace(
-      '"produtos":[',
-      '"produtos":{"linhasGuardadas":2},"x":[',
-    );
-    const antes = await conteudo(db, ["produto"]);
-    partesDaVez = [Buffer.from(corpo)];
-    await expect(sincronizaProdutos({ ...opcoesDe(db), desde: new Date(2024, 0, 1) })).rejects.toThrow(
-      'Resposta do servidor sem a lista "produtos"',
-    );
-    expect(await conteudo(db, ["produto"])).toEqual(antes);
-  });
+  it.each([
+    ["an only-changed", "produtos", 2, new Date(2024, 0, 1)],
+    ["an only-changed", "promocao", 0, new Date(2024, 0, 1)],
+    ["a full", "promocao", 0, null],
+    ["a full", "estoque", 0, null],
+  ])(
+    '%s "Produtos" refuses "%s" shaped as a stored count of %i instead of taking it for a list',
+    async (_modo, membro, linhas, desde) => {
+      const db = await aparelho(servidorRuim.endereco);
+      const parametros: Record<string, string> = desde ? { data: "20240101" } : {};
+      const url = await ToolsConexao.urlDownload(
+        "produtos",
+        { parametros },
+        comPadroes(opcoesDe(await aparelho())),
+      );
+      const corpo = (await httpGet(url)).corpo.replace(
+        `"${membro}":[`,
+        `"${membro}":{"linhasGuardadas":${linhas}},"x":[`,
+      );
+      await db.insert("promocao", { procodig: 1, prounida: "UN", propreco: 2.5 });
+      await db.insert("estoque", { estcodig: 1, estquant: 7 });
+      const antes = await conteudo(db, TABELAS_PRODUTOS);
+      partesDaVez = [Buffer.from(corpo)];
+      await expect(sincronizaProdutos({ ...opcoesDe(db), desde })).rejects.toThrow(
+        "Resposta do servidor inválida",
+      );
+      expect(await conteudo(db, TABELAS_PRODUTOS)).toEqual(antes);
+    },
+  );
 
   it.each(CAMINHOS)(
     "%s path stores the same whether a byte order mark or a character comes split across chunks or whole",

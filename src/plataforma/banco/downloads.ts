@@ -35,9 +35,16 @@ export const MAXIMO_CORPOS_GUARDADOS = 4;
 const ehObjeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** The answer with the lists of its "data" replaced by their lengths. */
+/**
+ * A member of "data" that is no list but holds what the summary writes for one: the page could
+ * not tell it from a list, and would take it for one (an empty one when it says 0).
+ */
+export const imitaListaGuardada = (valor: unknown): boolean => ehObjeto(valor) && "linhasGuardadas" in valor;
+
+/** The answer with the lists of its "data" replaced by their lengths; undefined: not the protocol's. */
 function resumir(json: unknown): unknown {
   if (!ehObjeto(json) || !ehObjeto(json.data)) return json;
+  if (Object.values(json.data).some(imitaListaGuardada)) return undefined;
   const data: Record<string, unknown> = {};
   for (const [membro, valor] of Object.entries(json.data))
     data[membro] = Array.isArray(valor) ? ({ linhasGuardadas: valor.length } satisfies ListaGuardada) : valor;

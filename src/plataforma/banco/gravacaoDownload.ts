@@ -5,7 +5,7 @@
 // caller checks the answer's envelope afterwards and rolls the transaction back when it
 // refuses it: nothing of a refused answer stays.
 import { CorpoNaoJson, type DestinoCortes } from "./cortesJson";
-import type { ListaGuardada, PedidoDownload } from "./downloads";
+import { imitaListaGuardada, type ListaGuardada, type PedidoDownload } from "./downloads";
 import { type ContextoLote, inserirIndexado, inserirVarios } from "./insercaoVarios";
 import { linhasDoPedaco, valorDoIndice } from "./leitorJson";
 import type { LeitorDeDownloads, PedacoDeLinhas } from "./leituraDownload";
@@ -139,6 +139,8 @@ class Gravador implements DestinoCortes<PedacoDeLinhas> {
 
   membro(nome: string, texto: string, emDados: boolean): void {
     const valor = JSON.parse(texto) as unknown;
+    if (emDados && imitaListaGuardada(valor))
+      throw new CorpoNaoJson(`o membro "${nome}" de "data" imita uma lista guardada`);
     if (emDados && this.dados) definir(this.dados, nome, valor);
     else {
       if (nome === "data") this.dados = null;
