@@ -160,8 +160,10 @@ class Leitor {
   private readonly formaPorNomes = new Map<string, number>();
   /** where the member names of the last row's form lie in the text, to compare the next row's */
   private ultimaForma = -1;
-  private ultimosNomes: number[] = [];
-  private readonly nomesDaLinha: number[] = [];
+  private ultimosNomes = new Int32Array(0);
+  /** where each member name of the row being read begins and ends, two entries a member */
+  private nomesDaLinha = new Int32Array(128);
+  private quantosNomes = 0;
 
   constructor(private readonly b: Uint8Array) {
     this.fim = b.length;
@@ -225,8 +227,7 @@ class Leitor {
     this.i++;
     const primeiroValor = x.n;
     x.linhas[x.nLinhas] = primeiroValor;
-    const nomes = this.nomesDaLinha;
-    nomes.length = 0;
+    this.quantosNomes = 0;
     this.branco();
     if (b[this.i] === FECHA_CHAVE) this.i++;
     else
@@ -234,7 +235,7 @@ class Leitor {
         if (b[this.i] !== ASPAS) throw FORA;
         const inicioNome = ++this.i;
         this.nome();
-        nomes.push(inicioNome, this.i - 1);
+        this.guardarNome(inicioNome, this.i - 1);
         this.branco();
         if (b[this.i++] !== DOIS_PONTOS) throw FORA;
         this.branco();
@@ -262,14 +263,25 @@ class Leitor {
     this.i = i + 1;
   }
 
+  private guardarNome(de: number, ate: number): void {
+    if (this.quantosNomes + 2 > this.nomesDaLinha.length) {
+      const maior = new Int32Array(this.nomesDaLinha.length * 2);
+      maior.set(this.nomesDaLinha);
+      this.nomesDaLinha = maior;
+    }
+    this.nomesDaLinha[this.quantosNomes++] = de;
+    this.nomesDaLinha[this.quantosNomes++] = ate;
+  }
+
   /** The row's form: the last row's when its names are the same bytes, else found or made. */
   private forma(): number {
     const b = this.b;
     const nomes = this.nomesDaLinha;
+    const quantos = this.quantosNomes;
     const ultimos = this.ultimosNomes;
-    if (this.ultimaForma >= 0 && ultimos.length === nomes.length) {
+    if (this.ultimaForma >= 0 && ultimos.length === quantos) {
       let igual = true;
-      for (let k = 0; k < nomes.length && igual; k += 2) {
+      for (let k = 0; k < quantos && igual; k += 2) {
         const de = nomes[k];
         const tamanho = nomes[k + 1] - de;
         const deUltimo = ultimos[k];
@@ -284,7 +296,7 @@ class Leitor {
       if (igual) return this.ultimaForma;
     }
     const lista: string[] = [];
-    for (let k = 0; k < nomes.length; k += 2) lista.push(latin1(b, nomes[k], nomes[k + 1]));
+    for (let k = 0; k < quantos; k += 2) lista.push(latin1(b, nomes[k], nomes[k + 1]));
     const chave = lista.join("\u0000");
     let forma = this.formaPorNomes.get(chave);
     if (forma === undefined) {
@@ -296,7 +308,7 @@ class Leitor {
       this.formaPorNomes.set(chave, forma);
     }
     this.ultimaForma = forma;
-    this.ultimosNomes = nomes.slice();
+    this.ultimosNomes = nomes.slice(0, quantos);
     return forma;
   }
 
