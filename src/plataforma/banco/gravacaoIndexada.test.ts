@@ -115,6 +115,32 @@ for (const bytes of MAL_FORMADOS)
     ]),
   ]);
 
+/** Values a row of the drawn answer takes: texts that read as numbers or not, escapes, numbers of every form. */
+const VALORES_SORTEADOS = [
+  ...[
+    '"abc"',
+    '""',
+    '"JOSÉ ÇÃO"',
+    '"😀"',
+    String.raw`"\ud83d\ude00"`,
+    String.raw`"\u0000"`,
+    String.raw`"a\"b"`,
+  ],
+  ...['"},{"', '"00012"', '"12."', '".5"', '"-3"', '"+4"', '" 7 "', '"1e5"', '"0x10"', '"1,5"', '"\u00a012"'],
+  ...['"12345678901234567890"', '"123456789012345"', String.raw`"\u0031\u0032"`, "0", "-0", "1.0", "1e400"],
+  ...["12345678901234567890", "9007199254740993", "0.30000000000000004", "1.5e-3", "2147483648", "4.35"],
+  ...["true", "false", "null"],
+];
+
+/** A small seeded generator: the same answer at every run. */
+function sorteador(semente: number): (n: number) => number {
+  let s = semente;
+  return (n) => {
+    s = (s * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return Math.floor((s / 2_147_483_648) * n);
+  };
+}
+
 describe("rows bound from the body's bytes", () => {
   it.each(CASOS)("%s: the same rows and refusals as the whole body parsed", async (_caso, corpo) => {
     const [emPartes, inteiro] = [await banco(), await banco()];
@@ -134,6 +160,52 @@ describe("rows bound from the body's bytes", () => {
     expect(resultado.primeiraRecusada).toEqual(recusadas[0] ?? null);
     expect(resultado.colunasIgnoradas).toEqual(lote.colunasIgnoradas);
     expect(await conteudo(emPartes)).toEqual(await conteudo(inteiro));
+  });
+
+  it("rows drawn at random, members in any order, into an integer key and a text key: the same rows", async () => {
+    const sorteio = sorteador(20261220);
+    const um = <T>(lista: readonly T[]) => lista[sorteio(lista.length)];
+    const linha = (nomes: readonly string[], chave: string, i: number) => {
+      const membros = nomes.filter(() => sorteio(5) < 3);
+      if (sorteio(20) > 0) membros.unshift(chave);
+      for (let k = membros.length - 1; k > 0; k--) {
+        const j = sorteio(k + 1);
+        [membros[k], membros[j]] = [membros[j], membros[k]];
+      }
+      const valor = (nome: string) =>
+        nome === chave && sorteio(6) > 0 ? um([String(i % 3000), `"${i % 3000}"`]) : um(VALORES_SORTEADOS);
+      return `{${[...new Set(membros)].map((nome) => `"${nome}"${um(["", " "])}:${valor(nome)}`).join(",")}}`;
+    };
+    const t = Array.from({ length: 6000 }, (_, i) =>
+      linha(["nome", "valor", "qtd", "obs", "__proto__", ""], "id", i),
+    );
+    const u = Array.from({ length: 3000 }, (_, i) => linha(["a", "b", "constructor"], "cod", i));
+    const corpo = Buffer.from(`{"status":"OK","data":{"t":[${t.join(",\n")}],"u":[${u.join(",")}]}}`);
+    const [emPartes, inteiro] = [await banco(), await banco()];
+    for (const db of [emPartes, inteiro])
+      await db.execute("CREATE TABLE u(cod TEXT PRIMARY KEY, a, b NUMERIC)");
+    const url = await servir(corpo, 4093);
+    const gravado = await emPartes.transaction((tx) =>
+      tx.gravarDownload({
+        url,
+        listas: [
+          { membro: "t", tabela: "t" },
+          { membro: "u", tabela: "u" },
+        ],
+      }),
+    );
+    const dados = (JSON.parse(corpo.toString("utf8")) as { data: Record<string, LinhaEntrada[]> }).data;
+    for (const membro of ["t", "u"]) {
+      const lote = await inteiro.insertVarios(membro, dados[membro], "pular");
+      expect(gravado.listas[membro].inseridos).toBe(lote.inseridos);
+      expect(gravado.listas[membro].recusadas).toBe(lote.falhas.filter((f) => f.tipo !== "repetida").length);
+    }
+    const u2 = (db: ConexaoBanco) =>
+      db.rawQuery(
+        "SELECT *, typeof(cod), typeof(a), typeof(b), hex(cod), hex(a), quote(b) FROM u ORDER BY rowid",
+      );
+    expect(await conteudo(emPartes)).toEqual(await conteudo(inteiro));
+    expect(await u2(emPartes)).toEqual(await u2(inteiro));
   });
 
   it.each([
