@@ -154,14 +154,51 @@ class FalhaDoConsumidor {
   constructor(readonly causa: unknown) {}
 }
 
-/** The body handed over chunk by chunk, as it arrives; a failure of `consumir` ends the request. */
+/** Bytes a body is read into at a time when its consumer copies what it keeps. */
+const BLOCO_LEITURA = 64 * 1024;
+
+/**
+ * Reads the body into one buffer again and again, where the platform can: each chunk of a
+ * large body would otherwise be a buffer of its own, and a thread that makes little else lets
+ * the dead ones pile up to tens of megabytes before it collects them.
+ */
+function leitorReutilizado(
+  corpo: ReadableStream<Uint8Array>,
+): ReadableStreamDefaultReader<Uint8Array> | null {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = corpo.getReader({ mode: "byob" });
+  } catch {
+    return null;
+  }
+  let bloco = new ArrayBuffer(BLOCO_LEITURA);
+  return {
+    async read() {
+      const lido = await byob.read(new Uint8Array(bloco));
+      if (lido.value) bloco = lido.value.buffer as ArrayBuffer;
+      return lido.done ? { done: true, value: undefined } : { done: false, value: lido.value as Uint8Array };
+    },
+    cancel: (motivo?: unknown) => byob.cancel(motivo),
+    releaseLock: () => byob.releaseLock(),
+    closed: byob.closed,
+  } as ReadableStreamDefaultReader<Uint8Array>;
+}
+
+/**
+ * The body handed over chunk by chunk, as it arrives; a failure of `consumir` ends the request.
+ * With `reutilizar`, each chunk is a view of one buffer read into again once `consumir` is done
+ * with it: the consumer copies what it keeps.
+ */
 async function entregarCorpo(
   resposta: Response,
   sinalDeVida: () => void,
   consumir: Consumidor,
+  reutilizar = false,
 ): Promise<void> {
   const partes = resposta.body ? null : new Uint8Array(await resposta.arrayBuffer());
-  const leitor = resposta.body?.getReader();
+  const leitor = resposta.body
+    ? ((reutilizar ? leitorReutilizado(resposta.body) : null) ?? resposta.body.getReader())
+    : undefined;
   const entregar = async (parte: Uint8Array) => {
     try {
       await consumir(parte);
@@ -267,6 +304,7 @@ export async function httpGetEmPartes(
   opcoes: OpcoesRequisicao,
   aoStatus: (status: number, cabecalhos: Headers) => void,
   consumir: Consumidor,
+  { reutilizar = false }: { reutilizar?: boolean } = {},
 ): Promise<number> {
   const recebida = await requisitar("GET", url, opcoes, (resposta, sinalDeVida) => {
     try {
@@ -274,7 +312,7 @@ export async function httpGetEmPartes(
     } catch (erro) {
       throw new FalhaDoConsumidor(erro);
     }
-    return entregarCorpo(resposta, sinalDeVida, semMarcaInicial(consumir));
+    return entregarCorpo(resposta, sinalDeVida, semMarcaInicial(consumir), reutilizar);
   });
   return recebida.status;
 }

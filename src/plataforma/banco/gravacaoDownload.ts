@@ -128,6 +128,8 @@ class Gravador implements DestinoCortes<PedacoDeLinhas> {
     private readonly contexto: ContextoGravacao,
     listas: readonly ListaDoPlano[],
     private readonly aoProgredir?: (linhasGravadas: number) => void,
+    /** a piece this storing is done with: nothing of it is read again */
+    private readonly aoLiberar: (pedaco: PedacoDeLinhas) => void = () => undefined,
   ) {
     this.planos = new Map(listas.map((l) => [l.membro, l]));
   }
@@ -169,18 +171,18 @@ class Gravador implements DestinoCortes<PedacoDeLinhas> {
     const quantidade = quantasLinhas(linhas);
     contagem.linhasGuardadas += quantidade;
     const plano = this.planos.get(nome);
-    if (!this.gravar || !plano) return;
-    const resultado = this.listas[nome];
-    resultado.linhas += quantidade;
-    const antes = plano.depoisDe;
-    if (antes !== undefined && !this.terminadas.has(antes)) {
-      const fila = this.esperando.get(nome) ?? [];
-      fila.push(linhas);
-      this.esperando.set(nome, fila);
-      return;
+    if (this.gravar && plano) {
+      this.listas[nome].linhas += quantidade;
+      const antes = plano.depoisDe;
+      if (antes !== undefined && !this.terminadas.has(antes)) {
+        const fila = this.esperando.get(nome) ?? [];
+        fila.push(linhas);
+        this.esperando.set(nome, fila);
+        return;
+      }
+      if (antes === undefined || this.listas[antes]?.linhas !== 0) this.inserir(plano, linhas, inicio);
     }
-    if (antes !== undefined && this.listas[antes]?.linhas === 0) return;
-    this.inserir(plano, linhas, inicio);
+    this.aoLiberar(linhas);
   }
 
   fimLista(nome: string): void {
@@ -189,11 +191,12 @@ class Gravador implements DestinoCortes<PedacoDeLinhas> {
       const plano = this.planos.get(membro);
       if (plano?.depoisDe !== nome) continue;
       this.esperando.delete(membro);
-      if ((this.listas[nome]?.linhas ?? 0) === 0) continue;
+      const guardar = (this.listas[nome]?.linhas ?? 0) > 0;
       let inicio = 0;
       for (const linhas of pedacos) {
-        this.inserir(plano, linhas, inicio);
+        if (guardar) this.inserir(plano, linhas, inicio);
         inicio += quantasLinhas(linhas);
+        this.aoLiberar(linhas);
       }
     }
   }
@@ -259,7 +262,7 @@ export async function gravarDownload(
   leitor: LeitorDeDownloads,
   aoProgredir?: (linhasGravadas: number) => void,
 ): Promise<DownloadGravado> {
-  const gravador = new Gravador(contexto, listas, aoProgredir);
+  const gravador = new Gravador(contexto, listas, aoProgredir, (pedaco) => leitor.liberar(pedaco));
   let naoJson = false;
   let status = 0;
   const aoStatus = (recebido: number) => {

@@ -80,12 +80,40 @@ const decimal = (digitos: number, casas: number) =>
   casas === 0 ? digitos : digitos / POTENCIAS_DE_DEZ[casas];
 const SURROGATE_SOLTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** Free buffers a reader keeps at the most. */
+const MAXIMO_BUFFERS_LIVRES = 20;
+
+/**
+ * Where a reader takes the buffers of its pieces: the buffers of pieces already stored, given
+ * back, or new ones. Reused, they leave no dead buffers behind: a thread lets dead ones pile up
+ * to tens of megabytes before it collects them, which a large download does at every piece.
+ */
+export class ReservaDeBuffers {
+  private readonly livres: ArrayBuffer[] = [];
+
+  tomar(bytes: number): ArrayBuffer {
+    for (let i = 0; i < this.livres.length; i++)
+      if (this.livres[i].byteLength >= bytes) return this.livres.splice(i, 1)[0];
+    // sizes rounded up to a power of two, so that a buffer fits most of the next pieces
+    return new ArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(bytes, 1024))));
+  }
+
+  devolver(buffers: readonly ArrayBuffer[]): void {
+    for (const buffer of buffers)
+      if (this.livres.length < MAXIMO_BUFFERS_LIVRES && buffer.byteLength > 0) this.livres.push(buffer);
+  }
+}
+
+/** The buffers of a piece that came from its reader's `ReservaDeBuffers`, to be given back. */
+export const buffersDaReserva = (p: PedacoIndexado): ArrayBuffer[] =>
+  [p.bytes, p.tipos, p.inicios, p.tamanhos, p.numeros].map((a) => a.buffer as ArrayBuffer);
+
 /** Growing typed arrays of the index. */
 class Indice {
-  tipos = new Uint8Array(1024);
-  inicios = new Int32Array(1024);
-  tamanhos = new Int32Array(1024);
-  numeros = new Float64Array(1024);
+  tipos = new Uint8Array(0);
+  inicios = new Int32Array(0);
+  tamanhos = new Int32Array(0);
+  numeros = new Float64Array(0);
   n = 0;
   linhas = new Int32Array(128);
   formaDaLinha = new Int32Array(128);
@@ -93,21 +121,26 @@ class Indice {
   extra = new Uint8Array(0);
   nExtra = 0;
 
-  constructor(valoresPrevistos: number) {
+  constructor(
+    valoresPrevistos: number,
+    private readonly reserva: ReservaDeBuffers,
+  ) {
     this.crescerValores(Math.max(1024, valoresPrevistos));
   }
 
   crescerValores(minimo: number): void {
-    if (minimo <= this.tipos.length && this.n > 0) return;
     const tamanho = Math.max(minimo, this.tipos.length * 2);
-    const tipos = new Uint8Array(tamanho);
+    const r = this.reserva;
+    const tipos = new Uint8Array(r.tomar(tamanho), 0, tamanho);
     tipos.set(this.tipos.subarray(0, this.n));
-    const inicios = new Int32Array(tamanho);
+    const inicios = new Int32Array(r.tomar(tamanho * 4), 0, tamanho);
     inicios.set(this.inicios.subarray(0, this.n));
-    const tamanhos = new Int32Array(tamanho);
+    const tamanhos = new Int32Array(r.tomar(tamanho * 4), 0, tamanho);
     tamanhos.set(this.tamanhos.subarray(0, this.n));
-    const numeros = new Float64Array(tamanho);
+    const numeros = new Float64Array(r.tomar(tamanho * 8), 0, tamanho);
     numeros.set(this.numeros.subarray(0, this.n));
+    if (this.tipos.length > 0)
+      r.devolver([this.tipos, this.inicios, this.tamanhos, this.numeros].map((a) => a.buffer as ArrayBuffer));
     this.tipos = tipos;
     this.inicios = inicios;
     this.tamanhos = tamanhos;
@@ -143,9 +176,9 @@ class Indice {
  * The JSON array text `b` (a piece of a list, brackets included) as an index, or null when the
  * index cannot hold it exactly (including when it is not valid JSON: JSON.parse then decides).
  */
-export function indexarPedaco(b: Uint8Array): PedacoIndexado | null {
+export function indexarPedaco(b: Uint8Array, reserva = new ReservaDeBuffers()): PedacoIndexado | null {
   try {
-    return new Leitor(b).ler();
+    return new Leitor(b, reserva).ler();
   } catch (erro) {
     if (erro === FORA) return null;
     throw erro;
@@ -165,10 +198,13 @@ class Leitor {
   private nomesDaLinha = new Int32Array(128);
   private quantosNomes = 0;
 
-  constructor(private readonly b: Uint8Array) {
+  constructor(
+    private readonly b: Uint8Array,
+    private readonly reserva: ReservaDeBuffers,
+  ) {
     this.fim = b.length;
     // about one value for every 16 bytes of a download's rows
-    this.indice = new Indice(b.length >> 4);
+    this.indice = new Indice(b.length >> 4, reserva);
   }
 
   ler(): PedacoIndexado {
@@ -191,18 +227,17 @@ class Leitor {
     if (this.i !== this.fim) throw FORA;
     const x = this.indice;
     x.linhas[x.nLinhas] = x.n;
-    let bytes = b;
-    if (x.nExtra > 0) {
-      bytes = new Uint8Array(b.length + x.nExtra);
-      bytes.set(b);
-      bytes.set(x.extra.subarray(0, x.nExtra), b.length);
-    } else bytes = b.slice();
+    // the piece's own copy: the text it was read from is the cutter's, used again
+    const tamanho = b.length + x.nExtra;
+    const bytes = new Uint8Array(this.reserva.tomar(tamanho), 0, tamanho);
+    bytes.set(b);
+    if (x.nExtra > 0) bytes.set(x.extra.subarray(0, x.nExtra), b.length);
     return {
       bytes,
-      tipos: x.tipos.slice(0, x.n),
-      inicios: x.inicios.slice(0, x.n),
-      tamanhos: x.tamanhos.slice(0, x.n),
-      numeros: x.numeros.slice(0, x.n),
+      tipos: x.tipos.subarray(0, x.n),
+      inicios: x.inicios.subarray(0, x.n),
+      tamanhos: x.tamanhos.subarray(0, x.n),
+      numeros: x.numeros.subarray(0, x.n),
       linhas: x.linhas.slice(0, x.nLinhas + 1),
       formaDaLinha: x.formaDaLinha.slice(0, x.nLinhas),
       formas: this.formas,

@@ -5,6 +5,7 @@
 // memory with a body the storing has not reached.
 import { CorpoNaoJson, type DestinoCortes } from "./cortesJson";
 import { MAXIMO_CORPOS_GUARDADOS, type PedidoDownload } from "./downloads";
+import { buffersDaReserva } from "./leitorJson";
 import type { LeitorDeDownloads, PedacoDeLinhas } from "./leituraDownload";
 import { type FalhaSerializada, reconstruirFalha } from "./protocolo";
 import { ErroBanco } from "./tipos";
@@ -18,7 +19,9 @@ export type PedidoLeitura =
   /** reads the body kept by "baixarCorpo", or else fetches `pedido` */
   | { op: "ler"; pedido: PedidoDownload }
   /** a piece handed over was stored */
-  | { op: "gravado" };
+  | { op: "gravado" }
+  /** buffers of stored pieces, for the reader's next ones */
+  | { op: "devolver"; buffers: ArrayBuffer[] };
 
 /** What a reader tells: the events of the body in its order, then its end. */
 export type EventoLeitura =
@@ -66,6 +69,8 @@ function aplicar(evento: EventoLeitura, destino: DestinoCortes<PedacoDeLinhas>):
 /** The readers of the database worker: each download gets a worker, ended when it is done. */
 export class LeitorEmTrabalhador implements LeitorDeDownloads {
   private readonly corpos = new Map<number, Worker>();
+  /** the reader of the download being stored */
+  private lendo: Worker | null = null;
 
   constructor(
     private readonly novoTrabalhador: () => Worker,
@@ -110,6 +115,7 @@ export class LeitorEmTrabalhador implements LeitorDeDownloads {
       trabalhador = guardado;
     }
     let status = 0;
+    this.lendo = trabalhador;
     try {
       await this.conversar(trabalhador, { op: "ler", pedido }, (evento) => {
         if (evento.evento === "status") aoStatus(evento.status);
@@ -123,9 +129,16 @@ export class LeitorEmTrabalhador implements LeitorDeDownloads {
         return false;
       });
     } finally {
+      this.lendo = null;
       trabalhador.terminate();
     }
     return status;
+  }
+
+  liberar(pedaco: PedacoDeLinhas): void {
+    if (!this.lendo || Array.isArray(pedaco)) return;
+    const buffers = buffersDaReserva(pedaco);
+    this.lendo.postMessage({ op: "devolver", buffers } satisfies PedidoLeitura, buffers);
   }
 
   /**

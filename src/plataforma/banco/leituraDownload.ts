@@ -5,13 +5,14 @@
 import { httpGetEmPartes } from "../http";
 import { CortadorJson, type DestinoCortes, LIMITE_PEDACO_BYTES, lerComoJson } from "./cortesJson";
 import type { CorpoGuardado, Downloads, PedidoDownload } from "./downloads";
-import { indexarPedaco, type PedacoIndexado } from "./leitorJson";
+import { indexarPedaco, type PedacoIndexado, ReservaDeBuffers } from "./leitorJson";
 
 /** A piece of a list as it reaches the storing: indexed rows, or (what the index cannot hold) parsed ones. */
 export type PedacoDeLinhas = unknown[] | PedacoIndexado;
 
 /** Reads a piece of a list: indexed when the index holds it exactly, else by JSON.parse. */
-export const lerPedaco = (texto: Uint8Array): PedacoDeLinhas => indexarPedaco(texto) ?? lerComoJson(texto);
+export const lerPedaco = (texto: Uint8Array, reserva?: ReservaDeBuffers): PedacoDeLinhas =>
+  indexarPedaco(texto, reserva) ?? lerComoJson(texto);
 
 /** Where the body comes from: the network, or the bytes a `baixarCorpo` kept. */
 export type OrigemDownload = { pedido: PedidoDownload } | { corpo: CorpoGuardado };
@@ -27,8 +28,11 @@ export async function lerDownload(
   destino: DestinoCortes<PedacoDeLinhas>,
   aoStatus: (status: number) => void,
   pausa?: () => Promise<void> | undefined,
+  reserva = new ReservaDeBuffers(),
 ): Promise<number> {
-  const cortador = new CortadorJson<PedacoDeLinhas>(destino, LIMITE_PEDACO_BYTES, lerPedaco);
+  const cortador = new CortadorJson<PedacoDeLinhas>(destino, LIMITE_PEDACO_BYTES, (texto) =>
+    lerPedaco(texto, reserva),
+  );
   const receber = (parte: Uint8Array) => {
     cortador.receber(parte);
     return pausa?.();
@@ -40,7 +44,8 @@ export async function lerDownload(
     for (const parte of origem.corpo.partes) await receber(parte);
   } else {
     const { url, limiteSemDadosMs } = origem.pedido;
-    status = await httpGetEmPartes(url, { limiteSemDadosMs }, aoStatus, receber);
+    // the cutter copies what it keeps of each chunk
+    status = await httpGetEmPartes(url, { limiteSemDadosMs }, aoStatus, receber, { reutilizar: true });
   }
   cortador.terminar();
   return status;
@@ -57,6 +62,8 @@ export interface LeitorDeDownloads {
     destino: DestinoCortes<PedacoDeLinhas>,
     aoStatus: (status: number) => void,
   ): Promise<number>;
+  /** The piece was stored (or let go): its buffers are free for the reader's next pieces. */
+  liberar(pedaco: PedacoDeLinhas): void;
 }
 
 /** The reading in the engine's own thread. */
@@ -76,5 +83,9 @@ export class LeitorLocal implements LeitorDeDownloads {
     const origem: OrigemDownload =
       baixado === undefined ? { pedido } : { corpo: this.downloads.tomarCorpo(baixado) };
     return lerDownload(origem, destino, aoStatus);
+  }
+
+  liberar(): void {
+    // the pieces read here are this thread's own: they are collected as any other value
   }
 }

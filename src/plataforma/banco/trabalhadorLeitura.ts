@@ -4,7 +4,7 @@
 // its events in order, holding the reading while `PEDACOS_A_FRENTE` pieces wait to be stored.
 import { httpGetEmPartes } from "../http";
 import type { CorpoGuardado } from "./downloads";
-import type { PedacoIndexado } from "./leitorJson";
+import { type PedacoIndexado, ReservaDeBuffers } from "./leitorJson";
 import { type EventoLeitura, PEDACOS_A_FRENTE, type PedidoLeitura } from "./leitorTrabalhador";
 import { lerDownload, type PedacoDeLinhas } from "./leituraDownload";
 import { serializarFalha } from "./protocolo";
@@ -13,6 +13,7 @@ const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
 let guardado: CorpoGuardado | null = null;
 let aGravar = 0;
+const reserva = new ReservaDeBuffers();
 let retomar: (() => void) | null = null;
 
 const enviar = (evento: EventoLeitura, transferir: Transferable[] = []) =>
@@ -53,6 +54,7 @@ async function ler(pedido: Extract<PedidoLeitura, { op: "ler" }>["pedido"]): Pro
     },
     (status) => enviar({ evento: "status", status }),
     pausa,
+    reserva,
   );
   enviar({ evento: "fim", status });
 }
@@ -73,6 +75,10 @@ async function baixarCorpo(pedido: Extract<PedidoLeitura, { op: "baixarCorpo" }>
 
 escopo.onmessage = (mensagem: MessageEvent<PedidoLeitura>) => {
   const pedido = mensagem.data;
+  if (pedido.op === "devolver") {
+    reserva.devolver(pedido.buffers);
+    return;
+  }
   if (pedido.op === "gravado") {
     aGravar--;
     const r = retomar;
