@@ -4,6 +4,7 @@ import { servidoresPorTeste } from "../testes/servidorGravador";
 import {
   FalhaConexao,
   httpGet,
+  httpGetEmPartes,
   httpPost,
   lerJson,
   montarUrl,
@@ -146,6 +147,49 @@ describe("httpGet / httpPost", () => {
     const novas = log.recentes().slice(antes);
     expect(novas.length).toBeGreaterThan(0);
     expect(novas.map((e) => e.texto).join("\n")).not.toContain("s3gr3d0");
+  });
+});
+
+describe("httpGetEmPartes", () => {
+  /** A body of `partes` chunks of 1 kB, one every 50 ms, or only the first `ate` of them and then silence. */
+  const servirAosPoucos = (partes: number, ate = partes) =>
+    iniciarServidor((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      let enviadas = 0;
+      const proxima = () => {
+        if (enviadas === ate && ate < partes) return; // silent, the connection left open
+        if (enviadas === partes) return void res.end();
+        enviadas++;
+        res.write("x".repeat(1024), () => setTimeout(proxima, 50));
+      };
+      proxima();
+    });
+
+  it("does not count the time its consumer holds a chunk as the server's silence", async () => {
+    const servidor = await servirAosPoucos(4);
+    let recebidos = 0;
+    const status = await httpGetEmPartes(
+      servidor.url,
+      { limiteSemDadosMs: 300 },
+      () => undefined,
+      async (parte) => {
+        recebidos += parte.length;
+        // the pieces handed over are still being stored: longer than the stall limit
+        await new Promise((r) => setTimeout(r, 450));
+      },
+    );
+    expect(status).toBe(200);
+    expect(recebidos).toBe(4 * 1024);
+  });
+
+  it("still gives up on a server that goes silent part-way, however briefly the chunks were held", async () => {
+    const servidor = await servirAosPoucos(6, 2);
+    const consumir = async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    };
+    await expect(
+      httpGetEmPartes(servidor.url, { limiteSemDadosMs: 300 }, () => undefined, consumir),
+    ).rejects.toBeInstanceOf(TempoEsgotado);
   });
 });
 

@@ -191,7 +191,7 @@ function leitorReutilizado(
  */
 async function entregarCorpo(
   resposta: Response,
-  sinalDeVida: () => void,
+  sinalDeVida: (emEspera?: boolean) => void,
   consumir: Consumidor,
   reutilizar = false,
 ): Promise<void> {
@@ -201,7 +201,11 @@ async function entregarCorpo(
     : undefined;
   const entregar = async (parte: Uint8Array) => {
     try {
-      await consumir(parte);
+      const espera = consumir(parte);
+      if (!espera) return;
+      // the reading waits for the consumer, not for the server: no stall is timed meanwhile
+      sinalDeVida(true);
+      await espera;
     } catch (erro) {
       throw new FalhaDoConsumidor(erro);
     }
@@ -235,7 +239,7 @@ async function requisitar<T>(
   metodo: "GET" | "POST",
   url: string,
   init: OpcoesRequisicao & { corpo?: string },
-  lerResposta: (resposta: Response, sinalDeVida: () => void) => Promise<T>,
+  lerResposta: (resposta: Response, sinalDeVida: (emEspera?: boolean) => void) => Promise<T>,
 ): Promise<Recebida<T>> {
   const enderecoLog = semConsulta(url);
   try {
@@ -254,9 +258,10 @@ async function requisitar<T>(
   const temporizador = limite !== undefined && limite > 0 ? setTimeout(esgotar(limite), limite) : undefined;
   const silencio = init.limiteSemDadosMs ?? LIMITE_SEM_DADOS_MS;
   let vigia = setTimeout(esgotar(silencio), silencio);
-  const sinalDeVida = () => {
+  /** Restarts the stall's clock; `emEspera` stops it while the reading waits for its consumer. */
+  const sinalDeVida = (emEspera = false) => {
     clearTimeout(vigia);
-    vigia = setTimeout(esgotar(silencio), silencio);
+    if (!emEspera) vigia = setTimeout(esgotar(silencio), silencio);
   };
 
   let cabecalhosRecebidos = false;
