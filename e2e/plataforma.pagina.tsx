@@ -5,6 +5,7 @@ import AssignmentIcon from "@mui/icons-material/Assignment";
 import { Button, CssBaseline, Stack, ThemeProvider, Typography } from "@mui/material";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { BD } from "../src/db/bd";
 import * as arquivos from "../src/plataforma/arquivos";
 import { ControladorTexto } from "../src/plataforma/controladorTexto";
 import { ProvedorNavegacao, useGuardaVoltar, useNavegador } from "../src/plataforma/navegacao";
@@ -104,11 +105,11 @@ function Componentes() {
 
 declare global {
   interface Window {
-    /** the app's file functions, for the journey to call in the page */
-    paginaPlataforma?: { arquivos: typeof arquivos };
+    /** the app's file functions and its database connection, for the journey to call in the page */
+    paginaPlataforma?: { arquivos: typeof arquivos; banco: () => ReturnType<typeof BD.db> };
   }
 }
-window.paginaPlataforma = { arquivos };
+window.paginaPlataforma = { arquivos, banco: () => BD.db() };
 
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={tema}>
