@@ -51,19 +51,21 @@ let servidor: Server;
 let url: string;
 test.beforeAll(async () => {
   const corpo = Buffer.from(corpoDaResposta());
-  servidor = createServer((_req, res) => {
+  servidor = createServer((req, res) => {
     res.writeHead(200, { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" });
+    // "/cortado": the body ends in the middle of a row; "/parado": it stops there, the connection open
+    const ate = req.url === "/x" ? corpo.length : corpo.indexOf('"nome"', corpo.length * 0.7);
     let i = 0;
     const proxima = () => {
-      if (i >= corpo.length) return void res.end();
-      const fim = i + 1 + ((i * 7919) % 40_000);
+      if (i >= ate) return void (req.url === "/parado" ? undefined : res.end());
+      const fim = Math.min(ate, i + 1 + ((i * 7919) % 40_000));
       res.write(corpo.subarray(i, fim), () => setImmediate(proxima));
       i = fim;
     };
     proxima();
   });
   await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));
-  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/x`;
+  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 });
 test.afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
 
@@ -103,8 +105,39 @@ test("a download stored by the reader's worker holds the rows of the whole answe
       [gravado.listas.t, gravado.listas.d].map((l) => [l.linhas, l.inseridos, l.recusadas]),
       lotes.map((l, i) => [i === 0 ? dados.t.length : dados.d.length, l.inseridos, l.falhas.length]),
     ];
-  }, url);
+  }, `${url}/x`);
   expect(contagens).toEqual(contagensInteiro);
   expect(contagens.map(([linhas]) => linhas)).toEqual([16000, 8000]);
   expect(pedacos).toEqual(inteiro);
+
+  // a body cut or stalled part-way: the storing's transaction rolls back, indexes included
+  const falhas = await page.evaluate(async (url) => {
+    const db = await window.paginaPlataforma!.banco();
+    await db.execute("CREATE INDEX t_a_nome ON t_a(nome)");
+    const antes = await db.rawQuery("SELECT count(*) AS n, (SELECT count(*) FROM d_a) AS d FROM t_a");
+    const desfechos: string[] = [];
+    for (const caminho of ["cortado", "parado"]) {
+      const desfecho = await db
+        .transaction(async (tx) => {
+          const gravado = await tx.gravarDownload({
+            url: `${url}/${caminho}`,
+            limiteSemDadosMs: 500,
+            listas: [
+              { membro: "t", tabela: "t_a", apagarAntes: ["DELETE FROM t_a", "DROP INDEX t_a_nome"] },
+              { membro: "d", tabela: "d_a", depoisDe: "t", apagarAntes: ["DELETE FROM d_a"] },
+            ],
+          });
+          if (gravado.resumo === undefined) throw new Error("não JSON");
+          return "gravado";
+        })
+        .catch((erro: Error) => `${erro.name}: ${erro.message}`);
+      desfechos.push(desfecho);
+    }
+    const depois = await db.rawQuery("SELECT count(*) AS n, (SELECT count(*) FROM d_a) AS d FROM t_a");
+    const plano = await db.rawQuery("EXPLAIN QUERY PLAN SELECT cod FROM t_a WHERE nome = 'abc'");
+    return { antes, depois, desfechos, plano: plano.map((l) => l.detail).join() };
+  }, url);
+  expect(falhas.desfechos).toEqual(["Error: não JSON", expect.stringMatching(/^TempoEsgotado: /)]);
+  expect(falhas.depois).toEqual(falhas.antes);
+  expect(falhas.plano).toContain("USING COVERING INDEX t_a_nome");
 });
