@@ -33,6 +33,16 @@ describe("DetectorRolagemRapida", () => {
     ["a fling through a long frame", [...repetir(10, [16.7, 120]), [150, 120]], true],
     ["a fling on a 120 Hz screen", repetir(20, [8.3, 20]), true],
     ["a finger reading at 60 frames a second", repetir(20, [16.7, 10]), false],
+    [
+      "a fling with a one-pixel step in it (the list correcting a row's place)",
+      [...repetir(6, [16.7, 120]), [16.7, 1]],
+      true,
+    ],
+    [
+      "a fling slowed down to a reader's pace for three frames",
+      [...repetir(6, [16.7, 120]), ...repetir(3, [16.7, 10])],
+      false,
+    ],
     ["a jump back to the top after a still spell", [...repetir(5, [16.7, null]), [16.7, -5000]], false],
     ["a fling that stopped for two frames", [...repetir(10, [16.7, 120]), [16.7, null], [16.7, null]], false],
   ])("%s", (_caso, quadros, flung) => {

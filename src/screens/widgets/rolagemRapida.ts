@@ -14,11 +14,18 @@ export const PASSO_RAPIDO_PX = (VELOCIDADE_RAPIDA * 1000) / 60;
  * has stopped: a whole frame went by, and then another, without it moving.
  */
 export const QUADROS_PARADA = 3;
+/**
+ * Slow steps in a row that end a fling: one short step alone (the list moving a row's place by
+ * a pixel when it measures a row above the screen) is no slowing down.
+ */
+export const PASSOS_LENTOS_FIM = 3;
 
 export class DetectorRolagemRapida {
   private topo = 0;
   private quando = 0;
   private quadros = QUADROS_PARADA;
+  private rapida = false;
+  private lentos = 0;
 
   /** A scroll event put the list at `topo` (px) at `agora` (ms): whether it is flung now. */
   rolou(topo: number, agora: number): boolean {
@@ -29,12 +36,17 @@ export class DetectorRolagemRapida {
     this.topo = topo;
     this.quando = agora;
     this.quadros = 0;
-    return emMovimento && (passo > PASSO_RAPIDO_PX || passo / decorrido > VELOCIDADE_RAPIDA);
+    const veloz = emMovimento && (passo > PASSO_RAPIDO_PX || passo / decorrido > VELOCIDADE_RAPIDA);
+    this.lentos = veloz || !emMovimento ? 0 : this.lentos + 1;
+    this.rapida = veloz || (emMovimento && this.rapida && this.lentos < PASSOS_LENTOS_FIM);
+    return this.rapida;
   }
 
   /** A frame was drawn: whether the list may still be moving (false once it has stopped). */
   quadro(): boolean {
     this.quadros = Math.min(QUADROS_PARADA, this.quadros + 1);
-    return this.quadros < QUADROS_PARADA;
+    if (this.quadros < QUADROS_PARADA) return true;
+    this.rapida = false;
+    return false;
   }
 }
