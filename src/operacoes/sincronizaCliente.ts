@@ -211,7 +211,7 @@ export interface OpcoesDownloadLogin {
   aoFinal?: (tx: Banco) => Promise<void>;
   /**
    * Told once the customers' download is handed to the engine: what the caller does then (the
-   * next screen drawn) no longer holds back the statements that start it.
+   * next screen drawn) cannot hold back the statements that start it.
    */
   aoBaixar?: () => void;
 }
