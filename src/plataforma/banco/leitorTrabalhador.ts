@@ -1,8 +1,8 @@
 // Bulk downloads read in a worker of their own, beside the database worker: the reader fetches
 // the body, cuts and indexes its pieces and hands them over (their buffers transferred, not
-// copied), while the database worker stores the ones before. The reader keeps at most
-// `PEDACOS_A_FRENTE` pieces handed over and not yet stored, so a fast link cannot fill the
-// memory with a body the storing has not reached.
+// copied), while the database worker stores the ones before. The reader runs at most
+// `PEDACOS_A_FRENTE` pieces ahead of the storing, so a fast link cannot fill the memory with a
+// body the storing trails far behind.
 import { CorpoNaoJson, type DestinoCortes } from "./cortesJson";
 import { MAXIMO_CORPOS_GUARDADOS, type PedidoDownload } from "./downloads";
 import { buffersDaReserva } from "./leitorJson";
