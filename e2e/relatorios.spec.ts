@@ -308,17 +308,32 @@ test("a long report scrolls to its last row with every card drawn, and the rows 
         Math.round((li?.getBoundingClientRect().top ?? 0) - topo),
       ];
     });
+  /**
+   * The same, once two frames in a row agree: a scroll's rows are drawn at the scroll's event, and
+   * a card that comes in at another height than its place moves the cards after it at the next
+   * drawing, so a reading between the two catches cards half moved.
+   */
+  const noTopoAssentado = async () => {
+    let anterior = await noTopo();
+    for (let vez = 0; vez < 20; vez++) {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const agora = await noTopo();
+      if (agora[0] === anterior[0] && agora[1] === anterior[1]) break;
+      anterior = agora;
+    }
+    return anterior;
+  };
   // a third of the way, then the end: the cards in view are the report's rows there, and the
   // row at the top stays in place while the windows come in
   for (const fracao of [1 / 3, 1]) {
     await rolagem.evaluate((el, f) => el.scrollTo({ top: el.scrollHeight * f }), fracao);
-    const antes = await noTopo();
+    const antes = await noTopoAssentado();
     await expect(page.getByLabel("Carregando nota")).toHaveCount(0);
     const vistos = await cartoes(page).evaluateAll((itens) =>
       itens.map((li) => [Number(li.getAttribute("data-index")), li.querySelector("p")?.textContent]),
     );
     for (const [indice, titulo] of vistos) expect(titulo).toBe(titulos[indice as number]);
-    expect(await noTopo()).toEqual(antes);
+    expect(await noTopoAssentado()).toEqual(antes);
   }
   await expect(cartoes(page).last()).toContainText(titulos.at(-1)!);
   await fotografarCelular(page, "notas-periodo-ultimos-fim");
