@@ -32,6 +32,7 @@ import {
 } from "../tools/respostaEnvio";
 import { TEMPO_LIMITE_ENVIO_MS, ToolsConexao } from "../tools/toolsConexao";
 import { liberaEnvios, reservaEnvios } from "./enviosEmCurso";
+import { comSomasDosItens } from "./recalculoCabecalho";
 
 export const MENSAGEM_PEDIDO_SEM_ITENS = "Pedido sem itens";
 
@@ -135,6 +136,8 @@ async function gravaLocal(
         : guardado.pc1setor;
       numerado = numerado.altera({ pc1setor: setor, pc1pedido: guardado.pc1pedido });
     }
+    // the header's sums are those of the items it is stored and sent with
+    numerado = await comSomasDosItens(tx, numerado);
     const numero = numerado.pc1notaf as number;
     const setorAnterior = numerado.pc1setor;
     const aceitoAntes = setorAnterior !== SETOR_NAO_ENVIADO && setorAnterior !== SETOR_SEM_RETORNO;

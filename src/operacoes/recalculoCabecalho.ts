@@ -57,6 +57,13 @@ const BLOQUEADO = Symbol("bloqueado");
 const TOTAL_DO_PEDIDO =
   "s.total + coalesce(pc1valoripi, 0) + s.substituicao + coalesce(pc1frete, 0) + coalesce(pc1outras, 0)";
 
+/** The sums of the items of order ?1 that the header holds. */
+const SOMAS_DOS_ITENS =
+  "SELECT coalesce(sum(pc3totalproduto), 0) AS total, coalesce(sum(pc3basesubstituicao), 0) AS base," +
+  " coalesce(sum(pc3valorsubstituicao), 0) AS substituicao, coalesce(sum(pc3quantidade), 0) AS quantidade," +
+  " coalesce(sum(pc3valordesco), 0) AS desconto, coalesce(sum(pc3valoracres), 0) AS acrescimo" +
+  " FROM itenspedido WHERE pc3notaf = ?1";
+
 /**
  * The header's sums of its items (total, substitution base and amount, quantity, discount and
  * surcharge) and its total, written only where one of them differs from what is stored: a
@@ -72,10 +79,7 @@ export function comandosRecalculaPedido(numero: number): ComandoDoLote[] {
         ` pc1substituicao = s.substituicao, pc1valornota = ${TOTAL_DO_PEDIDO},` +
         " pc1quantidade = s.quantidade, pc1valordesconto = s.desconto, pc1valoracrescimo = s.acrescimo," +
         ` pc1iss = 0, ${SQL_SETOR_APOS_ALTERACAO}` +
-        " FROM (SELECT coalesce(sum(pc3totalproduto), 0) AS total, coalesce(sum(pc3basesubstituicao), 0) AS base," +
-        " coalesce(sum(pc3valorsubstituicao), 0) AS substituicao, coalesce(sum(pc3quantidade), 0) AS quantidade," +
-        " coalesce(sum(pc3valordesco), 0) AS desconto, coalesce(sum(pc3valoracres), 0) AS acrescimo" +
-        " FROM itenspedido WHERE pc3notaf = ?1) AS s" +
+        ` FROM (${SOMAS_DOS_ITENS}) AS s` +
         " WHERE pc1notaf = ?1 AND (pc1totalproduto IS NOT s.total OR pc1basesubstituicao IS NOT s.base" +
         " OR pc1substituicao IS NOT s.substituicao OR pc1valornota IS NOT " +
         TOTAL_DO_PEDIDO +
@@ -97,6 +101,29 @@ export function pedidoRecalculado(resultados: readonly unknown[]): Pedido | null
 export async function recalculaPedido(db: Banco, numero: number): Promise<Pedido | null> {
   const lote = await db.lote(comandosRecalculaPedido(numero));
   return lote.ok ? pedidoRecalculado(lote.resultados) : null;
+}
+
+/**
+ * The order with the sums of the items stored under its number and the total they make, as
+ * `recalculaPedido` writes them; nothing is written. A header written whole (the save) takes
+ * them from the device rather than from a screen's copy, which a product row's write may have
+ * passed meanwhile.
+ */
+export async function comSomasDosItens(db: Banco, pedido: Pedido): Promise<Pedido> {
+  const [s] = await db.rawQuery(SOMAS_DOS_ITENS, [pedido.pc1notaf ?? NUMERO_PROVISORIO]);
+  const total = Number(s.total);
+  const substituicao = Number(s.substituicao);
+  return pedido.altera({
+    pc1totalproduto: total,
+    pc1basesubstituicao: Number(s.base),
+    pc1substituicao: substituicao,
+    // added in the order the statement of `comandosRecalculaPedido` adds them
+    pc1valornota:
+      total + (pedido.pc1valoripi ?? 0) + substituicao + (pedido.pc1frete ?? 0) + (pedido.pc1outras ?? 0),
+    pc1quantidade: Number(s.quantidade),
+    pc1valordesconto: Number(s.desconto),
+    pc1valoracrescimo: Number(s.acrescimo),
+  });
 }
 
 export interface Recalculo {

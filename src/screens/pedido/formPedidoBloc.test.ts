@@ -264,6 +264,27 @@ describe("FormPedidoBloc: the sums a product row wrote", () => {
     await bloc.ocioso();
     expect(iniciado(bloc)).toMatchObject({ pedido: { pc1valornota: 21 }, contacorrente: 7.5 });
   });
+
+  it("a row's write stored as the save begins is in the saved and sent header, whose sums are the items'", async () => {
+    const { bloc } = await aberto(0, 10);
+    await gravarItem(db, 0, 501, { pc3totalproduto: 30, pc3pruni: 30, pc3quantidade: 1 });
+    bloc.add(new FormPedidoCalcula());
+    await bloc.ocioso();
+    // a plus on a slow link: its item and sums are stored once "Salvar e enviar" has begun, and
+    // the sums it hands the header come while the save runs
+    await gravarItem(db, 0, 502, { pc3totalproduto: 12, pc3pruni: 6, pc3quantidade: 2 });
+    const daLinha = await recalculaPedido(db, 0);
+    bloc.add(new FormPedidoGrava({ envia: true }));
+    bloc.add(new FormPedidoItensGravados(daLinha as Pedido, 0));
+    await bloc.ocioso();
+
+    const esperado = { pc1totalproduto: 42, pc1valornota: 42, pc1quantidade: 3 };
+    expect((bloc.estado as FormPedidoSalvo).pedido).toMatchObject(esperado);
+    expect(await pedidoNumero(1)).toMatchObject({ ...esperado, pc1setor: 1 });
+    const [recebido] = retaguarda.loja.pedidosRecebidos();
+    expect(recebido.itens).toHaveLength(2);
+    expect(recebido.pedido).toMatchObject(esperado);
+  });
 });
 
 describe("FormPedidoBloc: repricing by the catalogue", () => {
