@@ -21,7 +21,8 @@ export function numeroOuNulo(valor: unknown, campo = "valor"): number | null {
     throw new ValorInvalido(`${campo}: número inválido`);
   }
   if (typeof valor === "bigint") return Number(valor);
-  if (typeof valor === "boolean") return valor ? 1 : 0;
+  // true is no number: read as 1 it would become a flex balance, a code or a price of 1
+  if (typeof valor === "boolean") throw new ValorInvalido(`${campo}: ${valor} não é um número`);
   if (typeof valor === "string") {
     if (valor.trim() === "") return null;
     const n = textoNumerico(valor);

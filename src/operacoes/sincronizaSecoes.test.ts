@@ -494,11 +494,12 @@ describe("the rows of a download", () => {
   const BOM = { cl1codig: 10, cl1nomec: "MERCADO BOM", cl1limite: 100.5, cl1plano: 2 };
   const OUTRO = { cl1codig: 11, cl1nomec: "OUTRO", cl1limite: null, cl1plano: 1 };
 
-  /** The device logged in to a back office whose "clientes" answers with these rows. */
-  async function comClientes(clientes: Record<string, unknown>[]): Promise<void> {
+  /** The device logged in to a back office whose "clientes" answers with these rows (or this JSON text). */
+  async function comClientes(clientes: Record<string, unknown>[] | string): Promise<void> {
     const servidor = await iniciarGravador((_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
-      res.end(JSON.stringify({ data: { clientes, titulos: [] } }));
+      const lista = typeof clientes === "string" ? clientes : JSON.stringify(clientes);
+      res.end(`{"data":{"clientes":${lista},"titulos":[]}}`);
     });
     await aparelho(cenarioMinimo());
     await db.update("servidor", { serip: servidor.endereco });
@@ -556,6 +557,17 @@ describe("the rows of a download", () => {
       [BOM, { ...OUTRO, cl1limite: "53,14" }],
       '1 cliente recusado: linha 2: cl1limite: "53,14" não é um número',
     ],
+    // SQLite would keep customer 1, or a limit of Infinity that goes out as null
+    [
+      "a code given as true",
+      [BOM, { ...OUTRO, cl1codig: true }],
+      "1 cliente recusado: linha 2: cl1codig: true",
+    ],
+    [
+      "a limit beyond a double",
+      `[{"cl1codig":10,"cl1limite":1e400},${JSON.stringify(OUTRO)}]`,
+      "1 cliente recusado: linha 1: cl1limite: número grande demais",
+    ],
   ])("with %s fails whole, says why and keeps the device as it was", async (_caso, resposta, texto) => {
     await comClientes(resposta);
     const antes = await linhas("SELECT * FROM cliente ORDER BY cl1codig");
@@ -579,6 +591,25 @@ describe('"Notas", "Planos" and "Configurações"', () => {
     expect(await contar(db, "itensnota")).toBe(1);
     expect(await linhas("SELECT ccvendedor, ccvalor, typeof(ccvalor) AS tipo FROM contacorrente")).toEqual([
       { ccvendedor: 7, ccvalor: 1500, tipo: "real" },
+    ]);
+  });
+
+  it.each([
+    ["true", "contacorrente: true não é um número"],
+    ["1e400", "contacorrente: número inválido"],
+  ])("a flex balance of %s is refused, the stored one kept", async (saldo, texto) => {
+    const servidor = await iniciarGravador((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(`{"data":{"notas":[],"contacorrente":${saldo}}}`);
+    });
+    await aparelho(cenarioMinimo());
+    await db.update("servidor", { serip: servidor.endereco });
+    await db.insert("contacorrente", { ccvendedor: 7, ccvalor: 250.5 });
+
+    await expect(sincronizaSecao("Notas", opcoes())).rejects.toThrow(texto);
+
+    expect(await linhas("SELECT ccvendedor, ccvalor FROM contacorrente")).toEqual([
+      { ccvendedor: 7, ccvalor: 250.5 },
     ]);
   });
 

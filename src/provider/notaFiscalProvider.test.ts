@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NotaFiscal } from "../models/notaFiscal";
-import type { Banco } from "../plataforma/banco/tipos";
+import type { Banco, LinhaEntrada } from "../plataforma/banco/tipos";
 import { bancoDeTeste } from "../testes/banco";
 import { formataValor } from "../tools/toolsFormatacoes";
 import { ItensNotaProvider } from "./itensNotaProvider";
@@ -51,7 +51,12 @@ let itens: ItensNotaProvider;
 
 async function gravar(lista: Mapa[], listaItens: Mapa[]): Promise<void> {
   await notas.insertVarios(lista);
-  await itens.insertVarios(listaItens);
+  // a download refuses an infinite value; such items are stored one by one, as a file written
+  // before that rule may hold them
+  const infinito = (item: Mapa) =>
+    Object.values(item).some((v) => typeof v === "number" && !Number.isFinite(v));
+  if (!listaItens.some(infinito)) await itens.insertVarios(listaItens);
+  else for (const item of listaItens) await banco.insert("itensnota", item as LinhaEntrada);
 }
 
 beforeEach(async () => {

@@ -223,7 +223,7 @@ describe("insertVarios", () => {
       { i: 7, t: "JOSÉ D'ÁVILA 🚚", r: 1.5, n: "20240115", b: new Uint8Array([0, 255]), x: -1 },
       { i: 20240305140709, t: 20240305140709, r: 3, n: "15/01/2024", b: null, x: 2 ** 31 },
       { i: -(2 ** 31) - 1, t: "", r: -0.1, n: 12.0, b: new Uint8Array(0), x: 1e300 },
-      { i: true, t: longo, r: false, n: undefined, b: null, x: "" },
+      { i: 3, t: longo, r: 0.25, n: undefined, b: null, x: true },
       // the edges of plain ASCII, a lone surrogate, an embedded NUL, a non-ASCII text's ASCII tail
       { i: 1, t: "\u007f\u0080", r: 0, n: "a\ud800b", b: null, x: "x\u0000y" },
       { i: 2, t: "ÇA", r: 0, n: "ABC\u00e9DEF", b: null, x: "\ud83d\ude9aZ" },
@@ -260,7 +260,16 @@ describe("insertVarios", () => {
     ["a key with decimals", { id: 2.5 }, /^id: 2.5 não é um código inteiro$/],
     ["a decimal comma in a REAL column", { id: 3, valor: "53,14" }, /^valor: "53,14" não é um número$/],
     ["a list in a column", { id: 4, valor: [1] as never }, /Valor não aceito pelo banco em coluna valor/],
-  ])("a row with %s is refused, never stored under an invented key", async (_caso, linha, motivo) => {
+    ["true as its key", { id: true }, /^id: true não é um número$/],
+    ["false in a REAL column", { id: 5, valor: false }, /^valor: false não é um número$/],
+    [
+      "Infinity (1e400 on the wire) in a REAL column",
+      { id: 6, valor: Number.POSITIVE_INFINITY },
+      /^valor: número grande demais$/,
+    ],
+    ["a numeric text beyond a double", { id: 7, valor: "-1e400" }, /^valor: número grande demais$/],
+    ["-Infinity in a TEXT column", { id: 8, nome: Number.NEGATIVE_INFINITY }, /^nome: número grande demais$/],
+  ])("a row with %s is refused, never stored as another value", async (_caso, linha, motivo) => {
     const resultado = await banco.insertVarios("t", [{ id: 9, nome: "bom" }, linha], "pular");
     expect(resultado.inseridos).toBe(1);
     expect(resultado.falhas).toEqual([
@@ -276,7 +285,7 @@ describe("insertVarios", () => {
         { id: "7", valor: "53.14" },
         { id: 8, valor: " -1e3 " },
         { id: " 9 ", valor: "" },
-        { id: 10, valor: true, nome: 12.5 },
+        { id: 10, valor: 1, nome: 12.5 },
       ],
       "parar",
     );

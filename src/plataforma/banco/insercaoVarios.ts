@@ -74,15 +74,28 @@ function mostrar(valor: unknown): string {
     : String(valor);
 }
 
-/** The value for an INTEGER or REAL column: a number, a numeric text read as one, blank as NULL. */
+/**
+ * A number beyond a double's range (1e400) would be stored as Infinity, which no price, code or
+ * quantity is, and which goes out as null in what the device sends.
+ */
+function finito(n: number, coluna: string): number {
+  if (!Number.isFinite(n)) throw recusa(coluna, "número grande demais");
+  return n;
+}
+
+/**
+ * The value for an INTEGER or REAL column: a number, a numeric text read as one, blank as NULL.
+ * A boolean is no number: SQLite would store true as 1, a code or a price of 1.
+ */
 function numero(valor: unknown, coluna: string): number | null {
-  if (typeof valor === "number") return valor;
+  if (typeof valor === "number") return finito(valor, coluna);
   if (typeof valor === "string") {
     const n = numeroDoTexto(valor);
-    if (n !== undefined) return n;
+    if (n !== undefined) return finito(n, coluna);
     if (SO_BRANCOS.test(valor)) return null;
     throw recusa(coluna, `${mostrar(valor)} não é um número`);
   }
+  if (typeof valor === "boolean") throw recusa(coluna, `${valor} não é um número`);
   const v = paraSqlite(valor);
   if (v === RECUSADO || v instanceof Uint8Array) throw valorRecusado(valor, `coluna ${coluna}`);
   return v as number | null;
@@ -93,7 +106,7 @@ function converter(valor: unknown, trato: Trato, coluna: string): Valor {
     case Trato.Livre: {
       const v = paraSqlite(valor);
       if (v === RECUSADO) throw valorRecusado(valor, `coluna ${coluna}`);
-      return v;
+      return typeof v === "number" ? finito(v, coluna) : v;
     }
     case Trato.Numero:
       return numero(valor, coluna);
@@ -107,7 +120,7 @@ function converter(valor: unknown, trato: Trato, coluna: string): Valor {
       const v = paraSqlite(valor);
       if (v === RECUSADO) throw valorRecusado(valor, `coluna ${coluna}`);
       if (v === null) throw recusa(coluna, "chave ausente");
-      return v;
+      return typeof v === "number" ? finito(v, coluna) : v;
     }
   }
 }
@@ -174,7 +187,7 @@ function valoresDaLinha(linha: LinhaEntrada, p: Preparado): Valor[] {
     const v = valores[posicoes[i]];
     // the common case first: a number or a text for a column that takes it as it comes
     saida[i] =
-      tratos[i] === Trato.Livre && (typeof v === "string" || typeof v === "number")
+      tratos[i] === Trato.Livre && (typeof v === "string" || (typeof v === "number" && Number.isFinite(v)))
         ? v
         : converter(v, tratos[i], colunas[i]);
   }
@@ -238,8 +251,9 @@ function fonteIndexada(pedaco: PedacoIndexado, base: number): FonteDeLinhas {
         if (texto && (trato === Trato.Livre || trato === Trato.ChaveTexto))
           rc = insercao.ligarTextoEm(k + 1, base + inicios[v], tamanhos[v]);
         else if (
-          (tipo === TipoValor.Numero && (trato === Trato.Livre || trato === Trato.Numero)) ||
-          (tipo === TipoValor.TextoNumerico && trato === Trato.Numero)
+          ((tipo === TipoValor.Numero && (trato === Trato.Livre || trato === Trato.Numero)) ||
+            (tipo === TipoValor.TextoNumerico && trato === Trato.Numero)) &&
+          Number.isFinite(numeros[v])
         )
           rc = insercao.ligarNumeroOuNulo(k + 1, numeros[v]);
         else
