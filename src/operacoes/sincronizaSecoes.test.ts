@@ -4,6 +4,7 @@ import { iniciarRetaguarda, type Retaguarda } from "../../retaguarda/servidor";
 import { textoMarcador } from "../models/sincronizacao";
 import type { Banco } from "../plataforma/banco/tipos";
 import { log } from "../plataforma/log";
+import { BarrasProvider } from "../provider/barrasProvider";
 import { aparelhoLogado, cenarioMinimo } from "../testes/aparelho";
 import { esquemaDe } from "../testes/banco";
 import { contar } from "../testes/login";
@@ -146,10 +147,12 @@ describe('"Produtos"', () => {
     expect(await linhas("SELECT cordescr FROM cor WHERE corproduto = 10")).toEqual([{ cordescr: "AZUL" }]);
   });
 
-  it('with var_calculo_unidade "S" a removed unit deletes that price, and the product left without units', async () => {
+  it('with var_calculo_unidade "S" a removed unit deletes that price, and the product left without units with its rows', async () => {
+    // product 40 comes with the barcode that was product 20's
     const cenario = cenarioCatalogo({
-      produto: [],
-      promocao: [],
+      produto: [{ cp1codig: 40, cp1descr: "NOVO 40", alterado: 20240306 }],
+      promocao: [{ procodig: 40, prounida: "UN", propreco: 3 }],
+      barras: [{ barproduto: 40, barcodigo: 7890020 }],
       excluidos: [
         { tabela: "promocao", data: 20240306, linha: { procodig: 10, prounida: "UN" } },
         { tabela: "promocao", data: 20240306, linha: { procodig: 20, prounida: "UN" } },
@@ -159,17 +162,26 @@ describe('"Produtos"', () => {
     await aparelho(cenario, { var_calculo_unidade: "S" });
     await catalogoAntigo();
     await db.insert("promocao", { procodig: 10, prounida: "CX", propreco: 12 });
+    await db.insert("barras", { barproduto: 20, barcodigo: 7890020 });
 
     await sincronizaSecao("Produtos", opcoes({ desde: new Date(2024, 2, 5) }));
 
     expect(await linhas("SELECT procodig, prounida FROM promocao ORDER BY procodig")).toEqual([
       { procodig: 10, prounida: "CX" },
       { procodig: 30, prounida: "UN" },
+      { procodig: 40, prounida: "UN" },
     ]);
     expect(await linhas("SELECT cp1codig FROM produto ORDER BY cp1codig")).toEqual([
       { cp1codig: 10 },
       { cp1codig: 30 },
+      { cp1codig: 40 },
     ]);
+    const produtosDe = async (tabela: string, coluna: string) =>
+      (await linhas(`SELECT DISTINCT ${coluna} AS p FROM ${tabela} ORDER BY 1`)).map((l) => l.p);
+    expect(await produtosDe("lp1", "lp1produto")).toEqual([10, 30]);
+    expect(await produtosDe("cor", "corproduto")).toEqual([10, 30]);
+    expect(await produtosDe("tamanho", "tamproduto")).toEqual([10, 30]);
+    expect((await new BarrasProvider(db).pegarPorCodigo("7890020"))?.barproduto).toBe(40);
   });
 
   it.each(["SAVOREL", "DEMO"])(

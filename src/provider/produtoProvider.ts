@@ -108,8 +108,10 @@ export class ProdutoProvider extends TabelaReferencia {
   }
 
   /**
-   * Deletes the listed sale units ("procodig", "prounida"), then every product and price-list
-   * line left without any sale unit.
+   * Deletes the listed sale units ("procodig", "prounida"), then every product left without any
+   * sale unit, with the rows that hang on it as `apagarProdutoCodigo` deletes them (a barcode
+   * left behind would still find the product, or shadow the product the code moves to), and
+   * every price-list line left without one.
    */
   apagaDeletados(lista: readonly Record<string, unknown>[]): Promise<void> {
     return this.db.transaction(async (tx) => {
@@ -121,9 +123,14 @@ export class ProdutoProvider extends TabelaReferencia {
           textoOuNulo(mapa.prounida, "prounida"),
         ]);
       }
-      await tx.execute(
-        "DELETE FROM produto WHERE NOT EXISTS(SELECT 1 FROM promocao WHERE procodig = cp1codig)",
+      const semUnidade = await tx.rawQuery(
+        "SELECT cp1codig FROM produto WHERE NOT EXISTS(SELECT 1 FROM promocao WHERE procodig = cp1codig)",
       );
+      const codigos = JSON.stringify(semUnidade.map((linha) => linha.cp1codig));
+      for (const [tabela, coluna] of [...CASCATA_PRODUTO, ["produto", "cp1codig"] as const])
+        await tx.execute(`DELETE FROM ${tabela} WHERE ${coluna} IN (SELECT value FROM json_each(?))`, [
+          codigos,
+        ]);
       await tx.execute(
         "DELETE FROM tablistapreco WHERE NOT EXISTS(SELECT 1 FROM promocao WHERE procodig = cp1codig)",
       );
