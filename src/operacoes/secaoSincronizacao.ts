@@ -118,11 +118,15 @@ export async function linhasDaLista(db: Banco, lista: ListaSecao, colunas?: stri
 /**
  * The "data" parameter of an only-changed download: the since-day as yyyymmdd. No day, or a
  * day that is not a valid date, asks for everything: the request never carries an empty or
- * malformed "data".
+ * malformed "data". So does a day after `hoje`: no change is dated after today, so it would ask
+ * for nothing, and it comes from a marker written while the device's clock ran ahead; the
+ * marker written by that run would then skip every change made since the last good one.
  */
-export function parametroDesde(desde: Date | null | undefined): Record<string, string> {
+export function parametroDesde(desde: Date | null | undefined, hoje: Date): Record<string, string> {
   if (!desde || Number.isNaN(desde.getTime())) return {};
-  return { data: String(converteParaBanco(desde)) };
+  const dia = converteParaBanco(desde);
+  if (dia > converteParaBanco(hoje)) return {};
+  return { data: String(dia) };
 }
 
 /** The dependencies of a section, with the identification it is sent under. */

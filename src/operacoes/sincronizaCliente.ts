@@ -184,7 +184,7 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
   const { db, dependencias } = contexto;
   opcoes.aoProgredir?.({ fase: "baixando" });
   const renumeracoes = await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
-  const filtro = parametroDesde(opcoes.desde);
+  const filtro = parametroDesde(opcoes.desde, dependencias.relogio());
   let momento = dependencias.relogio();
   const download = await downloadAGravar("clientes", { parametros: filtro }, dependencias);
   await gravaClientes(db, download, {

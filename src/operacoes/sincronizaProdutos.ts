@@ -95,7 +95,7 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
   if (!contexto) return null;
   const { db, dependencias } = contexto;
   const parametros = await new ParametrosProvider(db).pegarParametros();
-  const filtro = parametroDesde(opcoes.desde);
+  const filtro = parametroDesde(opcoes.desde, dependencias.relogio());
   const somenteAlterados = "data" in filtro;
   if (!somenteAlterados) return gravaCatalogoCompleto(contexto);
 

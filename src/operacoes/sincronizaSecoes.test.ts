@@ -247,11 +247,15 @@ describe('"Produtos"', () => {
     expect(feitos.at(-1)).toBe(24_000);
   });
 
-  it("only-changed ticked without a since-day downloads and stores in full", async () => {
+  it.each([
+    ["without a since-day", null],
+    // a marker written while the clock ran ahead: "changes since tomorrow" would bring none
+    ["with a since-day after today", new Date(2024, 2, 6)],
+  ])("only-changed ticked %s downloads and stores in full", async (_caso, desde) => {
     await aparelho(cenarioCatalogo());
     await catalogoAntigo();
 
-    await sincronizaSecao("Produtos", opcoes({ desde: null }));
+    await sincronizaSecao("Produtos", opcoes({ desde }));
 
     expect(parametrosDe("produtos")[0]).not.toHaveProperty("data");
     expect(await contar(db, "produto")).toBe(2);
