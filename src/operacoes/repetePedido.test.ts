@@ -178,9 +178,14 @@ describe("repetePedido", () => {
       "parar",
     );
     const r = await repetir(5);
-    expect(await db.rawQuery("SELECT pc3cor, pc3quantidade FROM itenspedido WHERE pc3notaf = 0")).toEqual([
-      { pc3cor: 1, pc3quantidade: 3 },
-    ]);
+    const [repetido] = await db.rawQuery("SELECT * FROM itenspedido WHERE pc3notaf = 0");
+    expect(repetido).toMatchObject({ pc3cor: 1, pc3quantidade: 3, pc3valordesco: 0 });
+    // a colour row is measured against the list price, as the colour grid stores it: plan 2's
+    // surcharge over the list is the row's surcharge
+    const lista = Number(repetido.pc3precolista);
+    expect(repetido.pc3pruni).toBeCloseTo(aPrazo(lista), 9);
+    expect(repetido.pc3valoracres).toBeCloseTo((aPrazo(lista) - lista) * 3, 9);
+    expect(lista).toBeGreaterThan(0);
     expect(r.naoRepetidos).toEqual([
       { produto: 100, descricao: "PRODUTO 100", motivo: MOTIVOS_NAO_REPETIDO.corSemEstoque },
     ]);

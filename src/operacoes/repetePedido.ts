@@ -23,6 +23,7 @@ import { PedidoProvider } from "../provider/pedidoProvider";
 import { RegistroAusente } from "../provider/registroAusente";
 import { mensagemDaFalha } from "../tools/mensagemDaFalha";
 import {
+  divideDescontoAcrescimo,
   type ItemPrecificado,
   type OpcoesCalculos,
   type OrigemPreco,
@@ -185,6 +186,7 @@ export async function repetePedido(numero: number, opcoes: OpcoesRepeticao = {})
       continue;
     }
     const repetido = r.value;
+    divideDescontoAcrescimo(repetido.item, parametros?.chavecliente ?? null);
     if (repetido.origem.local) origem = repetido.origem;
     repetido.item.pc3itens = repetidos.length + 1;
     repetidos.push(repetido.item);

@@ -174,16 +174,25 @@ interface Rodada {
 }
 
 /**
- * The item's discount and surcharge amounts for its quantity, against the reference price: what
- * its unit price lies below or above it, times the quantity. In place.
+ * Whether the item's discount and surcharge are measured against its list price: under SAVOREL
+ * a row of one colour, as its colour grid measures them; any other item against its reference
+ * price.
  */
-export function divideContraReferencia(item: Itenspedido): Itenspedido {
+export function medidoPelaLista(item: Itenspedido, firma: string | null): boolean {
+  return firma === Firmas.SAVOREL && (item.pc3cor ?? 0) > 0;
+}
+
+/**
+ * The item's discount and surcharge amounts for its quantity: what its unit price lies below or
+ * above the price it is measured against (`medidoPelaLista`), times the quantity. In place.
+ */
+export function divideDescontoAcrescimo(item: Itenspedido, firma: string | null): Itenspedido {
   const quantidade = item.pc3quantidade ?? 0;
   const total = item.pc3totalproduto ?? 0;
   const pruni = item.pc3pruni ?? 0;
-  const referencia = item.pc3valorcomis ?? 0;
-  item.pc3valordesco = pruni < referencia ? referencia * quantidade - total : 0;
-  item.pc3valoracres = pruni > referencia ? total - referencia * quantidade : 0;
+  const medida = (medidoPelaLista(item, firma) ? item.pc3precolista : item.pc3valorcomis) ?? 0;
+  item.pc3valordesco = pruni < medida ? medida * quantidade - total : 0;
+  item.pc3valoracres = pruni > medida ? total - medida * quantidade : 0;
   return item;
 }
 
@@ -478,6 +487,7 @@ export class ToolsCalculos {
   ): Promise<ItemPrecificado[]> {
     if (recalculo !== RECALCULA_TODOS && recalculo !== RECALCULA_NAO_ALTERADOS) return [];
     const db = await this.banco();
+    const firma = await new ParametrosProvider(db).pegarChaveCliente();
     const linhas = await new ItenspedidoProvider(db).pegarItenspedidosPorNumero(pedido.pc1notaf ?? 0);
     const escolhidos = linhas
       .map((linha) => Itenspedido.fromMap(linha))
@@ -489,8 +499,10 @@ export class ToolsCalculos {
       item.pc3orca = pedido.pc1orca;
       if (ajustes.lista !== undefined) item.pc3tipod = ajustes.lista;
       const precificado = this.precificar(item, rodada, { pedido }).then((r) => {
-        // a hand price stays while the reference moves: its amounts are measured anew against it
-        if ((r.item.pc3icmoutros ?? 0) > 0) divideContraReferencia(r.item);
+        // a hand price stays while the reference moves, and a colour row's price moves from its
+        // list price: their amounts are measured anew
+        if ((r.item.pc3icmoutros ?? 0) > 0 || medidoPelaLista(r.item, firma))
+          divideDescontoAcrescimo(r.item, firma);
         this.calculaSubtituicao(r.item);
         return r;
       });
@@ -531,7 +543,7 @@ export class ToolsCalculos {
     if (novo.pc3icmisento !== 1) novo.pc3pruni = item.pc3pruni;
     const pruni = novo.pc3pruni ?? 0;
     novo.pc3totalproduto = pruni * quantidade;
-    divideContraReferencia(novo);
+    divideDescontoAcrescimo(novo, await new ParametrosProvider(await this.banco()).pegarChaveCliente());
     this.calculaSubtituicao(novo);
     return { ...precificado, item: Object.assign(item, novo.toMap()) };
   }

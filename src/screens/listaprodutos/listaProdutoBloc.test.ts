@@ -754,6 +754,29 @@ describe("LinhaProdutoBloc", () => {
     expect(estado(bloc)).toMatchObject({ itenspedido: 6, mensagem: null });
   });
 
+  it("SAVOREL: a plus on a colour row keeps its discount against the list price, as the colour grid stored it", async () => {
+    await aparelho({ chavecliente: "SAVOREL" });
+    parametros = (await new ParametrosProvider(db).pegarParametros()) as Parametros;
+    // plan 2 takes 10 % off and adds 10 %: product 300's list price of 20 becomes 19.8
+    await gravarPedido(db, { numero: 5, plano: 2, cliente: 10 });
+    const daGrade = { pc3pruni: 19.8, pc3valorcomis: 19.8, pc3precolista: 20 };
+    await gravarItem(db, 5, 300, {
+      ...daGrade,
+      pc3cor: 1,
+      pc3tamanho: 1,
+      pc3quantidade: 2,
+      pc3totalproduto: 39.6,
+      pc3valordesco: 0.4,
+    });
+    const plano2 = (await new PlanoProvider(db).pegarPlanoPorCodigo(2)) as Plano;
+    const bloc = await linha(300, { pedido: 5, cliente: 10, plano: plano2 });
+    await pressiona(bloc, new LinhaProdutosInsereItens(5));
+    const [item] = await db.rawQuery("SELECT pc3quantidade, pc3valordesco, pc3valoracres FROM itenspedido");
+    expect(item.pc3quantidade).toBe(3);
+    expect(item.pc3valordesco).toBeCloseTo(0.6, 9);
+    expect(item.pc3valoracres).toBe(0);
+  });
+
   it("a row found by a barcode adds and changes the item of the colour and size the code names", async () => {
     await db.insertVarios(
       "barras",

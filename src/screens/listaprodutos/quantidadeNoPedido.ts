@@ -18,7 +18,7 @@ import { parametrosGravados } from "../../provider/parametrosProvider";
 import type { CorTamanho } from "../../tools/buscaCodigoBarras";
 import type { LeituraRecente } from "../../tools/fonteCatalogo";
 import {
-  divideContraReferencia,
+  divideDescontoAcrescimo,
   MENSAGENS_VALIDACAO,
   type OpcoesCalculos,
   ToolsCalculos,
@@ -238,17 +238,18 @@ export async function alteraQuantidadeNoPedido(
         item.pc3quantidadec = (item.pc3quantidadec ?? 0) + 1;
       const linhaPlano = primeira(plano);
       const calculos = new ToolsCalculos(opcoes);
+      const firma = linhaParametros === undefined ? null : parametrosGravados(linhaParametros).chavecliente;
       const { leituraFalhou } = await calculos.precificaItem(item, {
         pedido,
         plano: linhaPlano === undefined ? null : Plano.fromMap(linhaPlano),
-        firma: linhaParametros === undefined ? null : parametrosGravados(linhaParametros).chavecliente,
+        firma,
         lida: alteracao.lida,
       });
       if (leituraFalhou !== null) throw new PrecoIndisponivel(leituraFalhou);
       if ((item.pc3totalproduto ?? 0) === 0)
         return { tipo: "recusado", mensagem: MENSAGENS_VALIDACAO.semPreco };
       // the amounts follow the quantity, as the item screen's change of it sets them
-      divideContraReferencia(item);
+      divideDescontoAcrescimo(item, firma);
       calculos.calculaSubtituicao(item);
       escrita.push({ op: "insert", tabela: "itenspedido", mapa: item.toMap() });
     } else if (linha === undefined) return { tipo: "gravado", quantidade: 0 };

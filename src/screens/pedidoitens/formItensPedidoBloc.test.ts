@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Cor } from "../../models/cor";
 import type { Itenspedido } from "../../models/itenspedido";
-import { MENSAGEM_PEDIDO_BLOQUEADO } from "../../models/pedido";
-import { recalculaPedido } from "../../operacoes/recalculoCabecalho";
+import { MENSAGEM_PEDIDO_BLOQUEADO, type Pedido } from "../../models/pedido";
+import { aplicaRecalculo, precificaPeloCatalogo, recalculaPedido } from "../../operacoes/recalculoCabecalho";
 import type { Banco } from "../../plataforma/banco/tipos";
+import { PedidoProvider } from "../../provider/pedidoProvider";
 import { aparelhoLogado, gravarTabelas, TABELAS_CATALOGO } from "../../testes/aparelho";
 import { lerCenarioDeTeste } from "../../testes/cenarios";
 import { gravarItem, gravarPedido } from "../../testes/pedidos";
 import { providerPara, retaguardaDeTeste } from "../../testes/retaguardaCenario";
 import { MENSAGEM_FALHA_BANCO } from "../../tools/mensagemDaFalha";
+import { RECALCULA_NAO_ALTERADOS } from "../../tools/toolsCalculos";
 import { FormItensPedidoBloc } from "./formItensPedidoBloc";
 import {
   FormItensPedidoAtualiza,
@@ -273,6 +275,91 @@ describe("FormItensPedidoBloc", () => {
       ]);
       const [{ soma }] = await db.rawQuery("SELECT sum(pc3basesubstituicao) AS soma FROM itenspedido");
       expect(await recalculaPedido(db, 1)).toMatchObject({ pc1totalproduto: 140, pc1basesubstituicao: soma });
+    });
+
+    /** What the item screen hands the grid: product 300 (list price 20) in 4 units, AZUL 1 and PRETO 3. */
+    async function gradeSalva(plano: number, preco: Partial<Itenspedido>) {
+      await aparelho({ chavecliente: "SAVOREL" });
+      await db.insert("cor", { corcodig: PRETO, cordescr: "PRETO", corproduto: 300 });
+      await db.insert("estoque", { estcodig: 300, estfilial: 1, estcor: PRETO, esttamanho: 1, estquant: 4 });
+      await gravarPedido(db, { numero: 1, plano });
+      const azul = await gravarItem(db, 1, 300, { pc3cor: AZUL, pc3tamanho: 1, pc3quantidade: 1 });
+      const { bloc } = await maquina(1);
+      bloc.add(new FormItensPedidoDigitacao(azul, true));
+      await bloc.ocioso();
+      const aberto = iniciado(bloc);
+      const pruni = preco.pc3pruni ?? 0;
+      const item = (aberto.itempedido as Itenspedido).altera({
+        pc3precolista: 20,
+        ...preco,
+        pc3quantidade: 4,
+        pc3totalproduto: 4 * pruni,
+      });
+      const grade = aberto.grade.map(
+        (g) => new GradeCorTamValores(g.cor, g.cor.corcodig === PRETO ? 3 : 1, g.estoque),
+      );
+      bloc.add(new FormItensPedidoSalva(item, grade));
+      await bloc.ocioso();
+    }
+    const valoresDasCores = () =>
+      db.rawQuery("SELECT pc3cor, pc3valordesco, pc3valoracres FROM itenspedido ORDER BY pc3cor");
+
+    it.each([
+      ["a price below the list is a discount", { pc3pruni: 18, pc3valorcomis: 18 }, [2, 0], [6, 0]],
+      [
+        "a plan's surcharge over the list is a surcharge",
+        { pc3pruni: 22, pc3valorcomis: 22 },
+        [0, 2],
+        [0, 6],
+      ],
+      [
+        "a hand price over the list and the reference is a surcharge of the row's own units",
+        // the item screen measured the 4 units' surcharge against the reference: 12 x 4
+        { pc3pruni: 30, pc3valorcomis: 18, pc3icmoutros: 30, pc3altera: "Sim", pc3valoracres: 48 },
+        [0, 10],
+        [0, 30],
+      ],
+    ])(
+      "%s: each colour row's amounts are its own, against the list price",
+      async (_caso, preco, azul, preto) => {
+        await gradeSalva(3, preco);
+        expect(await valoresDasCores()).toEqual([
+          { pc3cor: AZUL, pc3valordesco: azul[0], pc3valoracres: azul[1] },
+          { pc3cor: PRETO, pc3valordesco: preto[0], pc3valoracres: preto[1] },
+        ]);
+        expect(await recalculaPedido(db, 1)).toMatchObject({
+          pc1valordesconto: azul[0] + preto[0],
+          pc1valoracrescimo: azul[1] + preto[1],
+        });
+      },
+    );
+
+    it("a plan change measures the repriced colour rows against the list price again", async () => {
+      // plan 2 takes 10 % off and adds 10 %: 20 becomes 19.8
+      await gradeSalva(2, { pc3pruni: 19.8, pc3valorcomis: 19.8 });
+      const trocaPlano = async (plano: number) => {
+        const antes = (await new PedidoProvider(db).pegarPedidosPorNumero(1)) as Pedido;
+        const r2 = await aplicaRecalculo(
+          db,
+          { antes, depois: antes.altera({ pc1plano: plano }), recalculo: RECALCULA_NAO_ALTERADOS },
+          precificaPeloCatalogo,
+          { banco: async () => db, provider: r.provider },
+        );
+        expect(r2.tipo).toBe("gravado");
+        return db.rawQuery("SELECT pc3cor, pc3pruni, pc3valordesco FROM itenspedido ORDER BY pc3cor");
+      };
+      const semDesconto = [
+        { pc3cor: AZUL, pc3pruni: 20, pc3valordesco: 0 },
+        { pc3cor: PRETO, pc3pruni: 20, pc3valordesco: 0 },
+      ];
+      expect(await trocaPlano(3)).toEqual(semDesconto);
+      const comDesconto = await trocaPlano(2);
+      expect(comDesconto.map((l) => [l.pc3pruni, l.pc3valordesco])).toEqual([
+        [19.8, expect.closeTo(0.2, 9)],
+        [19.8, expect.closeTo(0.6, 9)],
+      ]);
+      expect(await trocaPlano(3)).toEqual(semDesconto);
+      expect(await recalculaPedido(db, 1)).toMatchObject({ pc1valordesconto: 0, pc1totalproduto: 80 });
     });
 
     it("the grid unchanged stores the order as it was; an item added without colour gives way to the grid", async () => {

@@ -21,7 +21,12 @@ import { RegistroAusente } from "../../provider/registroAusente";
 import { TabListaPrecoProvider } from "../../provider/tabListaPrecoProvider";
 import { TamanhoProvider } from "../../provider/tamanhoProvider";
 import { fonteLocal, fonteOnline, semConexao } from "../../tools/fonteCatalogo";
-import { leiturasDoAplicativo, type OpcoesCalculos, ToolsCalculos } from "../../tools/toolsCalculos";
+import {
+  divideDescontoAcrescimo,
+  leiturasDoAplicativo,
+  type OpcoesCalculos,
+  ToolsCalculos,
+} from "../../tools/toolsCalculos";
 import { textoDaFalha, type UnidadeVenda } from "../listaprodutos/linhaProdutoBloc";
 import {
   FormItensPedidoAtualiza,
@@ -79,14 +84,15 @@ async function gravaGrade(
     if (linha.quantidade === 0) continue;
     const copia = Itenspedido.fromMap(item.toMap());
     const pruni = copia.pc3pruni ?? 0;
-    copia.pc3valordesco = ((copia.pc3precolista ?? 0) - pruni) * linha.quantidade;
     copia.pc3itens = await itens.pegarProximoItenspedidos(pedido);
     copia.pc3quantidade = linha.quantidade;
     copia.pc3quantidadee = linha.quantidade;
     copia.pc3cor = linha.cor.corcodig;
     copia.pc3tamanho = TAMANHO_DA_GRADE;
     copia.pc3totalproduto = linha.quantidade * pruni;
-    // the tax bases follow the row's own total, not the total of the item it was copied from
+    // the discount or surcharge and the tax bases are the row's own, not those of the item it
+    // was copied from; a colour row's amounts are measured against the list price
+    divideDescontoAcrescimo(copia, Firmas.SAVOREL);
     calculos.calculaSubtituicao(copia);
     await itens.insert(copia);
   }
