@@ -153,7 +153,7 @@ async function gravaLocal(
  * What the back office says of an order sent before without an answer: asked by its stamp,
  * the answer read as the synchronization reads it (`chavesDoPedido`).
  */
-async function verificaNoServidor(
+export async function verificaNoServidor(
   db: Banco,
   pedido: Pedido,
   opcoes: OpcoesGravaPedido,

@@ -40,6 +40,7 @@ import {
   ListaPedidoFaixa,
   ListaPedidoFiltro,
   ListaPedidoPeriodo,
+  MENSAGENS_EXCLUSAO,
   type PedidoDaLista,
   podeExcluir,
 } from "./listaPedidoBloc";
@@ -333,7 +334,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
     if (!podeExcluir(pedido)) {
       await navegador.mostrarDialogo({
         titulo: "Cancelamento",
-        conteudo: "Exclusão de pedido sincronizado não permitida",
+        conteudo: MENSAGENS_EXCLUSAO.sincronizado,
         botoes: [{ rotulo: "Sim", valor: true }],
         dispensavel: true,
       });

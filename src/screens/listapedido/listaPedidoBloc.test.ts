@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Cliente } from "../../models/cliente";
 import { type CamposPedido, type Pedido, pedidoZerado } from "../../models/pedido";
+import { MENSAGENS_EXCLUSAO } from "../../operacoes/excluiPedido";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { FILTRO_TODOS, PedidoProvider } from "../../provider/pedidoProvider";
 import { bancoDeTeste } from "../../testes/banco";
@@ -175,8 +176,8 @@ describe("ListaPedidoBloc", () => {
     expect(numeros(bloc)).toEqual([1, 2, 4, 6, ...Array.from({ length: 30 }, (_, i) => 100 + i)]);
   });
 
-  it("deletes an order in state 0 or 2 with its items, never one the back office accepted", async () => {
-    for (const n of [2, 3]) await banco.insert("itenspedido", { pc3notaf: n, pc3itens: 1 });
+  it("deletes an order not sent with its items, never one the back office accepted or may hold", async () => {
+    for (const n of [1, 2, 3]) await banco.insert("itenspedido", { pc3notaf: n, pc3itens: 1 });
     const bloc = await aberta();
     bloc.add(new ListaPedidoFiltro(FILTRO_TODOS));
     await bloc.ocioso();
@@ -184,10 +185,30 @@ describe("ListaPedidoBloc", () => {
 
     bloc.add(new ListaPedidoExcluir(porNumero(3)));
     await bloc.ocioso();
+    bloc.add(new ListaPedidoExcluir(porNumero(1)));
+    await bloc.ocioso();
+    expect(numeros(bloc)).toEqual([2, 3, 4, 6]);
+    // sent without an answer, on a device that cannot ask the back office about it
     bloc.add(new ListaPedidoExcluir(porNumero(2)));
     await bloc.ocioso();
-    expect(numeros(bloc)).toEqual([1, 3, 4, 6]);
-    expect(await banco.rawQuery("SELECT pc3notaf FROM itenspedido")).toEqual([{ pc3notaf: 3 }]);
+    expect(bloc.estado.mensagem).toBe(MENSAGENS_EXCLUSAO.semConfirmacao);
+    expect(numeros(bloc)).toEqual([2, 3, 4, 6]);
+    expect(await banco.rawQuery("SELECT pc3notaf FROM itenspedido ORDER BY pc3notaf")).toEqual([
+      { pc3notaf: 2 },
+      { pc3notaf: 3 },
+    ]);
+  });
+
+  it("an order accepted after its card was read is not deleted, and its card is read again", async () => {
+    const bloc = await aberta();
+    const cartao = bloc.estado.pedidos.find((p) => p?.pc1notaf === 1) as PedidoDaLista;
+    // the answer to "Salvar e enviar" came after the list was drawn
+    await banco.update("pedido", { pc1setor: 1, pc1pedido: 70001 }, "pc1notaf = 1");
+    bloc.add(new ListaPedidoExcluir(cartao));
+    await bloc.ocioso();
+    expect(bloc.estado.mensagem).toBe(MENSAGENS_EXCLUSAO.sincronizado);
+    expect(await banco.rawQuery("SELECT pc1notaf FROM pedido WHERE pc1notaf = 1")).toHaveLength(1);
+    expect(numeros(bloc)).toEqual([2, 4, 6]);
   });
 
   it("a failing listing leaves a message and ends the waiting", async () => {

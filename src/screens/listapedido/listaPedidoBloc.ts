@@ -6,6 +6,7 @@ import { comPadroes, type OpcoesDependencias } from "../../dependencias";
 import type { Cliente } from "../../models/cliente";
 import { type CamposPedido, Pedido, SETOR_SINCRONIZADO } from "../../models/pedido";
 import { lerCampos } from "../../models/registro";
+import { excluiPedido, MENSAGENS_EXCLUSAO } from "../../operacoes/excluiPedido";
 import type { Banco, Linha } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
@@ -86,7 +87,10 @@ export class ListaPedidoBuscar {}
  * are in: the list came back on top, and what lay above it (an order, the synchronization) may
  * have changed totals or sending states.
  */
-export class ListaPedidoAtualizar {}
+export class ListaPedidoAtualizar {
+  /** `aviso`: what the list says above the rows once listed (a deletion refused) */
+  constructor(readonly aviso: string | null = null) {}
+}
 
 export class ListaPedidoPeriodo {
   constructor(
@@ -125,6 +129,8 @@ export type ListaPedidoEvento =
   | ListaPedidoFiltro
   | ListaPedidoExcluir
   | ListaPedidoFaixa;
+
+export { MENSAGENS_EXCLUSAO };
 
 /** A synchronized order belongs to the back office: the device never deletes it. */
 export function podeExcluir(pedido: Pick<CamposPedido, "pc1setor">): boolean {
@@ -170,7 +176,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     this.on(ListaPedidoBuscar, (_e, emit, { sinal }) => this.buscar({}, emit, sinal), "reiniciar", LISTAGEM);
     this.on(
       ListaPedidoAtualizar,
-      (_e, emit, { sinal }) => this.buscar({}, emit, sinal, { manterLinhas: true }),
+      (e, emit, { sinal }) => this.buscar({ mensagem: e.aviso }, emit, sinal, { manterLinhas: true }),
       "reiniciar",
       LISTAGEM,
     );
@@ -199,8 +205,10 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     // Deletions are queued, never restarted: once asked for, a deletion is carried out.
     this.on(ListaPedidoExcluir, async (e, emit) => {
       if (!podeExcluir(e.pedido) || e.pedido.pc1notaf === null) return;
+      let mensagem: string | null = null;
       try {
-        await new PedidoProvider(await this.banco()).apagarPedidoComItens(e.pedido.pc1notaf);
+        const resultado = await excluiPedido(e.pedido.pc1notaf, opcoes);
+        if (resultado.tipo === "recusado") mensagem = resultado.mensagem;
       } catch (erro) {
         log.erro("lista de pedidos: exclusão falhou", erro);
         emit(
@@ -210,7 +218,8 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
         );
         return;
       }
-      this.add(new ListaPedidoBuscar());
+      // a refusal may come with the order accepted meanwhile: its card is read again
+      this.add(new ListaPedidoAtualizar(mensagem));
     });
   }
 
@@ -256,11 +265,11 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
   ): Promise<void> {
     const listagem = ++this.listagem;
     const pedido = this.estado.alteraLista({
+      mensagem: null,
       ...this.periodoDeHoje(),
       ...mudanca,
       ...(manterLinhas ? {} : { pedidos: [] }),
       carregando: true,
-      mensagem: null,
     });
     emit(pedido);
     // a new choice shows its rows from the top; the same listing again, where the list stood
