@@ -25,6 +25,7 @@ import { httpSilencioCurto } from "./login";
 import { gravarItem, gravarPedido } from "./pedidos";
 import {
   iniciarProxyReescrita,
+  MARCA_ALEM_DO_DOUBLE,
   type ProxyReescrita,
   TIPOS_COM_LINHAS,
   TIPOS_RESPOSTA,
@@ -119,12 +120,19 @@ function tabelasMudadas(antes: Fotografia, depois: Fotografia): string[] {
   return [...nomes].filter((t) => JSON.stringify(antes[t]) !== JSON.stringify(depois[t]));
 }
 
-/** How SQLite keeps a value in a column of this declared type (its affinity rules). */
+/**
+ * How SQLite keeps a value in a column of this declared type (its affinity rules); a value no
+ * column may keep as the back office meant it (1e400, a boolean for a number) as a text no row
+ * holds, so that an answer stored with one differs from it.
+ */
 function comoGuardado(tipo: string, valor: unknown): unknown {
   const t = tipo.toUpperCase();
+  if (valor === MARCA_ALEM_DO_DOUBLE) return `não guardável: ${valor}`;
+  const numerica = t.includes("INT") || /REAL|FLOA|DOUB/.test(t);
+  if (numerica && typeof valor === "boolean") return `não guardável: ${valor}`;
   const v = typeof valor === "boolean" ? (valor ? 1 : 0) : (valor ?? null);
   const numerico = typeof v === "string" && /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(v);
-  if (t.includes("INT") || /REAL|FLOA|DOUB/.test(t)) {
+  if (numerica) {
     if (typeof v === "string") return numerico ? Number(v) : v.trim() === "" ? null : v;
     return v;
   }
@@ -463,8 +471,10 @@ export async function iniciarCampanhaRespostasRuins(
         .map((l: Linha) => JSON.stringify(l))
         .sort();
       const devidas = linhas === "mantida" ? (antes[tabela] ?? []) : await comoTabela(db, tabela, linhas);
-      if (JSON.stringify(guardadas) !== JSON.stringify(devidas))
-        return `${tabela}: ${guardadas.length} linha(s) guardada(s), ${devidas.length} na resposta`;
+      if (JSON.stringify(guardadas) === JSON.stringify(devidas)) continue;
+      return guardadas.length === devidas.length
+        ? `${tabela}: as linhas guardadas diferem das da resposta`
+        : `${tabela}: ${guardadas.length} linha(s) guardada(s), ${devidas.length} na resposta`;
     }
     return null;
   }

@@ -24,6 +24,8 @@ export const TIPOS_RESPOSTA = [
   "linha sem chave",
   "lista vazia",
   "marca de ordem de bytes",
+  "número além do double",
+  "verdadeiro no lugar de número",
   "parado",
 ] as const;
 export type TipoResposta = (typeof TIPOS_RESPOSTA)[number];
@@ -36,10 +38,20 @@ export const TIPOS_COM_LINHAS: ReadonlySet<TipoResposta> = new Set(
 type Objeto = Record<string, unknown>;
 const ehObjeto = (v: unknown): v is Objeto => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** Stands for 1e400 in the rewritten answer, which JSON.stringify cannot write; replaced in its text. */
+export const MARCA_ALEM_DO_DOUBLE = "__1e400__";
+
 function numeroReescrito(v: number, tipo: TipoResposta): unknown {
   if (tipo === "números como texto") return String(v);
   if (tipo === "vírgula decimal" && !Number.isInteger(v)) return String(v).replace(".", ",");
+  if (tipo === "número além do double") return MARCA_ALEM_DO_DOUBLE;
+  if (tipo === "verdadeiro no lugar de número") return true;
   return v;
+}
+
+/** The answer's text: JSON, with 1e400 where the rewriting marked it. */
+function textoDaResposta(reescrita: unknown): string {
+  return JSON.stringify(reescrita).replaceAll(`"${MARCA_ALEM_DO_DOUBLE}"`, "1e400");
 }
 
 /** One row (or an object of the answer) as the kind changes it; `primeira`: first of its list. */
@@ -55,6 +67,12 @@ function linha(mapa: Objeto, tipo: TipoResposta, primeira: boolean): Objeto {
     case "vírgula decimal":
       return Object.fromEntries(
         pares.map(([k, v]) => [k, typeof v === "number" ? numeroReescrito(v, tipo) : v]),
+      );
+    case "número além do double":
+    case "verdadeiro no lugar de número":
+      // the key stays, so that the row's other values are what is tried
+      return Object.fromEntries(
+        pares.map(([k, v], i) => [k, i > 0 && typeof v === "number" ? numeroReescrito(v, tipo) : v]),
       );
     case "membros a mais":
       return { ...mapa, __extra: "x", campo_novo: 1 };
@@ -170,11 +188,11 @@ export async function iniciarProxyReescrita(destino: string): Promise<ProxyReesc
             "Content-Type": "application/json",
             "Access-Control-Allow-Origin": "*",
           });
-          const corpo = Buffer.from(`\uFEFF${JSON.stringify(reescrita)}`);
+          const corpo = Buffer.from(`\uFEFF${textoDaResposta(reescrita)}`);
           res.write(corpo.subarray(0, 1), () => setTimeout(() => res.end(corpo.subarray(1)), 10));
           return;
         }
-        return responder(res, resposta.status, "application/json", JSON.stringify(reescrita));
+        return responder(res, resposta.status, "application/json", textoDaResposta(reescrita));
       }
     }
   }
