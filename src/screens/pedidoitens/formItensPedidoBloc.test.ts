@@ -169,6 +169,38 @@ describe("FormItensPedidoBloc", () => {
     expect(iniciado(bloc)).toMatchObject({ abreTela: false, voltar: true, exclui: false });
   });
 
+  it.each([
+    [
+      "an item saved on the item screen (DESMARQ: the form sums the header once the product list is left)",
+      true,
+    ],
+    ["an item deleted", false],
+  ])(
+    "%s is stored with the header's sums, and an order sent without an answer is to be sent again",
+    async (_caso, salvar) => {
+      await aparelho({ chavecliente: "DESMARQ" });
+      await gravarPedido(db, { numero: 1, plano: 3 });
+      const agua = await gravarItem(db, 1, 200, { pc3quantidade: 1, pc3pruni: 10, pc3totalproduto: 10 });
+      const suco = await gravarItem(db, 1, 202, { pc3quantidade: 1, pc3pruni: 5, pc3totalproduto: 5 });
+      await recalculaPedido(db, 1);
+      // sent, the answer lost
+      await db.update("pedido", { pc1setor: 2 }, "pc1notaf = 1");
+      const { bloc } = await maquina(1);
+      if (salvar) {
+        bloc.add(new FormItensPedidoDigitacao(agua, true));
+        bloc.add(new FormItensPedidoSalva(agua.altera({ pc3quantidade: 3, pc3totalproduto: 30 })));
+      } else bloc.add(new FormItensPedidoExclui(suco));
+      await bloc.ocioso();
+      const total = salvar ? 35 : 10;
+      expect(await new PedidoProvider(db).pegarPedidosPorNumero(1)).toMatchObject({
+        pc1totalproduto: total,
+        pc1valornota: total,
+        pc1quantidade: salvar ? 4 : 1,
+        pc1setor: 0,
+      });
+    },
+  );
+
   describe("SAVOREL's colour grid", () => {
     const PRETO = 3;
     const AZUL = 1;

@@ -8,6 +8,7 @@ import { Firmas, type Parametros } from "../../models/parametros";
 import { MENSAGEM_PEDIDO_BLOQUEADO, pedidoBloqueado } from "../../models/pedido";
 import type { Promocao } from "../../models/promocao";
 import type { Tamanho } from "../../models/tamanho";
+import { recalculaPedido } from "../../operacoes/recalculoCabecalho";
 import type { Banco } from "../../plataforma/banco/tipos";
 import { Bloc, type Emitir } from "../../plataforma/bloc";
 import { log } from "../../plataforma/log";
@@ -134,6 +135,7 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
         await (await this.banco()).transaction(async (tx) => {
           await this.exigeAberto(tx);
           await new ItenspedidoProvider(tx).apagarItensPedidoporItem(e.itempedido);
+          await recalculaPedido(tx, this.pedido);
         });
       } catch (erro) {
         log.aviso("item não excluído:", erro);
@@ -270,16 +272,17 @@ export class FormItensPedidoBloc extends Bloc<FormItensPedidoEvento, FormItensPe
     const voltar = (await this.parametros(db))?.chavecliente === Firmas.DESMARQ;
     const item = evento.itempedido;
     try {
-      // the old row and the new ones together: a failure leaves the order as it was
+      // the old row and the new ones together, with the header's sums of them: a failure leaves
+      // the order as it was, and no order is left stored with sums its items no longer make
       await db.transaction(async (tx) => {
         await this.exigeAberto(tx);
         const itens = new ItenspedidoProvider(tx);
-        if (evento.grade.length > 0) {
-          await gravaGrade(itens, item, estado, evento.grade, this.calculos);
-          return;
+        if (evento.grade.length > 0) await gravaGrade(itens, item, estado, evento.grade, this.calculos);
+        else {
+          if (estado.altera) await itens.apagarItensPedidoporItem(item);
+          await itens.insert(item);
         }
-        if (estado.altera) await itens.apagarItensPedidoporItem(item);
-        await itens.insert(item);
+        await recalculaPedido(tx, this.pedido);
       });
     } catch (erro) {
       log.aviso("item não gravado:", erro);
