@@ -1,5 +1,6 @@
 import { colunasReais } from "../db/esquema";
 import { comPadroes, type OpcoesDependencias } from "../dependencias";
+import { PRIMEIRO_CODIGO_INTERNO } from "../models/cliente";
 import { inteiroObrigatorio, listaObrigatoria } from "../models/conversao";
 import { Marcadores } from "../models/sincronizacao";
 import type { ListaDoPlano } from "../plataforma/banco/gravacaoDownload";
@@ -46,7 +47,7 @@ const TABELAS_PLANOS: readonly [membro: string, tabela: string][] = [
 ];
 
 interface ModoGravacaoClientes {
-  /** true: only the listed customers are replaced; false: the whole table */
+  /** true: only the listed customers are replaced; false: every one but the device's own */
   somenteAlterados: boolean;
   aoProgredir?: (progresso: ProgressoSecao) => void;
   /** more writes of the same transaction, after the rows (the section's markers) */
@@ -63,6 +64,14 @@ interface ModoGravacaoClientes {
 const CLIENTES_LISTADOS = "temp.clientes_listados";
 const CRIAR_CLIENTES_LISTADOS = "CREATE TEMP TABLE IF NOT EXISTS clientes_listados(codigo)";
 const APAGAR_TITULOS_LISTADOS = `DELETE FROM titulo WHERE tp1cdcli IN (SELECT codigo FROM ${CLIENTES_LISTADOS})`;
+
+/**
+ * What a full download deletes of the customers: every one but those registered on the device,
+ * whose copy there is all there is of them until the back office numbers them (then the copy
+ * is replaced by the one the download brings, `assumirCodigoDoServidor`); the others are sent
+ * again by the next run.
+ */
+const APAGAR_CLIENTES_DO_SERVIDOR = `DELETE FROM cliente WHERE cl1codig < ${PRIMEIRO_CODIGO_INTERNO}`;
 
 /**
  * How a customers answer's lists are stored as they arrive: the listed customers replace the
@@ -87,7 +96,11 @@ function planoClientes(somenteAlterados: boolean): ListaDoPlano[] {
         { membro: "titulos", tabela: "titulo", depoisDe: "clientes", apagarAntes: [APAGAR_TITULOS_LISTADOS] },
       ]
     : [
-        { membro: "clientes", tabela: "cliente", apagarAntes: ["DELETE FROM cliente", "DELETE FROM titulo"] },
+        {
+          membro: "clientes",
+          tabela: "cliente",
+          apagarAntes: [APAGAR_CLIENTES_DO_SERVIDOR, "DELETE FROM titulo"],
+        },
         { membro: "titulos", tabela: "titulo", depoisDe: "clientes" },
       ];
   return [clientes, titulos, { membro: "ncms", tabela: "tabredncm", apagarAntes: ["DELETE FROM tabredncm"] }];

@@ -483,27 +483,34 @@ describe('"Clientes"', () => {
     ]);
   });
 
-  it("an answer that names no server code for a device customer leaves it, and its orders, under the device code", async () => {
-    await aparelho(cenarioMinimo());
-    await clienteDoAparelhoComPedido();
-    const endereco = await (async () => {
-      const servidor = await iniciarGravador((req, res) => {
-        res.writeHead(200, { "Content-Type": "application/json" });
-        if (req.metodo === "POST") res.end(`{"status":"OK","clientes":{"${DO_APARELHO}":"abc"}}`);
-        else res.end('{"data":{"clientes":[]}}');
-      });
-      return servidor.endereco;
-    })();
-    await db.update("servidor", { serip: endereco });
+  it.each([
+    ["that lists no customer", "[]"],
+    // the device's copy is all there is of it: the next run sends it again
+    ["in full, without it", '[{"cl1codig":10,"cl1nomec":"MERCADO"}]'],
+  ])(
+    "an answer that names no server code for a device customer leaves it, and its orders, under the device code, with a download %s",
+    async (_caso, lista) => {
+      await aparelho(cenarioMinimo());
+      await clienteDoAparelhoComPedido();
+      const endereco = await (async () => {
+        const servidor = await iniciarGravador((req, res) => {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          if (req.metodo === "POST") res.end(`{"status":"OK","clientes":{"${DO_APARELHO}":"abc"}}`);
+          else res.end(`{"data":{"clientes":${lista},"titulos":[]}}`);
+        });
+        return servidor.endereco;
+      })();
+      await db.update("servidor", { serip: endereco });
 
-    await sincronizaSecao("Clientes", opcoes());
+      await sincronizaSecao("Clientes", opcoes());
 
-    expect(await linhas(`SELECT cl1codig FROM cliente WHERE cl1codig = ${DO_APARELHO}`)).toHaveLength(1);
-    expect(await codigosDosPedidos()).toMatchObject([
-      { pc1codig: DO_APARELHO, itens: String(DO_APARELHO) },
-      {},
-    ]);
-  });
+      expect(await linhas(`SELECT cl1codig FROM cliente WHERE cl1codig = ${DO_APARELHO}`)).toHaveLength(1);
+      expect(await codigosDosPedidos()).toMatchObject([
+        { pc1codig: DO_APARELHO, itens: String(DO_APARELHO) },
+        {},
+      ]);
+    },
+  );
 });
 
 describe("the rows of a download", () => {
