@@ -6,7 +6,7 @@
 // refuses it: nothing of a refused answer stays.
 import { CorpoNaoJson, type DestinoCortes } from "./cortesJson";
 import { imitaListaGuardada, type ListaGuardada, type PedidoDownload } from "./downloads";
-import { type ContextoLote, inserirIndexado, inserirVarios } from "./insercaoVarios";
+import { type ContextoLote, inserirIndexado, inserirVarios, PreparosDoLote } from "./insercaoVarios";
 import { linhasDoPedaco, valorDoIndice } from "./leitorJson";
 import type { LeitorDeDownloads, PedacoDeLinhas } from "./leituraDownload";
 import type { FalhaLinha, LinhaEntrada, Valor } from "./tipos";
@@ -122,6 +122,8 @@ class Gravador implements DestinoCortes<PedacoDeLinhas> {
   private inteiro: { valor: unknown } | null = null;
   private gravadas = 0;
   private relatadas = 0;
+  /** the statements of the pieces, prepared once for the whole download */
+  readonly preparos = new PreparosDoLote();
   gravar = false;
 
   constructor(
@@ -208,8 +210,8 @@ class Gravador implements DestinoCortes<PedacoDeLinhas> {
     if (inicio === 0) for (const sql of plano.apagarAntes ?? []) this.contexto.rodar(sql, []);
     if (plano.apagarPorChave) this.apagarListadas(plano, plano.apagarPorChave, linhas);
     const lote = Array.isArray(linhas)
-      ? inserirVarios(this.contexto, plano.tabela, linhas as LinhaEntrada[], "pular")
-      : inserirIndexado(this.contexto, plano.tabela, linhas, "pular");
+      ? inserirVarios(this.contexto, plano.tabela, linhas as LinhaEntrada[], "pular", this.preparos)
+      : inserirIndexado(this.contexto, plano.tabela, linhas, "pular", this.preparos);
     resultado.inseridos += lote.inseridos;
     for (const falha of lote.falhas) {
       if (falha.tipo === "repetida") resultado.repetidas++;
@@ -274,6 +276,8 @@ export async function gravarDownload(
   } catch (erro) {
     if (!(erro instanceof CorpoNaoJson || erro instanceof SyntaxError)) throw erro;
     naoJson = true;
+  } finally {
+    gravador.preparos.liberar();
   }
   return { status, resumo: naoJson ? undefined : gravador.resumo(), listas: gravador.listas };
 }

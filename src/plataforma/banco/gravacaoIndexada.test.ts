@@ -85,6 +85,16 @@ const CASOS: [string, Buffer][] = [
     ),
   ],
   [
+    "rows of one shape, many to a statement, some repeating a key (of their group or of one before) or refusing a value",
+    envelope(
+      Array.from({ length: 200 }, (_, i) => {
+        const id = { 5: "2", 40: "1", 100: "5.5", 151: "150" }[i] ?? String(i + 1);
+        const qtd = { 70: '"x"', 199: '"y"' }[i] ?? String(i);
+        return `{"id":${id},"nome":"N ${i}","valor":${i / 4},"qtd":${qtd}}`;
+      }).join(","),
+    ),
+  ],
+  [
     "huge texts and many pieces",
     envelope(
       Array.from(

@@ -125,10 +125,16 @@ function converter(valor: unknown, trato: Trato, coluna: string): Valor {
   }
 }
 
+/** One prepared INSERT and its raw binding. */
+interface Comando {
+  st: PreparedStatement;
+  insercao: InsercaoRapida;
+}
+
 /**
  * How the rows of one key list are stored: the columns of the INSERT, where each one's value
- * sits among the row's values, how it takes it, and a key the rows lack (every such row is
- * refused).
+ * sits among the row's values, how it takes it, the members that name no column, and a key the
+ * rows lack (every such row is refused).
  */
 interface Preparado {
   st: PreparedStatement | null;
@@ -137,7 +143,64 @@ interface Preparado {
   colunas: string[];
   posicoes: number[];
   tratos: Trato[];
+  ignoradas: string[];
   chaveAusente: string | null;
+  /** the INSERT of `LINHAS_POR_GRUPO` rows of this list, prepared when first used */
+  grupo: Comando | null;
+}
+
+/**
+ * Rows of one shape bound into one INSERT of many rows: run for each row, a good part of a
+ * statement's time goes to starting and ending it rather than to the row. A group that fails
+ * (a refused value, a repeated key) is undone whole by SQLite and stored row by row.
+ */
+const LINHAS_POR_GRUPO = 32;
+/** SQLite's bound on a statement's parameters (SQLITE_MAX_VARIABLE_NUMBER). */
+const MAXIMO_PARAMETROS = 32766;
+
+/** Rows per group for a list of `colunas` columns; 1: no groups (a row of no columns). */
+const linhasPorGrupo = (colunas: number) =>
+  colunas === 0 ? 1 : Math.min(LINHAS_POR_GRUPO, Math.floor(MAXIMO_PARAMETROS / colunas));
+
+/**
+ * The table's columns and prepared INSERTs, kept from one bulk insert to the next of the same
+ * storing (a download stores each piece as one): reading the schema and preparing the
+ * statements again for every piece cost about a sixth of the storing.
+ */
+export class PreparosDoLote {
+  private readonly tabelas = new Map<
+    string,
+    { colunas: Map<string, Trato>; preparados: Map<string, Preparado> }
+  >();
+
+  daTabela(contexto: ContextoLote, tabela: string) {
+    let t = this.tabelas.get(tabela);
+    if (!t) {
+      t = { colunas: colunasDaTabela(contexto, tabela), preparados: new Map() };
+      this.tabelas.set(tabela, t);
+    }
+    return t;
+  }
+
+  /** Finalizes every statement: nothing prepared here is used again. */
+  liberar(): void {
+    for (const { preparados } of this.tabelas.values())
+      for (const p of preparados.values())
+        for (const c of [p, p.grupo]) {
+          c?.insercao?.liberar();
+          c?.st?.finalize();
+        }
+    this.tabelas.clear();
+  }
+}
+
+/** The INSERT of a group of the list's rows, prepared once. */
+function comandoDoGrupo(contexto: ContextoLote, tabela: string, p: Preparado, linhas: number): Comando {
+  if (!p.grupo) {
+    const st = contexto.preparar(sqlInsert(tabela, p.colunas, linhas));
+    p.grupo = { st, insercao: new InsercaoRapida(contexto.sqlite3, contexto.db, st) };
+  }
+  return p.grupo;
 }
 
 function planejar(
@@ -145,15 +208,15 @@ function planejar(
   tabela: string,
   tabelaColunas: Map<string, Trato>,
   chaves: readonly string[],
-  ignoradas: Set<string>,
 ): Preparado {
   const colunas: string[] = [];
   const posicoes: number[] = [];
   const tratos: Trato[] = [];
+  const ignoradas: string[] = [];
   chaves.forEach((chave, i) => {
     const trato = tabelaColunas.get(chave);
     if (trato === undefined) {
-      ignoradas.add(chave);
+      ignoradas.push(chave);
       return;
     }
     colunas.push(chave);
@@ -164,18 +227,10 @@ function planejar(
   for (const [nome, trato] of tabelaColunas)
     if ((trato === Trato.ChaveInteira || trato === Trato.ChaveTexto) && !colunas.includes(nome))
       chaveAusente = nome;
-  if (chaveAusente !== null)
-    return { st: null, insercao: null, chaves, colunas, posicoes, tratos, chaveAusente };
+  const comum = { chaves, colunas, posicoes, tratos, ignoradas, chaveAusente, grupo: null };
+  if (chaveAusente !== null) return { st: null, insercao: null, ...comum };
   const st = contexto.preparar(sqlInsert(tabela, colunas));
-  return {
-    st,
-    insercao: new InsercaoRapida(contexto.sqlite3, contexto.db, st),
-    chaves,
-    colunas,
-    posicoes,
-    tratos,
-    chaveAusente,
-  };
+  return { st, insercao: new InsercaoRapida(contexto.sqlite3, contexto.db, st), ...comum };
 }
 
 /** The row's values in the INSERT's column order, each taken as its column takes it. */
@@ -213,6 +268,15 @@ interface FonteDeLinhas {
   nomes(i: number): readonly string[];
   /** binds the row's values to the prepared INSERT and runs it */
   inserir(i: number, p: Preparado, insercao: InsercaoRapida): void;
+  /**
+   * Where rows can be bound into an INSERT of many: binds row `i`'s values from parameter
+   * `primeiro` on and gives SQLite's code (a value the column refuses throws), and tells
+   * whether rows `i` and `j` have the same member names.
+   */
+  emGrupo?: {
+    ligar(i: number, p: Preparado, insercao: InsercaoRapida, primeiro: number): number;
+    mesmaForma(i: number, j: number): boolean;
+  };
 }
 
 function fonteDeMapas(linhas: LinhaEntrada[]): FonteDeLinhas {
@@ -237,34 +301,65 @@ function fonteDeMapas(linhas: LinhaEntrada[]): FonteDeLinhas {
  */
 function fonteIndexada(pedaco: PedacoIndexado, base: number): FonteDeLinhas {
   const { tipos, inicios, tamanhos, numeros, linhas, formaDaLinha, formas } = pedaco;
+  const ligar = (
+    i: number,
+    { posicoes, tratos, colunas }: Preparado,
+    insercao: InsercaoRapida,
+    n: number,
+  ) => {
+    const primeiro = linhas[i];
+    let rc = 0;
+    for (let k = 0; k < posicoes.length && rc === 0; k++) {
+      const v = primeiro + posicoes[k];
+      const tipo = tipos[v] as TipoValor;
+      const trato = tratos[k];
+      const texto = tipo === TipoValor.Texto || tipo === TipoValor.TextoNumerico;
+      if (texto && (trato === Trato.Livre || trato === Trato.ChaveTexto))
+        rc = insercao.ligarTextoEm(n + k, base + inicios[v], tamanhos[v]);
+      else if (
+        ((tipo === TipoValor.Numero && (trato === Trato.Livre || trato === Trato.Numero)) ||
+          (tipo === TipoValor.TextoNumerico && trato === Trato.Numero)) &&
+        Number.isFinite(numeros[v])
+      )
+        rc = insercao.ligarNumeroOuNulo(n + k, numeros[v]);
+      else
+        rc = insercao.ligarNumeroOuNulo(
+          n + k,
+          converter(valorDoIndice(pedaco, v), trato, colunas[k]) as number | null,
+        );
+    }
+    return rc;
+  };
   return {
     quantidade: linhasDoPedaco(pedaco),
     nomes: (i) => formas[formaDaLinha[i]],
-    inserir(i, { posicoes, tratos, colunas }, insercao) {
-      const primeiro = linhas[i];
-      let rc = 0;
-      for (let k = 0; k < posicoes.length && rc === 0; k++) {
-        const v = primeiro + posicoes[k];
-        const tipo = tipos[v] as TipoValor;
-        const trato = tratos[k];
-        const texto = tipo === TipoValor.Texto || tipo === TipoValor.TextoNumerico;
-        if (texto && (trato === Trato.Livre || trato === Trato.ChaveTexto))
-          rc = insercao.ligarTextoEm(k + 1, base + inicios[v], tamanhos[v]);
-        else if (
-          ((tipo === TipoValor.Numero && (trato === Trato.Livre || trato === Trato.Numero)) ||
-            (tipo === TipoValor.TextoNumerico && trato === Trato.Numero)) &&
-          Number.isFinite(numeros[v])
-        )
-          rc = insercao.ligarNumeroOuNulo(k + 1, numeros[v]);
-        else
-          rc = insercao.ligarNumeroOuNulo(
-            k + 1,
-            converter(valorDoIndice(pedaco, v), trato, colunas[k]) as number | null,
-          );
-      }
-      insercao.executar(rc);
+    inserir(i, p, insercao) {
+      insercao.executar(ligar(i, p, insercao, 1));
     },
+    emGrupo: { ligar, mesmaForma: (i, j) => formaDaLinha[i] === formaDaLinha[j] },
   };
+}
+
+/**
+ * Stores rows `i` to `i + quantas` (exclusive), all of `p`'s list, with one INSERT; false
+ * when any of them fails, and then none is stored (SQLite undoes the statement whole).
+ */
+function inserirGrupo(
+  emGrupo: NonNullable<FonteDeLinhas["emGrupo"]>,
+  i: number,
+  quantas: number,
+  p: Preparado,
+  { insercao }: Comando,
+): boolean {
+  const n = p.colunas.length;
+  try {
+    let rc = 0;
+    for (let k = 0; k < quantas && rc === 0; k++) rc = emGrupo.ligar(i + k, p, insercao, k * n + 1);
+    insercao.executar(rc);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -277,8 +372,9 @@ export function inserirVarios(
   tabela: string,
   linhas: LinhaEntrada[],
   aoFalhar: AoFalharLote,
+  preparos?: PreparosDoLote,
 ): ResultadoLote {
-  return inserirDaFonte(contexto, tabela, fonteDeMapas(linhas), aoFalhar);
+  return inserirDaFonte(contexto, tabela, fonteDeMapas(linhas), aoFalhar, preparos);
 }
 
 /** `inserirVarios` over the rows of an indexed piece: the same rows, the same failures. */
@@ -287,12 +383,13 @@ export function inserirIndexado(
   tabela: string,
   pedaco: PedacoIndexado,
   aoFalhar: AoFalharLote,
+  preparos?: PreparosDoLote,
 ): ResultadoLote {
   const { wasm } = contexto.sqlite3;
   const base = wasm.alloc(pedaco.bytes.length) as number;
   try {
     wasm.heap8u().set(pedaco.bytes, base);
-    return inserirDaFonte(contexto, tabela, fonteIndexada(pedaco, base), aoFalhar);
+    return inserirDaFonte(contexto, tabela, fonteIndexada(pedaco, base), aoFalhar, preparos);
   } finally {
     wasm.dealloc(base);
   }
@@ -303,19 +400,23 @@ function inserirDaFonte(
   tabela: string,
   fonte: FonteDeLinhas,
   aoFalhar: AoFalharLote,
+  preparosDoLote?: PreparosDoLote,
 ): ResultadoLote {
   const { sqlite3, db } = contexto;
   const emAutocommit = () => sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
   const propria = emAutocommit();
   db.exec(propria ? "BEGIN" : `SAVEPOINT ${SAVEPOINT_LOTE}`);
-  const tabelaColunas = colunasDaTabela(contexto, tabela);
+  const preparos = preparosDoLote ?? new PreparosDoLote();
+  const { colunas: tabelaColunas, preparados } = preparos.daTabela(contexto, tabela);
   const ignoradas = new Set<string>();
-  const preparados = new Map<string, Preparado>();
   // a download's rows nearly always share one column list: the last one is tried first
   let ultimo: Preparado | null = null;
   const falhas: FalhaLinha[] = [];
   let inseridos = 0;
   let parada: ErroBanco | null = null;
+  /** rows before this one go one by one: the group they were in failed */
+  let sozinhasAte = 0;
+  const { emGrupo } = fonte;
   const concluir = () => db.exec(propria ? "COMMIT" : `RELEASE ${SAVEPOINT_LOTE}`);
   try {
     for (let i = 0; i < fonte.quantidade; i++) {
@@ -326,12 +427,26 @@ function inserirDaFonte(
           const chave = chaves.join("\u0000");
           p = preparados.get(chave) ?? null;
           if (!p) {
-            p = planejar(contexto, tabela, tabelaColunas, chaves, ignoradas);
+            p = planejar(contexto, tabela, tabelaColunas, chaves);
             preparados.set(chave, p);
           }
+          for (const nome of p.ignoradas) ignoradas.add(nome);
           ultimo = p;
         }
         if (p.insercao === null) throw recusa(p.chaveAusente ?? "chave", "chave ausente");
+        const grupo = linhasPorGrupo(p.colunas.length);
+        if (emGrupo && i >= sozinhasAte && grupo > 1 && i + grupo <= fonte.quantidade) {
+          let iguais = 1;
+          while (iguais < grupo && emGrupo.mesmaForma(i, i + iguais)) iguais++;
+          if (iguais === grupo) {
+            if (inserirGrupo(emGrupo, i, grupo, p, comandoDoGrupo(contexto, tabela, p, grupo))) {
+              inseridos += grupo;
+              i += grupo - 1;
+              continue;
+            }
+            sozinhasAte = i + grupo;
+          }
+        }
         fonte.inserir(i, p, p.insercao);
         inseridos++;
       } catch (erro) {
@@ -343,10 +458,7 @@ function inserirDaFonte(
       }
     }
   } finally {
-    for (const { st, insercao } of preparados.values()) {
-      insercao?.liberar();
-      st?.finalize();
-    }
+    if (preparos !== preparosDoLote) preparos.liberar();
   }
   try {
     if (propria && emAutocommit()) {

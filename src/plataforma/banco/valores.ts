@@ -73,10 +73,12 @@ export function identificador(nome: string): string {
   return `"${nome.replaceAll('"', '""')}"`;
 }
 
-export function sqlInsert(tabela: string, colunas: string[]): string {
+/** The INSERT of `linhas` rows of the columns (one row: DEFAULT VALUES when none is given). */
+export function sqlInsert(tabela: string, colunas: string[], linhas = 1): string {
   if (colunas.length === 0) return `INSERT INTO ${identificador(tabela)} DEFAULT VALUES`;
   const nomes = colunas.map(identificador).join(",");
-  return `INSERT INTO ${identificador(tabela)} (${nomes}) VALUES (${colunas.map(() => "?").join(",")})`;
+  const linha = `(${colunas.map(() => "?").join(",")})`;
+  return `INSERT INTO ${identificador(tabela)} (${nomes}) VALUES ${Array(linhas).fill(linha).join(",")}`;
 }
 
 export function valoresDoMapa(mapa: LinhaEntrada, colunas: string[]): Valor[] {
