@@ -127,10 +127,12 @@ export class ProdutoProvider extends TabelaReferencia {
         "SELECT cp1codig FROM produto WHERE NOT EXISTS(SELECT 1 FROM promocao WHERE procodig = cp1codig)",
       );
       const codigos = JSON.stringify(semUnidade.map((linha) => linha.cp1codig));
-      for (const [tabela, coluna] of [...CASCATA_PRODUTO, ["produto", "cp1codig"] as const])
-        await tx.execute(`DELETE FROM ${tabela} WHERE ${coluna} IN (SELECT value FROM json_each(?))`, [
-          codigos,
-        ]);
+      // each table that hangs on a product is read whole once: none has an index by product
+      if (semUnidade.length > 0)
+        for (const [tabela, coluna] of [...CASCATA_PRODUTO, ["produto", "cp1codig"] as const])
+          await tx.execute(`DELETE FROM ${tabela} WHERE ${coluna} IN (SELECT value FROM json_each(?))`, [
+            codigos,
+          ]);
       await tx.execute(
         "DELETE FROM tablistapreco WHERE NOT EXISTS(SELECT 1 FROM promocao WHERE procodig = cp1codig)",
       );
