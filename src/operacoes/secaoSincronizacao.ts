@@ -129,6 +129,16 @@ export function parametroDesde(desde: Date | null | undefined, hoje: Date): Reco
   return { data: String(dia) };
 }
 
+/**
+ * The moment a section with a since-day records as done: the moment its answer is asked for,
+ * not the one its storing ends. The next only-changed download asks from that day, so a change
+ * the back office makes while the answer is on its way, even one that crosses midnight, comes
+ * with it.
+ */
+export function momentoDoPedido(dependencias: Dependencias): Date {
+  return dependencias.relogio();
+}
+
 /** The dependencies of a section, with the identification it is sent under. */
 export interface ContextoSecao {
   dependencias: Dependencias;

@@ -21,6 +21,7 @@ import {
   listaDaSecao,
   listaDaSecaoOpcional,
   listaOpcional,
+  momentoDoPedido,
   type OpcoesSecao,
   type ProgressoSecao,
   parametroDesde,
@@ -197,8 +198,8 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
   const { db, dependencias } = contexto;
   opcoes.aoProgredir?.({ fase: "baixando" });
   const renumeracoes = await enviaClientesDoAparelho(db, contexto.identificacao.vd1codig, dependencias);
-  const filtro = parametroDesde(opcoes.desde, dependencias.relogio());
-  let momento = dependencias.relogio();
+  const momento = momentoDoPedido(dependencias);
+  const filtro = parametroDesde(opcoes.desde, momento);
   const download = await downloadAGravar("clientes", { parametros: filtro }, dependencias);
   await gravaClientes(db, download, {
     somenteAlterados: "data" in filtro,
@@ -206,7 +207,6 @@ export async function sincronizaClientes(opcoes: OpcoesSecao = {}): Promise<Date
     aoFinal: async (tx) => {
       // with the customers stored, so that the device customers' orders follow them
       for (const [de, para] of renumeracoes) await new ClienteProvider(tx).assumirCodigoDoServidor(de, para);
-      momento = dependencias.relogio();
       await gravarMarcadores(tx, Marcadores.SINCLIENTE, momento, { ultima: true });
     },
   });

@@ -15,6 +15,7 @@ import {
   linhasDaLista,
   listaDaSecao,
   listaDaSecaoOpcional,
+  momentoDoPedido,
   type OpcoesSecao,
   parametroDesde,
   tamanho,
@@ -57,7 +58,7 @@ export const PLANO_COMPLETO: readonly ListaDoPlano[] = [
  * The full download: the catalogue tables emptied, then filled while the answer arrives, all
  * in one transaction that a missing list or a refused row undoes.
  */
-async function gravaCatalogoCompleto(contexto: ContextoSecao): Promise<Date> {
+async function gravaCatalogoCompleto(contexto: ContextoSecao, momento: Date): Promise<Date> {
   const { db, dependencias, opcoes } = contexto;
   opcoes.aoProgredir?.({ fase: "baixando" });
   const download = await downloadAGravar("produtos", {}, dependencias);
@@ -78,7 +79,6 @@ async function gravaCatalogoCompleto(contexto: ContextoSecao): Promise<Date> {
       if (tamanho(lista) > 0) gravacao.registrar(tabela, listas[membro]);
     }
     gravacao.concluirDownload();
-    const momento = dependencias.relogio();
     await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
     return momento;
   });
@@ -95,9 +95,10 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
   if (!contexto) return null;
   const { db, dependencias } = contexto;
   const parametros = await new ParametrosProvider(db).pegarParametros();
-  const filtro = parametroDesde(opcoes.desde, dependencias.relogio());
+  const momento = momentoDoPedido(dependencias);
+  const filtro = parametroDesde(opcoes.desde, momento);
   const somenteAlterados = "data" in filtro;
-  if (!somenteAlterados) return gravaCatalogoCompleto(contexto);
+  if (!somenteAlterados) return gravaCatalogoCompleto(contexto, momento);
 
   return baixarNoBanco(contexto, "produtos", filtro, async (resposta) => {
     const { dados } = resposta;
@@ -129,7 +130,6 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
       );
       await gravacao.inserir("produto", produtos);
       for (const [tabela, linhas] of listas) if (tamanho(linhas) > 0) await gravacao.inserir(tabela, linhas);
-      const momento = dependencias.relogio();
       await gravarMarcadores(tx, Marcadores.SINPRODUTO, momento, { ultima: true });
       return momento;
     });

@@ -262,6 +262,33 @@ describe('"Produtos"', () => {
   });
 });
 
+describe("the since-day a section records", () => {
+  it.each([
+    ["Produtos", "SINPRODUTO", '{"data":{"produtos":[],"promocao":[],"estoque":[]}}'],
+    ["Clientes", "SINCLIENTE", '{"data":{"clientes":[]}}'],
+  ] as const)(
+    "%s: the day its answer was asked for, also when the download ends after midnight",
+    async (secao, marcador, resposta) => {
+      const pedida = new Date(2024, 2, 5, 23, 59, 59);
+      let agora = pedida;
+      const servidor = await iniciarGravador((_req, res) => {
+        // changes the back office makes from now on are dated the 5th or later
+        agora = new Date(2024, 2, 6, 0, 0, 2);
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(resposta);
+      });
+      await aparelho(cenarioMinimo());
+      await db.update("servidor", { serip: servidor.endereco });
+
+      await sincronizaSecao(secao, opcoes({ relogio: () => agora, desde: new Date(2024, 2, 1) }));
+
+      expect(await linhas(`SELECT sincvalor FROM sincronizacao WHERE sincpar = '${marcador}'`)).toEqual([
+        { sincvalor: textoMarcador(pedida) },
+      ]);
+    },
+  );
+});
+
 describe("the indexes and page cache of the tables a section replaces whole", () => {
   // each answer's rows are stored, then it is refused: by the envelope after its lists, or by a
   // table that takes no row of its last list
