@@ -495,6 +495,8 @@ export class ToolsCalculos {
     const rodada: Rodada = { semConexao: false };
     const precificados = escolhidos.map((item) => {
       item.pc3codig = pedido.pc1codig;
+      // the branch whose stock the item's checks read, as a new item takes it
+      item.pc3filial = pedido.pc1filial;
       item.pc3cdnop = pedido.pc1cdnop;
       item.pc3orca = pedido.pc1orca;
       if (ajustes.lista !== undefined) item.pc3tipod = ajustes.lista;

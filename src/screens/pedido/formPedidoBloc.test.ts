@@ -352,6 +352,17 @@ describe("FormPedidoBloc: a header change reprices all items or none", () => {
     }
   }
 
+  it("a branch change takes every item to the new branch, whose stock its checks read", async () => {
+    const bloc = await pedidoComDoisItens(101);
+    bloc.add(new FormPedidoCampoChange({ pc1filial: 3 }, 2));
+    await bloc.ocioso();
+    expect(iniciado(bloc).pedido.pc1filial).toBe(3);
+    expect(await db.rawQuery("SELECT pc3produto, pc3filial FROM itenspedido ORDER BY pc3itens")).toEqual([
+      { pc3produto: 100, pc3filial: 3 },
+      { pc3produto: 101, pc3filial: 3 },
+    ]);
+  });
+
   it.each([
     {
       caso: "a product the back office does not know",
