@@ -188,10 +188,14 @@ describe("ListaPedidoBloc", () => {
     bloc.add(new ListaPedidoExcluir(porNumero(1)));
     await bloc.ocioso();
     expect(numeros(bloc)).toEqual([2, 3, 4, 6]);
-    // sent without an answer, on a device that cannot ask the back office about it
+    // sent without an answer, on a device that cannot ask the back office about it; the list
+    // shows it is working while it asks
+    const carregando: boolean[] = [];
+    bloc.ouvir((e) => carregando.push(e.carregando));
     bloc.add(new ListaPedidoExcluir(porNumero(2)));
     await bloc.ocioso();
-    expect(bloc.estado.mensagem).toBe(MENSAGENS_EXCLUSAO.semConfirmacao);
+    expect(carregando[0]).toBe(true);
+    expect(bloc.estado).toMatchObject({ carregando: false, mensagem: MENSAGENS_EXCLUSAO.semConfirmacao });
     expect(numeros(bloc)).toEqual([2, 3, 4, 6]);
     expect(await banco.rawQuery("SELECT pc3notaf FROM itenspedido ORDER BY pc3notaf")).toEqual([
       { pc3notaf: 2 },

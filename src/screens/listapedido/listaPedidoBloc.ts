@@ -206,6 +206,8 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
     this.on(ListaPedidoExcluir, async (e, emit) => {
       if (!podeExcluir(e.pedido) || e.pedido.pc1notaf === null) return;
       let mensagem: string | null = null;
+      // asking the back office about an order sent without an answer takes up to its time limit
+      emit(this.estado.alteraLista({ carregando: true }));
       try {
         const resultado = await excluiPedido(e.pedido.pc1notaf, opcoes);
         if (resultado.tipo === "recusado") mensagem = resultado.mensagem;
@@ -213,6 +215,7 @@ export class ListaPedidoBloc extends Bloc<ListaPedidoEvento, ListaPedidoEstado> 
         log.erro("lista de pedidos: exclusão falhou", erro);
         emit(
           this.estado.alteraLista({
+            carregando: false,
             mensagem: `Não foi possível excluir o pedido: ${mensagemDaFalha(erro)}`,
           }),
         );
