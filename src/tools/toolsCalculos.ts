@@ -550,6 +550,17 @@ export class ToolsCalculos {
     return { ...precificado, item: Object.assign(item, novo.toMap()) };
   }
 
+  /**
+   * A change of the item's sale unit on the item screen: priced in the unit, its discount,
+   * surcharge and tax bases those of the total it now has. In place.
+   */
+  async aplicaUnidadePrecificada(item: Itenspedido): Promise<ItemPrecificado> {
+    const precificado = await this.precificaItem(item);
+    divideDescontoAcrescimo(item, await new ParametrosProvider(await this.banco()).pegarChaveCliente());
+    this.calculaSubtituicao(item);
+    return precificado;
+  }
+
   /** A unit price taken by hand (from an earlier sale); GRUVENTO and DESMARQ also keep the discount. */
   async aplicaPrecoManual(item: Itenspedido, preco: number): Promise<Itenspedido> {
     const firma = (await this.parametros(await this.banco())).chavecliente;

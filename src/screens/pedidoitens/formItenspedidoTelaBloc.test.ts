@@ -140,11 +140,25 @@ describe("FormItenspedidoTelaBloc", () => {
     expect(estado).toMatchObject({ pruni: "9.90", quantidade: "5", total: "49.50" });
   });
 
-  it("a unit change prices the item in the chosen unit", async () => {
-    const item = await gravarItem(db, 1, 201, { pc3unida: "FD", pc3pruni: 60, pc3totalproduto: 60 });
+  it("a unit change prices the item in the chosen unit, its tax bases those of its new total", async () => {
+    const noFardo = { pc3pruni: 60, pc3valorcomis: 60, pc3totalproduto: 120, pc3quantidade: 2 };
+    const item = await gravarItem(db, 1, 201, {
+      ...noFardo,
+      pc3unida: "FD",
+      pc3baseicm: 120,
+      pc3basesubstituicao: 120,
+    });
     const estado = await enviar(await tela(item, { unidades: ["FD", "UN"] }), new ItemTelaUnidade("UN"));
-    expect(estado).toMatchObject({ unidade: "UN", pruni: "11.00", total: "11.00", precoUnidade: "11.00" });
-    expect(estado.item).toMatchObject({ pc3unida: "UN", pc3quantidadee: 1 });
+    expect(estado).toMatchObject({ unidade: "UN", pruni: "11.00", total: "22.00", precoUnidade: "11.00" });
+    expect(estado.item).toMatchObject({
+      pc3unida: "UN",
+      pc3quantidadee: 1,
+      pc3totalproduto: 22,
+      pc3baseicm: 22,
+      pc3basesubstituicao: 22,
+      pc3valordesco: 0,
+      pc3valoracres: 0,
+    });
   });
 
   it("Inserir saves only an item that passes validation", async () => {

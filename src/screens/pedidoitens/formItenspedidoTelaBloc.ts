@@ -283,7 +283,7 @@ export class FormItenspedidoTelaBloc extends Bloc<ItemTelaEvento, ItemTela> {
   private async unidade(codigo: string, emit: Emitir<ItemTela>): Promise<void> {
     const item = this.estado.item.altera({ pc3unida: codigo });
     try {
-      const { origem, leituraFalhou } = await this.calculos.precificaItem(item);
+      const { origem, leituraFalhou } = await this.calculos.aplicaUnidadePrecificada(item);
       if (leituraFalhou !== null) {
         this.precoIndisponivel(emit, `${MENSAGEM_PRECO_INDISPONIVEL}: ${leituraFalhou}`);
         return;
