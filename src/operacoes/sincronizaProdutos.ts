@@ -1,6 +1,7 @@
 import { Firmas, PARAMETRO_SIM } from "../models/parametros";
 import { Marcadores } from "../models/sincronizacao";
 import type { ListaDoPlano } from "../plataforma/banco/gravacaoDownload";
+import type { Banco } from "../plataforma/banco/tipos";
 import { ParametrosProvider } from "../provider/parametrosProvider";
 import { ProdutoProvider } from "../provider/produtoProvider";
 import {
@@ -11,6 +12,7 @@ import {
   Gravacao,
   gravarMarcadores,
   gravarTabelasInteiras,
+  type Linhas,
   type ListaSecao,
   linhasDaLista,
   listaDaSecao,
@@ -32,6 +34,21 @@ const LISTAS_CATALOGO: readonly [membro: string, tabela: string, opcional: boole
   ["cores", "cor", true],
   ["tamanhos", "tamanho", true],
 ];
+
+/** SAVOREL's grid tables, and the column naming the product each row belongs to. */
+const GRADE_POR_PRODUTO = [
+  ["cor", "corproduto"],
+  ["tamanho", "tamproduto"],
+] as const;
+
+/** Deletes the rows of `tabela` of every product some row of `linhas` names in `coluna`. */
+async function apagarPorProduto(tx: Banco, tabela: string, coluna: string, linhas: Linhas): Promise<void> {
+  const produtos = [...new Set(linhas.map((l) => l[coluna]))];
+  if (produtos.length === 0) return;
+  await tx.execute(`DELETE FROM ${tabela} WHERE ${coluna} IN (SELECT value FROM json_each(?))`, [
+    JSON.stringify(produtos),
+  ]);
+}
 
 /**
  * The tables a full download empties before inserting: colours and sizes too, under every
@@ -118,10 +135,17 @@ export async function sincronizaProdutos(opcoes: OpcoesSecao = {}): Promise<Date
       const removidos = await linhasDaLista(tx, excluidos);
       if (parametros?.var_calculo_unidade === PARAMETRO_SIM) await catalogo.apagaDeletados(removidos);
       else await catalogo.apagaVarios(removidos);
-      // SAVOREL's colours and sizes come whole with every download, an only-changed one too
+      // SAVOREL's colours and sizes are replaced product by product: the listed products' went
+      // with them above, and a product whose colours or sizes come without its row (an answer that
+      // brings them whole) has its old ones taken off first. A product the answer does not name
+      // keeps what it has: an answer with only the changed products' colours must not strip the
+      // rest of the catalogue of its grid.
       if (parametros?.chavecliente === Firmas.SAVOREL) {
-        await tx.delete("cor");
-        await tx.delete("tamanho");
+        for (const [tabela, coluna] of GRADE_POR_PRODUTO) {
+          const lista = listas.find(([t]) => t === tabela)?.[1] ?? [];
+          const produtosDaLista = await linhasDaLista(tx, lista, [coluna]);
+          await apagarPorProduto(tx, tabela, coluna, produtosDaLista);
+        }
       }
       const gravacao = new Gravacao(
         tx,

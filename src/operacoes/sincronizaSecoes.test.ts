@@ -198,6 +198,53 @@ describe('"Produtos"', () => {
     },
   );
 
+  it.each([
+    ["the demo's answer, with the colours and sizes of the changed products alone", false],
+    ["an answer that brings every product's colours and sizes", true],
+  ])(
+    "an only-changed download under SAVOREL replaces the grid of the products it names and keeps the others': %s",
+    async (_caso, inteira) => {
+      await aparelho(cenarioCatalogo(), { chavecliente: "SAVOREL" });
+      await catalogoAntigo();
+      if (inteira) {
+        const servidor = await iniciarGravador((_req, res) => {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          res.end(
+            JSON.stringify({
+              data: {
+                produtos: [{ cp1codig: 10, cp1descr: "ARROZ NOVO" }],
+                promocao: [],
+                estoque: [],
+                cores: [
+                  { corcodig: 1, cordescr: "AZUL", corproduto: 10 },
+                  { corcodig: 2, cordescr: "VERDE", corproduto: 20 },
+                ],
+                tamanhos: [
+                  { tamcodig: 1, tamdescr: "P", tamproduto: 10 },
+                  { tamcodig: 2, tamdescr: "G", tamproduto: 20 },
+                ],
+              },
+            }),
+          );
+        });
+        await db.update("servidor", { serip: servidor.endereco });
+      }
+
+      await sincronizaSecao("Produtos", opcoes({ desde: new Date(2024, 2, 5) }));
+
+      expect(await linhas("SELECT corproduto, cordescr FROM cor ORDER BY corproduto, corcodig")).toEqual([
+        { corproduto: 10, cordescr: "AZUL" },
+        { corproduto: 20, cordescr: inteira ? "VERDE" : "VELHA" },
+        { corproduto: 30, cordescr: "VELHA" },
+      ]);
+      expect(await linhas("SELECT tamproduto, tamdescr FROM tamanho ORDER BY tamproduto, tamcodig")).toEqual([
+        { tamproduto: 10, tamdescr: "P" },
+        { tamproduto: 20, tamdescr: inteira ? "G" : "VELHO" },
+        { tamproduto: 30, tamdescr: "VELHO" },
+      ]);
+    },
+  );
+
   it("a failure while storing leaves the catalogue and the markers as they were", async () => {
     await aparelho(cenarioCatalogo());
     await catalogoAntigo();
