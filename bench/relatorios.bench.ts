@@ -2,9 +2,9 @@
 // db_pedido.db in the origin-private file system: the opening of each grouping of a one-month
 // period as the screen opens it (grouped and kept by the engine, footer and first window of
 // rows to the page), with and without a customer filter, and the product's sales history over
-// 360 days; the window read by a scroll to the middle of the rows; and the menu's sales summary
-// from opening to its last figure. The worst opening of a month is judged against
-// bench/metas.ts.
+// 360 days; the window read by a scroll to the middle of the rows; the menu's sales summary
+// from opening to its last figure; and the building of each index of the invoices and items.
+// The worst opening of a month is judged against bench/metas.ts.
 //
 //   npx tsx bench/relatorios.bench.ts [--itens 100000]
 
@@ -36,6 +36,9 @@ async function principal(): Promise<void> {
     figura("itens", gravados.itens, "linhas");
     figura("notas", gravados.notas, "linhas");
     figura("carga", performance.now() - t0, "ms");
+    // what a download of the section spends on each index once its rows are stored
+    const indices = await pagina.evaluate(() => window.paginaRelatorios!.medirIndicesDasNotas());
+    for (const [nome, ms] of Object.entries(indices)) figura(`indice_${nome}`, ms, "ms");
 
     // last month, whole: the busiest one-month period the report can be asked for
     const hoje = new Date();

@@ -139,6 +139,29 @@ async function gerarNotas(itens: number, meses: number): Promise<{ notas: number
   return { notas: notas.length, itens: linhas.length };
 }
 
+/**
+ * Milliseconds to build each index of the invoices and their items over the stored rows, as a
+ * download of the section builds them again once its rows are stored; each is dropped first and
+ * built in its own transaction.
+ */
+async function medirIndicesDasNotas(): Promise<Record<string, number>> {
+  const db = await BD.db();
+  const indices = await db.rawQuery(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL " +
+      "AND tbl_name IN ('notafiscal', 'itensnota') ORDER BY name",
+  );
+  const tempos: Record<string, number> = {};
+  for (const { name, sql } of indices) {
+    const t0 = performance.now();
+    await db.transaction(async (tx) => {
+      await tx.execute(`DROP INDEX ${String(name)}`);
+      await tx.execute(String(sql));
+    });
+    tempos[String(name)] = performance.now() - t0;
+  }
+  return tempos;
+}
+
 /** The report the benchmark keeps, as a screen keeps its own. */
 const tabelaDoBench = novaTabelaRelatorio();
 
@@ -204,6 +227,7 @@ declare global {
       entrar: typeof entrar;
       mostrarMenu: typeof mostrarMenu;
       gerarNotas: typeof gerarNotas;
+      medirIndicesDasNotas: typeof medirIndicesDasNotas;
       medirRelatorio: typeof medirRelatorio;
       medirResumo: typeof medirResumo;
       titulosDoRelatorio: typeof titulosDoRelatorio;
@@ -214,6 +238,7 @@ window.paginaRelatorios = {
   entrar,
   mostrarMenu,
   gerarNotas,
+  medirIndicesDasNotas,
   medirRelatorio,
   medirResumo,
   titulosDoRelatorio,

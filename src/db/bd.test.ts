@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe("creation", () => {
-  test("a new file holds exactly the 39 statements, in order, at the current version", async () => {
+  test("a new file holds exactly the 41 statements, in order, at the current version", async () => {
     const banco = await bancoDeTeste();
     const objetos = await objetosDoEsquema(banco);
     expect(objetos.map((o) => o.sql)).toEqual([...criacaoTabelas]);
@@ -49,6 +49,8 @@ describe("creation", () => {
       "md3data_index",
       "md3produto_index",
       "cl1busca_index",
+      "md1data_index",
+      "md3ultimos_index",
     ]);
     expect(await banco.getVersion()).toBe(VERSAO_BANCO);
   });
@@ -194,9 +196,9 @@ describe("upgrade of stored files", () => {
     },
   );
 
-  // Which of the sixteen steps a file at each stored version runs, as the steps were shipped:
+  // Which of the seventeen steps a file at each stored version runs, as the steps were shipped:
   // the first three for one version each, the others for every version below theirs.
-  const depois = (primeiro: number) => Array.from({ length: 17 - primeiro }, (_, i) => primeiro + i);
+  const depois = (primeiro: number) => Array.from({ length: 18 - primeiro }, (_, i) => primeiro + i);
   // (version 0 is a file with no schema yet: it is created, with no step)
   const passosPorVersao: [number, number[] | null][] = [
     [0, null],
@@ -214,11 +216,12 @@ describe("upgrade of stored files", () => {
     [12, depois(11)],
     [13, depois(12)],
     [14, depois(13)],
-    [15, [14, 15, 16]],
-    [16, [14, 15, 16]],
-    [17, [15, 16]],
-    [18, [16]],
-    [19, []],
+    [15, [14, 15, 16, 17]],
+    [16, [14, 15, 16, 17]],
+    [17, [15, 16, 17]],
+    [18, [16, 17]],
+    [19, [17]],
+    [20, []],
   ];
 
   test.each(passosPorVersao)(
@@ -303,6 +306,8 @@ describe("upgrade of stored files", () => {
       "md3data_index",
       "md3produto_index",
       "cl1busca_index",
+      "md1data_index",
+      "md3ultimos_index",
     ]);
   });
 

@@ -24,8 +24,17 @@ export const createPromocao =
 export const createIndexPromocao = "CREATE INDEX pro_index ON promocao(procodig, prounida)";
 // The reports' indexes: the items of a period, of a product, and the invoice each item belongs to.
 export const createIndexNotaFiscal = "CREATE INDEX md1_index ON notafiscal(md1codig, md1notaf, md1data)";
+/** The invoices of a period by number: whether a number comes on two days of it. */
+export const createIndexNotaFiscalData = "CREATE INDEX md1data_index ON notafiscal(md1data, md1notaf)";
 export const createIndexItensNotaData = "CREATE INDEX md3data_index ON itensnota(md3data)";
 export const createIndexItensNotaProduto = "CREATE INDEX md3produto_index ON itensnota(md3produto, md3data)";
+/**
+ * The items of a period newest first, by invoice and product, with every column the grouping
+ * by invoice and product reads: that grouping walks it in its own order, with no sort and no
+ * read of the items' rows.
+ */
+export const createIndexItensNotaUltimos =
+  "CREATE INDEX md3ultimos_index ON itensnota(md3data DESC, md3notaf, md3produto, md3codig, md3quantidade, md3pruni, md3totalproduto, md3valordesco, md3descr)";
 /**
  * The two columns the customer search reads: a search that no name is likely to hold (a number
  * that is no code) reads every customer, and this index holds them in a fraction of the pages
@@ -109,10 +118,12 @@ export const criacaoTabelas: readonly string[] = [
   createIndexItensNotaData,
   createIndexItensNotaProduto,
   createIndexClienteBusca,
+  createIndexNotaFiscalData,
+  createIndexItensNotaUltimos,
 ];
 
 /** The schema version a file has once created or upgraded. */
-export const VERSAO_BANCO = 19;
+export const VERSAO_BANCO = 20;
 
 /** One upgrade step: runs when `aplica(storedVersion)` holds; its statements exactly as shipped. */
 export interface PassoAtualizacao {
@@ -181,6 +192,7 @@ export const passosAtualizacao: readonly PassoAtualizacao[] = [
     comandos: [createIndexNotaFiscal, createIndexItensNotaData, createIndexItensNotaProduto],
   },
   { aplica: (v) => v < 19, comandos: [createIndexClienteBusca] },
+  { aplica: (v) => v < 20, comandos: [createIndexNotaFiscalData, createIndexItensNotaUltimos] },
 ];
 
 const reCriacaoTabela = /^CREATE TABLE (\w+)\((.*)\)$/s;

@@ -18,7 +18,7 @@ export class ItensNotaProvider {
   /** The invoice's items: same number, branch, customer and date (the series is not compared). */
   async pegarItensNotaspoNota(nota: NotaFiscal): Promise<Linha[]> {
     return this.db.rawQuery(
-      "SELECT * FROM itensnota WHERE md3notaf = ? AND md3filial = ? AND md3codig = ? AND md3data = ?",
+      "SELECT * FROM itensnota WHERE md3notaf = ? AND md3filial = ? AND md3codig = ? AND md3data = ? ORDER BY rowid",
       [nota.md1notaf, nota.md1filial, nota.md1codig, nota.md1data],
     );
   }

@@ -281,6 +281,8 @@ function notasComEmpates(): { notas: Mapa[]; itens: Mapa[] } {
 const TIPOS = ["Documentos", "Cliente", "Produto", "Ultimos", "Data", "historico"];
 const FILTROS = [
   {},
+  { situacao: "Canceladas" },
+  { situacao: "Devolução" },
   { cliente: { cl1codig: 7 } },
   { produto: { cp1codig: 12 }, situacao: "Válidas" },
   { cliente: { cl1codig: 3 }, situacao: "Devolução" },
@@ -290,7 +292,13 @@ describe("the reports' row order with the reports' indexes", () => {
   it("is the order of a file without them, for every report and filter", async () => {
     const { notas: lista, itens: listaItens } = notasComEmpates();
     const semIndices = await bancoDeTeste();
-    for (const indice of ["md1_index", "md3data_index", "md3produto_index"])
+    for (const indice of [
+      "md1_index",
+      "md3data_index",
+      "md3produto_index",
+      "md1data_index",
+      "md3ultimos_index",
+    ])
       await semIndices.execute(`DROP INDEX ${indice}`);
     const resultados = async (db: Banco) => {
       await new NotaFiscalProvider(db).insertVarios(lista);
@@ -345,6 +353,50 @@ describe("a report kept for reading in windows", () => {
         if (linhas.length > 14) comLinhas++;
       }
     expect(comLinhas).toBeGreaterThan(8);
+  });
+
+  it("groups by invoice and product whatever the day: a number on two days of the period is one row", async () => {
+    // the same number for two customers on two days, one of them cancelled, and a product
+    // twice on one invoice
+    const a = nota(5, 1, 20240305);
+    const b = nota(5, 2, 20240310, { md1situa: 9 });
+    const c = nota(6, 3, 20240312);
+    await gravar(
+      [a, b, c],
+      [item(a, 10, 40), item(b, 10, 15), item(b, 20, 7), item(c, 10, 3), item(a, 10, 2)],
+    );
+    const tabela = novaTabelaRelatorio();
+    const linhasPorSituacao: Record<string, number> = { Todas: 3, Válidas: 2, Canceladas: 2 };
+    for (const [situacao, quantas] of Object.entries(linhasPorSituacao)) {
+      const { linhas, ...totais } = await notas.relNotasPeriodo(20240301, 20240331, "Ultimos", { situacao });
+      const { primeiras, quantasLinhas, ...totaisAbertos } = await notas.abrirRelNotas(
+        tabela,
+        20240301,
+        20240331,
+        "Ultimos",
+        { situacao },
+        2,
+      );
+      const lidas = [...primeiras, ...(await notas.janelaRelNotas(tabela, 2, 10))];
+      expect({ situacao, quantasLinhas, lidas, ...totaisAbertos }).toEqual({
+        situacao,
+        quantasLinhas: quantas,
+        lidas: linhas,
+        ...totais,
+      });
+    }
+    const { primeiras } = await notas.abrirRelNotas(tabela, 20240301, 20240331, "Ultimos", {}, 1);
+    expect(primeiras).toEqual([
+      expect.objectContaining({ md3notaf: 6, md3produto: 10, md3data: 20240312, md3quantidade: 2 }),
+    ]);
+    const [cinco] = await notas.janelaRelNotas(tabela, 1, 1);
+    expect(cinco).toMatchObject({
+      md3notaf: 5,
+      md3produto: 10,
+      md3data: 20240310,
+      md3quantidade: 6,
+      md3valornota: 57,
+    });
   });
 
   it("each screen's table holds its own report, and a closed one is gone", async () => {

@@ -104,6 +104,25 @@ function consultaPrincipal(tipo: AgrupamentoNotas | string, filtro: string, colu
   }
 }
 
+/**
+ * The "Ultimos" rows grouped by day, invoice and product, which the items' index gives in the
+ * report's order without a sort. The report groups by invoice and product alone, whatever the
+ * day: the two are the same rows while no invoice number of the period is on two days
+ * (`numerosDeUmDia`), since an item counts only with an invoice of its number and day.
+ */
+function ultimosPorDia(filtro: string): string {
+  return (
+    "SELECT md3notaf,md3produto, max(md3descr) as md3descr, md3data, " +
+    "sum(md3quantidade) as md3quantidade, max(md3pruni) as md3pruni, sum(md3totalproduto) as md3valornota, " +
+    `sum(md3valordesco) as md3valordesco ${itensFiltrados(filtro)} ` +
+    "GROUP BY md3data, md3notaf, md3produto ORDER BY md3data desc, md3notaf, md3produto"
+  );
+}
+
+const numerosDeUmDia =
+  "SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM notafiscal WHERE md1data >= ?1 AND md1data <= ?2 " +
+  "GROUP BY md1notaf HAVING count(DISTINCT md1data) > 1)";
+
 /** The footer's totals of an invoice report. */
 export interface TotaisNotas {
   /** the value of the matching items */
@@ -275,21 +294,47 @@ export class NotaFiscalProvider {
   ): Promise<ResumoRelatorioNotas> {
     const { filtro, args } = montarFiltro(dataInicial, dataFinal, tipo, filtros);
     const nome = nomeTemporario(tabela);
-    const rodape = RODAPES_DOS_GUARDADOS[tipo];
-    const colunas = Object.entries(rodape?.colunas ?? {});
+    if (tipo === "Ultimos") {
+      const porDia = await this.guardarRelatorio(nome, tipo, filtro, args, limite, ultimosPorDia(filtro), [
+        { op: "exigir", sql: numerosDeUmDia, args: args.slice(0, 2) },
+      ]);
+      if (porDia) return porDia;
+    }
+    const colunas = Object.entries(RODAPES_DOS_GUARDADOS[tipo]?.colunas ?? {});
     const principal = consultaPrincipal(
       tipo,
       filtro,
       colunas.map(([coluna, expressao]) => `, ${expressao} AS ${coluna}`).join(""),
     );
-    const soltarColunas = colunas.map(
-      ([coluna]): ComandoDoLote => ({
+    const guardado = await this.guardarRelatorio(nome, tipo, filtro, args, limite, principal);
+    if (!guardado) throw new Error("o relatório não pôde ser montado");
+    return guardado;
+  }
+
+  /**
+   * Keeps the rows of `principal` in the temporary table `nome` and reads the footer, the count
+   * and the first window in one round trip; null, leaving the table as it was, when one of the
+   * `exigencias` gives no row.
+   */
+  private async guardarRelatorio(
+    nome: string,
+    tipo: AgrupamentoNotas | string,
+    filtro: string,
+    args: ValorEntrada[],
+    limite: number,
+    principal: string,
+    exigencias: ComandoDoLote[] = [],
+  ): Promise<ResumoRelatorioNotas | null> {
+    const rodape = RODAPES_DOS_GUARDADOS[tipo];
+    const soltarColunas = Object.keys(rodape?.colunas ?? {}).map(
+      (coluna): ComandoDoLote => ({
         op: "execute",
         sql: `ALTER TABLE ${nome} DROP COLUMN ${coluna}`,
         args: [],
       }),
     );
     const lote = await this.db.lote([
+      ...exigencias,
       { op: "execute", sql: `DROP TABLE IF EXISTS ${nome}`, args: [] },
       // rows go in in the report's order: their rowids, from 1, are their places in it
       { op: "execute", sql: `CREATE TABLE ${nome} AS ${principal}`, args },
@@ -300,9 +345,9 @@ export class NotaFiscalProvider {
       { op: "query", sql: `SELECT count(*) AS linhas FROM ${nome}`, args: [] },
       { op: "query", sql: janelaDe(nome), args: [0, limite] },
     ]);
-    if (!lote.ok) throw new Error("o relatório não pôde ser montado");
+    if (!lote.ok) return null;
     const resultados = lote.resultados as Linha[][];
-    const [[guardados], [contagem], primeiras] = [resultados[2], ...resultados.slice(-2)];
+    const [[guardados], [contagem], primeiras] = [resultados[2 + exigencias.length], ...resultados.slice(-2)];
     const [totais] =
       rodape && !somasDoGuardadoValem(rodape, guardados)
         ? await this.db.rawQuery(consultaTotais(tipo, filtro), args)
