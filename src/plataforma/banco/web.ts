@@ -17,6 +17,8 @@ interface Pendente {
   resolve: (valor: unknown) => void;
   reject: (erro: Error) => void;
   aoProgredir?: AoProgredir;
+  /** the latest progress not told yet, and the task that tells it */
+  progresso?: { valor: number; tarefa: ReturnType<typeof setTimeout> };
 }
 
 /** postMessage keeps the order of messages, and the worker answers them one at a time. */
@@ -31,10 +33,12 @@ export class TransporteTrabalhador implements Transporte {
       const pendente = this.pendentes.get(resposta.id);
       if (!pendente) return;
       if ("progresso" in resposta) {
-        pendente.aoProgredir?.(resposta.progresso);
+        this.progredir(pendente, resposta.progresso);
         return;
       }
       this.pendentes.delete(resposta.id);
+      // the outcome supersedes a progress still waiting: none is told after it
+      if (pendente.progresso) clearTimeout(pendente.progresso.tarefa);
       if (resposta.ok) pendente.resolve(resposta.valor);
       else pendente.reject(reconstruirFalha(resposta.falha));
     };
@@ -64,6 +68,25 @@ export class TransporteTrabalhador implements Transporte {
     });
   }
 
+  /**
+   * Tells a command's progress in a task of its own, the latest one only: drawing a progress
+   * can take the page longer than the engine takes to store the rows between two reports (a
+   * phone), and every report waiting in the queue was drawn in turn, the outcome after them.
+   */
+  private progredir(pendente: Pendente, valor: number): void {
+    if (!pendente.aoProgredir) return;
+    if (pendente.progresso) {
+      pendente.progresso.valor = valor;
+      return;
+    }
+    const tarefa = setTimeout(() => {
+      const ultimo = pendente.progresso?.valor ?? valor;
+      pendente.progresso = undefined;
+      pendente.aoProgredir?.(ultimo);
+    }, 0);
+    pendente.progresso = { valor, tarefa };
+  }
+
   /** Ends the worker, which releases the file and the lock for the next opening. */
   encerrar(): void {
     this.parada ??= new ErroBanco("O banco de dados está fechado");
@@ -72,7 +95,10 @@ export class TransporteTrabalhador implements Transporte {
   }
 
   private falharTodos(erro: Error): void {
-    for (const pendente of this.pendentes.values()) pendente.reject(erro);
+    for (const pendente of this.pendentes.values()) {
+      if (pendente.progresso) clearTimeout(pendente.progresso.tarefa);
+      pendente.reject(erro);
+    }
     this.pendentes.clear();
   }
 }
