@@ -71,12 +71,30 @@ export class LeitorEmTrabalhador implements LeitorDeDownloads {
   private readonly corpos = new Map<number, Worker>();
   /** the reader of the download being stored */
   private lendo: Worker | null = null;
+  /**
+   * A reader started before it is needed: a worker takes a noticeable moment to load its script
+   * on a phone, which a download would otherwise wait for before its request is even sent. The
+   * next one is started once a download has been stored, not while one is arriving.
+   */
+  private pronto: Worker | null = null;
 
   constructor(
-    private readonly novoTrabalhador: () => Worker,
+    private readonly criarTrabalhador: () => Worker,
     /** the handles of kept bodies, from the engine's own count of downloads */
     private readonly novoId: () => number,
   ) {}
+
+  /** Starts the reader the next download takes, unless one is waiting already. */
+  anteciparLeitor(): void {
+    this.pronto ??= this.criarTrabalhador();
+  }
+
+  /** The reader started in advance, or a new one. */
+  private novoTrabalhador(): Worker {
+    const trabalhador = this.pronto ?? this.criarTrabalhador();
+    this.pronto = null;
+    return trabalhador;
+  }
 
   async baixarCorpo(pedido: PedidoDownload): Promise<number> {
     const trabalhador = this.novoTrabalhador();
@@ -131,6 +149,7 @@ export class LeitorEmTrabalhador implements LeitorDeDownloads {
     } finally {
       this.lendo = null;
       trabalhador.terminate();
+      setTimeout(() => this.anteciparLeitor(), 0);
     }
     return status;
   }

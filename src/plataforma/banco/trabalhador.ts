@@ -13,11 +13,12 @@ async function iniciar(): Promise<MotorSqlite> {
   // bulk downloads are fetched, cut and indexed in workers of their own while this one stores
   const novoLeitor = () =>
     new Worker(new URL("./trabalhadorLeitura.ts", import.meta.url), { type: "module", name: "leitura" });
-  return new MotorSqlite(
-    sqlite3,
-    armazenamento,
-    (downloads) => new LeitorEmTrabalhador(novoLeitor, () => downloads.novoId()),
-  );
+  return new MotorSqlite(sqlite3, armazenamento, (downloads) => {
+    const leitor = new LeitorEmTrabalhador(novoLeitor, () => downloads.novoId());
+    // once the file is open: the first download (the login's) finds its reader loaded
+    setTimeout(() => leitor.anteciparLeitor(), 0);
+    return leitor;
+  });
 }
 
 let motor: Promise<MotorSqlite> | null = null;
