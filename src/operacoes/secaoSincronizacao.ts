@@ -281,14 +281,21 @@ export async function gravarTabelasInteiras<T>(
   vazias?: boolean,
 ): Promise<T> {
   if (tabelas.length === 0) return gravar();
-  const cacheMenor = vazias ?? (await tabelasVazias(tx, tabelas));
-  const [{ cache_size: cache }] = await tx.rawQuery("PRAGMA cache_size");
-  // indexes without a text are a table's own (a UNIQUE or PRIMARY KEY constraint)
-  const indices = await tx.rawQuery(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL" +
-      " AND tbl_name IN (SELECT value FROM json_each(?)) ORDER BY rowid",
-    [JSON.stringify(tabelas)],
-  );
+  // asked together: each would otherwise wait for the answer to the one before
+  const leituras = [
+    Promise.resolve(vazias ?? tabelasVazias(tx, tabelas)),
+    tx.rawQuery("PRAGMA cache_size"),
+    // indexes without a text are a table's own (a UNIQUE or PRIMARY KEY constraint)
+    tx.rawQuery(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL" +
+        " AND tbl_name IN (SELECT value FROM json_each(?)) ORDER BY rowid",
+      [JSON.stringify(tabelas)],
+    ),
+  ] as const;
+  await todasFeitas(leituras);
+  const cacheMenor = await leituras[0];
+  const [{ cache_size: cache }] = await leituras[1];
+  const indices = await leituras[2];
   await todasFeitas([
     ...(cacheMenor ? [tx.execute(`PRAGMA cache_size = -${CACHE_TABELAS_VAZIAS_KIB}`)] : []),
     ...indices.map(({ name }) => tx.execute(`DROP INDEX ${identificador(String(name))}`)),

@@ -23,6 +23,7 @@ import {
   tamanho,
   totalDeLinhas,
 } from "./secaoSincronizacao";
+import { todasFeitas } from "./todasFeitas";
 
 /** The lists of the answer inserted after the products, each into its table, in this order. */
 const LISTAS_CATALOGO: readonly [membro: string, tabela: string, opcional: boolean][] = [
@@ -82,7 +83,7 @@ async function gravaCatalogoCompleto(contexto: ContextoSecao, momento: Date): Pr
   return db.transaction(async (tx) => {
     const gravacao = new Gravacao(tx, null, opcoes.aoProgredir);
     const { resposta, listas } = await gravarTabelasInteiras(tx, TABELAS_COMPLETAS, async () => {
-      for (const tabela of TABELAS_COMPLETAS) await tx.delete(tabela);
+      await todasFeitas(TABELAS_COMPLETAS.map((tabela) => tx.delete(tabela)));
       return download.gravar(tx, [...PLANO_COMPLETO], gravacao);
     });
     const { dados } = resposta;
