@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
-import { lighten } from "@mui/material/styles";
+import { alpha, lighten } from "@mui/material/styles";
 import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -32,6 +32,14 @@ const VARIAVEIS_DO_TEMA = {
   "--cor-desabilitado": tema.palette.action.disabled,
   "--cor-fundo-desabilitado": tema.palette.action.disabledBackground,
   "--cor-link": cores.link,
+  "--cor-texto-secundario": tema.palette.text.secondary,
+  "--cor-erro": tema.palette.error.main,
+  "--cor-divisor": tema.palette.divider,
+  "--cor-icone": tema.palette.action.active,
+  "--cor-acao-hover": tema.palette.action.hover,
+  // an outlined button's border and its hover tint
+  "--cor-primaria-contorno": alpha(tema.palette.primary.main, 0.5),
+  "--cor-primaria-hover": alpha(tema.palette.primary.main, tema.palette.action.hoverOpacity),
   "--fonte": tema.typography.fontFamily ?? "sans-serif",
   // the elevations of the raised elements
   ...Object.fromEntries([2, 3, 4, 6, 8].map((nivel) => [`--sombra-${nivel}`, tema.shadows[nivel]])),

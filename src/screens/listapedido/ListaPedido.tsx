@@ -1,15 +1,4 @@
-import MenuIcon from "@mui/icons-material/Menu";
-import {
-  Box,
-  Button,
-  IconButton,
-  LinearProgress,
-  MenuItem,
-  Select,
-  Skeleton,
-  type Theme,
-  Typography,
-} from "@mui/material";
+import { Box, Skeleton, type Theme } from "@mui/material";
 import { memo, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
 import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
@@ -22,13 +11,14 @@ import {
   CLASSE_BOTAO_ACOES,
   useMenuAcoesPedido,
 } from "../pedido/AcoesCartaoPedido";
-import { BarraTitulo } from "../widgets/BarraTitulo";
+import { BarraTitulo, BotaoIconeBarra } from "../widgets/BarraTitulo";
 import { ListaVirtual } from "../widgets/ListaVirtual";
 import { textoBotaoCliente, textoPeriodo } from "../widgets/periodo";
-import { RaisedButton } from "../widgets/RaisedButton";
 import { SeletorPeriodo } from "../widgets/SeletorPeriodo";
+import { BarraProgresso, BotaoElevado } from "../widgets/Simples";
 import { usePressaoLonga } from "../widgets/usePressaoLonga";
 import { cartaoPedido } from "./exibicaoPedido";
+import { FiltroSincronizacao } from "./FiltroSincronizacao";
 import {
   FILTRO_NAO_SINCRONIZADOS,
   FILTRO_SINCRONIZADOS,
@@ -44,9 +34,13 @@ import {
   type PedidoDaLista,
   podeExcluir,
 } from "./listaPedidoBloc";
+import "./listaPedido.css";
 
 const FILTROS = [FILTRO_SINCRONIZADOS, FILTRO_NAO_SINCRONIZADOS, FILTRO_TODOS];
-const ALTURA_BARRA_FILTROS = 40;
+/** The path of the toolkit's menu icon, in a 24 x 24 box. */
+const ICONE_MENU = "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z";
+const COR_CONTAGEM = { color: cores.contagemPedidos };
+const COR_TOTAL = { color: cores.totalPedidos };
 /** A card's height with its margins: six lines of the theme's body2, the last one larger. */
 const ALTURA_ESTIMADA_CARTAO = 160;
 const MARGEM_VERTICAL_CARTAO = 6;
@@ -208,16 +202,14 @@ const BarraPedidos = memo(function BarraPedidos() {
       titulo="Pedidos"
       acoes={
         <>
-          <RaisedButton aoPressionar={() => void navegador.pushNamed("/pedido")}>Novo Pedido</RaisedButton>
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Menu"
-            sx={{ ml: 1 }}
-            onClick={() => void navegador.pushNamed("/menu")}
-          >
-            <MenuIcon />
-          </IconButton>
+          <BotaoElevado aoPressionar={() => void navegador.pushNamed("/pedido")}>Novo Pedido</BotaoElevado>
+          <BotaoIconeBarra
+            rotulo="Menu"
+            icone={ICONE_MENU}
+            borda="fim"
+            margemInicio={8}
+            aoPressionar={() => void navegador.pushNamed("/menu")}
+          />
         </>
       }
     />
@@ -232,93 +224,66 @@ interface PropsFiltros {
   filtro: string;
 }
 
-/** The range, customer and synchronization filters: drawn again only when one of them changes. */
+/**
+ * The range, customer and synchronization filters: drawn again only when one of them changes. The
+ * range's picker is mounted from its first opening on.
+ */
 const FiltrosPedidos = memo(function FiltrosPedidos({ bloc, inicio, fim, cliente, filtro }: PropsFiltros) {
   const navegador = useNavegador();
-  const [escolhendoPeriodo, setEscolhendoPeriodo] = useState(false);
+  const [seletor, setSeletor] = useState({ usado: false, aberto: false });
   const escolherCliente = async () => {
     const escolhido = await navegador.pushNamed<Cliente>("/listaclientes", { destino: "relatorios" });
     bloc.add(new ListaPedidoCliente(escolhido ?? null));
   };
+  const fecharSeletor = () => setSeletor({ usado: true, aberto: false });
   return (
     <>
-      <Box
-        sx={{
-          height: ALTURA_BARRA_FILTROS,
-          flexShrink: 0,
-          display: "flex",
-          // each filter takes the bar's whole height, the size of a finger
-          alignItems: "stretch",
-          gap: 1,
-          px: 1,
-          mt: 1,
-          overflowX: "auto",
-          whiteSpace: "nowrap",
-        }}
-      >
-        <Button
-          variant="outlined"
-          size="small"
-          sx={{ flexShrink: 0, whiteSpace: "nowrap" }}
-          onClick={() => setEscolhendoPeriodo(true)}
+      <div className="filtros-pedidos">
+        <button
+          type="button"
+          className="botao-contornado aceso-ao-tocar"
+          onClick={() => setSeletor({ usado: true, aberto: true })}
         >
           {textoPeriodo(inicio, fim)}
-        </Button>
-        <Button
-          variant="outlined"
-          size="small"
-          sx={{ flexShrink: 0, textTransform: "none" }}
+        </button>
+        <button
+          type="button"
+          className="botao-contornado aceso-ao-tocar sem-caixa-alta"
           onClick={() => void escolherCliente()}
         >
           {textoBotaoCliente(cliente)}
-        </Button>
-        <Select
-          size="small"
-          value={filtro}
-          onChange={(e) => bloc.add(new ListaPedidoFiltro(String(e.target.value)))}
-          inputProps={{ "aria-label": "Sincronização" }}
-          sx={{ flexShrink: 0, fontSize: 14 }}
-        >
-          {FILTROS.map((f) => (
-            <MenuItem key={f} value={f}>
-              {f}
-            </MenuItem>
-          ))}
-        </Select>
-      </Box>
-      <SeletorPeriodo
-        aberto={escolhendoPeriodo}
-        aoFechar={() => setEscolhendoPeriodo(false)}
-        aoEscolher={(periodo) => {
-          setEscolhendoPeriodo(false);
-          bloc.add(new ListaPedidoPeriodo(periodo.inicio, periodo.fim));
-        }}
-      />
+        </button>
+        <FiltroSincronizacao
+          opcoes={FILTROS}
+          valor={filtro}
+          aoEscolher={(f) => bloc.add(new ListaPedidoFiltro(f))}
+          rotulo="Sincronização"
+        />
+      </div>
+      {seletor.usado && (
+        <SeletorPeriodo
+          aberto={seletor.aberto}
+          aoFechar={fecharSeletor}
+          aoEscolher={(periodo) => {
+            fecharSeletor();
+            bloc.add(new ListaPedidoPeriodo(periodo.inicio, periodo.fim));
+          }}
+        />
+      )}
     </>
   );
 });
 
 const RodapePedidos = memo(function RodapePedidos({ count, total }: { count: number; total: number }) {
   return (
-    <Box
-      component="footer"
-      sx={{
-        display: "flex",
-        justifyContent: "space-between",
-        alignItems: "baseline",
-        px: 2,
-        py: 1,
-        borderTop: 1,
-        borderColor: "divider",
-      }}
-    >
-      <Typography sx={{ fontWeight: 700, fontSize: 18, color: cores.contagemPedidos }}>
+    <footer className="rodape-pedidos">
+      <p className="contagem" style={COR_CONTAGEM}>
         Pedidos: {count}
-      </Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 24, color: cores.totalPedidos, textAlign: "right" }}>
+      </p>
+      <p className="total" style={COR_TOTAL}>
         Total: {formataValor(total)}
-      </Typography>
-    </Box>
+      </p>
+    </footer>
   );
 });
 
@@ -355,7 +320,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
   const [pressionar] = useState(() => (p: PedidoDaLista) => void acoes.current.pedirExclusao(p));
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div className="lista-pedidos">
       <BarraPedidos />
       <FiltrosPedidos
         bloc={bloc}
@@ -364,11 +329,13 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
         cliente={estado.cliente}
         filtro={estado.filtro}
       />
-      <Box sx={{ height: 4, flexShrink: 0 }}>{estado.carregando && <LinearProgress />}</Box>
+      <div className="progresso-pedidos">
+        {estado.carregando && <BarraProgresso rotulo="Carregando pedidos" />}
+      </div>
       {estado.mensagem && (
-        <Typography role="alert" color="error" sx={{ px: 2 }}>
+        <p role="alert" className="mensagem-pedidos">
           {estado.mensagem}
-        </Typography>
+        </p>
       )}
       <Box sx={estiloLista}>
         <ListaVirtual
@@ -392,17 +359,13 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
           aoMostrarFaixa={(inicio, fim) => bloc.add(new ListaPedidoFaixa(inicio, fim))}
           rodape={
             !estado.carregando &&
-            estado.pedidos.length === 0 && (
-              <Typography align="center" color="text.secondary" sx={{ p: 3 }}>
-                Nenhum pedido encontrado
-              </Typography>
-            )
+            estado.pedidos.length === 0 && <p className="nenhum-pedido">Nenhum pedido encontrado</p>
           }
         />
       </Box>
       {acoesCartao.menu}
       <RodapePedidos count={estado.count} total={estado.total} />
-    </Box>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
 // A scrolling list that draws only the rows in view (and a few beyond), for lists that can hold
 // thousands of rows; each row is measured once drawn, so rows may differ in height.
-import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
@@ -86,6 +85,8 @@ function useRolagemRapida(notar: boolean) {
   return { rapida, aoRolar };
 }
 
+const ESTILO_ROLAGEM = { flex: 1, overflowY: "auto", overscrollBehavior: "contain" } as const;
+
 export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
   const { itens, renderizar, aoRolar } = props;
   const altura = props.alturaEstimada;
@@ -130,14 +131,14 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
   }, [primeira, ultima, itens]);
 
   return (
-    <Box
+    <div
       ref={rolagem}
       onScroll={() => {
         const el = rolagem.current;
         if (el) rolagemRapida.aoRolar(el.scrollTop);
         if (el && aoRolar) aoRolar(el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
       }}
-      sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain" }}
+      style={ESTILO_ROLAGEM}
     >
       {/* the list holds its rows alone: the footer (an empty list's text) stands beside it.
           Sizes and places are inline styles: as classes, each new total height or row position
@@ -175,6 +176,6 @@ export function ListaVirtual<T>(props: PropsListaVirtual<T>) {
         ))}
       </ul>
       {props.rodape}
-    </Box>
+    </div>
   );
 }

@@ -2,6 +2,7 @@
 // the login and a screen still on its way show them before the component toolkit has arrived.
 
 import type { ReactNode } from "react";
+import "../../estilo/base.css";
 
 /** An indeterminate bar, as the toolkit's linear progress. */
 export function BarraProgresso({ rotulo }: { rotulo: string }) {
