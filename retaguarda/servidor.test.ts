@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NOMES_COLUNAS } from "./esquema.ts";
 import { iniciarRetaguarda, type Retaguarda } from "./servidor.ts";
-import { cenarioMinimo, dados, enviar, obter } from "./testes/chamadas.ts";
+import { CAMINHO, cenarioMinimo, dados, enviar, identificacao, obter } from "./testes/chamadas.ts";
 
 const minimo = cenarioMinimo();
 
@@ -43,6 +43,16 @@ describe("login (olacliente)", () => {
   ])("refuses %s with Erro and a message", async (_caso, credenciais) => {
     const { corpo } = await obter(r, { metodo: "olacliente", ...credenciais });
     expect(corpo).toEqual({ status: "Erro", erro: "Usuário ou senha inválidos" });
+  });
+
+  it.each([
+    ["the login", { metodo: "olacliente", usuario: "demo", senha: "demo" }],
+    ["a refused login", { metodo: "olacliente", usuario: "demo", senha: "x" }],
+    ["a bulk list", { metodo: "clientescli", ...identificacao(12) }],
+  ])("answers %s as no-store: customers' data is kept by no HTTP cache", async (_caso, parametros) => {
+    const resposta = await fetch(`${r.url}${CAMINHO}?${new URLSearchParams(parametros)}`);
+    expect(resposta.headers.get("cache-control")).toBe("no-store");
+    await resposta.arrayBuffer();
   });
 
   it("never keeps the password of the login query", async () => {

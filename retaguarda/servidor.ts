@@ -324,7 +324,7 @@ export async function iniciarRetaguarda(opcoes: Partial<OpcoesRetaguarda> = {}):
 /** Bytes gathered before they go out: one write per part keeps the cost per write small. */
 const BYTES_POR_ENVIO = 256 * 1024;
 
-const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
+const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" };
 
 /**
  * The next parts of a body, up to about `BYTES_POR_ENVIO` bytes, and whether they were the last.
