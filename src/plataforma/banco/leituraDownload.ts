@@ -6,6 +6,7 @@ import { httpGetEmPartes } from "../http";
 import { CortadorJson, type DestinoCortes, LIMITE_PEDACO_BYTES, lerComoJson } from "./cortesJson";
 import type { CorpoGuardado, Downloads, PedidoDownload } from "./downloads";
 import { indexarPedaco, type PedacoIndexado, ReservaDeBuffers } from "./leitorJson";
+import { LeituraAntecipada } from "./leituraAntecipada";
 
 /** A piece of a list as it reaches the storing: indexed rows, or (what the index cannot hold) parsed ones. */
 export type PedacoDeLinhas = unknown[] | PedacoIndexado;
@@ -19,9 +20,10 @@ export type OrigemDownload = { pedido: PedidoDownload } | { corpo: CorpoGuardado
 
 /**
  * Hands the download's events to `destino` in the order of the body, and gives its HTTP
- * status (told to `aoStatus` before any event). After each chunk it awaits `pausa`, which
- * holds the reading while the pieces handed over wait to be stored. A body that is no JSON
- * fails with CorpoNaoJson or SyntaxError; the network's failures are its own.
+ * status (told to `aoStatus` before any event). While `pausa` gives a promise (the pieces
+ * handed over wait to be stored) the cutting waits for it, and the network is read ahead of it
+ * into a bounded queue (leituraAntecipada.ts). A body that is no JSON fails with CorpoNaoJson
+ * or SyntaxError; the network's failures are its own.
  */
 export async function lerDownload(
   origem: OrigemDownload,
@@ -33,19 +35,34 @@ export async function lerDownload(
   const cortador = new CortadorJson<PedacoDeLinhas>(destino, LIMITE_PEDACO_BYTES, (texto) =>
     lerPedaco(texto, reserva),
   );
-  const receber = (parte: Uint8Array) => {
-    cortador.receber(parte);
-    return pausa?.();
-  };
+  const cortar = (parte: Uint8Array) => cortador.receber(parte);
   let status: number;
   if ("corpo" in origem) {
     status = origem.corpo.status;
     aoStatus(status);
-    for (const parte of origem.corpo.partes) await receber(parte);
+    for (const parte of origem.corpo.partes) {
+      cortar(parte);
+      await pausa?.();
+    }
   } else {
     const { url, limiteSemDadosMs } = origem.pedido;
-    // the cutter copies what it keeps of each chunk
-    status = await httpGetEmPartes(url, { limiteSemDadosMs }, aoStatus, receber, { reutilizar: true });
+    const antecipada = new LeituraAntecipada(cortar, () => pausa?.());
+    try {
+      // the cutter and the read-ahead copy what they keep of each chunk
+      status = await httpGetEmPartes(
+        url,
+        { limiteSemDadosMs },
+        aoStatus,
+        (parte) => antecipada.receber(parte),
+        {
+          reutilizar: true,
+        },
+      );
+    } catch (erro) {
+      antecipada.encerrar();
+      throw erro;
+    }
+    await antecipada.terminar();
   }
   cortador.terminar();
   return status;
