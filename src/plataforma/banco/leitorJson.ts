@@ -92,8 +92,14 @@ export class ReservaDeBuffers {
   private readonly livres: ArrayBuffer[] = [];
 
   tomar(bytes: number): ArrayBuffer {
-    for (let i = 0; i < this.livres.length; i++)
-      if (this.livres[i].byteLength >= bytes) return this.livres.splice(i, 1)[0];
+    // the smallest that fits: a piece's index takes buffers of several sizes, and the large one
+    // of its text, taken for a small array, would leave the next text to a new buffer
+    let melhor = -1;
+    for (let i = 0; i < this.livres.length; i++) {
+      const tamanho = this.livres[i].byteLength;
+      if (tamanho >= bytes && (melhor < 0 || tamanho < this.livres[melhor].byteLength)) melhor = i;
+    }
+    if (melhor >= 0) return this.livres.splice(melhor, 1)[0];
     // sizes rounded up to a power of two, so that a buffer fits most of the next pieces
     return new ArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(bytes, 1024))));
   }
