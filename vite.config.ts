@@ -37,6 +37,8 @@ const VARIAVEIS_DO_TEMA = {
   "--cor-divisor": tema.palette.divider,
   "--cor-icone": tema.palette.action.active,
   "--cor-acao-hover": tema.palette.action.hover,
+  "--cor-acao-foco": tema.palette.action.focus,
+  "--cor-fundo-papel": tema.palette.background.paper,
   // an outlined button's border and its hover tint
   "--cor-primaria-contorno": alpha(tema.palette.primary.main, 0.5),
   "--cor-primaria-hover": alpha(tema.palette.primary.main, tema.palette.action.hoverOpacity),

@@ -1,16 +1,11 @@
-import { Box, Skeleton, type Theme } from "@mui/material";
+import { Skeleton } from "@mui/material";
 import { memo, useRef, useState } from "react";
 import type { Cliente } from "../../models/cliente";
 import { useBloc, useMaquinaAoMostrar } from "../../plataforma/blocReact";
 import { useNavegador } from "../../plataforma/navegacao";
 import { cores } from "../../tema";
 import { formataValor } from "../../tools/toolsFormatacoes";
-import {
-  type AbrirAcoesPedido,
-  BotaoAcoesPedido,
-  CLASSE_BOTAO_ACOES,
-  useMenuAcoesPedido,
-} from "../pedido/AcoesCartaoPedido";
+import { type AbrirAcoesPedido, BotaoAcoesPedido, useMenuAcoesPedido } from "../pedido/AcoesCartaoPedido";
 import { BarraTitulo, BotaoIconeBarra } from "../widgets/BarraTitulo";
 import { ListaVirtual } from "../widgets/ListaVirtual";
 import { textoBotaoCliente, textoPeriodo } from "../widgets/periodo";
@@ -41,97 +36,12 @@ const FILTROS = [FILTRO_SINCRONIZADOS, FILTRO_NAO_SINCRONIZADOS, FILTRO_TODOS];
 const ICONE_MENU = "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z";
 const COR_CONTAGEM = { color: cores.contagemPedidos };
 const COR_TOTAL = { color: cores.totalPedidos };
-/** A card's height with its margins: six lines of the theme's body2, the last one larger. */
-const ALTURA_ESTIMADA_CARTAO = 160;
-const MARGEM_VERTICAL_CARTAO = 6;
-const CARTOES_ALEM_DA_TELA = 4;
-
 /**
- * The cards are plain elements styled once here for the whole list: a screen draws a dozen cards
- * of thirteen texts each, and a styled component per element is most of the time the list takes
- * to open. The look is the toolkit's outlined card with an action area and an icon button.
+ * A card's height with its margins (listaPedido.css): six lines of the theme's body2, the last one
+ * larger; a row still being read takes the same place.
  */
-const estiloLista = (tema: Theme) =>
-  ({
-    flex: 1,
-    minHeight: 0,
-    display: "flex",
-    flexDirection: "column",
-    "& .cartao": {
-      mx: 1,
-      my: `${MARGEM_VERTICAL_CARTAO}px`,
-      display: "flex",
-      alignItems: "flex-start",
-      bgcolor: "background.paper",
-      color: "text.primary",
-      border: 1,
-      borderColor: "divider",
-      borderRadius: 1,
-      overflow: "hidden",
-    },
-    "& .vazio": { display: "block", height: ALTURA_ESTIMADA_CARTAO - 2 * MARGEM_VERTICAL_CARTAO, p: 2 },
-    "& .toque": {
-      flex: 1,
-      position: "relative",
-      display: "block",
-      m: 0,
-      border: 0,
-      borderRadius: "inherit",
-      px: 2,
-      py: 1.25,
-      bgcolor: "transparent",
-      color: "inherit",
-      font: "inherit",
-      textAlign: "inherit",
-      cursor: "pointer",
-      outline: 0,
-      appearance: "none",
-      userSelect: "none",
-      WebkitTouchCallout: "none",
-      WebkitTapHighlightColor: "transparent",
-      // the action area's highlight: faint under a hovering mouse, stronger when focused or pressed
-      "&::after": {
-        content: '""',
-        position: "absolute",
-        inset: 0,
-        borderRadius: "inherit",
-        bgcolor: "currentColor",
-        opacity: 0,
-        pointerEvents: "none",
-        transition: tema.transitions.create("opacity", { duration: tema.transitions.duration.short }),
-      },
-      "@media (hover: hover)": { "&:hover::after": { opacity: tema.palette.action.hoverOpacity } },
-      "&:focus-visible::after, &:active::after": { opacity: tema.palette.action.focusOpacity },
-    },
-    "& .linha": { display: "flex", justifyContent: "space-between", gap: 1, typography: "body2" },
-    "& .valor": { textAlign: "right" },
-    "& .forte": { fontWeight: 700, fontSize: 18 },
-    [`& .${CLASSE_BOTAO_ACOES}`]: {
-      flex: "0 0 auto",
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      width: 48,
-      height: 48,
-      m: 0,
-      p: 1,
-      border: 0,
-      borderRadius: "50%",
-      bgcolor: "transparent",
-      color: "action.active",
-      fontSize: tema.typography.pxToRem(24),
-      cursor: "pointer",
-      outline: 0,
-      appearance: "none",
-      WebkitTapHighlightColor: "transparent",
-      transition: tema.transitions.create("background-color", {
-        duration: tema.transitions.duration.shortest,
-      }),
-      "@media (hover: hover)": { "&:hover": { bgcolor: "action.hover" } },
-      "&:focus-visible, &:active": { bgcolor: "action.focus" },
-      "& svg": { width: "1em", height: "1em", fill: "currentColor", flexShrink: 0 },
-    },
-  }) as const;
+const ALTURA_ESTIMADA_CARTAO = 160;
+const CARTOES_ALEM_DA_TELA = 4;
 
 function Linha({ rotulo, valor, forte = false }: { rotulo: string; valor: string; forte?: boolean }) {
   return (
@@ -149,6 +59,12 @@ interface PropsCartao {
   aoAbrirAcoes: AbrirAcoesPedido;
 }
 
+/**
+ * The cards are plain elements styled once for the whole list by listaPedido.css: a screen draws a
+ * dozen cards of thirteen texts each, and a styled component per element is most of the time the
+ * list takes to open. The look is the toolkit's outlined card with an action area and an icon
+ * button.
+ */
 const CartaoPedido = memo(function CartaoPedido({
   pedido,
   aoTocar,
@@ -162,7 +78,7 @@ const CartaoPedido = memo(function CartaoPedido({
   const c = cartaoPedido(pedido);
   return (
     <div className="cartao">
-      <button type="button" className="toque" {...pressao}>
+      <button type="button" className="toque aceso-ao-tocar" {...pressao}>
         <Linha rotulo={c.titulo} valor={c.numeros} />
         <Linha rotulo="Cliente" valor={c.cliente} />
         <span className="linha">
@@ -337,7 +253,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
           {estado.mensagem}
         </p>
       )}
-      <Box sx={estiloLista}>
+      <div className="cartoes-pedidos">
         <ListaVirtual
           itens={estado.pedidos}
           rotulo="Pedidos"
@@ -362,7 +278,7 @@ function TelaListaPedido({ bloc }: { bloc: ListaPedidoBloc }) {
             estado.pedidos.length === 0 && <p className="nenhum-pedido">Nenhum pedido encontrado</p>
           }
         />
-      </Box>
+      </div>
       {acoesCartao.menu}
       <RodapePedidos count={estado.count} total={estado.total} />
     </div>
