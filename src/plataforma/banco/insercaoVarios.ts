@@ -165,7 +165,7 @@ const linhasPorGrupo = (colunas: number) =>
 /**
  * The table's columns and prepared INSERTs, kept from one bulk insert to the next of the same
  * storing (a download stores each piece as one): reading the schema and preparing the
- * statements again for every piece cost about a sixth of the storing.
+ * statements again for every piece would be a good part of the storing.
  */
 export class PreparosDoLote {
   private readonly tabelas = new Map<

@@ -71,7 +71,7 @@ export class TransporteTrabalhador implements Transporte {
   /**
    * Tells a command's progress in a task of its own, the latest one only: drawing a progress
    * can take the page longer than the engine takes to store the rows between two reports (a
-   * phone), and every report waiting in the queue was drawn in turn, the outcome after them.
+   * phone), and drawing every report waiting in the queue in turn would put the outcome after them.
    */
   private progredir(pendente: Pendente, valor: number): void {
     if (!pendente.aoProgredir) return;
