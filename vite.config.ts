@@ -32,7 +32,6 @@ const VARIAVEIS_DO_TEMA = {
   "--cor-desabilitado": tema.palette.action.disabled,
   "--cor-fundo-desabilitado": tema.palette.action.disabledBackground,
   "--cor-link": cores.link,
-  "--cor-texto-secundario": tema.palette.text.secondary,
   "--cor-erro": tema.palette.error.main,
   "--cor-divisor": tema.palette.divider,
   "--cor-icone": tema.palette.action.active,
