@@ -18,7 +18,7 @@ import {
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { OpcoesDependencias } from "../../dependencias";
 import { useBloc, useMaquina } from "../../plataforma/blocReact";
 import { cores } from "../../tema";
@@ -39,6 +39,7 @@ import {
   SincronizacaoSomenteAlterados,
   SincronizacoesAbrir,
   SincronizacoesBloc,
+  temData,
 } from "./sincronizacoesBloc";
 
 const PRIMEIRO_DIA = new Date(2020, 0, 1);
@@ -83,14 +84,9 @@ export function Sincronizacoes({ opcoes }: PropsSincronizacoes = {}) {
             key={secao}
             nome={secao}
             secao={estado.secoes[secao]}
-            filtro={secao === "Produtos" || secao === "Clientes" ? estado.datas[secao] : null}
-            aoMarcar={(marcado) => bloc.add(new SincronizacaoMarcar(secao, marcado))}
-            aoExecutar={() => bloc.add(new SincronizacaoExecutar(secao))}
-            aoSomenteAlterados={(valor) =>
-              (secao === "Produtos" || secao === "Clientes") &&
-              bloc.add(new SincronizacaoSomenteAlterados(secao, valor))
-            }
-            aoEscolherData={() => (secao === "Produtos" || secao === "Clientes") && setEscolhendo(secao)}
+            filtro={temData(secao) ? estado.datas[secao] : null}
+            bloc={bloc}
+            aoEscolherData={setEscolhendo}
           />
         ))}
       </Stack>
@@ -127,21 +123,26 @@ interface PropsCard {
   nome: NomeSecao;
   secao: EstadoSecao;
   filtro: FiltroData | null;
-  aoMarcar: (marcado: boolean) => void;
-  aoExecutar: () => void;
-  aoSomenteAlterados: (valor: boolean) => void;
-  aoEscolherData: () => void;
+  bloc: SincronizacoesBloc;
+  aoEscolherData: (secao: SecaoComData) => void;
 }
 
-function CardSincronizacao({
+/**
+ * One section's card. Drawn again only when its own section or filter changes: a section's
+ * progress comes many times a second while it stores, and drawing the six cards for each one
+ * keeps a phone's page busy when the outcome comes.
+ */
+const CardSincronizacao = memo(function CardSincronizacao({
   nome,
   secao,
   filtro,
-  aoMarcar,
-  aoExecutar,
-  aoSomenteAlterados,
+  bloc,
   aoEscolherData,
 }: PropsCard) {
+  const aoMarcar = (marcado: boolean) => bloc.add(new SincronizacaoMarcar(nome, marcado));
+  const aoExecutar = () => bloc.add(new SincronizacaoExecutar(nome));
+  const aoSomenteAlterados = (valor: boolean) =>
+    temData(nome) && bloc.add(new SincronizacaoSomenteAlterados(nome, valor));
   return (
     <Card component="section" aria-label={nome}>
       <CardContent sx={{ p: "10px", "&:last-child": { pb: "10px" } }}>
@@ -172,7 +173,7 @@ function CardSincronizacao({
               }
               label="Somente Alterados desde"
             />
-            <Button variant="outlined" size="small" onClick={aoEscolherData}>
+            <Button variant="outlined" size="small" onClick={() => temData(nome) && aoEscolherData(nome)}>
               {filtro.desde ? ToolsData.converteParaFormatada(filtro.desde, { denso: false }) : "Período"}
             </Button>
           </Stack>
@@ -183,7 +184,7 @@ function CardSincronizacao({
       </CardContent>
     </Card>
   );
-}
+});
 
 function Progresso({ nome, progresso }: { nome: NomeSecao; progresso: ProgressoSecao | null }) {
   const gravando =

@@ -104,7 +104,9 @@ export type SincronizacoesEvento =
   | SincronizacaoExecutar
   | SincronizacaoExecutarMarcados;
 
-const temData = (secao: NomeSecao): secao is SecaoComData => secao === "Produtos" || secao === "Clientes";
+/** Whether the section has the since-day filter. */
+export const temData = (secao: NomeSecao): secao is SecaoComData =>
+  secao === "Produtos" || secao === "Clientes";
 
 export class SincronizacoesBloc extends Bloc<SincronizacoesEvento, SincronizacoesEstado> {
   private readonly dependencias: Dependencias;
